@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+
+/** Process settings, read once from the environment. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  production: boolean;
+  /** Directory of the built app and host. */
+  distDir: string;
+  /** Days a session token stays valid. */
+  sessionDays: number;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: resolve(env.PELORA_DATA_DIR ?? './data'),
+    production: env.NODE_ENV === 'production',
+    distDir: resolve(env.PELORA_DIST_DIR ?? './dist'),
+    sessionDays: Number(env.PELORA_SESSION_DAYS ?? 30),
+  };
+}
