@@ -3,6 +3,8 @@ import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 const root = import.meta.dirname;
+/** Browser-test fixture pages are built only for the browser tests. */
+const testPages = process.env.PELORA_TEST_PAGES === '1';
 
 /** Every page of the app package and the host's device page are build inputs. */
 function htmlFiles(dir: string): string[] {
@@ -21,7 +23,7 @@ function htmlFiles(dir: string): string[] {
 
 function pageInputs(): Record<string, string> {
   const inputs: Record<string, string> = {};
-  for (const page of [...htmlFiles('app'), ...htmlFiles('host'), ...htmlFiles('e2e/fixtures')]) {
+  for (const page of [...htmlFiles('app'), ...htmlFiles('host'), ...(testPages ? htmlFiles('e2e/fixtures') : [])]) {
     inputs[relative('.', page).replace(/\.html$/, '')] = resolve(root, page);
   }
   return inputs;
@@ -65,6 +67,7 @@ function keepDataMain(): Plugin {
 export default defineConfig({
   root,
   appType: 'mpa',
+  define: { __TEST_PAGES__: JSON.stringify(testPages) },
   plugins: [keepDataMain()],
   build: {
     outDir: 'dist',
