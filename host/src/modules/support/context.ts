@@ -38,6 +38,12 @@ export interface ModulePage {
   onClose(listener: () => void): void;
 }
 
+/** A persistent store of texts; members may answer at once or later. */
+export interface TextStore {
+  get(key: string): string | undefined | null | Promise<string | undefined | null>;
+  set(key: string, value: string): void | Promise<void>;
+}
+
 /** Host-wide services a module may use. */
 export interface ModuleHost {
   readonly systemType: SystemType;
@@ -49,6 +55,10 @@ export interface ModuleHost {
   readonly serverOrigin?: string;
   readonly fixedPosition?: FixedPosition;
   readonly files: FileStore;
+  /** The preferences the pages see (the push module reads the session record `userData`). */
+  readonly preferences?: Pick<TextStore, 'get'>;
+  /** The host's own persistent values, apart from the pages' preferences. */
+  readonly hostValues?: TextStore;
   toast(msg: string): void;
 }
 
