@@ -273,14 +273,19 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
 
   const guarded: Record<string, unknown> = {};
   for (const [name, run] of Object.entries(operations)) {
+    // Every operation acts after the page's call has returned, in call order: a
+    // page that closes its own window still finishes the script that asked.
     guarded[name] = (...args: unknown[]) => {
-      try {
-        run(...args);
-      } catch (error) {
-        host.debug('error', host.sourceOf(page), `${name} failed: ${error instanceof Error ? error.message : String(error)}`);
-        const handler = args.find((arg) => typeof arg === 'function');
-        answer(handler, undefined, { msg: `${name} failed` });
-      }
+      setTimeout(() => {
+        if (!host.alive(page)) return;
+        try {
+          run(...args);
+        } catch (error) {
+          host.debug('error', host.sourceOf(page), `${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+          const handler = args.find((arg) => typeof arg === 'function');
+          answer(handler, undefined, { msg: `${name} failed` });
+        }
+      }, 0);
     };
   }
   guarded.require = (role: unknown) => {
