@@ -35,6 +35,29 @@ describe('native modules in the browser', () => {
     await context.close();
   });
 
+  it('lays a picture banner into the page that scrolls with it and answers a tap with the picture index', async () => {
+    const { context, page } = await openHost(browser, { start: MODULE_PAGE });
+    const root = await frameNamed(page, 'root');
+    await root.evaluate(() => {
+      const self = window as unknown as Page & { cachedPicture: string };
+      document.body.style.height = '3000px';
+      const banner = self.shell.require('pictureBanner');
+      banner.open({
+        rect: { h: 146 }, data: { paths: [self.cachedPicture] }, placeholderImg: self.cachedPicture,
+        styles: { indicator: { color: 'rgba(255,255,255,0.5)', activeColor: '#fff' } }, fixedOn: '', fixed: false,
+      }, (ret) => self.received.push(ret));
+      banner.reloadData({ data: { paths: [self.cachedPicture, self.cachedPicture] } });
+    });
+    const slides = root.locator('[data-picture-banner] .slide');
+    await expect.poll(() => slides.count()).toBe(2);
+    expect(await root.locator('[data-picture-banner]').boundingBox()).toMatchObject({ y: 0, width: 375, height: 146 });
+    await slides.first().click();
+    await expect.poll(() => recorded(root)).toEqual([{ status: true, eventType: 'show' }, { status: true, eventType: 'click', index: 0 }]);
+    await root.evaluate(() => window.scrollTo(0, 100));
+    await expect.poll(async () => (await root.locator('[data-picture-banner]').boundingBox())?.y).toBe(-100);
+    await context.close();
+  });
+
   it('answers unavailable for an operation the module does not have, and WeChat as not installed', async () => {
     const { context, page } = await openHost(browser, { start: MODULE_PAGE });
     const root = await frameNamed(page, 'root');
