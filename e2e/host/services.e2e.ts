@@ -164,6 +164,23 @@ describe('the device', () => {
     await context.close();
   });
 
+  it('shows the number of a phone call, asking first for tel_prompt, and opens web addresses in a new tab', async () => {
+    const { context, page } = await openHost(browser);
+    const root = await frameNamed(page, 'root');
+    await root.evaluate(() => (window as unknown as Page).shell.phoneCall({ type: 'tel_prompt', number: '13800138000' }));
+    const asking = page.getByRole('alertdialog', { name: '13800138000' });
+    await expect.poll(() => asking.isVisible()).toBe(true);
+    await asking.getByRole('button', { name: '呼叫' }).click();
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Calling 13800138000' }).count()).toBe(1);
+
+    const tab = context.waitForEvent('page');
+    expect(await ask(root, 'openApp', { iosUrl: `${FIXTURES}/blank.html` })).toEqual({ ret: { status: true }, err: null });
+    expect((await tab).url()).toContain('/blank.html');
+    expect(await ask(root, 'openApp', { iosUrl: 'javascript:alert(1)' })).toEqual({ ret: { status: false }, err: null });
+    expect(await ask(root, 'appInstalled', { appBundle: 'wechat://' })).toEqual({ ret: { installed: false }, err: null });
+    await context.close();
+  });
+
   it('answers unknown operations and modules with an unavailable error', async () => {
     const { context, page } = await openHost(browser);
     const root = await frameNamed(page, 'root');

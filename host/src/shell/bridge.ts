@@ -310,7 +310,8 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
     pageParam: slot.pageParam,
     windowWidth: size.width,
     windowHeight: size.height,
-    frameHeight: slot.container.clientHeight || size.height,
+    // A frame opened hidden has no layout yet; its rectangle still says how tall it is.
+    frameHeight: Number.parseFloat(slot.container.style.height) || slot.container.clientHeight || size.height,
     cacheDirectory: CACHE_DIRECTORY,
     appRootDirectory: APP_ROOT,
     fullScreen: settings.fullScreen,

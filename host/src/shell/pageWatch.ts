@@ -222,6 +222,7 @@ export function watchPage(host: Host, page: AttachedPage): void {
   };
   let recheckTimer: ReturnType<typeof setTimeout> | undefined;
   const recheckSoon = () => {
+    if (host.events.of(page, 'scrolltobottom').length === 0) return;
     clearTimeout(recheckTimer);
     recheckTimer = setTimeout(() => {
       if (host.alive(page)) check(realScroller(doc));
