@@ -167,6 +167,8 @@ export class Host implements HostSurface {
 
   /** The hardware back key: to the top window's listeners, or else it closes the top window. */
   keyback(source: 'history' | 'key'): void {
+    // Back, like Escape, first dismisses a host dialog.
+    if (source === 'history' && this.dialogs.cancelTop()) return;
     const top = this.windows.top();
     if (!top) return;
     const listening = this.windows.pagesOf(top).filter((page) => this.events.of(page, 'keyback').length > 0);
