@@ -70,6 +70,7 @@ export class WindowManager {
       bounces: options.bounces !== false,
       scrollBar: options.vScrollBarEnabled === true,
       history: [], goingBack: false, translation: { x: 0, y: 0 }, observers: [],
+      createdAt: performance.timeOrigin + performance.now(),
     };
     if (isRecord(options.progress)) this.progressBar(slot, textOf(options.progress.color));
     iframe.addEventListener('load', () => this.loaded(slot));
