@@ -28,7 +28,9 @@ describe('native modules in the browser', () => {
     });
     const button = page.getByRole('button', { name: '保存' });
     const box = await button.boundingBox();
+    const window = await page.locator('iframe[name="root"]').boundingBox();
     expect(box).toMatchObject({ width: 375, height: 50 });
+    expect(box!.y - window!.y).toBe(617);
     await button.click();
     await button.click();
     await expect.poll(() => recorded(root)).toMatchObject([{ eventType: 'show' }, { eventType: 'click' }, { eventType: 'click' }]);
