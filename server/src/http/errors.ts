@@ -25,6 +25,12 @@ const TABLE = {
   LESSON_FINISHED: [3004, '该课时已经消课'],
   GROUP_NOT_PAID: [3005, '该团尚未支付,不能排课'],
   COURSE_IN_USE: [3006, '该课程已有学生报名,不能删除'],
+  // teacher profile; -1 is what the update check reads as "nothing to offer"
+  NO_VERSION: [-1, '暂无版本信息'],
+  DETAIL_FIXED: [5001, '该详情不能删除'],
+  TITLE_FIXED: [5002, '当前标题不能修改'],
+  DETAILS_FULL: [5003, '私教详情最多20条'],
+  NO_CITY: [5004, '未能确定所在城市'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorName = keyof typeof TABLE;
