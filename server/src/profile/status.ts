@@ -39,7 +39,7 @@ export function teachingProfileStatus(db: Database.Database, userId: number): St
 
 /** Status of the teacher's course information as the personal centre shows it. */
 export function courseStatus(db: Database.Database, userId: number): StatusText {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE teacher_id = ?').get(userId) as { n: number };
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE teacher_id = ? AND deleted_at IS NULL').get(userId) as { n: number };
   if (n === 0) return { text: '待添加', color: 'yellow' };
   return { text: `已发布${n}门课程`, color: 'gray' };
 }
