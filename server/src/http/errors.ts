@@ -25,6 +25,12 @@ const TABLE = {
   LESSON_FINISHED: [3004, '该课时已经消课'],
   GROUP_NOT_PAID: [3005, '该团尚未支付,不能排课'],
   COURSE_IN_USE: [3006, '该课程已有学生报名,不能删除'],
+  PUSH_DEVICE: [4001, '推送设备未注册'],
+  PUSH_BIND_MISMATCH: [4002, '绑定的用户与登录用户不一致'],
+  IM_NOT_MEMBER: [4003, '你不在该群聊中'],
+  IM_TOKEN: [4004, '聊天令牌无效,请重新连接'],
+  DEV_BAD_SENDER: [4005, '发送者必须是学生或团长'],
+  DEV_BAD_RECEIVER: [4006, '接收者必须是老师'],
   // teacher profile; -1 is what the update check reads as "nothing to offer"
   NO_VERSION: [-1, '暂无版本信息'],
   DETAIL_FIXED: [5001, '该详情不能删除'],

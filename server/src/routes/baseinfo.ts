@@ -4,8 +4,8 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { requestInput } from '../http/params.ts';
-import { nearestCityCode } from '../profile/cities.ts';
 import { check } from '../profile/validate.ts';
+import { cityCodeAt } from '../services/places/index.ts';
 
 function coordinate(name: string, limit: number) {
   return z
@@ -20,10 +20,10 @@ function coordinate(name: string, limit: number) {
 const position = z.object({ lng: coordinate('lng', 180), lat: coordinate('lat', 90) });
 
 /** City code of a position. Asked at every start of the app, signed in or not, so no session is needed. */
-export default async function baseinfoRoutes(app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
+export default async function baseinfoRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/baseinfo/getcitycode', async (request) => {
     const { lat, lng } = check(position, requestInput(request));
-    const adcode = nearestCityCode(lat, lng) ?? fail(ERR.NO_CITY);
+    const adcode = cityCodeAt(ctx, lat, lng) ?? fail(ERR.NO_CITY);
     return ok({ adcode });
   });
 }
