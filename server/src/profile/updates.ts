@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { KEYWORD_SLOTS, RANGE_FEE_CHOICES, TCHAGE_CHOICES } from './choices.ts';
 import type { ProfileFields } from './store.ts';
-import { badParam, check, isCalendarDate, text } from './validate.ts';
+import { DECIMAL, badParam, check, isCalendarDate, text } from './validate.ts';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -68,7 +68,7 @@ const UPDATES: Record<string, (body: unknown) => ProfileFields> = {
       z
         .string({ error: '请在地图上选择所在地' })
         .trim()
-        .refine((value) => value !== '' && Number.isFinite(Number(value)) && Math.abs(Number(value)) <= limit, {
+        .refine((value) => DECIMAL.test(value) && Math.abs(Number(value)) <= limit, {
           error: `${label}不正确,请在地图上重新选择所在地`,
         });
     const schema = z.object({
@@ -93,7 +93,7 @@ const UPDATES: Record<string, (body: unknown) => ProfileFields> = {
       free_range: z
         .string({ error: '请填写免费服务范围' })
         .trim()
-        .refine((value) => /^\d{1,3}(\.\d)?$/.test(value) && Number(value) <= FREE_RANGE_MAX_KM, {
+        .refine((value) => /^\d{1,3}(\.\d{1,2})?$/.test(value) && Number(value) <= FREE_RANGE_MAX_KM, {
           error: `免费服务范围请填写0到${FREE_RANGE_MAX_KM}之间的公里数`,
         }),
     });

@@ -14,6 +14,9 @@ export function check<T extends z.ZodType>(schema: T, input: unknown): z.output<
   return result.data;
 }
 
+/** A plain decimal number as a map gives it: no exponent, no hexadecimal. */
+export const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/;
+
 /** Control characters; a text area may still hold line breaks. */
 const CONTROL = /\p{Cc}/u;
 const CONTROL_BUT_LINES = /(?![\n\r\t])\p{Cc}/u;

@@ -4,14 +4,14 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { requestInput } from '../http/params.ts';
-import { check } from '../profile/validate.ts';
+import { DECIMAL, check } from '../profile/validate.ts';
 import { cityCodeAt } from '../services/places/index.ts';
 
 function coordinate(name: string, limit: number) {
   return z
     .union([z.string(), z.number()], { error: `缺少参数${name}` })
     .transform((value) => String(value).trim())
-    .refine((value) => value !== '' && Number.isFinite(Number(value)) && Math.abs(Number(value)) <= limit, {
+    .refine((value) => DECIMAL.test(value) && Math.abs(Number(value)) <= limit, {
       error: `参数${name}不正确`,
     })
     .transform(Number);

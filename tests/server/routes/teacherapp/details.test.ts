@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../support/app.ts';
 
@@ -172,5 +173,42 @@ describe('own records only', () => {
   ])('%s %s answers 2001 without a session', async (method, path) => {
     const answer = method === 'GET' ? await get(path, { id: '1' }, '') : await post(path, { id: '1', title: 'x', content: '[]' }, '');
     expect(answer.error).toBe(2001);
+  });
+});
+
+describe('malformed content', () => {
+  const item = fc.record(
+    { type: fc.oneof(fc.constantFrom('text', 'image'), fc.string()), content: fc.oneof(fc.string(), fc.jsonValue()), index: fc.integer() },
+    { requiredKeys: [] },
+  );
+  const content = fc.oneof(fc.json(), fc.array(item).map((items) => JSON.stringify(items)), fc.string());
+
+  it('never fails with 500, and a refusal stores nothing', async () => {
+    const [intro] = await list();
+    await fc.assert(
+      fc.asyncProperty(content, fc.constantFrom('0', String(intro.id), '-3', 'x'), async (text, id) => {
+        const before = detailRows();
+        const response = await t.app.inject({
+          method: 'POST',
+          url: '/teacherapp/updatetchdetail',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ id, title: id === String(intro.id) ? '个人简介' : '标题', content: text, access_token: token }).toString(),
+        });
+        expect(response.statusCode).toBe(200);
+        const answer = response.json() as Answer;
+        if (answer.error !== 0) {
+          expect(answer.msg).not.toBe('');
+          expect(detailRows()).toEqual(before);
+        } else {
+          // whatever was accepted is stored as a list of well-formed items
+          const saved = detailRows().find((row) => row.id === (answer.data as { id: number }).id);
+          for (const stored of JSON.parse(saved?.content_json as string) as Array<Record<string, unknown>>) {
+            expect(Object.keys(stored).sort()).toEqual(['content', 'type']);
+            expect(['text', 'image']).toContain(stored.type);
+          }
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../support/app.ts';
 
@@ -196,5 +197,46 @@ describe('access', () => {
     const student = t.signIn('13900000001');
     expect((await get('/teacherapp/getbaseinfo', {}, student)).error).toBe(1003);
     expect((await post('/teacherapp/updatetchinfo', { key: 'gender', gender: 'male' }, student)).error).toBe(1003);
+  });
+});
+
+describe('malformed input', () => {
+  const keys = ['gender', 'cellphone', 'alipay', 'realname', 'available_time', 'tchage', 'keyword', 'address', 'range', 'break_time', 'is_refund'];
+  const fields = ['key', 'gender', 'cellphone', 'alipay', 'realname', 'time', 'tchage', 'keyword', 'address', 'community',
+    'hs_lng', 'hs_lat', 'hs_district', 'range_fee', 'free_range', 'break_starttime', 'break_endtime', 'is_refund'];
+  const value = fc.oneof(
+    fc.string(),
+    fc.string({ unit: 'grapheme' }),
+    fc.constantFrom('', ' ', '0', '-1', '1e400', 'NaN', '2027-02-30', 'male', 'yes', '13800000000', '__proto__', '330106', '%00'),
+    fc.double().map(String),
+  );
+  const form = fc.record({
+    key: fc.oneof(fc.constantFrom(...keys), fc.string()),
+    rest: fc.dictionary(fc.constantFrom(...fields), value),
+  });
+
+  it('never fails with 500, and a refusal has a text and changes nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(form, async ({ key, rest }) => {
+        const before = storedProfile();
+        const response = await t.app.inject({
+          method: 'POST',
+          url: '/teacherapp/updatetchinfo',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ key, ...rest, access_token: token }).toString(),
+        });
+        expect(response.statusCode).toBe(200);
+        const answer = response.json() as Answer;
+        if (answer.error !== 0) {
+          expect(answer.msg).not.toBe('');
+          expect(storedProfile()).toEqual(before);
+        }
+      }),
+      { numRuns: 300 },
+    );
+    // whatever was accepted still reads back as a well-formed view
+    const ext = await get('/teacherapp/gettchextinfo');
+    expect(ext.error).toBe(0);
+    expect(ext.data?.keyword).toHaveLength(3);
   });
 });
