@@ -121,7 +121,7 @@ export function seed(ctx: AppContext): void {
   ) => {
     groupNumber += 1;
     const [qty, yuan] = course.specs[spec];
-    const created = at(-extra.createdDaysAgo, 9, groupNumber);
+    const created = Math.min(at(-extra.createdDaysAgo, 9, groupNumber), now - groupNumber * 60_000);
     const groupId = insert(
       ctx,
       `INSERT INTO groups (teacher_id, course_id, spec_id, leader_id, group_code, status, lesson_qty, total_price_cents,
@@ -138,8 +138,8 @@ export function seed(ctx: AppContext): void {
         qty,
         cents: yuan * 100 * members.length,
         address: ['杭州市西湖区文三路90号', '杭州市拱墅区莫干山路100号', '杭州市上城区解放路18号'][groupNumber % 3],
-        lng: 120.15 + groupNumber * 0.01,
-        lat: 30.28 - groupNumber * 0.005,
+        lng: Math.round((120.15 + groupNumber * 0.01) * 1e6) / 1e6,
+        lat: Math.round((30.28 - groupNumber * 0.005) * 1e6) / 1e6,
         classTime: extra.classTime ?? '周末下午',
         remark: extra.remark ?? '',
         needCode: extra.needCode ? 1 : 0,
