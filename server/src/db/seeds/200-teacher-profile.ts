@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { formatDateTime } from '../../clock.ts';
 import type { AppContext } from '../../context.ts';
 import { userByPhone } from '../../auth/users.ts';
 import { ensureFixedDetails } from '../../profile/details.ts';
@@ -12,6 +12,7 @@ const DAY_MS = 86_400_000;
 /** The demo teacher's filled teaching profile, illustrated details, and the published app versions. */
 export function seed(ctx: AppContext): void {
   const now = ctx.now();
+  const localDate = (ms: number) => formatDateTime(ms, ctx.config.utcOffsetMinutes).slice(0, 10);
   const teacher = userByPhone(ctx, DEMO_TEACHER_PHONE);
   if (teacher) {
     writeProfile(ctx.db, teacher.id, {
@@ -30,8 +31,8 @@ export function seed(ctx: AppContext): void {
       free_range: '3',
       range_fee: '10',
       // a week's leave a month from now, so the home screen has a break to show
-      break_start: dayjs(now + 30 * DAY_MS).format('YYYY-MM-DD'),
-      break_end: dayjs(now + 37 * DAY_MS).format('YYYY-MM-DD'),
+      break_start: localDate(now + 30 * DAY_MS),
+      break_end: localDate(now + 37 * DAY_MS),
       is_refund: 'yes',
     }, now);
 

@@ -3,14 +3,19 @@ import type { AppContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { requestInput } from '../../http/params.ts';
 import { avatarDigest } from '../../profile/avatar.ts';
+import { breakTimeText } from '../../profile/breaktime.ts';
 import { KEYWORD_SLOTS, RANGE_FEE_CHOICES, TCHAGE_CHOICES } from '../../profile/choices.ts';
 import { keywordList, readProfile, writeProfile } from '../../profile/store.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { write } from '../../profile/transaction.ts';
 import { profileUpdate } from '../../profile/updates.ts';
+import { provideBreakTime } from '../../teaching/home-extras.ts';
 
 /** The teacher record in its several views, and the one-field update that changes it. */
 export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  // the home record shows the break time, which lives here
+  provideBreakTime(breakTimeText);
+
   app.get('/teacherapp/getbaseinfo', async (request) => {
     const user = requireTeacher(ctx, request);
     const profile = readProfile(ctx.db, user.id);

@@ -240,3 +240,15 @@ describe('malformed input', () => {
     expect(ext.data?.keyword).toHaveLength(3);
   });
 });
+
+describe('break time on the home record', () => {
+  it.each([
+    ['a coming break shows its period', '2099-01-01', '2099-01-07', '2099-01-01 至 2099-01-07'],
+    ['a break that is over shows the default text', '2000-01-01', '2000-01-07', '您还未设置休假时间'],
+    ['no break shows the default text', '', '', '您还未设置休假时间'],
+  ])('%s', async (_name, start, end, desc) => {
+    expect((await post('/teacherapp/updatetchinfo', { key: 'break_time', break_starttime: start, break_endtime: end })).error).toBe(0);
+    const home = await get('/teacherapp/index');
+    expect(home.data?.break_time).toEqual({ title: '休假时间', desc });
+  });
+});
