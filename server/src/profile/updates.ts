@@ -14,11 +14,15 @@ function choiceKeys(choices: readonly { key: string }[]): [string, ...string[]] 
   return choices.map((choice) => choice.key) as [string, ...string[]];
 }
 
-/** A picker date: the calendar day in front, any time of day the picker adds is dropped. */
+/** "YYYY-MM-DD", optionally followed by the time of day a date picker may add. */
+const PICKED_DATE = /^(\d{4}-\d{2}-\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** A picker date: the calendar day, any time of day dropped; empty stays empty. */
 function pickedDate(label: string) {
   return z
     .string({ error: `请选择${label}` })
     .trim()
+    .refine((value) => value === '' || PICKED_DATE.test(value), { error: `${label}格式不正确` })
     .transform((value) => value.slice(0, 10))
     .refine((value) => value === '' || isCalendarDate(value), { error: `${label}格式不正确` });
 }

@@ -23,7 +23,7 @@ const TITLE_MAX = 20;
 const detailQuery = z.object({ id: idField() });
 const detailUpdate = z.object({
   id: idField('id', true),
-  title: text('标题', TITLE_MAX, { multiline: false }).refine((title) => title !== '', { error: '标题不能为空' }),
+  title: text('标题', TITLE_MAX).refine((title) => title !== '', { error: '标题不能为空' }),
   content: z.string({ error: '缺少参数content' }).max(200_000, { error: '内容太长' }),
 });
 

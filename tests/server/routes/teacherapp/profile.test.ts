@@ -114,7 +114,8 @@ describe('one-field update', () => {
       key: 'break_time', form: { break_starttime: '2027-02-01', break_endtime: '2027-02-07' },
       stored: { break_start: '2027-02-01', break_end: '2027-02-07' },
       bad: [{}, { break_starttime: '2027-02-01', break_endtime: '' }, { break_starttime: '2027-02-30', break_endtime: '2027-03-01' },
-        { break_starttime: '2027-02-07', break_endtime: '2027-02-01' }, { break_starttime: 'tomorrow', break_endtime: '2027-03-01' }],
+        { break_starttime: '2027-02-07', break_endtime: '2027-02-01' }, { break_starttime: 'tomorrow', break_endtime: '2027-03-01' },
+        { break_starttime: '2027-02-01junk', break_endtime: '2027-03-01' }],
     },
     { key: 'is_refund', form: { is_refund: 'no' }, stored: { is_refund: 'no' }, bad: [{}, { is_refund: 'maybe' }, { is_refund: '' }] },
   ];
@@ -146,6 +147,12 @@ describe('one-field update', () => {
     }
     expect(storedProfile()).toMatchObject({ mobile: '', alipay: '', realname: '', available_time: '', keywords: '[]' });
     expect((await get('/teacherapp/gettchextinfo')).data?.keyword).toEqual(['', '', '']);
+  });
+
+  it('keeps only the day of a picker value that carries a time', async () => {
+    const answer = await post('/teacherapp/updatetchinfo', { key: 'break_time', break_starttime: '2027-06-01 00:00:00', break_endtime: '2027-06-03T00:00' });
+    expect(answer.error).toBe(0);
+    expect((await get('/teacherapp/getbreaktime')).data).toEqual({ start_time: '2027-06-01', end_time: '2027-06-03' });
   });
 
   it('two empty dates end the break', async () => {
