@@ -20,8 +20,6 @@ export interface DetailRow {
 const MAX_ITEMS = 50;
 const MAX_TEXT = 2000;
 const SUMMARY_LENGTH = 40;
-/** Pictures must come from an upload: an absolute web address or one of our own upload paths. */
-const PICTURE_ADDRESS = /^(https?:\/\/[^\s"'<>]+|\/uploads\/[\w.-]+)$/;
 
 const itemSchema = z.discriminatedUnion(
   'type',
@@ -30,10 +28,7 @@ const itemSchema = z.discriminatedUnion(
       type: z.literal('text'),
       content: z.string({ error: '文字内容不正确' }).max(MAX_TEXT, { error: `每段文字不能超过${MAX_TEXT}个字` }),
     }),
-    z.object({
-      type: z.literal('image'),
-      content: z.string({ error: '图片地址不正确' }).max(500, { error: '图片地址不正确' }).regex(PICTURE_ADDRESS, { error: '图片地址不正确' }),
-    }),
+    z.object({ type: z.literal('image'), content: z.string({ error: '图片地址不正确' }).max(500, { error: '图片地址不正确' }) }),
   ],
   { error: '内容只能是文字或图片' },
 );
@@ -42,8 +37,7 @@ const contentSchema = z
   .array(itemSchema, { error: '内容格式不正确' })
   .max(MAX_ITEMS, { error: `内容最多${MAX_ITEMS}项` });
 
-/** Parses and checks a content text (JSON array of items); an empty text is an empty list. Keeps only `type` and `content`. */
-export function parseContent(contentText: string): ContentItem[] {
+function parseItems(contentText: string): ContentItem[] {
   if (contentText.trim() === '') return [];
   let parsed: unknown;
   try {
@@ -54,10 +48,21 @@ export function parseContent(contentText: string): ContentItem[] {
   return check(contentSchema, parsed).map((item) => ({ type: item.type, content: item.content }));
 }
 
+/**
+ * Parses and checks a content text (JSON array of items); an empty text is an empty list. Keeps only
+ * `type` and `content`. Pictures must be uploads that `isOwnPicture` accepts, so no outside address
+ * ever reaches a public profile.
+ */
+export function parseContent(contentText: string, isOwnPicture: (address: string) => boolean): ContentItem[] {
+  const items = parseItems(contentText);
+  if (items.some((item) => item.type === 'image' && !isOwnPicture(item.content))) badParam('图片地址不正确,请重新上传图片');
+  return items;
+}
+
 /** Reads stored content back; stored rows were checked on the way in, anything else counts as empty. */
 export function storedContent(contentJson: string): ContentItem[] {
   try {
-    return parseContent(contentJson);
+    return parseItems(contentJson);
   } catch {
     return [];
   }

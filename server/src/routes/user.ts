@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { requestFiles, requestInput } from '../http/params.ts';
 import { ERR } from '../http/errors.ts';
-import { avatarDigest, rememberAvatarDigest } from '../profile/avatar.ts';
+import { avatarDigest } from '../profile/avatar.ts';
 import { readProfile } from '../profile/store.ts';
 import { write } from '../profile/transaction.ts';
 import { saveImage } from '../uploads.ts';
@@ -48,10 +48,10 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post('/user/avatar', async (request) => {
     const user = requireUser(ctx, request);
     const image = requestFiles(request).image ?? fail(ERR.BAD_PARAM, '请选择头像图片');
-    const saved = saveImage(ctx, image.buffer, image.mimetype);
-    write(ctx, () => {
-      ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(saved.img_dl, user.id);
-      rememberAvatarDigest(ctx, saved.img_dl, saved.img_md5);
+    const saved = write(ctx, () => {
+      const picture = saveImage(ctx, image.buffer, image.mimetype, user.id);
+      ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(picture.img_dl, user.id);
+      return picture;
     });
     return ok({ url: saved.url, img_dl: saved.img_dl, img_md5: saved.img_md5 });
   });

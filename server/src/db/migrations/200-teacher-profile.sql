@@ -38,9 +38,3 @@ CREATE TABLE teacher_details (
   UNIQUE (user_id, slot)
 );
 CREATE INDEX teacher_details_by_user ON teacher_details (user_id, position, id);
-
--- Digest of every avatar picture set through the avatar upload, keyed by its address.
-CREATE TABLE avatar_digests (
-  url TEXT PRIMARY KEY,
-  md5 TEXT NOT NULL
-);

@@ -37,8 +37,8 @@ export function seed(ctx: AppContext): void {
     }, now);
 
     ensureFixedDetails(ctx.db, teacher.id, now);
-    const classroom = saveImage(ctx, makePng(480, 270, [240, 120, 100], [250, 220, 160]), 'image/png').url;
-    const certificate = saveImage(ctx, makePng(480, 320, [90, 150, 220], [200, 230, 250]), 'image/png').url;
+    const classroom = saveImage(ctx, makePng(480, 270, [240, 120, 100], [250, 220, 160]), 'image/png', teacher.id, 1).url;
+    const certificate = saveImage(ctx, makePng(480, 320, [90, 150, 220], [200, 230, 250]), 'image/png', teacher.id, 1).url;
     const fill = ctx.db.prepare('UPDATE teacher_details SET content_json = ?, updated_at = ? WHERE user_id = ? AND slot = ?');
     fill.run(JSON.stringify([
       { type: 'text', content: '毕业于浙江大学外国语学院,英语专业八级。<br>擅长初高中英语提分与口语训练。' },

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { requestInput } from '../../http/params.ts';
+import { imageRecord } from '../../uploads.ts';
 import { ERR } from '../../http/errors.ts';
 import { FIXED_DETAILS, MAX_DETAILS } from '../../profile/choices.ts';
 import {
@@ -52,7 +53,11 @@ export default async function detailRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.post('/teacherapp/updatetchdetail', async (request) => {
     const user = requireTeacher(ctx, request);
     const input = check(detailUpdate, requestInput(request));
-    const contentJson = JSON.stringify(parseContent(input.content));
+    const contentJson = JSON.stringify(parseContent(input.content, (address) => {
+      // seeded pictures have no owner; anything uploaded must be the teacher's own
+      const picture = address.startsWith('/uploads/') ? imageRecord(ctx, address) : undefined;
+      return picture !== undefined && (picture.owner_id === null || picture.owner_id === user.id);
+    }));
     const id = write(ctx, () => {
       const now = ctx.now();
       if (input.id === 0) {

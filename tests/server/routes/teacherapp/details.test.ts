@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePng } from '../../../../server/src/db/pictures.ts';
+import { saveImage } from '../../../../server/src/uploads.ts';
 import { makeTestApp, type TestApp } from '../../support/app.ts';
 
 let t: TestApp;
@@ -78,11 +80,22 @@ describe('detail list and detail', () => {
   );
 });
 
+/** A picture uploaded by the user with this phone, as the upload answers its address. */
+function uploadedPicture(phone = '13800000000'): string {
+  const owner = t.ctx.db.prepare('SELECT id FROM users WHERE cellphone = ?').get(phone) as { id: number };
+  return saveImage(t.ctx, makePng(8, 8, [1, 2, 3], [200, 100, 0]), 'image/png', owner.id, 1).url;
+}
+
 describe('saving and deleting', () => {
-  const content = JSON.stringify([
-    { type: 'text', content: '第一行<br>第二行', index: -1 },
-    { type: 'image', content: '/uploads/abc.png' },
-  ]);
+  let picture: string;
+  let content: string;
+  beforeAll(() => {
+    picture = uploadedPicture();
+    content = JSON.stringify([
+      { type: 'text', content: '第一行<br>第二行', index: -1 },
+      { type: 'image', content: picture },
+    ]);
+  });
 
   it('creates a new detail, answers its id, and stores the items without screen bookkeeping', async () => {
     const answer = await post('/teacherapp/updatetchdetail', { id: '0', title: '教学理念', content });
@@ -92,7 +105,7 @@ describe('saving and deleting', () => {
     expect(row).toMatchObject({ title: '教学理念', slot: null });
     expect(JSON.parse(row?.content_json as string)).toEqual([
       { type: 'text', content: '第一行<br>第二行' },
-      { type: 'image', content: '/uploads/abc.png' },
+      { type: 'image', content: picture },
     ]);
     // the second save carries the id the first returned and changes that same row
     const again = await post('/teacherapp/updatetchdetail', { id: String(id), title: '教学理念二', content: '' });
@@ -119,6 +132,8 @@ describe('saving and deleting', () => {
     ['an item of another type', { id: '0', title: '标题', content: '[{"type":"video","content":"x"}]' }],
     ['an item without content', { id: '0', title: '标题', content: '[{"type":"text"}]' }],
     ['a picture that is no address', { id: '0', title: '标题', content: '[{"type":"image","content":"javascript:alert(1)"}]' }],
+    ['a picture from elsewhere', { id: '0', title: '标题', content: '[{"type":"image","content":"https://tracker.example/p.gif"}]' }],
+    ['a picture never uploaded', { id: '0', title: '标题', content: `[{"type":"image","content":"/uploads/${'0'.repeat(32)}.png"}]` }],
     ['too many items', { id: '0', title: '标题', content: JSON.stringify(Array.from({ length: 51 }, () => ({ type: 'text', content: 'x' }))) }],
     ['a negative id', { id: '-1', title: '标题', content: '[]' }],
     ['no content', { id: '0', title: '标题' }],
@@ -129,6 +144,15 @@ describe('saving and deleting', () => {
     const answer = await post('/teacherapp/updatetchdetail', form);
     expect(answer.error).toBe(1001);
     expect(answer.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(detailRows()).toEqual(before);
+  });
+
+  it("refuses another teacher's uploaded picture", async () => {
+    t.signIn('13866669999');
+    const foreign = uploadedPicture('13866669999');
+    const before = detailRows();
+    const answer = await post('/teacherapp/updatetchdetail', { id: '0', title: '标题', content: JSON.stringify([{ type: 'image', content: foreign }]) });
+    expect(answer.error).toBe(1001);
     expect(detailRows()).toEqual(before);
   });
 
