@@ -18,7 +18,15 @@ import { MAX_IMAGE_BYTES } from './uploads.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** Every route registered by a route file (method, address, whether it is a WebSocket). */
+    apiRoutes: ApiRoute[];
   }
+}
+
+export interface ApiRoute {
+  method: string;
+  url: string;
+  websocket: boolean;
 }
 
 /** What every route file exports as default. */
@@ -122,6 +130,15 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
   app.get('/', (_request, reply) => reply.redirect('/host/'));
 
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      if (method === 'HEAD') continue;
+      apiRoutes.push({ method, url: route.url, websocket: Boolean((route as { websocket?: unknown }).websocket) });
+    }
+  });
   for (const file of routeFiles(ROUTES_DIR, ctx.dev)) {
     const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
     if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
