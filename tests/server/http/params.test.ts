@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { date, id, page, parseParams, phone, time } from '../../../server/src/http/params.ts';
-import { ApiError } from '../../../server/src/http/envelope.ts';
+import type { ApiError } from '../../../server/src/http/envelope.ts';
 
 const accepts = (schema: z.ZodType, value: unknown) => schema.safeParse(value).success;
 
