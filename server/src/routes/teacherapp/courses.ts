@@ -216,8 +216,8 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.post('/teacherapp/uploadimg', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    parseParams(z.object({ type: z.enum(['1', '2', '3']) }), requestInput(req));
-    const type = Number(requestInput(req).type);
+    // 1: teaching detail picture, 2: course description picture, 3: course cover.
+    const { type } = parseParams(z.object({ type: intParam(1, 3) }), requestInput(req));
     const image = requestFiles(req).image;
     if (!image) fail(ERR.BAD_PARAM, '缺少参数image');
     const saved = ctx.db.transaction(() => saveImage(ctx, image.buffer, image.mimetype, teacher.id, type)).immediate();
