@@ -40,8 +40,8 @@ function structured(value: unknown): unknown {
 const contentItem = z.object({
   type: z.enum(['text', 'image']),
   content: z.string().max(5000),
-}).refine((item) => item.type === 'text' || /^(\/uploads\/[\w.-]+|https?:\/\/\S+)$/.test(item.content), {
-  message: 'image content must be a picture address',
+}).refine((item) => item.type === 'text' || /^\/uploads\/[\w.-]+$/.test(item.content), {
+  message: 'image content must be a stored picture',
 });
 
 /** A description's content: JSON text of at most 50 items. */
@@ -290,6 +290,14 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
         ctx.db.prepare('DELETE FROM course_specs WHERE id = ?').run(old.id);
       }
 
+      // Pictures in descriptions are the teacher's own uploads: no outside addresses end up in the app.
+      for (const detail of input.detail_json) {
+        for (const item of JSON.parse(detail.content) as Array<{ type: string; content: string }>) {
+          if (item.type === 'image' && imageRecord(ctx, item.content)?.owner_id !== teacher.id) {
+            fail(ERR.BAD_PARAM, '课程说明中的图片需要重新上传');
+          }
+        }
+      }
       ctx.db.prepare('DELETE FROM course_details WHERE course_id = ?').run(id);
       input.detail_json.forEach((detail, position) => {
         ctx.db
