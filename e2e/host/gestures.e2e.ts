@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page as PwPage } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { baseURL, launch } from '../support/browser.ts';
 import { FIXTURES, frameNamed, openHost, received, windowStack } from './support.ts';
 import type { Shell } from '../../host/src/shell/types.ts';
 
@@ -144,6 +144,34 @@ describe('frame history, load reports and movement', () => {
     await root.evaluate(() => console.warn('[5:42]{ajax send}[root][]==>', { method: 'get' }));
     const lines = await page.evaluate(() => (window as unknown as { __peloraHost: { debugLines(): unknown[] } }).__peloraHost.debugLines());
     expect(lines).toContainEqual({ channel: 'warn', source: 'root/', text: '[5:42]{ajax send}[root][]==> {"method":"get"}' });
+    await context.close();
+  });
+});
+
+describe('touch', () => {
+  it('recognises touch taps and swipes and pulls to refresh with a finger', async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, baseURL: baseURL() });
+    const page = await context.newPage();
+    await page.goto(`/host/?start=${FIXTURES}/long.html`);
+    const root = await frameNamed(page, 'root');
+    await root.evaluate(() => {
+      const page = window as unknown as Page;
+      for (const name of ['tap', 'swipeleft']) page.shell.listenForEvent({ name }, () => page.received.push(name));
+      page.shell.setRefreshHeader({}, () => page.received.push('refresh'));
+    });
+    const cdp = await context.newCDPSession(page);
+    const touch = async (points: [number, number][]) => {
+      const [first, ...rest] = points;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first[0], y: first[1] }] });
+      for (const [x, y] of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await touch([[150, 300]]);
+    await expect.poll(() => received(root)).toEqual(['tap']);
+    await touch([[300, 300], [250, 302], [150, 304], [60, 305]]);
+    await expect.poll(() => received(root)).toEqual(['tap', 'swipeleft']);
+    await touch([[187, 120], [187, 200], [187, 300], [187, 420]]);
+    await expect.poll(() => received(root)).toEqual(['tap', 'swipeleft', 'refresh']);
     await context.close();
   });
 });
