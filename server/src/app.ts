@@ -73,6 +73,7 @@ function refusalOf(error: unknown): Refusal | undefined {
     return { status: 200, code: ERR.FILE_TOO_LARGE, msg: errorText(ERR.FILE_TOO_LARGE) };
   }
   const status = fastifyError.statusCode;
+  if (status === 413) return { status: 200, code: ERR.BAD_PARAM, msg: '提交的内容太大' };
   // Framework refusals of a malformed request (bad body, limits, media type) are the client's mistake.
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return { status: 200, code: ERR.BAD_PARAM, msg: '请求格式不正确' };
@@ -114,7 +115,8 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     throwFileSizeLimit: true,
     limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70, headerPairs: 200 },
   });
-  await app.register(fastifyWebsocket);
+  // The default frame limit would let one client push about 100 MB into memory.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] });
