@@ -6,6 +6,7 @@ import { DeviceChrome } from './services/device.ts';
 import { parseSettings, DEFAULT_SETTINGS } from './services/settings.ts';
 import { readDeviceValue, writeDeviceValue } from './services/idb.ts';
 import { buildDevPanel } from './devPanel.ts';
+import { buildServerPanel } from './devServerPanel.ts';
 import './modules/index.ts';
 
 interface Manifest {
@@ -70,6 +71,7 @@ async function start(): Promise<void> {
   const host = new Host(settings, chrome, identity, windowBackground);
   (window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;
   buildDevPanel(chrome.panel, host, settings);
+  buildServerPanel(chrome.panel);
   for (const value of rejected) host.debug('warn', 'host', `device setting not understood, left out: ${value}`);
 
   const firstPage = firstPageOf(query.get('start'), manifest.content?.src);

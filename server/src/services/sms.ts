@@ -24,7 +24,18 @@ interface CodeRow {
 }
 
 // Development outbox: the last code "sent" to each phone, in memory only and only in development.
-const outboxes = new WeakMap<AppContext, Map<string, { code: string; kind: CodeKind }>>();
+const outboxes = new WeakMap<AppContext, Map<string, SentCode>>();
+
+/** A code the development outbox holds: the latest one per phone. */
+export interface SentCode {
+  cellphone: string;
+  code: string;
+  kind: CodeKind;
+  sent_at: number;
+}
+
+/** Phones the development outbox remembers; the oldest is forgotten first. */
+const OUTBOX_PHONES = 50;
 
 function codeHash(cellphone: string, code: string): string {
   return createHash('sha256').update(`${cellphone}:${code}`).digest('hex');
@@ -66,15 +77,22 @@ export function sendSignInCode(ctx: AppContext, cellphone: string, kind: CodeKin
   if (ctx.dev) {
     let outbox = outboxes.get(ctx);
     if (!outbox) outboxes.set(ctx, (outbox = new Map()));
-    outbox.set(cellphone, { code, kind });
+    outbox.delete(cellphone);
+    outbox.set(cellphone, { cellphone, code, kind, sent_at: now });
+    if (outbox.size > OUTBOX_PHONES) outbox.delete(outbox.keys().next().value!);
     // The stand-in for the text-message and voice services: the code goes to the developer's console.
     console.log(`[${kind}] ${cellphone} ${code}`);
   }
 }
 
 /** The last code sent to a phone, in development only. */
-export function lastSentCode(ctx: AppContext, cellphone: string): { code: string; kind: CodeKind } | undefined {
+export function lastSentCode(ctx: AppContext, cellphone: string): SentCode | undefined {
   return ctx.dev ? outboxes.get(ctx)?.get(cellphone) : undefined;
+}
+
+/** The latest code of each phone, newest first, in development only. */
+export function recentCodes(ctx: AppContext): SentCode[] {
+  return ctx.dev ? [...(outboxes.get(ctx)?.values() ?? [])].reverse() : [];
 }
 
 /** Accepts a code once: consumes it, or counts a wrong try (dead after the fifth). Throws on refusal. */

@@ -129,6 +129,16 @@ describe('sign-in by phone code', () => {
     expect((await get(t.app, '/dev/sms', { cellphone: PHONE })).kind).toBe('voice');
   });
 
+  it('lists the latest code of each phone, newest first, for the developer panel', async () => {
+    const other = '13912340000';
+    await post(t.app, '/member/cellphonesignincode', { cellphone: PHONE });
+    await post(t.app, '/member/cellphonesignincode', { cellphone: other });
+    await post(t.app, '/member/voicesignincode', { cellphone: PHONE });
+    const { codes } = (await get(t.app, '/dev/sms/recent', {})) as unknown as { codes: Array<{ cellphone: string; code: string; kind: string }> };
+    expect(codes.map((sent) => [sent.cellphone, sent.kind])).toEqual([[PHONE, 'voice'], [other, 'sms']]);
+    expect(codes[0].code).toBe(await codeFor(t, PHONE));
+  });
+
   it('refuses a phone of a student only after a right code', async () => {
     const student = '13900000001';
     await post(t.app, '/member/cellphonesignincode', { cellphone: student });

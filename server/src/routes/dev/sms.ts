@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { fail } from '../../http/envelope.ts';
 import { ERR } from '../../http/errors.ts';
 import { requestInput } from '../../http/params.ts';
-import { lastSentCode } from '../../services/sms.ts';
+import { lastSentCode, recentCodes } from '../../services/sms.ts';
 
 /** Development outbox of sign-in codes: the latest code sent to a phone. */
 export default async function devSmsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -13,4 +13,7 @@ export default async function devSmsRoutes(app: FastifyInstance, { ctx }: { ctx:
     if (!sent) fail(ERR.NOT_FOUND, '没有发给该手机号的验证码');
     return { code: sent.code, kind: sent.kind };
   });
+
+  // For the host's developer panel: every phone's latest code, newest first.
+  app.get('/dev/sms/recent', async () => ({ codes: recentCodes(ctx) }));
 }

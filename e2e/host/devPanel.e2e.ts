@@ -1,0 +1,26 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseURL, launch } from '../support/browser.ts';
+import { openHost } from './support.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the developer panel', () => {
+  it('shows the sign-in code the server sent and pushes a notice through the outbox', async () => {
+    const { context, page } = await openHost(browser, { viewport: { width: 1100, height: 800 } });
+    const phone = '13912348888';
+    await fetch(`${baseURL()}/member/cellphonesignincode`, { method: 'POST', body: new URLSearchParams({ cellphone: phone }) });
+    const { code } = (await (await fetch(`${baseURL()}/dev/sms?cellphone=${phone}`)).json()) as { code: string };
+    await expect.poll(() => page.locator('.dev-codes li').first().textContent(), { timeout: 10000 }).toContain(`${phone}  ${code}  (sms`);
+
+    await page.getByRole('button', { name: 'Push notice' }).click();
+    await expect.poll(() => page.locator('.dev-push-result').textContent()).toBe('sent');
+    await context.close();
+  });
+});
