@@ -5,7 +5,7 @@
  * sanitised before it enters the page.
  */
 import { Eta } from 'eta/core';
-import DOMPurify from 'dompurify';
+import { sanitizeHtml, sanitizedFragment } from './sanitize.ts';
 
 export const NO_DATA_TEXT = '没有更多数据了!';
 export const LOADING_NOTE_TEXT = '加载中...';
@@ -40,8 +40,10 @@ export const packageTemplates: TemplateSource = async (file) => {
 const eta = new Eta({ autoEscape: false, useWith: false });
 const resetBlocks = new WeakMap<Element, Element>();
 
-function fragmentOf(html: string): DocumentFragment {
-  return DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+/** Where templates come from and how output is cleaned; tests replace them. */
+export interface TempEnvironment {
+  source: TemplateSource;
+  sanitize: (html: string) => string;
 }
 
 function note(className: string, message: string): HTMLElement {
@@ -63,8 +65,9 @@ export async function temp(
   reset: boolean,
   options: TempOptions = {},
   done?: () => void,
-  source: TemplateSource = packageTemplates,
+  { source, sanitize }: TempEnvironment = { source: packageTemplates, sanitize: sanitizeHtml },
 ): Promise<void> {
+  const fragmentOf = (html: string) => sanitizedFragment(html, sanitize);
   const holder = document.getElementById(holderId);
   if (!holder) throw new Error(`template holder not found: ${holderId}`);
   const template = await source(file);
