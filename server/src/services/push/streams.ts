@@ -1,0 +1,76 @@
+import type Database from 'better-sqlite3';
+import { markDelivered, pendingNotices, queueNotices, type Notice } from './store.ts';
+
+/** The part of an open event stream the push service needs. */
+export interface NoticeStream {
+  write(text: string): void;
+}
+
+/** What the push service needs from the application. */
+export interface PushDeps {
+  db: Database.Database;
+  now(): number;
+}
+
+/** One push service per application: its storage and the open streams by device. */
+export interface Pushing {
+  deps: PushDeps;
+  streams: Map<number, Set<NoticeStream>>;
+}
+
+const services = new WeakMap<object, Pushing>();
+
+/** The push service of an application context, made on first use. */
+export function pushingOf(ctx: PushDeps): Pushing {
+  let service = services.get(ctx);
+  if (!service) {
+    service = { deps: ctx, streams: new Map() };
+    services.set(ctx, service);
+  }
+  return service;
+}
+
+/** One notice as a server-sent event; every line of the payload gets its own data field. */
+export function noticeEvent(notice: Notice): string {
+  const data = notice.payload.split(/\r\n|\r|\n/).map((line) => `data: ${line}`).join('\n');
+  return `id: ${notice.id}\nevent: notice\n${data}\n\n`;
+}
+
+function deliver(pushing: Pushing, notices: Notice[]): number {
+  const delivered: number[] = [];
+  for (const notice of notices) {
+    const streams = pushing.streams.get(notice.deviceId);
+    if (!streams || streams.size === 0) continue;
+    for (const stream of streams) stream.write(noticeEvent(notice));
+    delivered.push(notice.id);
+  }
+  if (delivered.length > 0) {
+    const { db, now } = pushing.deps;
+    db.transaction(() => markDelivered(db, delivered, now())).immediate();
+  }
+  return delivered.length;
+}
+
+/** Queues a notice for devices (kept until taken) and writes it to those with an open stream. */
+export function sendNotice(pushing: Pushing, deviceIds: number[], payload: string): { queued: number; delivered: number } {
+  const { db, now } = pushing.deps;
+  const notices = db.transaction(() => queueNotices(db, deviceIds, payload, now())).immediate();
+  return { queued: notices.length, delivered: deliver(pushing, notices) };
+}
+
+/** Opens a device's stream: first what waited for it, then every new notice; answers its closing. */
+export function openStream(pushing: Pushing, deviceId: number, stream: NoticeStream): () => void {
+  let streams = pushing.streams.get(deviceId);
+  if (!streams) {
+    streams = new Set();
+    pushing.streams.set(deviceId, streams);
+  }
+  streams.add(stream);
+  deliver(pushing, pendingNotices(pushing.deps.db, deviceId));
+  return () => {
+    const current = pushing.streams.get(deviceId);
+    if (!current) return;
+    current.delete(stream);
+    if (current.size === 0) pushing.streams.delete(deviceId);
+  };
+}
