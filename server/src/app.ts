@@ -1,15 +1,128 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
+import qs from 'qs';
+import { ZodError } from 'zod';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ServerConfig } from './config.ts';
+import { createContext, type AppContext, type ContextOverrides } from './context.ts';
+import { ApiError } from './http/envelope.ts';
+import { ERR, errorText } from './http/errors.ts';
+import { paramError } from './http/params.ts';
+import { MAX_IMAGE_BYTES } from './uploads.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** What every route file exports as default. */
+export type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
+
+const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+
+/** Every route file under a folder, recursively, in a stable order; `dev/` only in development. */
+export function routeFiles(dir: string, dev: boolean): string[] {
+  if (!existsSync(dir)) return [];
+  const files: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name === 'dev' && !dev) continue;
+      files.push(...routeFiles(path, dev));
+    } else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.d.ts')) {
+      files.push(path);
+    }
+  }
+  return files;
+}
+
+function parseForm(text: string): Record<string, unknown> {
+  // Same bracket nesting as the client's encoder; depth and counts bounded against hostile input.
+  return qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: 1000 }) as Record<string, unknown>;
+}
+
+interface Refusal {
+  status: number;
+  code: number;
+  msg: string;
+}
+
+function refusalOf(error: unknown): Refusal | undefined {
+  if (error instanceof ApiError) return { status: 200, code: error.code, msg: error.message };
+  if (error instanceof ZodError) {
+    const refusal = paramError(error);
+    return { status: 200, code: refusal.code, msg: refusal.message };
+  }
+  const fastifyError = error as Partial<FastifyError>;
+  if (fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return { status: 200, code: ERR.FILE_TOO_LARGE, msg: errorText(ERR.FILE_TOO_LARGE) };
+  }
+  const status = fastifyError.statusCode;
+  // Framework refusals of a malformed request (bad body, limits, media type) are the client's mistake.
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { status: 200, code: ERR.BAD_PARAM, msg: '请求格式不正确' };
+  }
+  return undefined;
+}
+
+function answer(request: FastifyRequest, reply: FastifyReply, status: number, code: number, msg: string) {
+  // Sign-in answers are read through result/msg or error_code/error; give both shapes there.
+  const body = request.url.startsWith('/member/')
+    ? { result: 'fail', msg, error_code: code, error: msg }
+    : { error: code, msg };
+  return reply.status(status).send(body);
+}
 
 /** Builds the one process that serves the API, the built app and host, and the service stand-ins. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverrides = {}): Promise<FastifyInstance> {
+  const ctx = await createContext(config, ctxOverrides);
+  const app = Fastify({
+    loggerInstance: ctx.log as FastifyBaseLogger,
+    routerOptions: { querystringParser: (text: string) => parseForm(text) },
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const refusal = refusalOf(error);
+    if (refusal) return answer(request, reply, refusal.status, refusal.code, refusal.msg);
+    request.log.error({ err: error }, 'unexpected failure');
+    return answer(request, reply, 500, ERR.SERVER, errorText(ERR.SERVER));
+  });
+  app.setNotFoundHandler((request, reply) => answer(request, reply, 404, ERR.NO_ROUTE, errorText(ERR.NO_ROUTE)));
+
+  await app.register(fastifyFormbody, { parser: parseForm });
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: true,
+    throwFileSizeLimit: true,
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70, headerPairs: 200 },
+  });
+  await app.register(fastifyWebsocket);
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] });
   }
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    immutable: true,
+    maxAge: '30d',
+  });
   app.get('/', (_request, reply) => reply.redirect('/host/'));
+
+  for (const file of routeFiles(ROUTES_DIR, ctx.dev)) {
+    const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
+    if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
+    await app.register(module.default as RoutePlugin, { ctx });
+  }
   return app;
 }

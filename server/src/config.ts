@@ -10,8 +10,14 @@ export interface ServerConfig {
   distDir: string;
   /** Days a session token stays valid. */
   sessionDays: number;
+  /** pino level of the process log. */
+  logLevel: string;
 }
 
+/** The same settings under the shorter name the server modules use. */
+export type Config = ServerConfig;
+
+/** Reads the settings from an environment record (the process environment by default). */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 8080),
@@ -20,5 +26,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     production: env.NODE_ENV === 'production',
     distDir: resolve(env.PELORA_DIST_DIR ?? './dist'),
     sessionDays: Number(env.PELORA_SESSION_DAYS ?? 30),
+    logLevel: env.PELORA_LOG_LEVEL ?? 'info',
   };
 }

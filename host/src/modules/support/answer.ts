@@ -1,0 +1,60 @@
+/**
+ * Answer helpers shared by the modules and the file services: answers always
+ * arrive after the call has returned, and a page's handler that throws never
+ * breaks the host.
+ */
+import type { Answer, ShellError } from '../../shell/types.ts';
+
+/** Calls a page's handler later, swallowing whatever it throws (the page logs its own faults). */
+export function answerLater<R>(answer: Answer<R> | undefined, ret: R | undefined, err?: ShellError): void {
+  if (typeof answer !== 'function') return;
+  queueMicrotask(() => call(answer, ret, err));
+}
+
+/** Calls a page's handler now; for answers that already arrive asynchronously (events, timers). */
+export function answerNow<R>(answer: Answer<R> | undefined, ret: R | undefined, err?: ShellError): void {
+  if (typeof answer === 'function') call(answer, ret, err);
+}
+
+function call<R>(answer: Answer<R>, ret: R | undefined, err?: ShellError): void {
+  try {
+    if (err === undefined) answer(ret);
+    else answer(ret, err);
+  } catch (fault) {
+    console.error('page handler failed', fault);
+  }
+}
+
+/** The error record of an operation a browser cannot do. */
+export function unavailable(module: string, operation: string): ShellError {
+  return { msg: `${module}.${operation} is unavailable in this browser`, unavailable: { module, operation } };
+}
+
+/** An error record from anything thrown. */
+export function errorOf(fault: unknown, code?: number | string): ShellError {
+  const msg = fault instanceof Error ? fault.message : String(fault);
+  return code === undefined ? { msg } : { code, msg };
+}
+
+/** True for a plain record (works across page realms, unlike `instanceof Object`). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Options as a record, whatever the page passed. */
+export function optionsOf(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+/** A number option, or the fallback when it is absent or not a finite number. */
+export function numberOf(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : fallback;
+}
+
+/** A text option, or the fallback when it is absent. */
+export function textOf(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return fallback;
+}

@@ -1,0 +1,53 @@
+import Database from 'better-sqlite3';
+import type pino from 'pino';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Config } from './config.ts';
+import { createLogger } from './log.ts';
+import { migrate } from './db/migrate.ts';
+import { runSeeds } from './db/seed.ts';
+
+/** Everything a route or service needs, made once per process (or per test). */
+export interface AppContext {
+  config: Config;
+  db: Database.Database;
+  log: pino.Logger;
+  /** Current time in ms; tests replace it to move the clock. */
+  now(): number;
+  /** Development mode: development-only routes and code printing are on. */
+  dev: boolean;
+  uploadsDir: string;
+}
+
+/** What tests may replace in a context. */
+export type ContextOverrides = Partial<Pick<AppContext, 'log' | 'now' | 'dev'>> & {
+  /** Skip the demo data even when the data directory is empty. */
+  noSeed?: boolean;
+};
+
+/** Opens the data directory: the database (WAL, foreign keys, busy wait), migrations, seeds on first start. */
+export async function createContext(config: Config, overrides: ContextOverrides = {}): Promise<AppContext> {
+  const firstStart = !existsSync(config.dataDir) || readdirSync(config.dataDir).length === 0;
+  mkdirSync(config.dataDir, { recursive: true });
+  const uploadsDir = join(config.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db = new Database(join(config.dataDir, 'pelora.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // WAL with NORMAL would lose the last commits on power loss; FULL keeps every answered write.
+  db.pragma('synchronous = FULL');
+
+  const ctx: AppContext = {
+    config,
+    db,
+    log: overrides.log ?? createLogger(config.logLevel),
+    now: overrides.now ?? (() => Date.now()),
+    dev: overrides.dev ?? !config.production,
+    uploadsDir,
+  };
+  migrate(db);
+  if (firstStart && !overrides.noSeed) await runSeeds(ctx);
+  return ctx;
+}

@@ -1,0 +1,111 @@
+import type { AppContext } from '../../context.ts';
+import { createUser } from '../../auth/users.ts';
+import { DEMO_TEACHER_PHONE } from './001-demo.ts';
+import { peopleByIds, privateExtra, type Person } from '../../services/im/people.ts';
+import { imIdOf, recipientsOf, storeIncoming, storeMessage } from '../../services/im/store.ts';
+import type { ConversationType } from '../../services/im/protocol.ts';
+
+/** Customer-service accounts of the two scenes; they send the system notices. */
+export const SERVICE_ACCOUNTS = ['KEFU1433940979183', 'KEFU1433940861769'];
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+const LESSON_CHAT = [
+  '王老师好,我是李同学的家长。',
+  '您好!很高兴认识您。',
+  '孩子数学基础一般,想请您多费心。',
+  '没问题,第一次课我先做个摸底。',
+  '好的,需要准备什么吗?',
+  '准备好最近的试卷和课本就行。',
+  '周六上午九点可以吗?',
+  '可以,我按时到。',
+  '谢谢老师!',
+  '不客气。',
+  '老师,上次的作业已经做完了。',
+  '很好,下次课我们一起讲错题。',
+  '孩子说您讲得很清楚。',
+  '谢谢认可,继续加油!',
+  '下周能多加一节课吗?',
+  '可以,我在排课里给您加上。',
+  '好的,收到。',
+  '这周的练习册做到第几页?',
+  '做到第三十二页。',
+  '好的,我看一下进度。',
+  '老师,周六下雨还上课吗?',
+  '照常上课,路上注意安全。',
+  '明白了。',
+  '明天的课几点开始?',
+  '上午九点,不见不散。',
+];
+
+function lookUp(ctx: AppContext, role: 'student' | 'leader', fallbackPhones: string[]): number[] {
+  const ids = ctx.db.prepare('SELECT id FROM users WHERE role = ? ORDER BY id').pluck().all(role) as number[];
+  if (ids.length > 0) return ids;
+  return fallbackPhones.map((cellphone, n) => createUser(ctx, { cellphone, role, nickname: `${role === 'student' ? '学生' : '团长'}${n + 1}` }).id);
+}
+
+/** Friends, fans, chat groups, conversations with history and push groups of the demo teacher. */
+export function seed(ctx: AppContext): void {
+  const teacherId = ctx.db.prepare("SELECT id FROM users WHERE cellphone = ? AND role = 'teacher'").pluck().get(DEMO_TEACHER_PHONE) as
+    | number
+    | undefined;
+  if (teacherId === undefined) return;
+  const students = lookUp(ctx, 'student', ['13900000051', '13900000052', '13900000053', '13900000054']);
+  const leaders = lookUp(ctx, 'leader', ['13900000061', '13900000062']);
+  const people = peopleByIds(ctx, [teacherId, ...students, ...leaders]);
+  const teacher = people.get(teacherId)!;
+  const now = ctx.now();
+
+  // Every leader and all students but the last are friends; the last student only follows.
+  const friend = ctx.db.prepare('INSERT INTO friendships (teacher_id, friend_id, created_at) VALUES (?, ?, ?)');
+  for (const [n, id] of [...leaders, ...students.slice(0, -1)].entries()) friend.run(teacherId, id, now - (30 - n) * DAY_MS);
+  const fan = ctx.db.prepare('INSERT INTO fans (teacher_id, fan_id, created_at) VALUES (?, ?, ?)');
+  for (const [n, id] of students.entries()) fan.run(teacherId, id, now - (20 - n) * DAY_MS);
+
+  // Chat groups: each leader with half of the students.
+  const group = ctx.db.prepare('INSERT INTO im_groups (chat_gid, name, teacher_id, leader_id, created_at) VALUES (?, ?, ?, ?, ?)');
+  const member = ctx.db.prepare('INSERT INTO im_group_members (chat_gid, user_id) VALUES (?, ?)');
+  const half = Math.ceil(students.length / leaders.length);
+  const groups: string[] = [];
+  for (const [n, leaderId] of leaders.entries()) {
+    const chatGid = `G${10001 + n}`;
+    groups.push(chatGid);
+    group.run(chatGid, `${people.get(leaderId)?.name ?? '团长'}的拼团`, teacherId, leaderId, now - 15 * DAY_MS);
+    for (const id of [teacherId, leaderId, ...students.slice(n * half, (n + 1) * half)]) member.run(chatGid, id);
+  }
+
+  const say = (from: Person, type: ConversationType, target: string, text: string, at: number, peer?: Person) => {
+    const recipients = recipientsOf(ctx.db, from.id, type, target);
+    if (!recipients.ok) return;
+    const extra = peer ? privateExtra(from, peer) : JSON.stringify({ name: from.name, img_dl: from.img_dl, img_md5: from.img_md5 });
+    storeMessage(ctx.db, { conversationType: type, senderUserId: from.id, targetId: target, content: { kind: 'text', text }, extra, sentAt: at }, recipients.userIds);
+  };
+
+  // A long chat with the first student's family (enough for several history pages), a short one with a leader.
+  const family = people.get(students[0])!;
+  LESSON_CHAT.forEach((text, n) => {
+    const at = now - (LESSON_CHAT.length - n) * 6 * HOUR_MS;
+    if (n % 2 === 0) say(family, 'PRIVATE', imIdOf(teacherId), text, at, teacher);
+    else say(teacher, 'PRIVATE', imIdOf(family.id), text, at, family);
+  });
+  const leader = people.get(leaders[0])!;
+  say(leader, 'PRIVATE', imIdOf(teacherId), '王老师,团里又有两位同学报名了。', now - 5 * HOUR_MS, teacher);
+  say(teacher, 'PRIVATE', imIdOf(leader.id), '太好了,我来安排时间。', now - 4 * HOUR_MS, leader);
+  say(leader, 'PRIVATE', imIdOf(teacherId), '辛苦老师<br>周末见!', now - 3 * HOUR_MS, teacher);
+  if (groups[0]) {
+    say(leader, 'GROUP', groups[0], '大家好,这是我们的拼团群。', now - 2 * DAY_MS);
+    say(teacher, 'GROUP', groups[0], '欢迎各位同学!', now - 2 * DAY_MS + HOUR_MS);
+  }
+
+  // What is older than a day has been read already; the latest messages stay unread.
+  ctx.db.prepare("UPDATE im_messages SET read_at = sent_at WHERE direction = 'RECEIVE' AND sent_at < ?").run(now - DAY_MS);
+
+  const service = JSON.stringify({ name: '系统消息', img_dl: '', img_md5: '' });
+  for (const account of SERVICE_ACCOUNTS) {
+    storeIncoming(ctx.db, teacherId, 'SYSTEM', account, account, '欢迎使用Pelora老师版!完善资料后,学员就能找到你。', service, now - 10 * DAY_MS);
+  }
+
+  const pushGroup = ctx.db.prepare('INSERT INTO push_teacher_groups (user_id, group_name, position) VALUES (?, ?, ?)');
+  pushGroup.run(teacherId, 'subject_math', 0);
+}

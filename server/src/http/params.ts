@@ -1,0 +1,115 @@
+import { z } from 'zod';
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from './envelope.ts';
+import { ERR } from './errors.ts';
+
+/** A file part of a multipart request, already read into memory (limits apply). */
+export interface UploadedFile {
+  filename: string;
+  mimetype: string;
+  buffer: Buffer;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
+}
+
+/** One multipart field wrapper → its plain value; files are left out (see `requestFiles`). */
+function unwrapField(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(unwrapField);
+  if (isRecord(value) && value.type === 'field' && 'value' in value) return value.value;
+  if (isRecord(value) && value.type === 'file') return undefined;
+  return value;
+}
+
+/** The request's parameters as one plain record: the query, then the form or multipart fields over it. */
+export function requestInput(req: FastifyRequest): Record<string, unknown> {
+  const input: Record<string, unknown> = {};
+  if (isRecord(req.query)) Object.assign(input, req.query);
+  if (isRecord(req.body)) {
+    for (const [key, value] of Object.entries(req.body)) {
+      const plain = unwrapField(value);
+      if (plain !== undefined) input[key] = plain;
+    }
+  }
+  return input;
+}
+
+/** The file parts of a multipart request by field name (the first file when a name repeats). */
+export function requestFiles(req: FastifyRequest): Record<string, UploadedFile> {
+  const files: Record<string, UploadedFile> = {};
+  if (!req.isMultipart() || !isRecord(req.body)) return files;
+  for (const [key, raw] of Object.entries(req.body)) {
+    const value = Array.isArray(raw) ? raw.find((item) => isRecord(item) && item.type === 'file') : raw;
+    if (!isRecord(value) || value.type !== 'file') continue;
+    const buffer = (value as { _buf?: unknown })._buf;
+    if (!Buffer.isBuffer(buffer)) continue;
+    files[key] = {
+      filename: typeof value.filename === 'string' ? value.filename : '',
+      mimetype: typeof value.mimetype === 'string' ? value.mimetype : '',
+      buffer,
+    };
+  }
+  return files;
+}
+
+function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
+  let current = input;
+  for (const key of path) {
+    if (!isRecord(current) && !Array.isArray(current)) return undefined;
+    current = (current as Record<PropertyKey, unknown>)[key];
+  }
+  return current;
+}
+
+/** Validates outside input against a schema: the typed value, or ApiError BAD_PARAM naming the field. */
+export function parseParams<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input);
+  if (result.success) return result.data;
+  throw paramError(result.error, input);
+}
+
+/** The BAD_PARAM refusal for a zod failure, naming the first field at fault. */
+export function paramError(error: z.ZodError, input?: unknown): ApiError {
+  const issue = error.issues[0];
+  const field = issue ? issue.path.map(String).join('.') : '';
+  if (!field) return new ApiError(ERR.BAD_PARAM, '参数不正确');
+  const missing = input !== undefined && valueAt(input, issue.path) === undefined;
+  return new ApiError(ERR.BAD_PARAM, missing ? `缺少参数${field}` : `参数${field}不正确`);
+}
+
+/** A whole number given as digits (form values are texts) or as a number, within bounds. */
+export function intParam(min: number, max: number) {
+  return z
+    .union([z.number(), z.string().trim().regex(/^-?\d{1,15}$/)])
+    .transform((value) => Number(value))
+    .pipe(z.number().int().min(min).max(max));
+}
+
+/** Page number of a list: from 1, default 1. */
+export const page = z.preprocess((value) => (value === '' ? undefined : value), intParam(1, 1_000_000).default(1));
+
+/** A row id: a positive whole number. */
+export const id = intParam(1, 2_147_483_647);
+
+/** A calendar date "YYYY-MM-DD" that really exists. */
+export const date = z
+  .string()
+  .trim()
+  .regex(/^\d{4}-\d{2}-\d{2}$/)
+  .refine((text) => {
+    const [y, m, d] = text.split('-').map(Number);
+    const probe = new Date(Date.UTC(y, m - 1, d));
+    return probe.getUTCFullYear() === y && probe.getUTCMonth() === m - 1 && probe.getUTCDate() === d;
+  });
+
+/** A time of day "HH:mm". */
+export const time = z.string().trim().regex(/^([01]\d|2[0-3]):[0-5]\d$/);
+
+/** A mainland mobile number, white space around it ignored. */
+export const phone = z.string().trim().regex(/^1[3-9]\d{9}$/);
+
+/** A short single-line text, trimmed, with a length bound. */
+export function text(max: number, min = 0) {
+  return z.string().trim().min(min).max(max);
+}

@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type pino from 'pino';
+import { buildApp } from '../../../server/src/app.ts';
+import { readConfig, type Config } from '../../../server/src/config.ts';
+import type { AppContext } from '../../../server/src/context.ts';
+import { createLogger } from '../../../server/src/log.ts';
+import { issueSession } from '../../../server/src/auth/session.ts';
+import { createUser, userByPhone } from '../../../server/src/auth/users.ts';
+
+export interface TestAppOptions {
+  /** Seed the demo data (default true). */
+  seed?: boolean;
+  /** Development mode (default true). */
+  dev?: boolean;
+  /** Clock in ms (default the real clock). */
+  now?: () => number;
+  /** Log lines go here (default: the log is silent). */
+  log?: pino.Logger;
+  /** Settings over the defaults (dataDir is always a fresh temp dir unless given). */
+  config?: Partial<Config>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** A session token for the user with this phone (the demo teacher by default); unknown phones become fresh teachers. */
+  signIn(phone?: string): string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh temporary data directory, for `app.inject` tests. */
+export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = opts.config?.dataDir ?? mkdtempSync(join(tmpdir(), 'pelora-test-'));
+  const config: Config = {
+    ...readConfig({}),
+    distDir: join(dataDir, 'no-dist'),
+    ...opts.config,
+    dataDir,
+  };
+  const app = await buildApp(config, {
+    dev: opts.dev ?? true,
+    noSeed: opts.seed === false,
+    log: opts.log ?? createLogger('silent'),
+    ...(opts.now ? { now: opts.now } : {}),
+  });
+  const ctx = app.ctx;
+  return {
+    app,
+    ctx,
+    signIn(phone = '13800000000') {
+      const user = userByPhone(ctx, phone) ?? createUser(ctx, { cellphone: phone, role: 'teacher' });
+      return issueSession(ctx, user.id);
+    },
+    async close() {
+      await app.close();
+      if (!opts.config?.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
