@@ -18,13 +18,22 @@ import { MAX_IMAGE_BYTES } from './uploads.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** Every route registered by a route file (method, address, whether it is a WebSocket). */
+    apiRoutes: ApiRoute[];
   }
+}
+
+export interface ApiRoute {
+  method: string;
+  url: string;
+  websocket: boolean;
 }
 
 /** What every route file exports as default. */
 export type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
 
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
 /** Every route file under a folder, recursively, in a stable order; `dev/` only in development. */
 export function routeFiles(dir: string, dev: boolean): string[] {
@@ -117,8 +126,19 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     immutable: true,
     maxAge: '30d',
   });
+  // Server-side pictures and pages (banner) that are not part of the built app.
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
   app.get('/', (_request, reply) => reply.redirect('/host/'));
 
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      if (method === 'HEAD') continue;
+      apiRoutes.push({ method, url: route.url, websocket: Boolean((route as { websocket?: unknown }).websocket) });
+    }
+  });
   for (const file of routeFiles(ROUTES_DIR, ctx.dev)) {
     const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
     if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
