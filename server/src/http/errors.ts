@@ -37,6 +37,7 @@ const TABLE = {
   TITLE_FIXED: [5002, '当前标题不能修改'],
   DETAILS_FULL: [5003, '私教详情最多20条'],
   NO_CITY: [5004, '未能确定所在城市'],
+  PLACE_OUTSIDE: [4007, '该位置不在服务范围内'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorName = keyof typeof TABLE;
