@@ -120,7 +120,7 @@ export function createPush({ fw, shell }: PageDeps): Push {
     setAliaTag() {
       fw.storage.get('userData', (value) => {
         const session = sessionRecord(value);
-        module().bind?.({ userName: session.user_id, userId: session.uuid }, (ret) => {
+        module().bind?.({ userName: session.user_id as string | number | undefined, userId: session.uuid as string | undefined }, (ret) => {
           fw.post('/site/pushpersonlog', { client_id: session.uuid, status: record(ret).status === true ? 'yes' : 'no', msg: '' }, () => {});
         });
       });

@@ -91,7 +91,7 @@ export interface RongCloud {
 
 /** The messaging client bound to one page. */
 export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
-  const module = () => shell.require('im') as Record<string, ModuleCall | undefined>;
+  const module = () => shell.require('im') as unknown as Record<string, ModuleCall | undefined>;
   const call = (operation: string, options: unknown, answer: ModuleAnswer) => {
     fw.log(`rongCloud ${operation} start`);
     const run = module()[operation];
