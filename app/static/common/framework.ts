@@ -131,11 +131,13 @@ export interface Framework {
   };
   frame: {
     open(options: FrameOpenOptions): void;
+    close(target?: PageTarget): void;
     hide(target?: PageTarget): void;
     show(target?: PageTarget): void;
   };
   frameGroup: {
     open(options: FrameGroupOpenOptions, indexHandler: (index: number) => void): void;
+    close(name: string): void;
     hide(name: string): void;
     show(name: string): void;
   };
