@@ -5,6 +5,7 @@
  * is built by the page's start-up and reached as the page-wide `$$`.
  */
 import type { Shell } from '../../../host/src/shell/types.ts';
+import type { Corvane } from '../../modules/extend/types.ts';
 
 /** Handler of a server request: the response envelope and the response headers. */
 export type RequestHandler = (body: unknown, headers?: Record<string, string>) => void;
@@ -144,11 +145,16 @@ export interface Framework {
   click(selector: string, ...rest: [string, (element: Element) => void] | [(element: Element) => void]): void;
   log(message: string, data?: unknown, level?: 'ERROR' | 'WARN'): void;
   location(handlers: { success?: (fix: LocationFix) => void; error?: (err: unknown) => void }): void;
-  actBarWin(options: ActBarWinOptions): void;
-  loader(handler?: (loader: ListLoader) => void): ListLoader;
-  browser(options: BrowserOptions): void;
+  /** Plug members: present once their plugs are registered. */
+  actBarWin?(options: ActBarWinOptions): void;
+  loader?(handler?: (loader: ListLoader) => void): ListLoader;
+  browser?(options: BrowserOptions): void;
   imgCache?(list: unknown): void;
 }
+
+/** The page's framework object serves every member above; the compiler checks it here. */
+type Serves<T extends Omit<Framework, 'location' | 'actBarWin' | 'loader' | 'browser' | 'imgCache'>> = T;
+export type FrameworkServed = Serves<Corvane>;
 
 /** What a shared module or a screen works with: its page's framework object and bridge. */
 export interface PageDeps {
@@ -158,9 +164,10 @@ export interface PageDeps {
 
 /** The framework object and the bridge of the running page. */
 export function pageDeps(): PageDeps {
-  const page = globalThis as unknown as { $$?: Framework; shell?: Shell };
+  const page = globalThis as unknown as { $$?: Corvane; shell?: Shell };
   if (!page.$$ || !page.shell) throw new Error('page started outside the app host');
-  return { fw: page.$$, shell: page.shell };
+  // Plug members are typed loosely by the registry; their shapes are the ones above.
+  return { fw: page.$$ as unknown as Framework, shell: page.shell };
 }
 
 /** A plain record, or an empty one for anything else (lists included). */

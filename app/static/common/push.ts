@@ -146,7 +146,7 @@ export function createPush({ fw, shell }: PageDeps): Push {
         fw.log('push notice without a web address', notice, 'WARN');
         return;
       }
-      fw.browser({ url: notice.url, title: notice.title || '活动专题' });
+      fw.browser?.({ url: notice.url, title: notice.title || '活动专题' });
     },
   };
   return push;
