@@ -127,6 +127,32 @@ describe('HTTP requests', () => {
   });
 });
 
+describe('files', () => {
+  it('sends a stored file named by its local path as a multipart file part', async () => {
+    const { context, page } = await openHost(browser);
+    let upload = '';
+    await page.route('**/fake/upload', async (route) => {
+      upload = route.request().postDataBuffer()?.toString('latin1') ?? '';
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{"error":0}' });
+    });
+    const path = await page.evaluate(async () => {
+      const host = (window as unknown as { __peloraHost: { files: { put(path: string, blob: Blob): Promise<string>; urlOf(path: string): Promise<string | undefined> } } }).__peloraHost;
+      const stored = await host.files.put('/pelora-cache/pick/./cover.png', new Blob(['PNGDATA'], { type: 'image/png' }));
+      const url = await host.files.urlOf(stored);
+      const escape = await host.files.put('/pelora-cache/../secret', new Blob(['x'])).then(() => 'stored', () => 'refused');
+      return { stored, loads: url ? await (await fetch(url)).text() : '', escape };
+    });
+    expect(path).toEqual({ stored: '/pelora-cache/pick/cover.png', loads: 'PNGDATA', escape: 'refused' });
+    const root = await frameNamed(page, 'root');
+    const params = { image: '/pelora-cache/pick/cover.png', type: 'cover' };
+    expect(await ask(root, 'httpRequest', { url: '/fake/upload', method: 'post', data: { values: params, files: params } })).toEqual({ ret: { error: 0 }, err: null });
+    expect(upload).toMatch(/name="image"; filename="cover.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA/);
+    expect(upload).toMatch(/name="type"\r\n\r\ncover\r\n/);
+    expect(upload.match(/name="image"/g)).toHaveLength(1);
+    await context.close();
+  });
+});
+
 describe('the device', () => {
   const strip = async (query: string) => {
     const { context, page } = await openHost(browser, { query });
@@ -161,6 +187,23 @@ describe('the device', () => {
     expect(await page.locator('iframe').count()).toBe(0);
     await page.getByRole('button', { name: 'Start again' }).click();
     await frameNamed(page, 'root');
+    await context.close();
+  });
+
+  it('shows the number of a phone call, asking first for tel_prompt, and opens web addresses in a new tab', async () => {
+    const { context, page } = await openHost(browser);
+    const root = await frameNamed(page, 'root');
+    await root.evaluate(() => (window as unknown as Page).shell.phoneCall({ type: 'tel_prompt', number: '13800138000' }));
+    const asking = page.getByRole('alertdialog', { name: '13800138000' });
+    await expect.poll(() => asking.isVisible()).toBe(true);
+    await asking.getByRole('button', { name: '呼叫' }).click();
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Calling 13800138000' }).count()).toBe(1);
+
+    const tab = context.waitForEvent('page');
+    expect(await ask(root, 'openApp', { iosUrl: `${FIXTURES}/blank.html` })).toEqual({ ret: { status: true }, err: null });
+    expect((await tab).url()).toContain('/blank.html');
+    expect(await ask(root, 'openApp', { iosUrl: 'javascript:alert(1)' })).toEqual({ ret: { status: false }, err: null });
+    expect(await ask(root, 'appInstalled', { appBundle: 'wechat://' })).toEqual({ ret: { installed: false }, err: null });
     await context.close();
   });
 

@@ -3,7 +3,8 @@ import bundledManifest from '../../app/manifest.json';
 import { Host, APP_ROOT } from './shell/host.ts';
 import { HOST_GLOBAL } from './shell/types.ts';
 import { DeviceChrome } from './services/device.ts';
-import { parseSettings, readRemembered, remember, DEFAULT_SETTINGS } from './services/settings.ts';
+import { parseSettings, DEFAULT_SETTINGS } from './services/settings.ts';
+import { readDeviceValue, writeDeviceValue } from './services/idb.ts';
 import { buildDevPanel } from './devPanel.ts';
 import './modules/index.ts';
 
@@ -30,17 +31,25 @@ function randomHex(length: number): string {
 }
 
 /** A value the device keeps for good (its id, its push token), made on first use. */
-function lasting(key: string, make: () => string): string {
-  const name = `__peloraHost.${key}`;
-  try {
-    const known = localStorage.getItem(name);
-    if (known) return known;
-    const value = make();
-    localStorage.setItem(name, value);
-    return value;
-  } catch {
-    return make();
+async function lasting(key: string, make: () => string): Promise<string> {
+  const known = await readDeviceValue(key);
+  if (typeof known === 'string' && known) return known;
+  const value = make();
+  await writeDeviceValue(key, value);
+  return value;
+}
+
+/** The first page: the manifest's, or for tests an absolute path on this server given as `start`. */
+function firstPageOf(start: string | null, manifestSrc: unknown): string {
+  if (start) {
+    try {
+      const url = new URL(start, location.href);
+      if (url.origin === location.origin && start.startsWith('/')) return url.pathname + url.search;
+    } catch {
+      // not an address: the manifest's page opens instead
+    }
   }
+  return `${APP_ROOT}/${String(manifestSrc ?? 'index.html')}`;
 }
 
 async function start(): Promise<void> {
@@ -52,19 +61,18 @@ async function start(): Promise<void> {
     fullScreen: preferences.fullScreen === 'true',
     statusBarAppearance: preferences.iOS7StatusBarAppearance !== 'false',
   };
-  const { settings, rejected } = parseSettings(query, readRemembered(localStorage), defaults);
-  remember(localStorage, settings);
+  const { settings, rejected } = parseSettings(query, await readDeviceValue('settings'), defaults);
+  await writeDeviceValue('settings', settings);
   const appName = typeof manifest.name === 'string' ? manifest.name : 'Pelora老师版';
   const chrome = new DeviceChrome(document.getElementById('device') ?? document.body, settings, appName);
-  const identity = { deviceId: lasting('deviceId', () => randomHex(32)), deviceToken: lasting('deviceToken', () => randomHex(64)) };
+  const identity = { deviceId: await lasting('deviceId', () => randomHex(32)), deviceToken: await lasting('deviceToken', () => randomHex(64)) };
   const windowBackground = typeof preferences.windowBackground === 'string' ? preferences.windowBackground : '#fff';
   const host = new Host(settings, chrome, identity, windowBackground);
   (window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;
   buildDevPanel(chrome.panel, host, settings);
   for (const value of rejected) host.debug('warn', 'host', `device setting not understood, left out: ${value}`);
 
-  const startPath = query.get('start');
-  const firstPage = startPath && startPath.startsWith('/') && !startPath.startsWith('//') ? startPath : `${APP_ROOT}/${String(manifest.content?.src ?? 'index.html')}`;
+  const firstPage = firstPageOf(query.get('start'), manifest.content?.src);
   const rootName = typeof manifest.content?.windowName === 'string' ? manifest.content.windowName : 'root';
   host.restart = () => {
     chrome.showLaunchView();

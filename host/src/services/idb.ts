@@ -1,9 +1,10 @@
-/** The host's own IndexedDB database: preferences and the file store, apart from anything a page keeps. */
+/** The host's own IndexedDB database: preferences, the file store and the device's own values, apart from anything a page keeps. */
 
 const DB_NAME = 'pelora-host';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 export const PREFERENCES_STORE = 'preferences';
 export const FILES_STORE = 'files';
+export const DEVICE_STORE = 'device';
 
 let opening: Promise<IDBDatabase> | undefined;
 
@@ -15,6 +16,7 @@ export function openHostDatabase(): Promise<IDBDatabase> {
       const db = request.result;
       if (!db.objectStoreNames.contains(PREFERENCES_STORE)) db.createObjectStore(PREFERENCES_STORE);
       if (!db.objectStoreNames.contains(FILES_STORE)) db.createObjectStore(FILES_STORE);
+      if (!db.objectStoreNames.contains(DEVICE_STORE)) db.createObjectStore(DEVICE_STORE);
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('host database unavailable'));
@@ -40,4 +42,22 @@ export async function inStore<T>(store: string, mode: IDBTransactionMode, act: (
     transaction.onabort = () => reject(transaction.error ?? new Error('host database write aborted'));
   });
   return result;
+}
+
+/** A value the emulated device keeps (its settings, id and push token), or undefined. */
+export async function readDeviceValue(key: string): Promise<unknown> {
+  try {
+    return await inStore(DEVICE_STORE, 'readonly', (store) => store.get(key));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps a value of the emulated device; a refused write only costs remembering it. */
+export async function writeDeviceValue(key: string, value: unknown): Promise<void> {
+  try {
+    await inStore(DEVICE_STORE, 'readwrite', (store) => store.put(value, key));
+  } catch {
+    // the value still holds for this visit
+  }
 }

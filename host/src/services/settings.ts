@@ -85,24 +85,3 @@ export function statusBarHeightOf(settings: Pick<DeviceSettings, 'system' | 'sys
   const major = Number.parseInt(settings.systemVersion, 10);
   return settings.system === 'ios' && major >= 7 && !settings.fullScreen && settings.statusBarAppearance ? 20 : 0;
 }
-
-const STORAGE_KEY = '__peloraHost.settings';
-
-/** The settings remembered by an earlier visit, or undefined. */
-export function readRemembered(storage: Pick<Storage, 'getItem'>): unknown {
-  try {
-    const text = storage.getItem(STORAGE_KEY);
-    return text ? (JSON.parse(text) as unknown) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Remembers the settings for the next visit. */
-export function remember(storage: Pick<Storage, 'setItem'>, settings: DeviceSettings): void {
-  try {
-    storage.setItem(STORAGE_KEY, JSON.stringify(settings));
-  } catch {
-    // storage full or refused: the settings still hold for this visit
-  }
-}

@@ -217,7 +217,10 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
       const path = textOf(optionsOf(options).path) ?? '';
       const read = async (): Promise<string | undefined> => {
         if (path.startsWith('widget://')) {
-          const response = await fetch(host.appUrl(path, base()));
+          const address = new URL(host.appUrl(path, base()));
+          // "widget://" names files of the app package only, never elsewhere on the server.
+          if (address.origin !== location.origin || !address.pathname.startsWith(`${APP_ROOT}/`)) return undefined;
+          const response = await fetch(address.href);
           return response.ok ? response.text() : undefined;
         }
         return (await host.files.get(path))?.text();
@@ -310,7 +313,8 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
     pageParam: slot.pageParam,
     windowWidth: size.width,
     windowHeight: size.height,
-    frameHeight: slot.container.clientHeight || size.height,
+    // A frame opened hidden has no layout yet; its rectangle still says how tall it is.
+    frameHeight: Number.parseFloat(slot.container.style.height) || slot.container.clientHeight || size.height,
     cacheDirectory: CACHE_DIRECTORY,
     appRootDirectory: APP_ROOT,
     fullScreen: settings.fullScreen,

@@ -9,8 +9,8 @@ interface GroupFrame {
   name: string;
   url: string;
   bgColor?: string;
-  pageParam: Record<string, unknown>;
-  bounces: boolean;
+  /** The frame's own options record, read when its iframe is made. */
+  options: Record<string, unknown>;
 }
 
 function framesOf(value: unknown, base: string, host: Host): GroupFrame[] {
@@ -19,7 +19,7 @@ function framesOf(value: unknown, base: string, host: Host): GroupFrame[] {
     const name = textOf(frame.name);
     const url = textOf(frame.url);
     if (!name || !url) return [];
-    return [{ name, url: host.appUrl(url, base), bgColor: textOf(frame.bgColor), pageParam: isRecord(frame.pageParam) ? frame.pageParam : {}, bounces: frame.bounces !== false }];
+    return [{ name, url: host.appUrl(url, base), bgColor: textOf(frame.bgColor), options: frame }];
   });
 }
 
@@ -116,8 +116,6 @@ export class FrameGroup {
   private load(at: number): void {
     if (this.slots[at]) return;
     const frame = this.frames[at];
-    const slot = this.host.windows.createSlot('group', this.record.name, frame.name, frame.url, frame.pageParam, this.cells[at], this.name);
-    slot.bounces = frame.bounces;
-    this.slots[at] = slot;
+    this.slots[at] = this.host.windows.createSlot('group', this.record.name, frame.name, frame.url, frame.options, this.cells[at], this.name);
   }
 }

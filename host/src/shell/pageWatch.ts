@@ -111,6 +111,8 @@ export function watchPage(host: Host, page: AttachedPage): void {
     }
   });
   if (!slot.bounces) doc.documentElement.style.overscrollBehavior = 'none';
+  // A phone shows no scroll bar unless the page asks for one; a desktop bar would also narrow the page.
+  if (!slot.scrollBar) doc.documentElement.style.scrollbarWidth = 'none';
 
   // ------------------------------------------------------------ gestures
   let press: { x: number; y: number; at: number; edge: boolean; pull: boolean; dragging: boolean; target: EventTarget | null } | undefined;
@@ -222,6 +224,7 @@ export function watchPage(host: Host, page: AttachedPage): void {
   };
   let recheckTimer: ReturnType<typeof setTimeout> | undefined;
   const recheckSoon = () => {
+    if (host.events.of(page, 'scrolltobottom').length === 0) return;
     clearTimeout(recheckTimer);
     recheckTimer = setTimeout(() => {
       if (host.alive(page)) check(realScroller(doc));

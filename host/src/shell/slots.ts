@@ -16,12 +16,18 @@ export interface Slot {
   container: HTMLElement;
   pageParam: Record<string, unknown>;
   bounces: boolean;
+  /** Whether the page shows its vertical scroll bar. */
+  scrollBar: boolean;
   /** Addresses this iframe has shown, oldest first (same-origin pages only). */
   history: string[];
   goingBack: boolean;
   /** Frame translation from animate frame, added up. */
   translation: { x: number; y: number };
   observers: { page: AttachedPage; answer: Answer<FrameLoadReport> }[];
+  /** When the iframe was made, in ms since the epoch (pages can compare their own start with it). */
+  createdAt: number;
+  /** The host's own progress bar, told of every load report. */
+  showProgress?: (report: FrameLoadReport) => void;
 }
 
 /** A page that has asked for its bridge: one document in one slot. */

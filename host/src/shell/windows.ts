@@ -15,6 +15,8 @@ export interface WindowRecord {
   groups: Map<string, FrameGroup>;
   plan: TransitionPlan;
   slidBackEnabled: boolean;
+  /** Ends the opening transition at once (before a closing one starts). */
+  settle: () => void;
 }
 
 function pageParamOf(value: unknown): Record<string, unknown> {
@@ -56,20 +58,44 @@ export class WindowManager {
     return record.frames.get(frameName) ?? [...record.groups.values()].map((group) => group.slotNamed(frameName)).find(Boolean);
   }
 
-  /** Makes an iframe in a container and registers it with the host. */
-  createSlot(kind: SlotKind, windowName: string, frameName: string, url: string, pageParam: Record<string, unknown>, container: HTMLElement, groupName?: string): Slot {
+  /** Makes an iframe in a container from a page's options (`pageParam`, `bounces`, `vScrollBarEnabled`, `progress`) and registers it. */
+  createSlot(kind: SlotKind, windowName: string, frameName: string, url: string, options: Record<string, unknown>, container: HTMLElement, groupName?: string): Slot {
     const iframe = document.createElement('iframe');
     iframe.name = frameName || windowName;
     iframe.dataset.window = windowName;
     iframe.dataset.frame = frameName;
     if (groupName) iframe.dataset.group = groupName;
     iframe.title = frameName || windowName;
-    const slot: Slot = { kind, windowName, frameName, groupName, iframe, container, pageParam, bounces: true, history: [], goingBack: false, translation: { x: 0, y: 0 }, observers: [] };
+    const slot: Slot = {
+      kind, windowName, frameName, groupName, iframe, container,
+      pageParam: pageParamOf(options.pageParam),
+      bounces: options.bounces !== false,
+      scrollBar: options.vScrollBarEnabled === true,
+      history: [], goingBack: false, translation: { x: 0, y: 0 }, observers: [],
+      createdAt: performance.timeOrigin + performance.now(),
+    };
+    if (isRecord(options.progress)) this.progressBar(slot, textOf(options.progress.color));
     iframe.addEventListener('load', () => this.loaded(slot));
     this.host.slots.set(iframe, slot);
     iframe.src = url;
     container.append(iframe);
     return slot;
+  }
+
+  /** A thin bar at the top of the slot while its page loads. */
+  private progressBar(slot: Slot, color: string | undefined): void {
+    const bar = document.createElement('div');
+    bar.className = 'load-progress';
+    if (color) bar.style.background = color;
+    slot.container.append(bar);
+    const show = (progress: number) => {
+      bar.style.width = `${progress}%`;
+      bar.hidden = progress >= 100;
+    };
+    show(10);
+    slot.showProgress = (report) => {
+      if (report.state === 1) show(report.progress ?? 0);
+    };
   }
 
   private loaded(slot: Slot): void {
@@ -92,6 +118,7 @@ export class WindowManager {
 
   /** Hands a load report to every observer of the slot. */
   report(slot: Slot, report: FrameLoadReport): void {
+    slot.showProgress?.(report);
     for (const observer of slot.observers) this.host.deliver(observer.page, () => observer.answer({ ...report }));
   }
 
@@ -122,12 +149,11 @@ export class WindowManager {
     element.append(holder);
     const first = this.stack.length === 0;
     const plan = first ? planTransition({ type: 'none' }) : planTransition(options.animation, options.delay);
-    const page = this.createSlot('window', name, '', address, pageParamOf(options.pageParam), holder);
-    page.bounces = options.bounces !== false;
-    const record: WindowRecord = { name, element, page, frames: new Map(), groups: new Map(), plan, slidBackEnabled: options.slidBackEnabled !== false };
+    const page = this.createSlot('window', name, '', address, options, holder);
+    const record: WindowRecord = { name, element, page, frames: new Map(), groups: new Map(), plan, slidBackEnabled: options.slidBackEnabled !== false, settle: () => {} };
     this.stack.push(record);
     this.host.windowsLayer.append(element);
-    playTransition(element, plan, 'in');
+    record.settle = playTransition(element, plan, 'in');
     this.syncHistory();
   }
 
@@ -153,6 +179,8 @@ export class WindowManager {
     this.stack.splice(this.stack.indexOf(record), 1);
     this.dropWindow(record);
     const plan = animation === undefined ? { ...record.plan, delay: 0 } : planTransition(animation);
+    // A window closed while still moving in first arrives, so the two transitions never fight.
+    record.settle();
     playTransition(record.element, plan, 'out', () => record.element.remove());
     if (!fromBack) this.syncHistory();
   }
@@ -204,7 +232,7 @@ export class WindowManager {
       holder.className = 'slot frame';
       holder.dataset.frame = name;
       record.element.append(holder);
-      slot = this.createSlot('frame', record.name, name, address, pageParamOf(options.pageParam), holder);
+      slot = this.createSlot('frame', record.name, name, address, options, holder);
       record.frames.set(name, slot);
       if (options.animation !== undefined) playTransition(holder, planTransition(options.animation), 'in');
     }
@@ -223,7 +251,15 @@ export class WindowManager {
     if (typeof options.hidden === 'boolean') box.display = options.hidden ? 'none' : '';
     const bgColor = textOf(options.bgColor);
     if (bgColor !== undefined) box.background = bgColor;
-    if (typeof options.bounces === 'boolean') slot.bounces = options.bounces;
+    if (typeof options.bounces === 'boolean') {
+      slot.bounces = options.bounces;
+      try {
+        const root = slot.iframe.contentDocument?.documentElement;
+        if (root) root.style.overscrollBehavior = slot.bounces ? '' : 'none';
+      } catch {
+        // a page of another origin keeps its own
+      }
+    }
     if (options.rect !== undefined) {
       const rect = resolveRect(options.rect, this.host.screenSize());
       Object.assign(box, { left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px` });
