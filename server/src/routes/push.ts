@@ -6,13 +6,8 @@ import { sessionUser } from '../auth/session.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { parseParams, requestInput } from '../http/params.ts';
-import { openStream, pushingOf } from '../services/push/streams.ts';
+import { pushingOf, serveEventStream } from '../services/push/streams.ts';
 import { bindDevice, deviceOf, GROUP_NAME, joinGroup, leaveAllGroups, registerDevice } from '../services/push/store.ts';
-
-/** Comment line written now and then so that proxies and browsers keep an idle stream open. */
-const KEEP_ALIVE_MS = 25000;
-/** Milliseconds a browser waits before it reopens a dropped stream. */
-const RETRY_MS = 3000;
 
 // The device token is named `token` everywhere, so the log's address masking covers the stream's query.
 const deviceParams = z.object({ token: z.string() });
@@ -23,7 +18,7 @@ const bindParams = deviceParams.extend({
 });
 const joinParams = deviceParams.extend({ groupName: z.string().regex(GROUP_NAME) });
 
-/** The push stand-in as the host's push module uses it: devices, binding, groups and the notice stream. */
+/** The push stand-in as the host's push module uses it (see services/push/protocol.ts). */
 export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const pushing = pushingOf(ctx);
   const open = new Set<ServerResponse>();
@@ -79,13 +74,9 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    raw.write(`retry: ${RETRY_MS}\n: connected\n\n`);
     open.add(raw);
-    const close = openStream(pushing, deviceId, { write: (text) => raw.write(text) });
-    const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-    keepAlive.unref();
+    const close = serveEventStream(pushing, deviceId, { write: (text) => raw.write(text) });
     req.raw.on('close', () => {
-      clearInterval(keepAlive);
       close();
       open.delete(raw);
     });

@@ -1,10 +1,7 @@
-/** The instant-messaging module: registration and its option and answer types. */
-import type { ModuleRegistration } from '../support/registration.ts';
+/** The instant-messaging module: registers its role; its browser code loads on the first call. */
+import { registerHostModule } from '../support/hostContext.ts';
 import type { ImModule } from './definitions.ts';
 
 export type * from './definitions.ts';
 
-export const im: ModuleRegistration<ImModule> = {
-  role: 'im',
-  load: () => import('./web.ts').then((web) => (context) => web.createIm(context)),
-};
+registerHostModule<ImModule>('im', () => import('./web.ts').then((web) => (context) => web.createIm(context)));

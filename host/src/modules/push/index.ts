@@ -1,10 +1,7 @@
-/** The push module: registration and its option and answer types. */
-import type { ModuleRegistration } from '../support/registration.ts';
+/** The push module: registers its role; its browser code loads on the first call. */
+import { registerHostModule } from '../support/hostContext.ts';
 import type { PushModule } from './definitions.ts';
 
 export type * from './definitions.ts';
 
-export const push: ModuleRegistration<PushModule> = {
-  role: 'push',
-  load: () => import('./web.ts').then((web) => (context) => web.createPush(context)),
-};
+registerHostModule<PushModule>('push', () => import('./web.ts').then((web) => (context) => web.createPush(context)));

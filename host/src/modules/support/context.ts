@@ -7,7 +7,7 @@ import type { ShellError, SystemType } from '../../shell/types.ts';
 
 /** The host's file store, as the modules and file services use it. Every member may answer at once or later. */
 export interface FileStore {
-  put(path: string, blob: Blob): void | Promise<void>;
+  put(path: string, blob: Blob): unknown;
   get(path: string): Blob | undefined | null | Promise<Blob | undefined | null>;
   /** An address of the stored file that every page of the host can load. */
   urlOf(path: string): string | undefined | null | Promise<string | undefined | null>;

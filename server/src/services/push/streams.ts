@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { NOTICE_EVENT } from './protocol.ts';
 import { markDelivered, pendingNotices, queueNotices, type Notice } from './store.ts';
 
 /** The part of an open event stream the push service needs. */
@@ -30,10 +31,15 @@ export function pushingOf(ctx: PushDeps): Pushing {
   return service;
 }
 
+/** Comment line written now and then so that proxies and browsers keep an idle stream open. */
+export const KEEP_ALIVE_MS = 25000;
+/** Milliseconds a browser waits before it reopens a dropped stream. */
+export const RETRY_MS = 3000;
+
 /** One notice as a server-sent event; every line of the payload gets its own data field. */
 export function noticeEvent(notice: Notice): string {
   const data = notice.payload.split(/\r\n|\r|\n/).map((line) => `data: ${line}`).join('\n');
-  return `id: ${notice.id}\nevent: notice\n${data}\n\n`;
+  return `id: ${notice.id}\nevent: ${NOTICE_EVENT}\n${data}\n\n`;
 }
 
 function deliver(pushing: Pushing, notices: Notice[]): number {
@@ -72,5 +78,20 @@ export function openStream(pushing: Pushing, deviceId: number, stream: NoticeStr
     if (!current) return;
     current.delete(stream);
     if (current.size === 0) pushing.streams.delete(deviceId);
+  };
+}
+
+/**
+ * Serves an open event stream for a device: the retry hint, waiting notices, new ones as they come,
+ * and a keep-alive comment every KEEP_ALIVE_MS; answers the function to call when the stream closes.
+ */
+export function serveEventStream(pushing: Pushing, deviceId: number, stream: NoticeStream): () => void {
+  stream.write(`retry: ${RETRY_MS}\n: connected\n\n`);
+  const close = openStream(pushing, deviceId, stream);
+  const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+  keepAlive.unref?.();
+  return () => {
+    clearInterval(keepAlive);
+    close();
   };
 }
