@@ -1,0 +1,126 @@
+/** Request client: common parameters and headers, address rules, the host's HTTP request, answer rules. */
+import type { HttpRequestOptions } from '../../../../../host/src/shell/types.ts';
+import { message } from '../../msgcfgs.ts';
+import { isBlank, isRecord, safeCall } from '../../safe.ts';
+import type { RequestDecoration, RequestHandler, Runtime } from '../../types.ts';
+import { appendQuery, encodeForm, wholeAddress } from './encode.ts';
+import { isAllowedHost, requestScript } from './jsonp.ts';
+import { deploymentSettings } from '../../settings.ts';
+
+export interface Variant {
+  type: 'get' | 'post' | 'jsonp';
+  upload: boolean;
+}
+
+/** `error` of the answer a refused `jsonp` gets: the address is not one of the API hosts. */
+export const JSONP_REFUSED = 'jsonp_refused';
+const JSONP_REFUSED_MSG = '只能向接口服务器发送jsonp请求';
+
+/** A request as the client built it, before it goes to the host. */
+export interface BuiltRequest {
+  method: Variant['type'];
+  url: string;
+  data?: { values: Record<string, unknown>; files?: Record<string, unknown> };
+  headers: Record<string, string>;
+}
+
+/** Applies the decoration to the caller's parameters and builds address, data and headers. */
+export function buildRequest(variant: Variant, path: string, params: Record<string, unknown>, decoration: RequestDecoration, baseUrl: string): BuiltRequest {
+  const query: Record<string, unknown> = {};
+  for (const entry of decoration.params) {
+    params[entry.key] = entry.value;
+    if (entry.alwaysGet) query[entry.key] = entry.value;
+  }
+  const headers: Record<string, string> = {};
+  for (const entry of decoration.headers) headers[entry.key] = entry.value;
+  if (variant.type === 'post') {
+    const data: BuiltRequest['data'] = { values: params };
+    if (variant.upload) data.files = params;
+    return { method: 'post', url: wholeAddress(appendQuery(path, encodeForm(query)), baseUrl), data, headers };
+  }
+  return { method: variant.type, url: wholeAddress(appendQuery(path, encodeForm(params)), baseUrl), headers };
+}
+
+/** Builds the module for one page. */
+export function create(runtime: Runtime) {
+  const { shell, configs, msgcfgs } = runtime;
+  const log = (text: string, data: unknown, level?: 'ERROR') => runtime.framework.log(text, data, level);
+  const settings = deploymentSettings();
+
+  const transportFailure = (error: unknown) => {
+    const failure = isRecord(error) ? error : {};
+    const field = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+    log('ajax message', { msg: `错误码：${field(failure.code)}；错误信息：${field(failure.msg)}；网络状态码：${field(failure.statusCode)}` }, 'ERROR');
+    shell.hideProgress();
+    const code = isBlank(failure.code) ? 'unknown' : failure.code;
+    shell.toast({ msg: message(msgcfgs.ajax, code) ?? msgcfgs.ajax.unknown });
+  };
+
+  const answer = (ret: unknown, error: unknown, handler: RequestHandler | undefined) => {
+    log('ajax result', { ret });
+    const body = isRecord(ret) ? ret.body : undefined;
+    if (isBlank(body)) {
+      transportFailure(error);
+      return;
+    }
+    const headers = isRecord(ret) && isRecord(ret.headers) ? (ret.headers as Record<string, string>) : {};
+    configs.ajaxComAfterSend(body, () => safeCall(handler, body, headers));
+  };
+
+  const send = (built: BuiltRequest, handler: RequestHandler | undefined) => {
+    log('ajax send', { method: built.method, data: built.data, url: built.url });
+    if (built.method === 'jsonp') {
+      if (!isAllowedHost(built.url, [settings.productionHost, settings.testHost])) {
+        log('ajax message', { msg: JSONP_REFUSED_MSG, url: built.url }, 'ERROR');
+        safeCall(handler, { error: JSONP_REFUSED, msg: JSONP_REFUSED_MSG }, {});
+        return;
+      }
+      requestScript(built.url, configs.ajaxTimeout * 1000, (ok, value) => {
+        if (!ok) return;
+        if (isBlank(value)) {
+          answer(undefined, { code: 1 }, handler);
+          return;
+        }
+        answer({ statusCode: 200, headers: {}, body: value }, undefined, handler);
+      });
+      return;
+    }
+    const options: HttpRequestOptions = {
+      method: built.method,
+      tag: '',
+      cache: false,
+      url: built.url,
+      timeout: configs.ajaxTimeout,
+      dataType: 'json',
+      charset: 'utf-8',
+      headers: built.headers,
+      returnAll: true,
+    };
+    if (built.data) options.data = built.data;
+    let settled = false;
+    try {
+      shell.httpRequest(options, (ret, error) => {
+        if (settled) return;
+        settled = true;
+        answer(ret, error, handler);
+      });
+    } catch (error) {
+      console.error('[corvane] httpRequest failed:', error);
+      if (!settled) {
+        settled = true;
+        transportFailure(undefined);
+      }
+    }
+  };
+
+  return {
+    /** One server request of the given variant: path, optional parameters, handler last. */
+    ajax(variant: Variant, path: unknown, ...rest: unknown[]): void {
+      const handler = typeof rest[rest.length - 1] === 'function' ? (rest[rest.length - 1] as RequestHandler) : undefined;
+      const params = isRecord(rest[0]) ? rest[0] : {};
+      configs.ajaxComBeforeSend(params, (decoration) => {
+        send(buildRequest(variant, String(path ?? ''), params, decoration, configs.baseUrl), handler);
+      });
+    },
+  };
+}

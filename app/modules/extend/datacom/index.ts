@@ -1,0 +1,28 @@
+/** The data-communication facade `Datacom`: requests, the page data bus, preferences. */
+import { familyLoader, forward, forwardGroup, type VersionFiles } from '../facade.ts';
+import type { DataMember, RequestMember, Runtime, StorageMember } from '../types.ts';
+import { datacomVersions } from './version.ts';
+
+const files: VersionFiles = import.meta.glob('./*/[0-9]*.ts');
+
+export interface DatacomMembers {
+  get: RequestMember;
+  post: RequestMember;
+  jsonp: RequestMember;
+  upload: RequestMember;
+  data: DataMember;
+  storage: StorageMember;
+}
+
+/** Builds the facade's members for one page. */
+export function createDatacom(runtime: () => Runtime, versionFiles: VersionFiles = files): DatacomMembers {
+  const load = familyLoader('datacom', datacomVersions, versionFiles, runtime);
+  return {
+    get: forward(load, 'ajax', 'ajax', undefined, { type: 'get', upload: false }) as RequestMember,
+    post: forward(load, 'ajax', 'ajax', undefined, { type: 'post', upload: false }) as RequestMember,
+    jsonp: forward(load, 'ajax', 'ajax', undefined, { type: 'jsonp', upload: false }) as RequestMember,
+    upload: forward(load, 'ajax', 'ajax', undefined, { type: 'post', upload: true }) as RequestMember,
+    data: forwardGroup(load, 'data', 'data', ['publish', 'subscribe', 'send', 'get']) as unknown as DataMember,
+    storage: forwardGroup(load, 'storage', 'storage', ['set', 'get']) as unknown as StorageMember,
+  };
+}

@@ -1,0 +1,6 @@
+/** Page-wide names shared by start-up and the data bus. */
+
+/** Page entry through which other pages deliver records. */
+export const EXEC_SCRIPT_ENTRY_NAME = '_execScript';
+/** Topic on which records from other pages arrive. */
+export const EXEC_SCRIPT_TOPIC_NAME = '_execScriptData';

@@ -1,0 +1,181 @@
+/**
+ * Tap recogniser on pointer events (mouse and touch alike). Touches are watched
+ * at the page root and matched against each registration's selector when they
+ * happen, so elements added later are covered too.
+ */
+import type { Runtime, TapHandlers } from '../../types.ts';
+import { isRecord, safeCall } from '../../safe.ts';
+
+/** After this long without movement the press class appears. */
+export const PRESS_DELAY_MS = 90;
+/** A touch held this long is a long press, never a tap. */
+export const LONG_PRESS_MS = 500;
+/** The press class stays this long after a movement or the end of a touch. */
+export const RELEASE_DELAY_MS = 100;
+
+interface Registration {
+  selector: string;
+  pressClass?: string;
+  tap?: (element: Element) => void;
+  lang?: () => void;
+  unmoved: boolean;
+  short: boolean;
+  pending: boolean;
+  element?: Element;
+  pointerId?: number;
+  timers: { press?: ReturnType<typeof setTimeout>; long?: ReturnType<typeof setTimeout>; move?: ReturnType<typeof setTimeout>; end?: ReturnType<typeof setTimeout> };
+}
+
+function depth(element: Element): number {
+  let n = 0;
+  for (let node: Element | null = element; node; node = node.parentElement) n += 1;
+  return n;
+}
+
+/** Builds the module for one page: one block flag and unblock timer shared by every registration. */
+export function create(runtime: Runtime, root: Document = document) {
+  const registrations: Registration[] = [];
+  let blocked = false;
+  let unblockTimer: ReturnType<typeof setTimeout> | undefined;
+  let watching = false;
+
+  const log = (message: string, registration: Registration) => runtime.framework.log(message, { option: registration.selector });
+
+  const clear = (registration: Registration, ...names: (keyof Registration['timers'])[]) => {
+    for (const name of names) {
+      clearTimeout(registration.timers[name]);
+      registration.timers[name] = undefined;
+    }
+  };
+
+  const unpress = (registration: Registration, element: Element | undefined) => {
+    if (registration.pressClass && element) element.classList.remove(registration.pressClass);
+  };
+
+  const tap = (registration: Registration, element: Element) => {
+    if (blocked) {
+      clearTimeout(unblockTimer);
+      log('blockClick success:', registration);
+    } else {
+      blocked = true;
+      safeCall(registration.tap, element);
+    }
+    clearTimeout(unblockTimer);
+    unblockTimer = setTimeout(() => {
+      blocked = false;
+    }, runtime.configs.blockClickTime);
+  };
+
+  const start = (registration: Registration, element: Element, pointerId: number) => {
+    registration.unmoved = true;
+    registration.short = true;
+    registration.pending = true;
+    registration.element = element;
+    registration.pointerId = pointerId;
+    clear(registration, 'press', 'long', 'move', 'end');
+    if (registration.pressClass) {
+      const pressClass = registration.pressClass;
+      registration.timers.press = setTimeout(() => {
+        if (registration.unmoved) element.classList.add(pressClass);
+      }, PRESS_DELAY_MS);
+    }
+    registration.timers.long = setTimeout(() => {
+      registration.short = false;
+      if (registration.pending && registration.lang) {
+        unpress(registration, element);
+        safeCall(registration.lang);
+        log('long touchstart:', registration);
+      }
+    }, LONG_PRESS_MS);
+  };
+
+  const move = (registration: Registration) => {
+    registration.unmoved = false;
+    registration.pending = false;
+    clear(registration, 'press', 'long');
+    if (registration.pressClass) {
+      const element = registration.element;
+      clearTimeout(registration.timers.move);
+      registration.timers.move = setTimeout(() => unpress(registration, element), RELEASE_DELAY_MS);
+    }
+    log('touchmove:', registration);
+  };
+
+  const end = (registration: Registration) => {
+    registration.pending = false;
+    registration.pointerId = undefined;
+    clear(registration, 'long');
+    const element = registration.element;
+    if (registration.pressClass) {
+      clearTimeout(registration.timers.end);
+      registration.timers.end = setTimeout(() => unpress(registration, element), RELEASE_DELAY_MS);
+    }
+    log('touchend:', registration);
+    if (registration.unmoved && registration.short && element) tap(registration, element);
+  };
+
+  /** Registrations touched by this pointer, innermost element first. */
+  const active = (pointerId: number) => registrations.filter((r) => r.pointerId === pointerId);
+
+  const onDown = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const target = event.target as Element | null;
+    if (!target || typeof target.closest !== 'function') return;
+    const matched: { registration: Registration; element: Element }[] = [];
+    for (const registration of registrations) {
+      let element: Element | null = null;
+      try {
+        element = target.closest(registration.selector);
+      } catch {
+        // an invalid selector matches nothing
+      }
+      if (element) matched.push({ registration, element });
+    }
+    matched.sort((a, b) => depth(b.element) - depth(a.element));
+    for (const { registration, element } of matched) start(registration, element, event.pointerId);
+  };
+  const onMove = (event: PointerEvent) => {
+    for (const registration of active(event.pointerId)) move(registration);
+  };
+  const onUp = (event: PointerEvent) => {
+    const touched = active(event.pointerId).sort((a, b) => depth(b.element!) - depth(a.element!));
+    for (const registration of touched) end(registration);
+  };
+  const onCancel = (event: PointerEvent) => {
+    // The browser took the touch over (a scroll): like a movement, never a tap.
+    for (const registration of active(event.pointerId)) {
+      move(registration);
+      end(registration);
+    }
+  };
+
+  const watch = () => {
+    if (watching) return;
+    watching = true;
+    root.addEventListener('pointerdown', onDown as EventListener, true);
+    root.addEventListener('pointermove', onMove as EventListener, true);
+    root.addEventListener('pointerup', onUp as EventListener, true);
+    root.addEventListener('pointercancel', onCancel as EventListener, true);
+  };
+
+  return {
+    /** Registers a tap: `touch(selector, [pressClass], handler | { tap, lang })`. */
+    touch(selector: unknown, ...rest: unknown[]): void {
+      if (typeof selector !== 'string' || selector === '') return;
+      const last = rest[rest.length - 1];
+      const handlers: TapHandlers = typeof last === 'function' ? { tap: last as TapHandlers['tap'] } : isRecord(last) ? (last as TapHandlers) : {};
+      const pressClass = typeof rest[0] === 'string' && rest[0] !== '' && rest.length > 1 ? rest[0] : undefined;
+      registrations.push({
+        selector,
+        pressClass,
+        tap: typeof handlers.tap === 'function' ? handlers.tap : undefined,
+        lang: typeof handlers.lang === 'function' ? handlers.lang : undefined,
+        unmoved: false,
+        short: false,
+        pending: false,
+        timers: {},
+      });
+      watch();
+    },
+  };
+}

@@ -1,0 +1,5 @@
+/** Versions of the system-service modules that load. */
+export const systemsVersions = Object.freeze({
+  console: '1.00.07',
+  touch: '1.00.25',
+});
