@@ -1,1 +1,84 @@
-document.getElementById('device')!.textContent = 'Pelora老师版';
+import './host.css';
+import bundledManifest from '../../app/manifest.json';
+import { Host, APP_ROOT } from './shell/host.ts';
+import { HOST_GLOBAL } from './shell/types.ts';
+import { DeviceChrome } from './services/device.ts';
+import { parseSettings, DEFAULT_SETTINGS } from './services/settings.ts';
+import { readDeviceValue, writeDeviceValue } from './services/idb.ts';
+import { buildDevPanel } from './devPanel.ts';
+import './modules/index.ts';
+
+interface Manifest {
+  name?: unknown;
+  content?: { src?: unknown; windowName?: unknown };
+  preferences?: Record<string, unknown>;
+}
+
+/** The manifest as the server has it now; the copy built into the host when it has none. */
+async function readManifest(): Promise<Manifest> {
+  try {
+    const response = await fetch(`${APP_ROOT}/manifest.json`, { cache: 'no-store' });
+    if (response.ok) return (await response.json()) as Manifest;
+  } catch {
+    // fall back to the built-in copy below
+  }
+  return bundledManifest as Manifest;
+}
+
+function randomHex(length: number): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(Math.ceil(length / 2)));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('').slice(0, length);
+}
+
+/** A value the device keeps for good (its id, its push token), made on first use. */
+async function lasting(key: string, make: () => string): Promise<string> {
+  const known = await readDeviceValue(key);
+  if (typeof known === 'string' && known) return known;
+  const value = make();
+  await writeDeviceValue(key, value);
+  return value;
+}
+
+/** The first page: the manifest's, or for tests an absolute path on this server given as `start`. */
+function firstPageOf(start: string | null, manifestSrc: unknown): string {
+  if (start) {
+    try {
+      const url = new URL(start, location.href);
+      if (url.origin === location.origin && start.startsWith('/')) return url.pathname + url.search;
+    } catch {
+      // not an address: the manifest's page opens instead
+    }
+  }
+  return `${APP_ROOT}/${String(manifestSrc ?? 'index.html')}`;
+}
+
+async function start(): Promise<void> {
+  const manifest = await readManifest();
+  const preferences = manifest.preferences ?? {};
+  const query = new URLSearchParams(location.search);
+  const defaults = {
+    ...DEFAULT_SETTINGS,
+    fullScreen: preferences.fullScreen === 'true',
+    statusBarAppearance: preferences.iOS7StatusBarAppearance !== 'false',
+  };
+  const { settings, rejected } = parseSettings(query, await readDeviceValue('settings'), defaults);
+  await writeDeviceValue('settings', settings);
+  const appName = typeof manifest.name === 'string' ? manifest.name : 'Pelora老师版';
+  const chrome = new DeviceChrome(document.getElementById('device') ?? document.body, settings, appName);
+  const identity = { deviceId: await lasting('deviceId', () => randomHex(32)), deviceToken: await lasting('deviceToken', () => randomHex(64)) };
+  const windowBackground = typeof preferences.windowBackground === 'string' ? preferences.windowBackground : '#fff';
+  const host = new Host(settings, chrome, identity, windowBackground);
+  (window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;
+  buildDevPanel(chrome.panel, host, settings);
+  for (const value of rejected) host.debug('warn', 'host', `device setting not understood, left out: ${value}`);
+
+  const firstPage = firstPageOf(query.get('start'), manifest.content?.src);
+  const rootName = typeof manifest.content?.windowName === 'string' ? manifest.content.windowName : 'root';
+  host.restart = () => {
+    chrome.showLaunchView();
+    host.windows.openWindow({ name: rootName, url: firstPage, bgColor: windowBackground }, location.href);
+  };
+  host.restart();
+}
+
+void start();

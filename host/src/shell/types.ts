@@ -242,7 +242,7 @@ export interface AlertOptions {
   buttons?: string[];
 }
 export interface DialogAnswer {
-  /** The tapped button, from 1 in the order given. */
+  /** The tapped button, from 1 in the order given; 0 when dismissed without a button (Escape, Back). */
   buttonIndex: number;
 }
 

@@ -1,0 +1,7 @@
+/**
+ * Native modules of the web host. Each module folder registers its role in
+ * its own index.ts (`registerModule(role, () => import('./web.ts')…)`) and is
+ * imported here once; nothing of a module's browser code loads before a page
+ * first calls it.
+ */
+export { registerModule, hasModule } from './registry.ts';

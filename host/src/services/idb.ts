@@ -1,0 +1,63 @@
+/** The host's own IndexedDB database: preferences, the file store and the device's own values, apart from anything a page keeps. */
+
+const DB_NAME = 'pelora-host';
+const DB_VERSION = 2;
+export const PREFERENCES_STORE = 'preferences';
+export const FILES_STORE = 'files';
+export const DEVICE_STORE = 'device';
+
+let opening: Promise<IDBDatabase> | undefined;
+
+/** Opens (once) the host database. */
+export function openHostDatabase(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, DB_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(PREFERENCES_STORE)) db.createObjectStore(PREFERENCES_STORE);
+      if (!db.objectStoreNames.contains(FILES_STORE)) db.createObjectStore(FILES_STORE);
+      if (!db.objectStoreNames.contains(DEVICE_STORE)) db.createObjectStore(DEVICE_STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('host database unavailable'));
+  });
+  return opening;
+}
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('host database request failed'));
+  });
+}
+
+/** Runs one request in its own transaction and waits until the transaction has committed. */
+export async function inStore<T>(store: string, mode: IDBTransactionMode, act: (objects: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await openHostDatabase();
+  const transaction = db.transaction(store, mode);
+  const result = settle(act(transaction.objectStore(store)));
+  await new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('host database write failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('host database write aborted'));
+  });
+  return result;
+}
+
+/** A value the emulated device keeps (its settings, id and push token), or undefined. */
+export async function readDeviceValue(key: string): Promise<unknown> {
+  try {
+    return await inStore(DEVICE_STORE, 'readonly', (store) => store.get(key));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps a value of the emulated device; a refused write only costs remembering it. */
+export async function writeDeviceValue(key: string, value: unknown): Promise<void> {
+  try {
+    await inStore(DEVICE_STORE, 'readwrite', (store) => store.put(value, key));
+  } catch {
+    // the value still holds for this visit
+  }
+}

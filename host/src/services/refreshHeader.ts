@@ -1,0 +1,91 @@
+import type { Slot } from '../shell/slots.ts';
+import { textOf } from '../shell/slots.ts';
+
+/** Height, in pixels, the header must be pulled open to refresh on release. */
+export const REFRESH_TRIGGER_PX = 50;
+/** The pull moves the header at half the finger's speed. */
+const PULL_RATIO = 0.5;
+const MAX_PULL_PX = 100;
+
+export const TEXT_DOWN = '下拉刷新...';
+export const TEXT_UP = '松开刷新...';
+export const TEXT_LOADING = '加载中...';
+
+type State = 'idle' | 'pulling' | 'refreshing';
+
+/**
+ * The pull-to-refresh header of one page, drawn by the host above the
+ * page's iframe, which slides down with the pull.
+ */
+export class RefreshHeader {
+  private readonly element: HTMLElement;
+  private readonly label: HTMLElement;
+  private state: State = 'idle';
+  private height = 0;
+  private readonly textDown: string;
+  private readonly textUp: string;
+  readonly enabled: boolean;
+
+  constructor(private readonly slot: Slot, options: Record<string, unknown>, private readonly onRefresh: () => void) {
+    this.enabled = options.visible !== false;
+    this.textDown = textOf(options.textDown) ?? TEXT_DOWN;
+    this.textUp = textOf(options.textUp) ?? TEXT_UP;
+    this.element = document.createElement('div');
+    this.element.className = 'refresh-header';
+    this.element.setAttribute('role', 'status');
+    this.element.style.background = textOf(options.bgColor) ?? 'transparent';
+    this.element.style.color = textOf(options.textColor) ?? '#666';
+    this.label = document.createElement('span');
+    this.element.append(this.label);
+    slot.container.prepend(this.element);
+    this.paint();
+  }
+
+  get refreshing(): boolean {
+    return this.state === 'refreshing';
+  }
+
+  /** Follows a pull of `distance` pixels down from where the finger started. */
+  pull(distance: number): void {
+    if (!this.enabled || this.state === 'refreshing') return;
+    this.state = 'pulling';
+    this.height = Math.max(0, Math.min(distance * PULL_RATIO, MAX_PULL_PX));
+    this.label.textContent = this.height >= REFRESH_TRIGGER_PX ? this.textUp : this.textDown;
+    this.paint();
+  }
+
+  /** The finger let go: refresh when pulled far enough, else close. */
+  release(): void {
+    if (this.state !== 'pulling') return;
+    if (this.height >= REFRESH_TRIGGER_PX) this.start();
+    else this.end();
+  }
+
+  /** Shows the header and refreshes as if pulled. */
+  start(): void {
+    if (!this.enabled || this.state === 'refreshing') return;
+    this.state = 'refreshing';
+    this.height = REFRESH_TRIGGER_PX;
+    this.label.textContent = TEXT_LOADING;
+    this.paint();
+    this.onRefresh();
+  }
+
+  /** Hides the header. */
+  end(): void {
+    this.state = 'idle';
+    this.height = 0;
+    this.paint();
+  }
+
+  destroy(): void {
+    this.end();
+    this.element.remove();
+  }
+
+  private paint(): void {
+    this.element.style.height = `${this.height}px`;
+    this.element.hidden = this.height === 0;
+    this.slot.iframe.style.transform = this.height ? `translateY(${this.height}px)` : '';
+  }
+}

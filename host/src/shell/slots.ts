@@ -1,0 +1,52 @@
+import type { Answer, FrameLoadReport, Shell } from './types.ts';
+import type { RefreshHeader } from '../services/refreshHeader.ts';
+
+/** What kind of place an iframe fills. */
+export type SlotKind = 'window' | 'frame' | 'group';
+
+/** One iframe the host holds: a window's own page, a frame or a frame-group frame. */
+export interface Slot {
+  kind: SlotKind;
+  windowName: string;
+  /** "" for a window's own page. */
+  frameName: string;
+  groupName?: string;
+  iframe: HTMLIFrameElement;
+  /** The positioned box around the iframe; also holds the refresh header. */
+  container: HTMLElement;
+  pageParam: Record<string, unknown>;
+  bounces: boolean;
+  /** Whether the page shows its vertical scroll bar. */
+  scrollBar: boolean;
+  /** Addresses this iframe has shown, oldest first (same-origin pages only). */
+  history: string[];
+  goingBack: boolean;
+  /** Frame translation from animate frame, added up. */
+  translation: { x: number; y: number };
+  observers: { page: AttachedPage; answer: Answer<FrameLoadReport> }[];
+  /** The host's own progress bar, told of every load report. */
+  showProgress?: (report: FrameLoadReport) => void;
+}
+
+/** A page that has asked for its bridge: one document in one slot. */
+export interface AttachedPage {
+  slot: Slot;
+  window: Window;
+  document: Document;
+  /** Set when the page's document went away or its slot closed; nothing is delivered after that. */
+  gone: boolean;
+  bridge: Shell;
+  refresh?: RefreshHeader;
+  /** Undoes what the host installed in the page's document. */
+  cleanups: (() => void)[];
+}
+
+/** A plain record from any realm (not an array, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Text members of a page's options, or undefined. */
+export function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

@@ -1,0 +1,308 @@
+import type { Host } from './host.ts';
+import type { AttachedPage, Slot, SlotKind } from './slots.ts';
+import { isRecord, textOf } from './slots.ts';
+import type { FrameLoadReport } from './types.ts';
+import { planTransition, playTransition, type TransitionPlan } from './animation.ts';
+import { resolveRect } from './rect.ts';
+import type { FrameGroup } from './frameGroups.ts';
+
+/** One open window: its element, its own page and what it holds. */
+export interface WindowRecord {
+  name: string;
+  element: HTMLElement;
+  page: Slot;
+  frames: Map<string, Slot>;
+  groups: Map<string, FrameGroup>;
+  plan: TransitionPlan;
+  slidBackEnabled: boolean;
+}
+
+function pageParamOf(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+/** The window stack, the frames inside windows, and the browser history entry behind Back. */
+export class WindowManager {
+  readonly stack: WindowRecord[] = [];
+  private historyEntry = false;
+  private skipPops = 0;
+
+  constructor(private readonly host: Host) {
+    window.addEventListener('popstate', () => {
+      if (this.skipPops > 0) {
+        this.skipPops -= 1;
+        return;
+      }
+      this.historyEntry = false;
+      this.host.keyback('history');
+      this.syncHistory();
+    });
+  }
+
+  /** The window on top, or undefined when none is open. */
+  top(): WindowRecord | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  find(name: string): WindowRecord | undefined {
+    return this.stack.find((record) => record.name === name);
+  }
+
+  /** The slot of a window's own page (frameName "") or of one of its frames or frame-group frames. */
+  slot(windowName: string, frameName: string): Slot | undefined {
+    const record = this.find(windowName);
+    if (!record) return undefined;
+    if (!frameName) return record.page;
+    return record.frames.get(frameName) ?? [...record.groups.values()].map((group) => group.slotNamed(frameName)).find(Boolean);
+  }
+
+  /** Makes an iframe in a container from a page's options (`pageParam`, `bounces`, `vScrollBarEnabled`, `progress`) and registers it. */
+  createSlot(kind: SlotKind, windowName: string, frameName: string, url: string, options: Record<string, unknown>, container: HTMLElement, groupName?: string): Slot {
+    const iframe = document.createElement('iframe');
+    iframe.name = frameName || windowName;
+    iframe.dataset.window = windowName;
+    iframe.dataset.frame = frameName;
+    if (groupName) iframe.dataset.group = groupName;
+    iframe.title = frameName || windowName;
+    const slot: Slot = {
+      kind, windowName, frameName, groupName, iframe, container,
+      pageParam: pageParamOf(options.pageParam),
+      bounces: options.bounces !== false,
+      scrollBar: options.vScrollBarEnabled === true,
+      history: [], goingBack: false, translation: { x: 0, y: 0 }, observers: [],
+    };
+    if (isRecord(options.progress)) this.progressBar(slot, textOf(options.progress.color));
+    iframe.addEventListener('load', () => this.loaded(slot));
+    this.host.slots.set(iframe, slot);
+    iframe.src = url;
+    container.append(iframe);
+    return slot;
+  }
+
+  /** A thin bar at the top of the slot while its page loads. */
+  private progressBar(slot: Slot, color: string | undefined): void {
+    const bar = document.createElement('div');
+    bar.className = 'load-progress';
+    if (color) bar.style.background = color;
+    slot.container.append(bar);
+    const show = (progress: number) => {
+      bar.style.width = `${progress}%`;
+      bar.hidden = progress >= 100;
+    };
+    show(10);
+    slot.showProgress = (report) => {
+      if (report.state === 1) show(report.progress ?? 0);
+    };
+  }
+
+  private loaded(slot: Slot): void {
+    let href: string | undefined;
+    let title: string | undefined;
+    try {
+      href = slot.iframe.contentWindow?.location.href;
+      title = slot.iframe.contentDocument?.title;
+    } catch {
+      // a page of another origin: its address and title are its own
+    }
+    if (href && href !== 'about:blank') {
+      if (slot.goingBack) slot.goingBack = false;
+      else if (slot.history[slot.history.length - 1] !== href) slot.history.push(href);
+    }
+    this.report(slot, { state: 1, progress: 100 });
+    this.report(slot, { state: 2, url: href ?? slot.iframe.src });
+    if (title !== undefined) this.report(slot, { state: 3, title });
+  }
+
+  /** Hands a load report to every observer of the slot. */
+  report(slot: Slot, report: FrameLoadReport): void {
+    slot.showProgress?.(report);
+    for (const observer of slot.observers) this.host.deliver(observer.page, () => observer.answer({ ...report }));
+  }
+
+  /** Opens a window above the others, or brings an open one forward (reloading it when asked). */
+  openWindow(options: Record<string, unknown>, base: string): void {
+    const name = textOf(options.name);
+    const url = textOf(options.url);
+    if (!name || !url) {
+      this.host.debug('error', 'host', 'openWindow needs a name and a url');
+      return;
+    }
+    const address = this.host.appUrl(url, base);
+    const existing = this.find(name);
+    if (existing) {
+      this.stack.splice(this.stack.indexOf(existing), 1);
+      this.stack.push(existing);
+      this.host.windowsLayer.append(existing.element);
+      if (options.reload === true) this.reload(existing.page, address, pageParamOf(options.pageParam));
+      this.syncHistory();
+      return;
+    }
+    const element = document.createElement('div');
+    element.className = 'window';
+    element.dataset.window = name;
+    element.style.background = textOf(options.bgColor) ?? this.host.windowBackground;
+    const holder = document.createElement('div');
+    holder.className = 'slot page';
+    element.append(holder);
+    const first = this.stack.length === 0;
+    const plan = first ? planTransition({ type: 'none' }) : planTransition(options.animation, options.delay);
+    const page = this.createSlot('window', name, '', address, options, holder);
+    const record: WindowRecord = { name, element, page, frames: new Map(), groups: new Map(), plan, slidBackEnabled: options.slidBackEnabled !== false };
+    this.stack.push(record);
+    this.host.windowsLayer.append(element);
+    playTransition(element, plan, 'in');
+    this.syncHistory();
+  }
+
+  private reload(slot: Slot, address: string, pageParam: Record<string, unknown>): void {
+    slot.pageParam = pageParam;
+    this.host.dropSlotPages(slot);
+    slot.history = [];
+    try {
+      slot.iframe.contentWindow?.location.replace(address);
+    } catch {
+      slot.iframe.src = address;
+    }
+  }
+
+  /** Closes a window (not the root window), playing its animation backwards unless another is given. */
+  closeWindow(name: string, animation?: unknown, fromBack = false): void {
+    const record = this.find(name);
+    if (!record) return;
+    if (record === this.stack[0]) {
+      this.host.debug('warn', 'host', `the first window ${name} stays open`);
+      return;
+    }
+    this.stack.splice(this.stack.indexOf(record), 1);
+    this.dropWindow(record);
+    const plan = animation === undefined ? { ...record.plan, delay: 0 } : planTransition(animation);
+    playTransition(record.element, plan, 'out', () => record.element.remove());
+    if (!fromBack) this.syncHistory();
+  }
+
+  /** Closes every window above the named one: the top one with its animation, the others at once. */
+  closeToWindow(name: string, animation?: unknown): void {
+    const index = this.stack.findIndex((record) => record.name === name);
+    if (index < 0) return;
+    const above = this.stack.slice(index + 1);
+    const topmost = above.pop();
+    for (const record of above) {
+      this.stack.splice(this.stack.indexOf(record), 1);
+      this.dropWindow(record);
+      record.element.remove();
+    }
+    if (topmost) this.closeWindow(topmost.name, animation);
+  }
+
+  /** Closes every window at once (closing the app). */
+  closeAll(): void {
+    for (const record of this.stack.splice(0)) {
+      this.dropWindow(record);
+      record.element.remove();
+    }
+    this.syncHistory();
+  }
+
+  private dropWindow(record: WindowRecord): void {
+    this.host.removeSlot(record.page);
+    for (const slot of record.frames.values()) this.host.removeSlot(slot);
+    for (const group of record.groups.values()) group.close();
+  }
+
+  /** Opens a frame in a window, or updates and brings forward the frame of that name. */
+  openFrame(record: WindowRecord, options: Record<string, unknown>, base: string): void {
+    const name = textOf(options.name);
+    const url = textOf(options.url);
+    if (!name || !url) {
+      this.host.debug('error', 'host', 'openFrame needs a name and a url');
+      return;
+    }
+    const address = this.host.appUrl(url, base);
+    let slot = record.frames.get(name);
+    if (slot) {
+      record.element.append(slot.container);
+      if (options.reload === true) this.reload(slot, address, pageParamOf(options.pageParam));
+    } else {
+      const holder = document.createElement('div');
+      holder.className = 'slot frame';
+      holder.dataset.frame = name;
+      record.element.append(holder);
+      slot = this.createSlot('frame', record.name, name, address, options, holder);
+      record.frames.set(name, slot);
+      if (options.animation !== undefined) playTransition(holder, planTransition(options.animation), 'in');
+    }
+    this.setFrameAttributes(record, { ...options, hidden: options.hidden === true, rect: options.rect ?? {} });
+  }
+
+  /** Changes a frame's `hidden`, `bgColor`, `bounces` and `rect`. */
+  setFrameAttributes(record: WindowRecord, options: Record<string, unknown>): void {
+    const name = textOf(options.name) ?? '';
+    const slot = record.frames.get(name);
+    if (!slot) {
+      this.host.debug('warn', 'host', `no frame ${name} in window ${record.name}`);
+      return;
+    }
+    const box = slot.container.style;
+    if (typeof options.hidden === 'boolean') box.display = options.hidden ? 'none' : '';
+    const bgColor = textOf(options.bgColor);
+    if (bgColor !== undefined) box.background = bgColor;
+    if (typeof options.bounces === 'boolean') {
+      slot.bounces = options.bounces;
+      try {
+        const root = slot.iframe.contentDocument?.documentElement;
+        if (root) root.style.overscrollBehavior = slot.bounces ? '' : 'none';
+      } catch {
+        // a page of another origin keeps its own
+      }
+    }
+    if (options.rect !== undefined) {
+      const rect = resolveRect(options.rect, this.host.screenSize());
+      Object.assign(box, { left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px` });
+    }
+  }
+
+  /** Closes a frame of a window. */
+  closeFrame(record: WindowRecord, name: string): void {
+    const slot = record.frames.get(name);
+    if (!slot) return;
+    record.frames.delete(name);
+    this.host.removeSlot(slot);
+    slot.container.remove();
+  }
+
+  /** Goes back one page in a slot's own history; false when there is none to go back to. */
+  historyBack(slot: Slot): boolean {
+    if (slot.history.length < 2) return false;
+    slot.history.pop();
+    const previous = slot.history[slot.history.length - 1];
+    slot.goingBack = true;
+    try {
+      slot.iframe.contentWindow?.location.replace(previous);
+    } catch {
+      slot.goingBack = false;
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * Keeps one browser history entry while a window is open above the first,
+   * so the browser's Back arrives here as `keyback` instead of leaving.
+   */
+  syncHistory(): void {
+    const wanted = this.stack.length > 1;
+    if (wanted && !this.historyEntry) {
+      history.pushState({ peloraWindow: this.top()?.name }, '');
+      this.historyEntry = true;
+    } else if (!wanted && this.historyEntry) {
+      this.historyEntry = false;
+      this.skipPops += 1;
+      history.back();
+    }
+  }
+
+  /** The pages attached in a window (its own page, frames, frame-group frames). */
+  pagesOf(record: WindowRecord): AttachedPage[] {
+    return this.host.attachedPages().filter((page) => page.slot.windowName === record.name);
+  }
+}
