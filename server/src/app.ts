@@ -25,6 +25,7 @@ declare module 'fastify' {
 export type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
 
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
 /** Every route file under a folder, recursively, in a stable order; `dev/` only in development. */
 export function routeFiles(dir: string, dev: boolean): string[] {
@@ -117,6 +118,8 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     immutable: true,
     maxAge: '30d',
   });
+  // Server-side pictures and pages (banner) that are not part of the built app.
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
   app.get('/', (_request, reply) => reply.redirect('/host/'));
 
   for (const file of routeFiles(ROUTES_DIR, ctx.dev)) {

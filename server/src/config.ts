@@ -12,6 +12,8 @@ export interface ServerConfig {
   sessionDays: number;
   /** pino level of the process log. */
   logLevel: string;
+  /** Offset of the marketplace's local time from UTC, in minutes (China: 480). */
+  utcOffsetMinutes: number;
 }
 
 /** The same settings under the shorter name the server modules use. */
@@ -27,5 +29,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     distDir: resolve(env.PELORA_DIST_DIR ?? './dist'),
     sessionDays: Number(env.PELORA_SESSION_DAYS ?? 30),
     logLevel: env.PELORA_LOG_LEVEL ?? 'info',
+    utcOffsetMinutes: Number(env.PELORA_UTC_OFFSET_MINUTES ?? 480),
   };
 }

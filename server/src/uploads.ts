@@ -10,6 +10,8 @@ export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
 /** A stored picture as answers give it. */
 export interface SavedImage {
+  /** Stored file name (what records keep, e.g. a course's cover_img). */
+  name: string;
   url: string;
   img_dl: string;
   img_md5: string;
@@ -27,15 +29,33 @@ export function imageType(buffer: Buffer): string | undefined {
   return SIGNATURES.find((signature) => signature.test(buffer))?.ext;
 }
 
-/** Checks and stores a picture under a random name; it is then served at /uploads/<name>. */
-export function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string): SavedImage {
+/** Checks and stores a picture under a random name, served at /uploads/<name>; ownerId/kind are recorded when given. */
+export function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string, ownerId?: number, kind = 0): SavedImage {
   // The declared type is the client's word; only a plainly non-picture declaration is refused outright.
   if (mimetype && !/^(image\/|application\/octet-stream$)/i.test(mimetype)) fail(ERR.FILE_TYPE);
   if (buffer.length > MAX_IMAGE_BYTES) fail(ERR.FILE_TOO_LARGE);
   const ext = imageType(buffer);
   if (!ext) fail(ERR.FILE_TYPE);
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const md5 = createHash('md5').update(buffer).digest('hex');
   writeFileSync(join(ctx.uploadsDir, name), buffer, { flag: 'wx' });
-  const url = `/uploads/${name}`;
-  return { url, img_dl: url, img_md5: createHash('md5').update(buffer).digest('hex') };
+  ctx.db
+    .prepare('INSERT INTO images (name, owner_id, kind, md5, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(name, ownerId ?? null, kind, md5, buffer.length, ctx.now());
+  const url = imageUrl(name);
+  return { name, url, img_dl: url, img_md5: md5 };
+}
+
+/** Address under which a stored picture is served. */
+export function imageUrl(name: string): string {
+  return name ? `/uploads/${name}` : '';
+}
+
+/** The stored record of a picture by name (or by its /uploads/ address). */
+export function imageRecord(ctx: AppContext, nameOrUrl: string): { name: string; owner_id: number | null; md5: string } | undefined {
+  const name = nameOrUrl.startsWith('/uploads/') ? nameOrUrl.slice('/uploads/'.length) : nameOrUrl;
+  if (!/^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name)) return undefined;
+  return ctx.db.prepare('SELECT name, owner_id, md5 FROM images WHERE name = ?').get(name) as
+    | { name: string; owner_id: number | null; md5: string }
+    | undefined;
 }

@@ -5,3 +5,10 @@
  * first calls it.
  */
 export { registerModule, hasModule } from './registry.ts';
+import './nativeButton/index.ts';
+import './location/index.ts';
+import './imageFilter/index.ts';
+import './shareSheet/index.ts';
+import './wechat/index.ts';
+import './im/index.ts';
+import './push/index.ts';

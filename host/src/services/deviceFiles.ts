@@ -3,12 +3,14 @@
  * core plugs into every page's bridge: pick picture, image cache, download,
  * read file, clear cache and start location.
  */
-import type { Shell } from '../shell/types.ts';
+import type {
+  DownloadOptions, ImageCacheOptions, PickPictureOptions, ReadFileOptions, Shell, ShellError, StartLocationOptions,
+} from '../shell/types.ts';
 import { answerLater, errorOf } from '../modules/support/answer.ts';
 import type { FileStore, FixedPosition } from '../modules/support/context.ts';
 import { download } from './download.ts';
 import { createImageCache } from './imageCache.ts';
-import { startLocation } from './location.ts';
+import { fixedPositionOf, startLocation } from './location.ts';
 import { pickPicture } from './pictures.ts';
 import { readFile } from './readFile.ts';
 
@@ -45,5 +47,48 @@ export function createDeviceFileOperations(context: DeviceFileContext): DeviceFi
       })();
     },
     startLocation: (options, answer) => startLocation(context, options, answer),
+  };
+}
+
+/** Names of the operations above, as the bridge lists them. */
+export const DEVICE_FILE_OPERATIONS = ['pickPicture', 'imageCache', 'download', 'readFile', 'clearCache', 'startLocation'] as const;
+
+const perHost = new WeakMap<object, DeviceFileOperations>();
+
+/** What the bridge gives: the host's files and a way to hand an answer to the page while it lives. */
+export interface BridgeFiles {
+  readonly files: FileStore;
+}
+
+/**
+ * The device and file operations for one page's bridge. The operations are
+ * made once per host; `answer` delivers to the page (later, while it lives).
+ */
+export function deviceFileOperationsFor(
+  host: BridgeFiles,
+  answer: (handler: unknown, ret: unknown, err?: ShellError) => void,
+  settings: { cacheDirectory: string; appRootDirectory: string; query?: string },
+): Record<(typeof DEVICE_FILE_OPERATIONS)[number], (...args: unknown[]) => void> {
+  let operations = perHost.get(host);
+  if (!operations) {
+    operations = createDeviceFileOperations({
+      cacheDirectory: settings.cacheDirectory,
+      appRootDirectory: settings.appRootDirectory,
+      files: host.files,
+      document,
+      geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+      fixedPosition: fixedPositionOf(settings.query ?? ''),
+    });
+    perHost.set(host, operations);
+  }
+  const live = operations;
+  const relay = (handler: unknown) => (ret: unknown, err?: ShellError) => answer(handler, ret, err);
+  return {
+    pickPicture: (options, handler) => live.pickPicture(options as PickPictureOptions, relay(handler)),
+    imageCache: (options, handler) => live.imageCache(options as ImageCacheOptions, relay(handler)),
+    download: (options, handler) => live.download(options as DownloadOptions, relay(handler)),
+    readFile: (options, handler) => live.readFile(options as ReadFileOptions, relay(handler)),
+    clearCache: (handler) => live.clearCache(relay(handler)),
+    startLocation: (options, handler) => live.startLocation(options as StartLocationOptions, relay(handler)),
   };
 }

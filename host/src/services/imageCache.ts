@@ -58,8 +58,14 @@ export function createImageCache(context: AddressContext): ImageCache {
       const { url, policy } = optionsOf(options);
       void (async () => {
         try {
-          if (typeof url !== 'string' || resolveAddress(context, url).kind === 'invalid') {
-            throw new Error(`not a picture address: ${String(url)}`);
+          const resolved = typeof url === 'string' ? resolveAddress(context, url) : { kind: 'invalid' as const };
+          if (typeof url !== 'string' || resolved.kind === 'invalid') throw new Error(`not a picture address: ${String(url)}`);
+          if (resolved.kind === 'cache') {
+            // Already a local file (a picked picture, a download): its own address, no copy.
+            const local = await context.files.urlOf(resolved.path);
+            if (!local) throw new Error(`no such file: ${resolved.path}`);
+            answerLater(answer, { url: local });
+            return;
           }
           answerLater(answer, { url: await localCopy(url, policy === 'no_cache') });
         } catch (fault) {

@@ -14,6 +14,16 @@ export const DEFAULT_FIXED_POSITION: FixedPosition = { latitude: 30.2741, longit
 /** How long the browser may take for one fix before the fixed position is used. */
 export const LOCATION_TIMEOUT_MS = 8000;
 
+/** The fixed position named by the host address's `position` query ("lat,lng"), or undefined. */
+export function fixedPositionOf(query: string): FixedPosition | undefined {
+  const raw = new URLSearchParams(query).get('position');
+  const found = raw ? /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(raw) : null;
+  if (!found) return undefined;
+  const latitude = Number(found[1]);
+  const longitude = Number(found[2]);
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : undefined;
+}
+
 export interface LocationContext {
   /** The browser's geolocation, when it has one. */
   readonly geolocation?: Pick<Geolocation, 'getCurrentPosition'>;

@@ -10,10 +10,9 @@ import { CACHE_DIRECTORY, cachePath } from '../services/files.ts';
 import { APP_ROOT } from './host.ts';
 import { moduleFor } from '../modules/registry.ts';
 import { RefreshHeader } from '../services/refreshHeader.ts';
+import { deviceFileOperationsFor } from '../services/deviceFiles.ts';
 
 const ENTRY_NAME = /^[A-Za-z_$][\w$]*$/;
-/** Operations a browser cannot do here (yet): they answer `unavailable` rather than hang. */
-const NOT_HERE = ['imageCache', 'download', 'startLocation', 'pickPicture'] as const;
 
 function optionsOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
@@ -272,7 +271,8 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
       // replaced below: require answers synchronously with the module object
     },
   };
-  for (const name of NOT_HERE) operations[name] = (_options, handler) => unavailable(name, handler);
+  // Pictures, downloads, cached images, app files and location: the host's file and device services.
+  Object.assign(operations, deviceFileOperationsFor(host, answer, { cacheDirectory: CACHE_DIRECTORY, appRootDirectory: APP_ROOT, query: location.search }));
 
   const guarded: Record<string, unknown> = {};
   for (const [name, run] of Object.entries(operations)) {

@@ -31,6 +31,7 @@ const TABLE = {
   IM_TOKEN: [4004, '聊天令牌无效,请重新连接'],
   DEV_BAD_SENDER: [4005, '发送者必须是学生或团长'],
   DEV_BAD_RECEIVER: [4006, '接收者必须是老师'],
+  PLACE_OUTSIDE: [4007, '该位置不在服务范围内'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorName = keyof typeof TABLE;

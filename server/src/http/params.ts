@@ -113,3 +113,8 @@ export const phone = z.string().trim().regex(/^1[3-9]\d{9}$/);
 export function text(max: number, min = 0) {
   return z.string().trim().min(min).max(max);
 }
+
+/** LIMIT and OFFSET of page `p` (from 1) of a list with a fixed page size. */
+export function pageWindow(p: number, size: number): { limit: number; offset: number } {
+  return { limit: size, offset: (p - 1) * size };
+}

@@ -1,10 +1,7 @@
-/** The image filter module: registration and its option and answer types. */
-import type { ModuleRegistration } from '../support/registration.ts';
+/** The image filter module: registers its role; its browser code loads on the first call. */
+import { registerHostModule } from '../support/hostContext.ts';
 import type { ImageFilterModule } from './definitions.ts';
 
 export type * from './definitions.ts';
 
-export const imageFilter: ModuleRegistration<ImageFilterModule> = {
-  role: 'imageFilter',
-  load: () => import('./web.ts').then((web) => web.createImageFilter),
-};
+registerHostModule<ImageFilterModule>('imageFilter', () => import('./web.ts').then((web) => web.createImageFilter));

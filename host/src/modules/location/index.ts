@@ -1,10 +1,7 @@
-/** The location module: registration and its option and answer types. */
-import type { ModuleRegistration } from '../support/registration.ts';
+/** The location module: registers its role; its browser code loads on the first call. */
+import { registerHostModule } from '../support/hostContext.ts';
 import type { LocationModule } from './definitions.ts';
 
 export type * from './definitions.ts';
 
-export const location: ModuleRegistration<LocationModule> = {
-  role: 'location',
-  load: () => import('./web.ts').then((web) => web.createLocation),
-};
+registerHostModule<LocationModule>('location', () => import('./web.ts').then((web) => web.createLocation));

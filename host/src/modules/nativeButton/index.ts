@@ -1,10 +1,7 @@
-/** The native button module: registration and its option and answer types. */
-import type { ModuleRegistration } from '../support/registration.ts';
+/** The native button module: registers its role; its browser code loads on the first call. */
+import { registerHostModule } from '../support/hostContext.ts';
 import type { NativeButtonModule } from './definitions.ts';
 
 export type * from './definitions.ts';
 
-export const nativeButton: ModuleRegistration<NativeButtonModule> = {
-  role: 'nativeButton',
-  load: () => import('./web.ts').then((web) => web.createNativeButton),
-};
+registerHostModule<NativeButtonModule>('nativeButton', () => import('./web.ts').then((web) => web.createNativeButton));

@@ -123,9 +123,9 @@ export function createNativeButton(context: ModuleContext): NativeButtonModule {
       });
       paint(drawn);
 
+      page.windowElement.append(element);
       const frame = typeof settings.fixedOn === 'string' && settings.fixedOn ? page.findFrame(settings.fixedOn) : null;
       if (frame) followFrame(drawn, frame, x, y, settings.fixed === true);
-      page.windowElement.append(element);
       buttons.set(id, drawn);
       answerLater<NativeButtonEvent>(answer, { eventType: 'show', id });
     },
@@ -169,8 +169,11 @@ function followFrame(drawn: Drawn, frame: HTMLIFrameElement, x: number, y: numbe
     const pageWindow = frame.contentWindow;
     const scrollX = fixed || !pageWindow ? 0 : pageWindow.scrollX;
     const scrollY = fixed || !pageWindow ? 0 : pageWindow.scrollY;
-    drawn.element.style.left = `${frame.offsetLeft + x - scrollX}px`;
-    drawn.element.style.top = `${frame.offsetTop + y - scrollY}px`;
+    const holder = drawn.element.parentElement ?? frame.ownerDocument.body;
+    const frameBox = frame.getBoundingClientRect();
+    const holderBox = holder.getBoundingClientRect();
+    drawn.element.style.left = `${frameBox.left - holderBox.left + x - scrollX}px`;
+    drawn.element.style.top = `${frameBox.top - holderBox.top + y - scrollY}px`;
   };
   place();
   if (fixed) return;

@@ -1,10 +1,7 @@
-/** The share sheet module: registration and its option and answer types. */
-import type { ModuleRegistration } from '../support/registration.ts';
+/** The share sheet module: registers its role; its browser code loads on the first call. */
+import { registerHostModule } from '../support/hostContext.ts';
 import type { ShareSheetModule } from './definitions.ts';
 
 export type * from './definitions.ts';
 
-export const shareSheet: ModuleRegistration<ShareSheetModule> = {
-  role: 'shareSheet',
-  load: () => import('./web.ts').then((web) => (context) => web.createShareSheet(context)),
-};
+registerHostModule<ShareSheetModule>('shareSheet', () => import('./web.ts').then((web) => (context) => web.createShareSheet(context)));

@@ -6,17 +6,17 @@
 import type { Answer, ShellError } from '../../shell/types.ts';
 
 /** Calls a page's handler later, swallowing whatever it throws (the page logs its own faults). */
-export function answerLater<R>(answer: Answer<R> | undefined, ret: R | undefined, err?: ShellError): void {
+export function answerLater<R, E = ShellError>(answer: Answer<R, E> | undefined, ret: R | undefined, err?: E): void {
   if (typeof answer !== 'function') return;
   queueMicrotask(() => call(answer, ret, err));
 }
 
 /** Calls a page's handler now; for answers that already arrive asynchronously (events, timers). */
-export function answerNow<R>(answer: Answer<R> | undefined, ret: R | undefined, err?: ShellError): void {
+export function answerNow<R, E = ShellError>(answer: Answer<R, E> | undefined, ret: R | undefined, err?: E): void {
   if (typeof answer === 'function') call(answer, ret, err);
 }
 
-function call<R>(answer: Answer<R>, ret: R | undefined, err?: ShellError): void {
+function call<R, E>(answer: Answer<R, E>, ret: R | undefined, err?: E): void {
   try {
     if (err === undefined) answer(ret);
     else answer(ret, err);

@@ -7,7 +7,7 @@ import type { ShellError, SystemType } from '../../shell/types.ts';
 
 /** The host's file store, as the modules and file services use it. Every member may answer at once or later. */
 export interface FileStore {
-  put(path: string, blob: Blob): void | Promise<void>;
+  put(path: string, blob: Blob): unknown;
   get(path: string): Blob | undefined | null | Promise<Blob | undefined | null>;
   /** An address of the stored file that every page of the host can load. */
   urlOf(path: string): string | undefined | null | Promise<string | undefined | null>;
@@ -38,6 +38,12 @@ export interface ModulePage {
   onClose(listener: () => void): void;
 }
 
+/** A persistent store of texts; members may answer at once or later. */
+export interface TextStore {
+  get(key: string): string | undefined | null | Promise<string | undefined | null>;
+  set(key: string, value: string): void | Promise<void>;
+}
+
 /** Host-wide services a module may use. */
 export interface ModuleHost {
   readonly systemType: SystemType;
@@ -49,6 +55,10 @@ export interface ModuleHost {
   readonly serverOrigin?: string;
   readonly fixedPosition?: FixedPosition;
   readonly files: FileStore;
+  /** The preferences the pages see (the push module reads the session record `userData`). */
+  readonly preferences?: Pick<TextStore, 'get'>;
+  /** The host's own persistent values, apart from the pages' preferences. */
+  readonly hostValues?: TextStore;
   toast(msg: string): void;
 }
 

@@ -1,10 +1,7 @@
-/** The WeChat module: registration and its option and answer types. */
-import type { ModuleRegistration } from '../support/registration.ts';
+/** The WeChat module: registers its role; its browser code loads on the first call. */
+import { registerHostModule } from '../support/hostContext.ts';
 import type { WechatModule } from './definitions.ts';
 
 export type * from './definitions.ts';
 
-export const wechat: ModuleRegistration<WechatModule> = {
-  role: 'wechat',
-  load: () => import('./web.ts').then((web) => web.createWechat),
-};
+registerHostModule<WechatModule>('wechat', () => import('./web.ts').then((web) => web.createWechat));

@@ -1,6 +1,13 @@
 // The JSON protocol of the messaging socket (`/im/ws`), shared with the host's `im` module.
 // Every frame is one JSON object. The client sends requests carrying its own `seq`; the server
 // answers each with the same `seq`, and pushes `event` frames at any time.
+//
+//   GET /chat/gettoken?access_token=…   → data { token, userId }: the messaging token (keep it)
+//   WS  /im/ws                          → first frame `connect` with the token, then any request
+//   POST /im/upload  token, file        → data { imageUrl, img_dl, img_md5 }: a picture to send
+//                                         with `sendMessage` (content kind 'image'); upload
+//                                         progress is the client's own
+// Messaging ids are users' ids as text; group ids are the `chat_gid` of /chat/getteacherandleader.
 
 /** Conversation types the service knows. */
 export const CONVERSATION_TYPES = ['PRIVATE', 'GROUP', 'SYSTEM', 'CUSTOMER_SERVICE'] as const;

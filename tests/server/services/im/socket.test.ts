@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { makeTestApp, type TestApp } from '../../support/app.ts';
 import { createUser } from '../../../../server/src/auth/users.ts';
 import { issueSession } from '../../../../server/src/auth/session.ts';
@@ -57,6 +58,28 @@ describe('messaging token', () => {
     }
     expect((await client.raw('{"op":"sendMessage","seq":4}')).seq).toBe(4);
     expect(await client.call('getTotalUnreadCount', {})).toEqual({ count: 0 });
+    client.close();
+  });
+
+  it('answers every frame, whatever it holds, and stores nothing for a refused one', async () => {
+    const client = await openImClient(t.app, await imToken(ids.teacher));
+    const ops = fc.constantFrom('sendMessage', 'getHistoryMessages', 'clearUnreadCount', 'getConversation', 'connect', 'x');
+    const frame = fc.oneof(
+      fc.jsonValue().map((json) => JSON.stringify(json)),
+      fc.record({ op: ops, seq: fc.oneof(fc.integer(), fc.string()), conversationType: fc.string(), targetId: fc.jsonValue(), count: fc.jsonValue(), oldestMessageId: fc.jsonValue(), content: fc.jsonValue() }, { requiredKeys: ['op'] }).map((json) => JSON.stringify(json)),
+    );
+    await fc.assert(
+      fc.asyncProperty(frame, async (text) => {
+        const before = t.ctx.db.prepare('SELECT count(*) FROM im_messages').pluck().get();
+        const answer = await client.raw(text);
+        expect(typeof answer.ok).toBe('boolean');
+        if (!answer.ok) {
+          expect(answer.error.msg).not.toBe('');
+          expect(t.ctx.db.prepare('SELECT count(*) FROM im_messages').pluck().get()).toBe(before);
+        }
+      }),
+      { numRuns: 300 },
+    );
     client.close();
   });
 });

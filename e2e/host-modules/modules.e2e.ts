@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch } from '../support/browser.ts';
+import { frameNamed, openHost } from '../host/support.ts';
+import { MODULE_PAGE, post, recorded, signedInTeacher } from './support.ts';
+import type { Shell } from '../../host/src/shell/types.ts';
+
+type Page = Window & { shell: Shell; received: unknown[] };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('native modules in the browser', () => {
+  it('draws a native button over the window and answers show, then click at each tap', async () => {
+    const { context, page } = await openHost(browser, { start: MODULE_PAGE });
+    const root = await frameNamed(page, 'root');
+    await root.evaluate(() => {
+      const self = window as unknown as Page;
+      self.shell.require('nativeButton').open({
+        rect: { x: 0, y: 617, w: 375, h: 50 }, corner: 0,
+        title: { size: 16, normal: '保存', normalColor: '#fff' }, bg: { normal: '#EF5E53' },
+      }, (ret) => self.received.push(ret));
+    });
+    const button = page.getByRole('button', { name: '保存' });
+    const box = await button.boundingBox();
+    expect(box).toMatchObject({ width: 375, height: 50 });
+    await button.click();
+    await button.click();
+    await expect.poll(() => recorded(root)).toMatchObject([{ eventType: 'show' }, { eventType: 'click' }, { eventType: 'click' }]);
+    await context.close();
+  });
+
+  it('answers unavailable for an operation the module does not have, and WeChat as not installed', async () => {
+    const { context, page } = await openHost(browser, { start: MODULE_PAGE });
+    const root = await frameNamed(page, 'root');
+    const answers = await root.evaluate(() => Promise.all([
+      new Promise((resolve) => ((window as unknown as Page).shell.require('imageFilter') as unknown as Record<string, (o: unknown, a: (r: unknown, e: unknown) => void) => void>).sharpen({}, (_ret, err) => resolve(err))),
+      new Promise((resolve) => (window as unknown as Page).shell.require('wechat').registerApp({}, (ret) => resolve(ret))),
+    ]));
+    expect(answers).toEqual([expect.objectContaining({ unavailable: { module: 'imageFilter', operation: 'sharpen' } }), { status: false }]);
+    await context.close();
+  });
+
+  it('answers a location fix in BD-09 from the fixed position when the browser gives none', async () => {
+    const { context, page } = await openHost(browser, { start: MODULE_PAGE, query: 'position=30.2741,120.1551' });
+    const root = await frameNamed(page, 'root');
+    const [host, module] = await root.evaluate(() => Promise.all([
+      new Promise((resolve) => (window as unknown as Page).shell.startLocation({ accuracy: '100m', filter: 1, autoStop: true }, resolve)),
+      new Promise((resolve) => (window as unknown as Page).shell.require('location').startLocation({ accuracy: '100m', filter: 1, autoStop: true }, resolve)),
+    ])) as Array<{ latitude: number; longitude: number }>;
+    expect(host).toMatchObject({ status: true, latitude: 30.2741, longitude: 120.1551 });
+    expect(module.latitude - 30.2741).toBeGreaterThan(0.005);
+    expect(module.longitude - 120.1551).toBeGreaterThan(0.005);
+    await context.close();
+  });
+});
+
+describe('messaging and push against the server', () => {
+  it('receives a message sent through the development endpoint and replies to its sender', async () => {
+    const teacher = await signedInTeacher();
+    const { context, page } = await openHost(browser, { start: MODULE_PAGE });
+    const root = await frameNamed(page, 'root');
+    const connected = await root.evaluate((token) => new Promise((resolve) => {
+      const self = window as unknown as Page;
+      const im = self.shell.require('im');
+      im.init({}, () => {
+        im.setOnReceiveMessageListener({}, (ret) => self.received.push(ret));
+        im.connect({ token }, (ret, err) => resolve(ret ?? err));
+      });
+    }), teacher.imToken);
+    expect(connected).toMatchObject({ status: 'success' });
+
+    const sent = await post('/dev/im/send', { to: teacher.phone, text: '老师好' });
+    expect(sent.error).toBe(0);
+    await expect.poll(() => recorded(root)).toHaveLength(1);
+    const [arrived] = (await recorded(root)) as Array<{ result: { message: { senderUserId: string; messageDirection: string; content: { text: string } } } }>;
+    expect(arrived.result.message).toMatchObject({ messageDirection: 'RECEIVE', content: { text: '老师好' } });
+
+    const statuses = await root.evaluate((target) => new Promise<string[]>((resolve) => {
+      const seen: string[] = [];
+      (window as unknown as Page).shell.require('im').sendTextMessage({ conversationType: 'PRIVATE', targetId: target, text: '你好', extra: '{"name":"老师"}' }, (ret) => {
+        seen.push((ret as { status: string }).status);
+        if (seen.length === 2) resolve(seen);
+      });
+    }), arrived.result.message.senderUserId);
+    expect(statuses).toEqual(['prepare', 'success']);
+
+    const history = await root.evaluate((target) => new Promise<unknown>((resolve) => {
+      (window as unknown as Page).shell.require('im').getHistoryMessages({ conversationType: 'PRIVATE', targetId: target, oldestMessageId: -1, count: 10 }, resolve);
+    }), arrived.result.message.senderUserId) as { status: string; result: Array<{ content: { text: string } }> };
+    expect(history.status).toBe('success');
+    expect(history.result.slice(0, 2).map((message) => message.content.text)).toEqual(['你好', '老师好']);
+    await context.close();
+  });
+
+  it('binds the device to the signed-in teacher and hands a pushed notice to the listener as text', async () => {
+    const teacher = await signedInTeacher();
+    const { context, page } = await openHost(browser, { start: MODULE_PAGE });
+    const root = await frameNamed(page, 'root');
+    const bound = await root.evaluate((session) => new Promise((resolve) => {
+      const self = window as unknown as Page;
+      self.shell.setPreference({ key: 'userData', value: JSON.stringify(session) });
+      const push = self.shell.require('push');
+      push.setListener({}, (ret) => self.received.push(ret));
+      push.bind({ userName: session.user_id, userId: session.uuid }, resolve);
+    }), teacher.session as { user_id: number; uuid: string });
+    expect(bound).toEqual({ status: true });
+
+    const pushed = await post('/dev/push', { cellphone: teacher.phone, msg: '新活动', ty: 'ac', u: 'https://example.org/a' });
+    expect(pushed.error).toBe(0);
+    await expect.poll(() => recorded(root)).toHaveLength(1);
+    const [notice] = (await recorded(root)) as Array<{ data: string[] }>;
+    expect(JSON.parse(notice.data[0])).toEqual({ msg: '新活动', ty: 'ac', u: 'https://example.org/a' });
+    await context.close();
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * This browser as a push device of the server's push stand-in: a device
+ * token kept in the host's own store, registered on first use and again when
+ * the server no longer knows it.
+ */
+import { isRecord, numberOf, textOf } from '../support/answer.ts';
+import type { TextStore } from '../support/context.ts';
+
+/** Key of the device token in the host's own store. */
+export const DEVICE_KEY = 'push.deviceToken';
+/** The server's code for a device token it does not know. */
+export const UNKNOWN_DEVICE = 4001;
+
+export class PushFailure extends Error {
+  constructor(readonly code: number, msg: string) {
+    super(msg);
+  }
+}
+
+export interface PushDevice {
+  /** Posts a form to a push address with the device token; re-registers once when the device is unknown. */
+  post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>>;
+  /** The device token, registering when there is none. */
+  token(): Promise<string>;
+  /** Forgets the token and registers anew. */
+  renew(): Promise<string>;
+}
+
+export function createPushDevice(origin: string, store: TextStore, request: typeof fetch = fetch): PushDevice {
+  let current: Promise<string> | undefined;
+
+  async function postForm(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+    let response: Response;
+    try {
+      response = await request(`${origin}${path}`, { method: 'POST', body: new URLSearchParams(fields) });
+    } catch {
+      throw new PushFailure(0, 'push server unreachable');
+    }
+    const body: unknown = await response.json().catch(() => undefined);
+    if (!isRecord(body)) throw new PushFailure(3, `bad answer from ${path}`);
+    const error = numberOf(body.error, 0);
+    if (error !== 0) throw new PushFailure(error, textOf(body.msg, 'refused'));
+    return isRecord(body.data) ? body.data : {};
+  }
+
+  async function register(): Promise<string> {
+    const data = await postForm('/push/register', {});
+    const token = textOf(data.token, '');
+    if (!token) throw new PushFailure(3, 'no device token');
+    await store.set(DEVICE_KEY, token);
+    return token;
+  }
+
+  const device: PushDevice = {
+    token() {
+      current ??= (async () => (await store.get(DEVICE_KEY)) || register())();
+      current.catch(() => {
+        current = undefined;
+      });
+      return current;
+    },
+    renew() {
+      current = register();
+      current.catch(() => {
+        current = undefined;
+      });
+      return current;
+    },
+    async post(path, fields) {
+      try {
+        return await postForm(path, { ...fields, token: await device.token() });
+      } catch (fault) {
+        if (!(fault instanceof PushFailure) || fault.code !== UNKNOWN_DEVICE) throw fault;
+        return postForm(path, { ...fields, token: await device.renew() });
+      }
+    },
+  };
+  return device;
+}

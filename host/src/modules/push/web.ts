@@ -1,0 +1,157 @@
+/**
+ * The push module in a browser, over the server's push stand-in: binding and
+ * groups are form posts, notices arrive on one server-sent event stream per
+ * host and go to every page that set a listener. Payloads are handed on as
+ * text; the module never runs them.
+ */
+import { answerLater, answerNow, errorOf, isRecord, optionsOf, textOf } from '../support/answer.ts';
+import type { ModuleContext, TextStore } from '../support/context.ts';
+import { createPushDevice, type PushDevice } from './device.ts';
+import type { PushModule, PushNotice } from './definitions.ts';
+
+/** Wait before a stream the server closed is opened again. */
+export const STREAM_REOPEN_MS = 5000;
+
+export interface PushDependencies {
+  fetch?: typeof fetch;
+  openStream?: (url: string) => EventSource;
+}
+
+interface PushHub {
+  device: PushDevice;
+  listeners: Set<(payload: string) => void>;
+  preferences: { notify: boolean; updateCurrent: boolean };
+  /** Opens the notice stream when it is not open, or again for a new device token. */
+  ensureStream(): void;
+}
+
+const hubs = new Map<string, PushHub>();
+
+function memoryStore(): TextStore {
+  const values = new Map<string, string>();
+  return { get: (key) => values.get(key), set: (key, value) => void values.set(key, value) };
+}
+
+/** The host's store for the device token: the host's own values, else the top document's storage. */
+function hostStore(context: ModuleContext): TextStore {
+  if (context.host.hostValues) return context.host.hostValues;
+  try {
+    const storage = globalThis.localStorage;
+    if (storage) return { get: (key) => storage.getItem(`pelora.host.${key}`), set: (key, value) => storage.setItem(`pelora.host.${key}`, value) };
+  } catch {
+    // Storage refused (private mode): the token lives as long as the host page.
+  }
+  return memoryStore();
+}
+
+function hubFor(context: ModuleContext, origin: string, dependencies: PushDependencies): PushHub {
+  const existing = hubs.get(origin);
+  if (existing) return existing;
+  const openStream = dependencies.openStream ?? (typeof EventSource === 'function' ? (url: string) => new EventSource(url) : undefined);
+  const device = createPushDevice(origin, hostStore(context), dependencies.fetch ?? fetch);
+  let stream: EventSource | undefined;
+  let streamToken: string | undefined;
+  let reopenTimer: ReturnType<typeof setTimeout> | undefined;
+  const hub: PushHub = {
+    device,
+    listeners: new Set(),
+    preferences: { notify: true, updateCurrent: false },
+    ensureStream() {
+      if (!openStream || hub.listeners.size === 0) return;
+      void device.token().then((token) => {
+        if (stream && streamToken === token && stream.readyState !== 2) return;
+        stream?.close();
+        clearTimeout(reopenTimer);
+        streamToken = token;
+        const opened = openStream(`${origin}/push/stream?token=${encodeURIComponent(token)}`);
+        stream = opened;
+        opened.addEventListener('notice', (event) => {
+          const payload = typeof (event as MessageEvent).data === 'string' ? (event as MessageEvent).data as string : '';
+          for (const listener of [...hub.listeners]) listener(payload);
+        });
+        opened.addEventListener('error', () => {
+          // A dropped connection is retried by the stream itself; a refused one (closed) is reopened here.
+          if (opened.readyState !== 2 || stream !== opened) return;
+          reopenTimer = setTimeout(() => {
+            stream = undefined;
+            hub.ensureStream();
+          }, STREAM_REOPEN_MS);
+        });
+      }, () => undefined);
+    },
+  };
+  hubs.set(origin, hub);
+  return hub;
+}
+
+/** The session's access token from the session record `userData`, or "". */
+export function accessTokenOf(userData: unknown): string {
+  if (typeof userData !== 'string' || !userData.includes('}')) return '';
+  try {
+    const record: unknown = JSON.parse(userData);
+    return isRecord(record) ? textOf(record.access_token, '') : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Builds the module for one page. */
+export function createPush(context: ModuleContext, dependencies: PushDependencies = {}): PushModule {
+  const origin = context.host.serverOrigin ?? globalThis.location?.origin ?? 'http://localhost';
+  const hub = hubFor(context, origin, dependencies);
+  let listener: ((payload: string) => void) | undefined;
+  let closed = false;
+  context.page.onClose(() => {
+    closed = true;
+    if (listener) hub.listeners.delete(listener);
+  });
+
+  const post = (path: string, fields: Record<string, string>) => hub.device.post(path, fields).finally(() => hub.ensureStream());
+
+  return {
+    setPreference(options, answer) {
+      const settings = optionsOf(options);
+      if (typeof settings.notify === 'boolean') hub.preferences.notify = settings.notify;
+      if (typeof settings.updateCurrent === 'boolean') hub.preferences.updateCurrent = settings.updateCurrent;
+      answerLater(answer, { status: true });
+    },
+    bind(options, answer) {
+      const settings = optionsOf(options);
+      void (async () => {
+        try {
+          const accessToken = accessTokenOf(await context.host.preferences?.get('userData'));
+          const data = await post('/push/bind', {
+            userName: textOf(settings.userName, ''),
+            userId: textOf(settings.userId, ''),
+            access_token: accessToken,
+          });
+          answerLater(answer, { status: data.status === true });
+        } catch (fault) {
+          answerLater(answer, { status: false }, errorOf(fault, (fault as { code?: number }).code));
+        }
+      })();
+    },
+    leaveAllGroup(_options, answer) {
+      post('/push/leaveallgroup', {}).then(
+        () => answerLater(answer, { status: true }),
+        (fault: unknown) => answerLater(answer, { status: false }, errorOf(fault, (fault as { code?: number }).code)),
+      );
+    },
+    joinGroup(options, answer) {
+      const groupName = textOf(optionsOf(options).groupName, '');
+      post('/push/joingroup', { groupName }).then(
+        () => answerLater(answer, { status: true, groupName }),
+        (fault: unknown) => answerLater(answer, { status: false, groupName }, errorOf(fault, (fault as { code?: number }).code)),
+      );
+    },
+    setListener(_options, answer) {
+      if (closed) return;
+      if (listener) hub.listeners.delete(listener);
+      listener = (payload) => {
+        if (!closed) answerNow<PushNotice>(answer, { data: [payload] });
+      };
+      hub.listeners.add(listener);
+      hub.ensureStream();
+    },
+  };
+}

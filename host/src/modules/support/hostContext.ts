@@ -1,0 +1,91 @@
+/**
+ * The bridge between the host's module registry and the module folders: it
+ * registers a module's factory and, per page, builds the small context the
+ * module works with from the host of the top document.
+ */
+import { registerModule, type ModulePage as RegistryPage } from '../registry.ts';
+import type { Host } from '../../shell/host.ts';
+import { HOST_GLOBAL, type ModuleOperation } from '../../shell/types.ts';
+import { CACHE_DIRECTORY } from '../../services/files.ts';
+import { APP_ROOT } from '../../shell/host.ts';
+import { fixedPositionOf } from '../../services/location.ts';
+import type { ModuleContext, ModuleFactory, ModuleHost, ModulePage, TextStore } from './context.ts';
+
+function currentHost(): Host | undefined {
+  return (window as unknown as Record<string, Host | undefined>)[HOST_GLOBAL];
+}
+
+/** The host's own persistent values, in the top document's storage under the host's prefix. */
+function hostValues(): TextStore {
+  return {
+    get: (key) => {
+      try {
+        return localStorage.getItem(`__peloraHost.${key}`);
+      } catch {
+        return undefined;
+      }
+    },
+    set: (key, value) => {
+      try {
+        localStorage.setItem(`__peloraHost.${key}`, value);
+      } catch {
+        // storage refused: the value lasts as long as the host page
+      }
+    },
+  };
+}
+
+/** Host-wide services for the modules. */
+export function moduleHostOf(host: Host): ModuleHost {
+  return {
+    systemType: host.settings.system,
+    cacheDirectory: CACHE_DIRECTORY,
+    appRootDirectory: APP_ROOT,
+    serverOrigin: location.origin,
+    fixedPosition: fixedPositionOf(location.search),
+    files: host.files,
+    preferences: { get: (key) => host.preferences.get(key) },
+    hostValues: hostValues(),
+    toast: (msg) => host.dialogs.toast({ msg }),
+  };
+}
+
+/** The calling page as a module sees it. */
+export function modulePageOf(host: Host, page: RegistryPage): ModulePage {
+  const slot = host.windows.slot(page.windowName, page.frameName);
+  const frame = slot?.iframe ?? (page.window.frameElement as HTMLIFrameElement);
+  const windowElement = host.windows.find(page.windowName)?.element ?? frame.parentElement ?? document.body;
+  return {
+    windowName: page.windowName,
+    frameName: page.frameName,
+    frame,
+    windowElement,
+    statusBarHeight: host.statusBarHeight,
+    findFrame: (name) => host.windows.slot(page.windowName, name)?.iframe ?? null,
+    onClose(listener) {
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        listener();
+      };
+      const attached = host.attachedPages().find((candidate) => candidate.window === page.window);
+      if (attached) attached.cleanups.push(once);
+      // A page can also go without the host dropping it first (its frame removed or navigated).
+      page.window.addEventListener('pagehide', once);
+    },
+  };
+}
+
+/** Registers a module folder's factory under its role; the factory's code loads on the first call. */
+export function registerHostModule<M extends object>(role: string, load: () => Promise<ModuleFactory<M>>): void {
+  registerModule(role, async () => {
+    const create = await load();
+    return (page: RegistryPage) => {
+      const host = currentHost();
+      if (!host) throw new Error('no host in the top document');
+      const context: ModuleContext = { page: modulePageOf(host, page), host: moduleHostOf(host) };
+      return create(context) as unknown as Record<string, ModuleOperation>;
+    };
+  });
+}

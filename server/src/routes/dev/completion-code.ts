@@ -1,0 +1,25 @@
+import { z } from 'zod';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { fail } from '../../http/envelope.ts';
+import { ERR } from '../../http/errors.ts';
+import { id, parseParams, requestInput } from '../../http/params.ts';
+import { issueCompletionCode, sentCompletionCode } from '../../teaching/completion.ts';
+
+/** Development view of the completion code a lesson's students received. */
+export default async function devCompletionCodeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  app.get('/dev/completion-code', async (req) => {
+    const { id: lessonId } = parseParams(z.object({ id }), requestInput(req));
+    const lesson = ctx.db
+      .prepare(
+        `SELECT l.id, l.start_at, l.finished_at, g.need_code FROM lessons l JOIN groups g ON g.id = l.group_id WHERE l.id = ?`,
+      )
+      .get(lessonId) as { id: number; start_at: number | null; finished_at: number | null; need_code: number } | undefined;
+    if (!lesson || !lesson.need_code || lesson.start_at === null || lesson.finished_at !== null) {
+      fail(ERR.NOT_FOUND, '该课时没有待用的消课码');
+    }
+    // Codes live only as hashes; after a restart the students simply get a fresh one.
+    const code = sentCompletionCode(ctx, lesson.id) ?? ctx.db.transaction(() => issueCompletionCode(ctx, lesson.id)).immediate();
+    return { id: lesson.id, code };
+  });
+}

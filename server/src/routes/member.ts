@@ -1,0 +1,82 @@
+import { z } from 'zod';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { issueSession, requestToken, revokeSession } from '../auth/session.ts';
+import { createUser, userByPhone } from '../auth/users.ts';
+import { ApiError, fail } from '../http/envelope.ts';
+import { ERR } from '../http/errors.ts';
+import { parseParams, requestInput } from '../http/params.ts';
+import { consumeSignInCode, sendSignInCode, type CodeKind } from '../services/sms.ts';
+import { imageRecord } from '../uploads.ts';
+
+const PHONE = /^1[3-9]\d{9}$/;
+
+/** The phone as typed, trimmed; refused with a clear text when it is not a mobile number. */
+function phoneOf(input: Record<string, unknown>): string {
+  const raw = input.cellphone;
+  const phone = typeof raw === 'string' ? raw.trim() : '';
+  if (!phone) fail(ERR.PHONE_BAD, '手机号不能为空');
+  if (!PHONE.test(phone)) fail(ERR.PHONE_BAD);
+  return phone;
+}
+
+const signUpSchema = z.object({
+  code: z.string().trim().regex(/^\d{6}$/),
+  client_id: z.string().max(100).optional(),
+});
+
+/** Sign-in by phone and one-time code; sessions. Answers in the sign-in shapes (result/msg, error_code/error). */
+export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const sendCode = (kind: CodeKind, msg: string) => async (req: FastifyRequest) => {
+    const phone = phoneOf(requestInput(req));
+    // Known and unknown phones get the same answer: nobody learns who has an account.
+    sendSignInCode(ctx, phone, kind);
+    return { result: 'success', msg };
+  };
+  app.post('/member/cellphonesignincode', sendCode('sms', '验证码已发送'));
+  app.post('/member/voicesignincode', sendCode('voice', '登录验证码会由400电话通知您，请稍候…'));
+
+  app.post('/member/signupcellphone', async (req) => {
+    const input = requestInput(req);
+    const phone = phoneOf(input);
+    let code: string;
+    try {
+      code = parseParams(signUpSchema, input).code;
+    } catch {
+      throw new ApiError(ERR.CODE_WRONG, '请输入6位数字验证码');
+    }
+    consumeSignInCode(ctx, phone, code);
+    // Checked only after a right code, so that a wrong guess never tells what kind of account a phone has.
+    const existing = userByPhone(ctx, phone);
+    if (existing && existing.role !== 'teacher') fail(ERR.NOT_TEACHER);
+    const { user, token } = ctx.db.transaction(() => {
+      const user = existing ?? createUser(ctx, { cellphone: phone, role: 'teacher' });
+      return { user, token: issueSession(ctx, user.id) };
+    }).immediate();
+    const avatar = user.avatar ? imageRecord(ctx, user.avatar) : undefined;
+    return {
+      error_code: 0,
+      error: '',
+      result: 'success',
+      msg: '',
+      access_token: token,
+      expires_in: ctx.config.sessionDays * 86_400,
+      user_id: user.id,
+      uuid: user.uuid,
+      cellphone: phone,
+      role: user.role,
+      userinfo: {
+        uid: user.id,
+        username: user.nickname,
+        img_dl: user.avatar,
+        img_md5: avatar?.md5 ?? '',
+      },
+    };
+  });
+
+  app.post('/member/logout', async (req) => {
+    // Ending an unknown or already ended session is not an error: the device forgets it either way.
+    ctx.db.transaction(() => revokeSession(ctx, requestToken(req))).immediate();
+    return { result: 'success', msg: '', error_code: 0, error: '' };
+  });
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { sessionUser } from '../auth/session.ts';
+import { fail, ok } from '../http/envelope.ts';
+import { ERR } from '../http/errors.ts';
+import { parseParams, requestInput } from '../http/params.ts';
+import { pushingOf, serveEventStream } from '../services/push/streams.ts';
+import { bindDevice, deviceOf, GROUP_NAME, joinGroup, leaveAllGroups, registerDevice } from '../services/push/store.ts';
+
+// The device token is named `token` everywhere, so the log's address masking covers the stream's query.
+const deviceParams = z.object({ token: z.string() });
+const bindParams = deviceParams.extend({
+  userName: z.union([z.string(), z.number()]).optional(),
+  userId: z.string().max(64).optional(),
+  access_token: z.string().optional(),
+});
+const joinParams = deviceParams.extend({ groupName: z.string().regex(GROUP_NAME) });
+
+/** The push stand-in as the host's push module uses it (see services/push/protocol.ts). */
+export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const pushing = pushingOf(ctx);
+  const open = new Set<ServerResponse>();
+
+  const device = (token: string): number => {
+    const id = deviceOf(ctx.db, token);
+    if (id === null) fail(ERR.PUSH_DEVICE);
+    return id;
+  };
+
+  app.post('/push/register', async () => {
+    const token = ctx.db.transaction(() => registerDevice(ctx.db, ctx.now())).immediate();
+    return ok({ token });
+  });
+
+  app.post('/push/bind', async (req) => {
+    const params = parseParams(bindParams, requestInput(req));
+    const deviceId = device(params.token);
+    const userName = params.userName === undefined ? '' : String(params.userName);
+    const userId = params.userId ?? '';
+    if (userName === '' && userId === '') {
+      // Bound to nobody (before sign-in): the device stops getting the last user's notices.
+      ctx.db.transaction(() => bindDevice(ctx.db, deviceId, null, ctx.now())).immediate();
+      return ok({ status: false });
+    }
+    // The ids alone prove nothing: the caller must hold a live session of that very user.
+    const user = sessionUser(ctx, params.access_token ?? '');
+    if (!user || String(user.id) !== userName || user.uuid !== userId) fail(ERR.PUSH_BIND_MISMATCH);
+    ctx.db.transaction(() => bindDevice(ctx.db, deviceId, user.id, ctx.now())).immediate();
+    return ok({ status: true });
+  });
+
+  app.post('/push/leaveallgroup', async (req) => {
+    const deviceId = device(parseParams(deviceParams, requestInput(req)).token);
+    const left = ctx.db.transaction(() => leaveAllGroups(ctx.db, deviceId)).immediate();
+    return ok({ left });
+  });
+
+  app.post('/push/joingroup', async (req) => {
+    const params = parseParams(joinParams, requestInput(req));
+    const deviceId = device(params.token);
+    ctx.db.transaction(() => joinGroup(ctx.db, deviceId, params.groupName)).immediate();
+    return ok({ status: true, groupName: params.groupName });
+  });
+
+  app.get('/push/stream', async (req, reply) => {
+    const deviceId = device(parseParams(deviceParams, requestInput(req)).token);
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    open.add(raw);
+    const close = serveEventStream(pushing, deviceId, { write: (text) => raw.write(text) });
+    req.raw.on('close', () => {
+      close();
+      open.delete(raw);
+    });
+  });
+
+  // Open streams never end on their own; end them so that the server can close.
+  app.addHook('preClose', async () => {
+    for (const raw of open) raw.end();
+  });
+}

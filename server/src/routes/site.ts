@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { requestToken, requireUser, type SessionUser } from '../auth/session.ts';
+import { fail, ok } from '../http/envelope.ts';
+import { ERR } from '../http/errors.ts';
+import { parseParams, requestInput } from '../http/params.ts';
+
+/** Most group records one report may hold. */
+const MAX_REPORT_GROUPS = 50;
+
+const status = z.enum(['yes', 'no']);
+const personLogParams = z.object({
+  client_id: z.string().trim().max(64).default(''),
+  status,
+  msg: z.string().max(500).default(''),
+});
+const groupRecord = z.object({
+  group: z.string().max(64),
+  status,
+  msg: z.string().max(500).default(''),
+});
+const groupLogParams = z.object({ data: z.string().max(20000) });
+
+/**
+ * The push strands also run before sign-in, with an empty `access_token`: they are served without
+ * a user then. A token that is given must be live (2001 otherwise).
+ */
+function optionalUser(ctx: AppContext, req: FastifyRequest): SessionUser | null {
+  return requestToken(req) === '' ? null : requireUser(ctx, req);
+}
+
+/** The push groups the server names for a teacher, in order. */
+export function teacherGroups(ctx: AppContext, user: SessionUser): string[] {
+  const own = ctx.db
+    .prepare('SELECT group_name FROM push_teacher_groups WHERE user_id = ? ORDER BY position, group_name')
+    .pluck()
+    .all(user.id) as string[];
+  const names = user.role === 'teacher' ? ['teachers', `t_${user.id}`, ...own] : own;
+  return [...new Set(names)];
+}
+
+/** Push binding and group reports, and the teacher's push groups. */
+export default async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  app.post('/site/pushpersonlog', async (req) => {
+    const user = optionalUser(ctx, req);
+    const params = parseParams(personLogParams, requestInput(req));
+    ctx.db
+      .transaction(() =>
+        ctx.db
+          .prepare('INSERT INTO push_person_logs (user_id, client_id, status, msg, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(user?.id ?? null, params.client_id, params.status, params.msg, ctx.now()),
+      )
+      .immediate();
+    return ok();
+  });
+
+  app.get('/site/teachergroup', async (req) => {
+    const user = optionalUser(ctx, req);
+    return ok({ group_list: user ? teacherGroups(ctx, user).join(',') : '' });
+  });
+
+  app.post('/site/pushgrouplog', async (req) => {
+    const user = optionalUser(ctx, req);
+    const { data } = parseParams(groupLogParams, requestInput(req));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      fail(ERR.BAD_PARAM, '参数data不正确');
+    }
+    const records = parseParams(z.array(groupRecord).max(MAX_REPORT_GROUPS), parsed);
+    ctx.db
+      .transaction(() => {
+        const insert = ctx.db.prepare('INSERT INTO push_group_logs (user_id, group_name, status, msg, created_at) VALUES (?, ?, ?, ?, ?)');
+        for (const record of records) insert.run(user?.id ?? null, record.group, record.status, record.msg, ctx.now());
+      })
+      .immediate();
+    return ok();
+  });
+}

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../support/app.ts';
+import { userByPhone } from '../../../server/src/auth/users.ts';
+import { openImClient } from '../services/im/client.ts';
+
+let t: TestApp;
+const get = async (url: string) => (await t.app.inject({ url })).json();
+const post = async (url: string, body: Record<string, string>) =>
+  (await t.app.inject({ method: 'POST', url, payload: new URLSearchParams(body).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
+
+async function imTokenOf(phone: string): Promise<string> {
+  return (await get(`/chat/gettoken?access_token=${t.signIn(phone)}`)).data.token;
+}
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  await t.app.ready();
+});
+afterAll(() => t.close());
+
+describe('/chat/getteacherandleader', () => {
+  it('answers the roles of a group to its members only', async () => {
+    const teacher = userByPhone(t.ctx, '13800000000')!;
+    const leader = userByPhone(t.ctx, '13700000001')!;
+    const answer = await get(`/chat/getteacherandleader?chat_gid=G-10001&access_token=${t.signIn()}`);
+    expect(answer).toMatchObject({ error: 0, data: { chat_gid: 'G10001', teacher_id: String(teacher.id), leader_id: String(leader.id) } });
+    const cases: Array<[string, string, number]> = [
+      ['another teacher', `chat_gid=G10001&access_token=${t.signIn('13844440000')}`, 4003],
+      ['an unknown group', `chat_gid=G99999&access_token=${t.signIn()}`, 4003],
+      ['no group id', `access_token=${t.signIn()}`, 1001],
+      ['no session', 'chat_gid=G10001', 2001],
+    ];
+    for (const [name, query, error] of cases) expect((await get(`/chat/getteacherandleader?${query}`)).error, name).toBe(error);
+  });
+});
+
+describe('seeded conversations', () => {
+  it('give the demo teacher a long chat to page through, a group chat and the system notices', async () => {
+    const teacher = await openImClient(t.app, await imTokenOf('13800000000'));
+    const family = userByPhone(t.ctx, '13900000001')!;
+    const { conversations } = await teacher.call('getConversationList', {});
+    expect(conversations.map((c) => `${c.conversationType}:${c.targetId}`)).toEqual(
+      expect.arrayContaining([`PRIVATE:${family.id}`, 'GROUP:G10001', 'SYSTEM:KEFU1433940979183', 'SYSTEM:KEFU1433940861769']),
+    );
+    const latest = conversations.find((c) => c.targetId === String(family.id))!;
+    expect(JSON.parse(latest.latestMessage.extra)).toMatchObject({ name: expect.any(String), img_dl: expect.any(String), Tname: expect.any(String) });
+    const pages = [];
+    let oldest = -1;
+    for (let n = 0; n < 4; n++) {
+      const { messages } = await teacher.call('getHistoryMessages', { conversationType: 'PRIVATE', targetId: String(family.id), oldestMessageId: oldest, count: 10 });
+      pages.push(messages.length);
+      if (messages.length > 0) oldest = messages[messages.length - 1].messageId;
+    }
+    expect(pages).toEqual([10, 10, 5, 0]);
+    expect(await teacher.call('getTotalUnreadCount', {})).toEqual({ count: expect.any(Number) });
+    teacher.close();
+  });
+});
+
+describe('/dev/im/send', () => {
+  it('delivers a student message live to the teacher with both sides in its extra', async () => {
+    const teacher = await openImClient(t.app, await imTokenOf('13800000000'));
+    const student = userByPhone(t.ctx, '13900000002')!;
+    const arrival = teacher.nextEvent();
+    const answer = await post('/dev/im/send', { from: '13900000002', to: '13800000000', text: '老师,明天见' });
+    expect(answer).toMatchObject({ error: 0, data: { live: 1 } });
+    const event = await arrival;
+    expect(event).toMatchObject({
+      event: 'message',
+      message: { messageDirection: 'RECEIVE', senderUserId: String(student.id), targetId: String(student.id), content: { kind: 'text', text: '老师,明天见' } },
+    });
+    if (!('message' in event)) throw new Error('no message');
+    expect(JSON.parse(event.message.content.extra)).toEqual({
+      name: student.nickname,
+      img_dl: student.avatar,
+      img_md5: expect.stringMatching(/^[0-9a-f]{32}$/),
+      Tname: '王老师',
+      Timg_dl: expect.any(String),
+      Timg_md5: expect.any(String),
+    });
+    teacher.close();
+  });
+
+  it.each([
+    ['a teacher as sender', { from: '13800000000', to: '13800000000', text: 'x' }, 4005],
+    ['a student as receiver', { from: '13900000001', to: '13900000002', text: 'x' }, 4006],
+    ['an unknown receiver', { to: '13899998888', text: 'x' }, 4006],
+    ['neither text nor picture', { to: '13800000000' }, 1001],
+    ['both text and picture', { to: '13800000000', text: 'x', image_url: '/uploads/a.png' }, 1001],
+    ['a script address as picture', { to: '13800000000', image_url: 'javascript:alert(1)' }, 1001],
+  ])('refuses %s and stores nothing', async (_name, body, error) => {
+    const before = t.ctx.db.prepare('SELECT count(*) FROM im_messages').pluck().get();
+    expect((await post('/dev/im/send', body)).error).toBe(error);
+    expect(t.ctx.db.prepare('SELECT count(*) FROM im_messages').pluck().get()).toBe(before);
+  });
+});
+
+describe('/im/upload', () => {
+  it('stores a picture for a holder of a messaging token only', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077053e0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex');
+    const upload = async (token: string, file: Buffer) => {
+      const boundary = 'b0undary';
+      const body = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="../../x.png"\r\nContent-Type: image/png\r\n\r\n`),
+        file,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      return (await t.app.inject({ method: 'POST', url: '/im/upload', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })).json();
+    };
+    const stored = await upload(await imTokenOf('13800000000'), png);
+    expect(stored).toMatchObject({ error: 0, data: { imageUrl: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } });
+    expect((await t.app.inject({ url: stored.data.imageUrl })).statusCode).toBe(200);
+    expect((await upload('nope', png)).error).toBe(4004);
+    expect((await upload(await imTokenOf('13800000000'), Buffer.from('<script>'))).error).toBe(1415);
+  });
+});

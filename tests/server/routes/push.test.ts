@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { makeTestApp, type TestApp } from '../support/app.ts';
+import { userByPhone } from '../../../server/src/auth/users.ts';
+
+let t: TestApp;
+let base: string;
+
+async function post(url: string, body: Record<string, string>) {
+  return (await t.app.inject({ method: 'POST', url, payload: new URLSearchParams(body).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
+}
+
+async function register(): Promise<string> {
+  const answer = await post('/push/register', {});
+  expect(answer.error).toBe(0);
+  return answer.data.token;
+}
+
+/** An open event stream: the `data` of each notice as it arrives. */
+interface Stream {
+  next(): Promise<string>;
+  close(): void;
+}
+
+function openStream(token: string): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${base}/push/stream?token=${token}`, (res) => {
+      expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
+      let buffer = '';
+      const notices: string[] = [];
+      const waiters: Array<(data: string) => void> = [];
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const lines = block.split('\n');
+          if (!lines.includes('event: notice')) continue;
+          const data = lines.filter((line) => line.startsWith('data: ')).map((line) => line.slice(6)).join('\n');
+          const waiter = waiters.shift();
+          if (waiter) waiter(data);
+          else notices.push(data);
+        }
+      });
+      resolve({
+        next: () => (notices.length > 0 ? Promise.resolve(notices.shift()!) : new Promise((done) => waiters.push(done))),
+        close: () => req.destroy(),
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no address');
+  base = `http://127.0.0.1:${address.port}`;
+});
+afterAll(() => t.close());
+
+describe('binding a device', () => {
+  it('binds only to the user whose live session the caller holds', async () => {
+    const token = await register();
+    const teacher = userByPhone(t.ctx, '13800000000')!;
+    const session = t.signIn();
+    const stranger = t.signIn('13811112222');
+    const boundTo = () => t.ctx.db.prepare('SELECT user_id FROM push_devices').pluck().get();
+    const cases: Array<[string, Record<string, string>, number, boolean | undefined, number | null]> = [
+      ['no session', { userName: String(teacher.id), userId: teacher.uuid }, 4002, undefined, null],
+      ["someone else's session", { userName: String(teacher.id), userId: teacher.uuid, access_token: stranger }, 4002, undefined, null],
+      ['a wrong uuid', { userName: String(teacher.id), userId: 'x', access_token: session }, 4002, undefined, null],
+      ['the own session', { userName: String(teacher.id), userId: teacher.uuid, access_token: session }, 0, true, teacher.id],
+      ['no ids (signed out)', {}, 0, false, null],
+    ];
+    for (const [name, fields, error, status, user] of cases) {
+      const answer = await post('/push/bind', { token, ...fields });
+      expect(answer.error, name).toBe(error);
+      expect(answer.data?.status, name).toBe(status);
+      expect(boundTo(), name).toBe(user);
+    }
+  });
+
+  it('refuses unknown device tokens', async () => {
+    for (const url of ['/push/bind', '/push/leaveallgroup', '/push/joingroup']) {
+      expect((await post(url, { token: 'a'.repeat(64), groupName: 'g' })).error).toBe(4001);
+    }
+    expect((await t.app.inject({ url: '/push/stream?token=nope' })).json().error).toBe(4001);
+  });
+
+  it('joins groups, refuses malformed names and leaves all at once', async () => {
+    const token = await register();
+    for (const groupName of ['v_1.2.0', 'c_330100', 'v_1.2.0']) expect((await post('/push/joingroup', { token, groupName })).data.status).toBe(true);
+    expect((await post('/push/joingroup', { token, groupName: "x' OR 1=1" })).error).toBe(1001);
+    const groups = () => t.ctx.db.prepare('SELECT group_name FROM push_device_groups ORDER BY group_name').pluck().all();
+    expect(groups()).toEqual(['c_330100', 'v_1.2.0']);
+    expect((await post('/push/leaveallgroup', { token })).data.left).toBe(2);
+    expect(groups()).toEqual([]);
+  });
+});
+
+describe('notice stream', () => {
+  it('delivers a development notice to the user and a group live, as text', async () => {
+    const token = await register();
+    const teacher = userByPhone(t.ctx, '13800000000')!;
+    await post('/push/bind', { token, userName: String(teacher.id), userId: teacher.uuid, access_token: t.signIn() });
+    await post('/push/joingroup', { token, groupName: 'c_330100' });
+    const stream = await openStream(token);
+
+    const sent = await post('/dev/push', { cellphone: '13800000000', ty: 'ac', u: 'https://example.com/a', t: '活动' });
+    expect(sent).toMatchObject({ error: 0, data: { queued: 1, delivered: 1 } });
+    expect(JSON.parse(await stream.next())).toEqual({ ty: 'ac', u: 'https://example.com/a', t: '活动' });
+
+    await post('/dev/push', { group: 'c_330100', payload: 'not json\nsecond line' });
+    expect(await stream.next()).toBe('not json\nsecond line');
+    stream.close();
+  });
+
+  it('keeps notices for a device that is offline and hands them over when its stream opens', async () => {
+    const token = await register();
+    await post('/push/joingroup', { token, groupName: 'teachers_late' });
+    expect((await post('/dev/push', { group: 'teachers_late', msg: '早上好' })).data).toMatchObject({ queued: 1, delivered: 0 });
+    const stream = await openStream(token);
+    expect(JSON.parse(await stream.next())).toEqual({ msg: '早上好' });
+    const pending = t.ctx.db.prepare("SELECT count(*) FROM push_notices WHERE payload LIKE '%早上好%' AND delivered_at IS NULL").pluck().get();
+    expect(pending).toBe(0);
+    stream.close();
+  });
+
+  it('refuses a development notice without exactly one target', async () => {
+    for (const fields of [{ msg: 'x' }, { cellphone: '13800000000', group: 'g', msg: 'x' }] as Record<string, string>[]) {
+      expect((await post('/dev/push', fields)).error).toBe(1001);
+    }
+    expect((await post('/dev/push', { cellphone: '13899999999', msg: 'x' })).error).toBe(1004);
+  });
+});
