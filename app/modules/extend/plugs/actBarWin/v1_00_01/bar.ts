@@ -3,9 +3,10 @@
  * content frame, whose taps it relays to the content as the bar record.
  */
 import type { EventAnswer, Answer, Shell } from '../../../../../../host/src/shell/types.ts';
+import type { Corvane } from '../../../types.ts';
 import {
   backKeyAction, backTapAction, barRecordTargets, contentFrameOptions, INITIAL_TITLE, placeholderKind,
-  PLACEHOLDER_TEXT, PLACEHOLDER_TIMEOUT_MS, type ActBarWinOptions, type ContentFrameOptions,
+  PLACEHOLDER_TEXT, PLACEHOLDER_TIMEOUT_MS, type ActBarWinOptions,
 } from './rules.ts';
 
 /** The bar's laid-out height when the page cannot measure it (no layout yet). */
@@ -14,12 +15,7 @@ const BAR_HEIGHT = 45;
 /** What the bar page needs of its page. */
 export interface BarPage {
   readonly shell: Pick<Shell, 'pageParam' | 'windowHeight' | 'systemType' | 'systemVersion' | 'listenForEvent'>;
-  readonly framework: {
-    frame: { open(options: ContentFrameOptions): void };
-    win: { close(): void };
-    data: { send(options: { win: unknown; frame: unknown; data: unknown }): void };
-    click(selector: string, pressClass: string, handler: () => void): void;
-  };
+  readonly framework: Pick<Corvane, 'frame' | 'win' | 'data' | 'click'>;
   readonly document: Document;
   /** Address of the animated loading picture. */
   readonly loadingPicture: string;

@@ -1,4 +1,5 @@
 /** The action-bar window plug: opens the bar page in its own window; the bar page opens the content. */
+import { currentPage } from '../../../page.ts';
 import { barWindowOptions, type ActBarWinOptions, type BarWindowOptions } from './rules.ts';
 
 /** What the plug needs of its page. */
@@ -24,3 +25,10 @@ export function create(runtime: ActBarWinRuntime): { import(...args: unknown[]):
     },
   };
 }
+
+export default {
+  /** `actBarWin(options)`: opens an action-bar window. */
+  import(...args: unknown[]): void {
+    create({ framework: currentPage().framework }).import(...args);
+  },
+};

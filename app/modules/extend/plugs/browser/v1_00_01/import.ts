@@ -1,5 +1,7 @@
 /** The in-app browser plug: opens its window with the caller's options as page parameters. */
 
+import { currentPage } from '../../../page.ts';
+
 export const MODULE = 'browser';
 export const PAGE = 'v1_00_01';
 
@@ -41,3 +43,10 @@ export function create(runtime: BrowserPlugRuntime): { import(...args: unknown[]
     },
   };
 }
+
+export default {
+  /** `browser(options)`: opens the in-app browser window. */
+  import(...args: unknown[]): void {
+    create({ framework: currentPage().framework }).import(...args);
+  },
+};

@@ -1,5 +1,6 @@
 /** The transparent page behind the browser's menu: any tap or swipe on it hides the menu. */
 import type { Shell } from '../../../../../../host/src/shell/types.ts';
+import type { Corvane } from '../../../types.ts';
 import { MENU_BG_FRAME, MENU_FRAME, WINDOW_NAME } from './rules.ts';
 
 const GESTURES = ['tap', 'swipeup', 'swipedown', 'swipeleft', 'swiperight'];
@@ -7,7 +8,7 @@ const GESTURES = ['tap', 'swipeup', 'swipedown', 'swipeleft', 'swiperight'];
 /** What the menu background needs of its page. */
 export interface MenuBackgroundPage {
   readonly shell: Pick<Shell, 'listenForEvent' | 'setFrameAttributes'>;
-  readonly framework: { data: { send(options: { win: { moduleName: string }; data: { type: string } }): void } };
+  readonly framework: Pick<Corvane, 'data'>;
 }
 
 /** Tells the window the menu is shown, and hides it at the first gesture. */

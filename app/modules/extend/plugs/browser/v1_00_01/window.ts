@@ -6,6 +6,7 @@ import type { Shell, StatusBarStyle } from '../../../../../../host/src/shell/typ
 import type { ImageFilterModule } from '../../../../../../host/src/modules/imageFilter/definitions.ts';
 import type { ShareSheetModule } from '../../../../../../host/src/modules/shareSheet/definitions.ts';
 import type { WechatModule } from '../../../../../../host/src/modules/wechat/definitions.ts';
+import type { Corvane } from '../../../types.ts';
 import {
   applyIncoming, applyLoadReport, BAR_HEIGHT, barTitle, collectPageInfo, CONTENT_FRAME, COVER_TIMEOUT_MS, initialState,
   MENU_BG_FRAME, MENU_FRAME, MENU_HEIGHT, MENU_PARKED_X, MENU_SHOWN_OFFSET, MENU_WIDTH, originLine, refusalText, shareTexts,
@@ -29,15 +30,7 @@ export interface BrowserPage {
     | 'runScriptInPage' | 'showProgress' | 'hideProgress' | 'toast' | 'openApp' | 'appInstalled'>
     & { require<K extends keyof NativeModules>(role: K): NativeModules[K] };
   readonly configs: { readonly ios: boolean; setStatusBarStyle?: (style?: StatusBarStyle) => void };
-  readonly framework: {
-    frame: { open(options: Record<string, unknown>): void };
-    win: { close(): void };
-    data: { get(handler: (data: unknown) => void): void };
-    click(selector: string, pressClass: string, handler: () => void): void;
-    download(options: { url: string }, done?: (name: string, savePath: string) => void): void;
-    UID(length?: number): string;
-    log(message?: unknown, data?: unknown, level?: string): void;
-  };
+  readonly framework: Pick<Corvane, 'frame' | 'win' | 'data' | 'click' | 'download' | 'UID' | 'log'>;
   readonly document: Document;
 }
 
@@ -179,7 +172,7 @@ export function startBrowser(page: BrowserPage): BrowserState {
       send('');
       return;
     }
-    framework.download({ url: state.img }, (_name, savePath) => thumbnail(savePath, (thumbUrl) => {
+    framework.download({ url: state.img }, (_name: string, savePath: string) => thumbnail(savePath, (thumbUrl) => {
       shell.hideProgress();
       send(thumbUrl);
     }));
@@ -212,7 +205,7 @@ export function startBrowser(page: BrowserPage): BrowserState {
     requestPageInfo();
   };
 
-  framework.data.get((data) => {
+  framework.data.get((data: unknown) => {
     if (!isRecord(data)) return;
     applyIncoming(state, data);
     switch (data.type) {

@@ -1,4 +1,5 @@
 /** The native button plug: each call gives a new button controller. */
+import { currentPage } from '../../../page.ts';
 import { createButton, type ButtonController, type ButtonRuntime } from './controller.ts';
 
 /** The plug's entry for one page: `import()` returns a new controller. */
@@ -9,3 +10,15 @@ export function create(runtime: ButtonRuntime): { import(...args: unknown[]): Bu
     },
   };
 }
+
+function runtime(): ButtonRuntime {
+  const { shell, framework } = currentPage();
+  return { shell, configs: framework.configs, framework };
+}
+
+export default {
+  /** `button()`: a new native button controller. */
+  import(...args: unknown[]): ButtonController {
+    return create(runtime()).import(...args);
+  },
+};

@@ -3,6 +3,7 @@
  * above a mask frame that runs the box's event handling.
  */
 import type { Shell } from '../../../../../../host/src/shell/types.ts';
+import { currentPage } from '../../../page.ts';
 import { floatBoxLayout, WIDTH_TOAST, type FloatBoxOptions } from './geometry.ts';
 
 export const MODULE = 'floatBox';
@@ -77,3 +78,26 @@ export function create(runtime: FloatBoxRuntime): { import(...args: unknown[]): 
     },
   };
 }
+
+function runtime(): FloatBoxRuntime {
+  const { shell, framework } = currentPage();
+  return { shell, configs: framework.configs, framework };
+}
+
+export default {
+  /** `floatBox(options)`: opens a float box over the current window. */
+  import(...args: unknown[]): void {
+    create(runtime()).import(...args);
+  },
+  methods: {
+    // The page inside the box calls these; they need its page only when called.
+    floatbox: {
+      /** Moves the box up for the keyboard. */
+      scrollUp: () => create(runtime()).methods.floatbox.scrollUp(),
+      /** Moves the box back down. */
+      scrollDown: () => create(runtime()).methods.floatbox.scrollDown(),
+      /** Closes the box. */
+      close: () => create(runtime()).methods.floatbox.close(),
+    } satisfies FloatboxMethods,
+  },
+};
