@@ -38,7 +38,7 @@ describe('browser window start', () => {
   });
 
   it.each([
-    ['8000 ms', (page: ReturnType<typeof browser>) => vi.advanceTimersByTime(8000)],
+    ['8000 ms', () => vi.advanceTimersByTime(8000)],
     ['loadingRemove', (page: ReturnType<typeof browser>) => page.fire('loadingRemove')],
     ['the page loading', (page: ReturnType<typeof browser>) => page.report({ state: 1, progress: 100 })],
   ])('removes the loading cover at %s', (_case, trigger) => {
