@@ -31,7 +31,8 @@ export interface BarWindowOptions {
   url: string;
   slidBackEnabled?: boolean;
   bounces: false;
-  pageParam: ActBarWinOptions;
+  /** The whole options record, which the bar page reads back. */
+  pageParam: Record<string, unknown>;
 }
 
 /** Options for `open` of `win`: the bar page in a window named "ABW_" + module + "_" + name. */
@@ -44,7 +45,7 @@ export function barWindowOptions(options: ActBarWinOptions, basePath: string): B
     // "LC" windows may only be left by their content page.
     slidBackEnabled: type === 'LC' ? false : options.slidBackEnabled,
     bounces: false,
-    pageParam: options,
+    pageParam: options as unknown as Record<string, unknown>,
   };
 }
 
