@@ -73,6 +73,7 @@ function refusalOf(error: unknown): Refusal | undefined {
     return { status: 200, code: ERR.FILE_TOO_LARGE, msg: errorText(ERR.FILE_TOO_LARGE) };
   }
   const status = fastifyError.statusCode;
+  if (status === 413) return { status: 200, code: ERR.BAD_PARAM, msg: '提交的内容太大' };
   // Framework refusals of a malformed request (bad body, limits, media type) are the client's mistake.
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return { status: 200, code: ERR.BAD_PARAM, msg: '请求格式不正确' };

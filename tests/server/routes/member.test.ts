@@ -174,3 +174,20 @@ describe('sign-in in production mode', () => {
     }
   });
 });
+
+describe('sign-in answers read by the after-send rule', () => {
+  it('carry no `error` field on success, since any present non-zero `error` counts as a failure', async () => {
+    const t = await makeTestApp({ seed: false });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await post(t.app, '/member/cellphonesignincode', { cellphone: PHONE });
+      const code = await codeFor(t, PHONE);
+      const signedIn = await post(t.app, '/member/signupcellphone', { cellphone: PHONE, code });
+      const loggedOut = await post(t.app, '/member/logout', { access_token: signedIn.access_token });
+      for (const answer of [signedIn, loggedOut]) expect(answer).not.toHaveProperty('error');
+    } finally {
+      vi.restoreAllMocks();
+      await t.close();
+    }
+  });
+});

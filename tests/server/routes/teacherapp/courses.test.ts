@@ -115,7 +115,10 @@ describe('course record, upload and update', () => {
 
   it('creates a course with packages and descriptions in one go, and reads it back', async () => {
     const cover = await uploadCover();
-    const answer = await post(t.app, '/teacherapp/updatecourse', newCourse(cover.name));
+    const picture = await uploadCover();
+    const illustrated = { title: '课堂照片', content: JSON.stringify([{ type: 'image', content: picture.url }]) };
+    const body = newCourse(cover.name);
+    const answer = await post(t.app, '/teacherapp/updatecourse', { ...body, detail_json: [...(body.detail_json as object[]), illustrated] });
     expect(answer.error).toBe(0);
     const id = (answer.data as Answer).course_id;
     const record = (await get(t.app, '/teacherapp/getcourseinfo', { access_token: token, id })).data as Answer;
@@ -126,7 +129,10 @@ describe('course record, upload and update', () => {
       { id: expect.any(Number), lesson_qty: 12, price: '1399.50', can_del: true },
     ]);
     const details = (await get(t.app, '/teacherapp/getcoursedetaillist', { access_token: token, id })).data as Answer[];
-    expect(details).toEqual([{ title: '课程介绍', content: JSON.stringify([{ type: 'text', content: '力学<br>电学' }]), text: '已填写' }]);
+    expect(details).toEqual([
+      { title: '课程介绍', content: JSON.stringify([{ type: 'text', content: '力学<br>电学' }]), text: '已填写' },
+      { ...illustrated, text: '1张图片' },
+    ]);
   });
 
   it('accepts the lists as JSON text too, and an absent description list as none', async () => {
@@ -195,6 +201,8 @@ describe('course record, upload and update', () => {
       ['a description whose content is not JSON', { detail_json: [{ title: 'x', content: '<p>' }] }],
       ['a picture item with a script address', { detail_json: [{ title: 'x', content: JSON.stringify([{ type: 'image', content: 'javascript:alert(1)' }]) }] }],
       ["another teacher's course", { course_id: maths, access_token: otherToken, cover_img: foreignCover.name }],
+      ["a picture of another teacher's in a description", { detail_json: [{ title: 'x', content: JSON.stringify([{ type: 'image', content: foreignCover.url }]) }] }],
+      ['an outside picture address in a description', { detail_json: [{ title: 'x', content: JSON.stringify([{ type: 'image', content: 'https://example.com/p.png' }]) }] }],
     ];
     for (const [name, change] of cases) {
       const before = checksum(t.ctx.db);
