@@ -13,6 +13,21 @@ const PUBLIC = new Set([
   'POST /member/signupcellphone',
   'POST /member/logout',
   'GET /',
+  // Service stand-ins: the messaging upload checks the messaging token, the push device routes the
+  // device token, map search is open like a map provider's, and the push reports run before sign-in
+  // too (a token that is given must still be live: tests/server/routes/site.test.ts).
+  'POST /im/upload',
+  'POST /push/register',
+  'POST /push/bind',
+  'POST /push/leaveallgroup',
+  'POST /push/joingroup',
+  'GET /push/stream',
+  'GET /places/nearby',
+  'GET /places/autocomplete',
+  'GET /places/regeo',
+  'POST /site/pushpersonlog',
+  'GET /site/teachergroup',
+  'POST /site/pushgrouplog',
 ]);
 
 let t: TestApp;
