@@ -64,8 +64,9 @@ export function createLogin({ fw, shell }: PageDeps): Login {
         shell.toast({ msg: '验证成功,进入应用中!' });
         const session = { ...answer, account: phone };
         fw.storage.set('userData', session);
-        fw.data.send({ win: { module: 'root', name: 'index' }, data: { type: 'loginSuccess' } });
-        fw.win.close();
+        // The framework loads its modules on first use; closing before the send
+        // has reached the host would end this page with the news undelivered.
+        fw.data.send({ win: { module: 'root', name: 'index' }, data: { type: 'loginSuccess' } }, () => fw.win.close());
       });
     },
 

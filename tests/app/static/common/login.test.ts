@@ -56,6 +56,9 @@ describe('signup', () => {
     expect(request.params).toEqual({ cellphone: ' 13800000000 ', code: ' 123456', client_id: 'ios9.1_1.2.0' });
     request.answer({ error_code: 0, access_token: 'tok', user_id: 7, uuid: 'u-7' });
     expect(JSON.parse(page.prefs.get('userData')!)).toEqual({ error_code: 0, access_token: 'tok', user_id: 7, uuid: 'u-7', account: ' 13800000000 ' });
+    expect(page.fwCalls.map((call) => call.op)).toEqual(['storage.set', 'data.send']);
+    // The window closes once the news is handed to the host, not before.
+    page.fwOf('data.send')[0].answer!(undefined);
     expect(page.fwCalls.map((call) => call.op)).toEqual(['storage.set', 'data.send', 'win.close']);
     expect(page.fwOf('data.send')[0].options).toEqual({ win: { module: 'root', name: 'index' }, data: { type: 'loginSuccess' } });
     expect(page.toasts()).toEqual(['验证成功,进入应用中!']);
