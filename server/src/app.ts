@@ -115,7 +115,8 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     throwFileSizeLimit: true,
     limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70, headerPairs: 200 },
   });
-  await app.register(fastifyWebsocket);
+  // The default frame limit would let one client push about 100 MB into memory.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] });

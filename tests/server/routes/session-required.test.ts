@@ -13,22 +13,17 @@ const PUBLIC = new Set([
   'POST /member/signupcellphone',
   'POST /member/logout',
   'GET /',
-  // Service stand-ins: the messaging upload checks the messaging token, the push device routes the
-  // device token, map search is open like a map provider's, and the push reports run before sign-in
-  // too (a token that is given must still be live: tests/server/routes/site.test.ts).
-  'POST /im/upload',
-  'POST /push/register',
-  'POST /push/bind',
-  'POST /push/leaveallgroup',
-  'POST /push/joingroup',
-  'GET /push/stream',
-  'GET /places/nearby',
-  'GET /places/autocomplete',
-  'GET /places/regeo',
-  'POST /site/pushpersonlog',
-  'GET /site/teachergroup',
-  'POST /site/pushgrouplog',
+  // Called at every start, signed in or not; a report is tied to the user when a session comes with it.
+  'GET /version/checkupdateforteacher',
+  'POST /version/receiveupdate',
+  'GET /baseinfo/getcitycode',
 ]);
+
+/** Push reports also run before sign-in: served without a user when no token comes, 2001 for a dead one. */
+const OPTIONAL_SESSION = new Set(['POST /site/pushpersonlog', 'GET /site/teachergroup', 'POST /site/pushgrouplog']);
+
+/** Stand-ins of outside services, which check their own credentials (messaging token, device) instead. */
+const STAND_INS = ['/im/', '/push/', '/places/'];
 
 let t: TestApp;
 const tokens: Record<string, string> = {};
@@ -51,6 +46,7 @@ function guarded() {
       !route.websocket &&
       !route.url.includes('*') &&
       !route.url.startsWith('/dev/') &&
+      !STAND_INS.some((prefix) => route.url.startsWith(prefix)) &&
       !PUBLIC.has(`${route.method} ${route.url}`),
   );
 }
@@ -63,6 +59,7 @@ describe('every route behind a session', () => {
 
   it.each(['none', 'unknown', 'malformed', 'revoked', 'expired'])('answers 2001 with a %s token', async (kind) => {
     for (const route of guarded()) {
+      if (kind === 'none' && OPTIONAL_SESSION.has(`${route.method} ${route.url}`)) continue;
       const url = route.url.replace(/:(\w+)/g, '1');
       const token = tokens[kind];
       const response =

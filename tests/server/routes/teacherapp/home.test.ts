@@ -33,7 +33,8 @@ describe('home record', () => {
       sec_module: { title: '明天', desc: '2节课' },
       thi_module: { desc: expect.stringMatching(/^当前还有<span[^>]*>3<\/span>个拼团未排期$/) },
     });
-    expect(data.break_time).toEqual({ title: '休假时间', desc: '您还未设置休假时间' });
+    // The demo teacher's break starts 30 days after the first start.
+    expect(data.break_time).toEqual({ title: '休假时间', desc: '2027-01-23 至 2027-01-30' });
     expect(data.tips).toEqual(expect.stringContaining('<li>'));
     const banner = data.banner as Array<{ img: string; source: Answer }>;
     expect(banner[0].source).toMatchObject({ type: 'web', val: expect.any(String), title: expect.any(String) });

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { stringify } from 'qs';
 import { encodeForm } from '../../../../../app/modules/extend/datacom/ajax/encode.ts';
 import { JSONP_REFUSED } from '../../../../../app/modules/extend/datacom/ajax/1.00.34.ts';
 import { settle, testPage } from '../../../../support/framework.ts';
@@ -82,8 +84,23 @@ describe('addresses and encoding', () => {
     [{ l: [1, 2] }, 'l%5B%5D=1&l%5B%5D=2'],
     [{ e: undefined, n: null }, 'e=&n='],
     [{ t: '中 &=+' }, 't=%E4%B8%AD+%26%3D%2B'],
+    [{ p: "(a)!'*~" }, "p=(a)%21%27%2A~"],
   ])('form encoding of %j', (record, expected) => {
     expect(encodeForm(record)).toBe(expected);
+  });
+
+  it('encodes exactly as qs does with RFC1738 and brackets', () => {
+    const leaf = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.string({ unit: 'binary' }), fc.integer(), fc.double({ noNaN: true }), fc.boolean(), fc.constant(null), fc.constant(undefined));
+    const { tree } = fc.letrec((tie) => ({
+      tree: fc.oneof({ depthSize: 'small' }, leaf, fc.array(tie('tree'), { maxLength: 3 }), fc.dictionary(fc.string({ minLength: 1 }), tie('tree'), { maxKeys: 3 })),
+    }));
+    fc.assert(
+      fc.property(fc.dictionary(fc.string({ minLength: 1 }), tree, { maxKeys: 4 }), (record) => {
+        const reference = stringify(record, { format: 'RFC1738', arrayFormat: 'brackets', filter: (_p, v: unknown) => (v === undefined || v === null ? '' : v) });
+        expect(encodeForm(record)).toBe(reference);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 
