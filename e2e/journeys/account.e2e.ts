@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch } from '../support/browser.ts';
-import { answerDialog, api, frameNamed, newPhone, shown, signInOnScreen, startApp, storedSession, SYSTEMS, windowStack } from './support.ts';
+import { answerDialog, api, frameNamed, newPhone, screenshot, shown, signInOnScreen, startApp, storedSession, SYSTEMS, windowStack } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 let browser: Browser;
@@ -21,7 +21,7 @@ describe.each(SYSTEMS)('a teacher on %s', (system) => {
     const { context, page } = await startApp(browser, system);
     const signup = await frameNamed(page, 'login_signup');
     expect(await windowStack(page)).toEqual(['root', 'login_signup']);
-    await page.screenshot({ path: `${ARTIFACTS}/sign-in-${system}.png` });
+    await screenshot(page, `${ARTIFACTS}/sign-in-${system}.png`);
     // A phone of spaces is refused before anything is sent.
     await signup.fill('#phone', '   ');
     await signup.click('#codeButton');
@@ -37,7 +37,7 @@ describe.each(SYSTEMS)('a teacher on %s', (system) => {
     const root = await frameNamed(page, 'root');
     expect(await root.locator('[data-tab] .label').allTextContents()).toEqual(['首页', '消息', '课程', '订单', '我']);
     expect(await shown(page, 'FG_index_header')).toBe(true);
-    await page.screenshot({ path: `${ARTIFACTS}/shell-${system}.png` });
+    await screenshot(page, `${ARTIFACTS}/shell-${system}.png`);
 
     await page.reload();
     await frameNamed(page, 'index_body');

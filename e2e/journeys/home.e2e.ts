@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
-import { answerDialog, api, DEMO_TEACHER, frameNamed, sessionOf, shown, startApp, startSignedIn, SYSTEMS } from './support.ts';
+import { baseURL, launch } from '../support/browser.ts';
+import { answerDialog, api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 let browser: Browser;
@@ -30,7 +30,7 @@ describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
     expect(await body.textContent('#secDesc')).toBe(plain(info.sec_module.desc));
     expect(await body.textContent('#thiDesc')).toBe(plain(info.thi_module.desc));
     expect(await body.locator('#tips script, #tips [onerror]').count()).toBe(0);
-    await page.screenshot({ path: `${ARTIFACTS}/home-${system}.png` });
+    await screenshot(page, `${ARTIFACTS}/home-${system}.png`);
 
     await body.click('#dayFirst');
     await frameNamed(page, 'FG_course_header');
@@ -74,6 +74,20 @@ describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
         return root.evaluate(() => JSON.stringify((window as unknown as { received: unknown[] }).received));
       }, { timeout: 20000, interval: 1000 })
       .toContain(text);
+    await context.close();
+  });
+});
+
+describe('markup from the server or a peer', () => {
+  it('keeps its formatting and runs nothing in a real browser', async () => {
+    const context = await browser.newContext({ baseURL: baseURL() });
+    const page = await context.newPage();
+    await page.goto('/e2e/fixtures/journeys/sanitize.html');
+    await page.waitForFunction(() => (window as unknown as { done?: boolean }).done === true);
+    expect(await page.evaluate(() => (window as unknown as { hits: string[] }).hits)).toEqual([]);
+    expect(await page.locator('#out b').textContent()).toBe('粗体');
+    expect(await page.locator('#out p').textContent()).toBe('段落');
+    expect(await page.locator('#out script, #out iframe, #out [onerror]').count()).toBe(0);
     await context.close();
   });
 });

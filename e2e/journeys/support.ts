@@ -127,3 +127,10 @@ export async function answerDialog(page: Page, button: string): Promise<string> 
   await dialog.getByRole('button', { name: button, exact: true }).click();
   return message;
 }
+
+/** A screenshot once the launch view has faded and the toasts are gone. */
+export async function screenshot(page: Page, path: string): Promise<void> {
+  await page.locator('.launch-view').waitFor({ state: 'detached', timeout: 10000 });
+  await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+  await page.screenshot({ path });
+}

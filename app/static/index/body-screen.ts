@@ -41,8 +41,8 @@ export const CONTROLS = ['#dayFirst', '#daySecond', '#unscheduled', '#breakTime'
 
 type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
 
-/** Starts the home body over its document. */
-export function startBody(deps: PageDeps, doc: Document): void {
+/** Starts the home body over its document; `sanitize` cleans the server's markup. */
+export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string) => string = sanitizeHtml): void {
   const { fw, shell } = deps;
   const banner = shell.require('pictureBanner') as unknown as Record<string, ModuleCall | undefined>;
   let entries: Record<string, unknown>[] = [];
@@ -63,7 +63,7 @@ export function startBody(deps: PageDeps, doc: Document): void {
       for (const field of FIELDS) {
         const value = field.value(home);
         const element = doc.getElementById(field.id);
-        if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = sanitizeHtml(String(value));
+        if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = sanitize(String(value));
       }
       shell.removeLaunchView();
       const pictures = bannerPictures(home.banner);
