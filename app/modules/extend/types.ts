@@ -3,6 +3,7 @@ import type { Shell, StatusBarStyle } from '../../../host/src/shell/types.ts';
 import type { Msgcfgs } from './msgcfgs.ts';
 import type { Basics } from './basics.ts';
 import type { DeploymentSettings } from './settings.ts';
+import type { ListLoader } from './plugs/loader/v1_00_01/import.ts';
 
 /** One entry of the common request decoration. */
 export interface DecorationParam {
@@ -201,7 +202,8 @@ export type Corvane = Basics &
     msgcfgs: Msgcfgs;
     floatBox?: PlugMember;
     actBarWin?: PlugMember;
-    loader?: PlugMember;
+    /** The list loader: a new loader per call, also handed to the optional handler. */
+    loader?: (handler?: (loader: ListLoader) => void) => ListLoader;
     browser?: PlugMember;
     button?: PlugMember;
     floatbox?: unknown;
