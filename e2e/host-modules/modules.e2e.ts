@@ -28,7 +28,9 @@ describe('native modules in the browser', () => {
     });
     const button = page.getByRole('button', { name: '保存' });
     const box = await button.boundingBox();
+    const window = await page.locator('iframe[name="root"]').boundingBox();
     expect(box).toMatchObject({ width: 375, height: 50 });
+    expect(box!.y - window!.y).toBe(617);
     await button.click();
     await button.click();
     await expect.poll(() => recorded(root)).toMatchObject([{ eventType: 'show' }, { eventType: 'click' }, { eventType: 'click' }]);
@@ -84,7 +86,7 @@ describe('native modules in the browser', () => {
 });
 
 describe('messaging and push against the server', () => {
-  it('receives a message sent through the development endpoint and replies to its sender', async () => {
+  it('receives a message sent through the development endpoint and replies to its sender with a text and a picture', async () => {
     const teacher = await signedInTeacher();
     const { context, page } = await openHost(browser, { start: MODULE_PAGE });
     const root = await frameNamed(page, 'root');
@@ -113,11 +115,28 @@ describe('messaging and push against the server', () => {
     }), arrived.result.message.senderUserId);
     expect(statuses).toEqual(['prepare', 'success']);
 
+    const picture = await root.evaluate((target) => new Promise<{ statuses: string[]; imageUrl?: string; localPath?: string }>((resolve) => {
+      const self = window as unknown as Page & { cachedPicture: string };
+      const path = `${self.shell.cacheDirectory}/chat.png`;
+      self.shell.download({ url: self.cachedPicture, savePath: path }, (saved) => {
+        if (saved?.state !== 1) return;
+        const statuses: string[] = [];
+        self.shell.require('im').sendImageMessage({ conversationType: 'PRIVATE', targetId: target, imagePath: path, extra: '' }, (ret) => {
+          const answer = ret as { status: string; result: { message: { content?: { imageUrl?: string; localPath?: string } } } };
+          if (statuses.at(-1) !== answer.status) statuses.push(answer.status);
+          if (answer.status === 'success' || answer.status === 'error') resolve({ statuses, ...answer.result.message.content });
+        });
+      });
+    }), arrived.result.message.senderUserId);
+    expect(picture.statuses).toEqual(['prepare', 'progress', 'success']);
+    expect(picture.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(picture.localPath).toMatch(/^blob:/);
+
     const history = await root.evaluate((target) => new Promise<unknown>((resolve) => {
       (window as unknown as Page).shell.require('im').getHistoryMessages({ conversationType: 'PRIVATE', targetId: target, oldestMessageId: -1, count: 10 }, resolve);
     }), arrived.result.message.senderUserId) as { status: string; result: Array<{ content: { text: string } }> };
     expect(history.status).toBe('success');
-    expect(history.result.slice(0, 2).map((message) => message.content.text)).toEqual(['你好', '老师好']);
+    expect(history.result.slice(0, 3).map((message) => message.content.text ?? 'picture')).toEqual(['picture', '你好', '老师好']);
     await context.close();
   });
 
