@@ -127,6 +127,32 @@ describe('HTTP requests', () => {
   });
 });
 
+describe('files', () => {
+  it('sends a stored file named by its local path as a multipart file part', async () => {
+    const { context, page } = await openHost(browser);
+    let upload = '';
+    await page.route('**/fake/upload', async (route) => {
+      upload = route.request().postDataBuffer()?.toString('latin1') ?? '';
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{"error":0}' });
+    });
+    const path = await page.evaluate(async () => {
+      const host = (window as unknown as { __peloraHost: { files: { put(path: string, blob: Blob): Promise<string>; urlOf(path: string): Promise<string | undefined> } } }).__peloraHost;
+      const stored = await host.files.put('/pelora-cache/pick/./cover.png', new Blob(['PNGDATA'], { type: 'image/png' }));
+      const url = await host.files.urlOf(stored);
+      const escape = await host.files.put('/pelora-cache/../secret', new Blob(['x'])).then(() => 'stored', () => 'refused');
+      return { stored, loads: url ? await (await fetch(url)).text() : '', escape };
+    });
+    expect(path).toEqual({ stored: '/pelora-cache/pick/cover.png', loads: 'PNGDATA', escape: 'refused' });
+    const root = await frameNamed(page, 'root');
+    const params = { image: '/pelora-cache/pick/cover.png', type: 'cover' };
+    expect(await ask(root, 'httpRequest', { url: '/fake/upload', method: 'post', data: { values: params, files: params } })).toEqual({ ret: { error: 0 }, err: null });
+    expect(upload).toMatch(/name="image"; filename="cover.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA/);
+    expect(upload).toMatch(/name="type"\r\n\r\ncover\r\n/);
+    expect(upload.match(/name="image"/g)).toHaveLength(1);
+    await context.close();
+  });
+});
+
 describe('the device', () => {
   const strip = async (query: string) => {
     const { context, page } = await openHost(browser, { query });

@@ -11,7 +11,7 @@ import { msgcfgs } from './msgcfgs.ts';
 import { setCurrentPage } from './page.ts';
 import { plugs, type PlugEntry } from './plugs/config.ts';
 import { registerPlugs, type PlugFiles } from './plugs/register.ts';
-import type { DeploymentSettings } from './settings.ts';
+import { deploymentSettings, type DeploymentSettings } from './settings.ts';
 import { createSystems } from './systems/index.ts';
 import type { Corvane, Runtime } from './types.ts';
 import { createWindows } from './windows/index.ts';
@@ -22,11 +22,13 @@ export const SCRIPT_EXTENSION = '.ts';
 /** Builds the framework object of a page: `Basics` with `configs`, `msgcfgs` and the facades' members. */
 export function buildFramework(shell: Shell, statusBar: StatusBarValues, settings?: DeploymentSettings): Corvane {
   const built: { framework?: Corvane } = {};
-  const configs = createConfigs({ shell, statusBar, framework: () => built.framework, settings });
+  const deployment = settings ?? deploymentSettings();
+  const configs = createConfigs({ shell, statusBar, framework: () => built.framework, settings: deployment });
   const runtime: Runtime = {
     shell,
     configs,
     msgcfgs,
+    settings: deployment,
     get framework() {
       return built.framework as Corvane;
     },

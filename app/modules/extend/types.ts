@@ -2,6 +2,7 @@
 import type { Shell, StatusBarStyle } from '../../../host/src/shell/types.ts';
 import type { Msgcfgs } from './msgcfgs.ts';
 import type { Basics } from './basics.ts';
+import type { DeploymentSettings } from './settings.ts';
 
 /** One entry of the common request decoration. */
 export interface DecorationParam {
@@ -211,6 +212,8 @@ export interface Runtime {
   readonly shell: Shell;
   readonly configs: Configs;
   readonly msgcfgs: Msgcfgs;
+  /** The deployment settings the page was built with. */
+  readonly settings: DeploymentSettings;
   /** The page's framework object (complete once start-up has built it). */
   readonly framework: Corvane;
 }

@@ -22,10 +22,18 @@ export interface DebugLine {
   text: string;
 }
 
+export interface PageInfo {
+  windowName: string;
+  frameName: string;
+  url: string;
+  /** Epoch ms at which the page's iframe was made. */
+  createdAt: number;
+}
+
 /** What the page of a host test or the developer panel can read. */
 export interface HostSurface extends HostRegistry {
-  /** Attached pages with their window and frame names and address. */
-  pages(): { windowName: string; frameName: string; url: string }[];
+  /** Attached pages with their window and frame names, address and when their iframe was made. */
+  pages(): PageInfo[];
   /** Console lines of every page, oldest first. */
   debugLines(): DebugLine[];
   /** Names of the open windows, bottom first. */
@@ -208,8 +216,8 @@ export class Host implements HostSurface {
     this.lineWatchers.push(watch);
   }
 
-  pages(): { windowName: string; frameName: string; url: string }[] {
-    return this.attachedPages().map((page) => ({ windowName: page.slot.windowName, frameName: page.slot.frameName, url: page.window.location.href }));
+  pages(): PageInfo[] {
+    return this.attachedPages().map((page) => ({ windowName: page.slot.windowName, frameName: page.slot.frameName, url: page.window.location.href, createdAt: page.slot.createdAt }));
   }
 
   debugLines(): DebugLine[] {

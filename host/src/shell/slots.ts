@@ -24,6 +24,8 @@ export interface Slot {
   /** Frame translation from animate frame, added up. */
   translation: { x: number; y: number };
   observers: { page: AttachedPage; answer: Answer<FrameLoadReport> }[];
+  /** When the iframe was made, in ms since the epoch (pages can compare their own start with it). */
+  createdAt: number;
   /** The host's own progress bar, told of every load report. */
   showProgress?: (report: FrameLoadReport) => void;
 }

@@ -15,6 +15,8 @@ export interface WindowRecord {
   groups: Map<string, FrameGroup>;
   plan: TransitionPlan;
   slidBackEnabled: boolean;
+  /** Ends the opening transition at once (before a closing one starts). */
+  settle: () => void;
 }
 
 function pageParamOf(value: unknown): Record<string, unknown> {
@@ -70,6 +72,7 @@ export class WindowManager {
       bounces: options.bounces !== false,
       scrollBar: options.vScrollBarEnabled === true,
       history: [], goingBack: false, translation: { x: 0, y: 0 }, observers: [],
+      createdAt: performance.timeOrigin + performance.now(),
     };
     if (isRecord(options.progress)) this.progressBar(slot, textOf(options.progress.color));
     iframe.addEventListener('load', () => this.loaded(slot));
@@ -147,10 +150,10 @@ export class WindowManager {
     const first = this.stack.length === 0;
     const plan = first ? planTransition({ type: 'none' }) : planTransition(options.animation, options.delay);
     const page = this.createSlot('window', name, '', address, options, holder);
-    const record: WindowRecord = { name, element, page, frames: new Map(), groups: new Map(), plan, slidBackEnabled: options.slidBackEnabled !== false };
+    const record: WindowRecord = { name, element, page, frames: new Map(), groups: new Map(), plan, slidBackEnabled: options.slidBackEnabled !== false, settle: () => {} };
     this.stack.push(record);
     this.host.windowsLayer.append(element);
-    playTransition(element, plan, 'in');
+    record.settle = playTransition(element, plan, 'in');
     this.syncHistory();
   }
 
@@ -176,6 +179,8 @@ export class WindowManager {
     this.stack.splice(this.stack.indexOf(record), 1);
     this.dropWindow(record);
     const plan = animation === undefined ? { ...record.plan, delay: 0 } : planTransition(animation);
+    // A window closed while still moving in first arrives, so the two transitions never fight.
+    record.settle();
     playTransition(record.element, plan, 'out', () => record.element.remove());
     if (!fromBack) this.syncHistory();
   }

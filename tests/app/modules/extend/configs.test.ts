@@ -4,7 +4,7 @@ import { message, msgcfgs } from '../../../../app/modules/extend/msgcfgs.ts';
 import { settle, testPage, testSettings } from '../../../support/framework.ts';
 
 describe('scene, debug switch and base address', () => {
-  it.each([
+  it.each<{ local: Record<string, string>; SCENE: string; debug: boolean; stored: string; isTest: boolean; baseUrl: string }>([
     { local: {}, SCENE: 'produce', debug: false, stored: 'no', isTest: false, baseUrl: 'https://api.example.test' },
     { local: { debug: 'maybe' }, SCENE: 'produce', debug: true, stored: 'yes', isTest: false, baseUrl: 'https://api.example.test' },
     { local: { debug: '' }, SCENE: 'produce', debug: false, stored: 'no', isTest: false, baseUrl: 'https://api.example.test' },

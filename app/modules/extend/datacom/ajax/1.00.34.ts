@@ -5,7 +5,6 @@ import { isBlank, isRecord, safeCall } from '../../safe.ts';
 import type { RequestDecoration, RequestHandler, Runtime } from '../../types.ts';
 import { appendQuery, encodeForm, wholeAddress } from './encode.ts';
 import { isAllowedHost, requestScript } from './jsonp.ts';
-import { deploymentSettings } from '../../settings.ts';
 
 export interface Variant {
   type: 'get' | 'post' | 'jsonp';
@@ -45,7 +44,7 @@ export function buildRequest(variant: Variant, path: string, params: Record<stri
 export function create(runtime: Runtime) {
   const { shell, configs, msgcfgs } = runtime;
   const log = (text: string, data: unknown, level?: 'ERROR') => runtime.framework.log(text, data, level);
-  const settings = deploymentSettings();
+  const { settings } = runtime;
 
   const transportFailure = (error: unknown) => {
     const failure = isRecord(error) ? error : {};
