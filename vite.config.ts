@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 const root = import.meta.dirname;
@@ -64,11 +64,21 @@ function keepDataMain(): Plugin {
   };
 }
 
+/** The host reads the manifest at run time, so it ships beside the pages as it stands. */
+function copyManifest(): Plugin {
+  return {
+    name: 'pelora-copy-manifest',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'app/manifest.json', source: readFileSync(resolve(root, 'app/manifest.json'), 'utf8') });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   appType: 'mpa',
   define: { __TEST_PAGES__: JSON.stringify(testPages) },
-  plugins: [keepDataMain()],
+  plugins: [keepDataMain(), copyManifest()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -18,7 +18,15 @@ import { MAX_IMAGE_BYTES } from './uploads.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** Every route registered by a route file (method, address, whether it is a WebSocket). */
+    apiRoutes: ApiRoute[];
   }
+}
+
+export interface ApiRoute {
+  method: string;
+  url: string;
+  websocket: boolean;
 }
 
 /** What every route file exports as default. */
@@ -65,6 +73,7 @@ function refusalOf(error: unknown): Refusal | undefined {
     return { status: 200, code: ERR.FILE_TOO_LARGE, msg: errorText(ERR.FILE_TOO_LARGE) };
   }
   const status = fastifyError.statusCode;
+  if (status === 413) return { status: 200, code: ERR.BAD_PARAM, msg: '提交的内容太大' };
   // Framework refusals of a malformed request (bad body, limits, media type) are the client's mistake.
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return { status: 200, code: ERR.BAD_PARAM, msg: '请求格式不正确' };
@@ -106,7 +115,8 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     throwFileSizeLimit: true,
     limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70, headerPairs: 200 },
   });
-  await app.register(fastifyWebsocket);
+  // The default frame limit would let one client push about 100 MB into memory.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] });
@@ -122,6 +132,15 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
   app.get('/', (_request, reply) => reply.redirect('/host/'));
 
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      if (method === 'HEAD') continue;
+      apiRoutes.push({ method, url: route.url, websocket: Boolean((route as { websocket?: unknown }).websocket) });
+    }
+  });
   for (const file of routeFiles(ROUTES_DIR, ctx.dev)) {
     const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
     if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type pino from 'pino';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
 import { createLogger } from './log.ts';
@@ -27,7 +27,9 @@ export type ContextOverrides = Partial<Pick<AppContext, 'log' | 'now' | 'dev'>> 
 
 /** Opens the data directory: the database (WAL, foreign keys, busy wait), migrations, seeds on first start. */
 export async function createContext(config: Config, overrides: ContextOverrides = {}): Promise<AppContext> {
-  const firstStart = !existsSync(config.dataDir) || readdirSync(config.dataDir).length === 0;
+  // A seeding that died half-way leaves its marker, so the next start seeds again.
+  const seedMarker = join(config.dataDir, '.seeding');
+  const firstStart = !existsSync(config.dataDir) || readdirSync(config.dataDir).length === 0 || existsSync(seedMarker);
   mkdirSync(config.dataDir, { recursive: true });
   const uploadsDir = join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
@@ -48,6 +50,10 @@ export async function createContext(config: Config, overrides: ContextOverrides 
     uploadsDir,
   };
   migrate(db);
-  if (firstStart && !overrides.noSeed) await runSeeds(ctx);
+  if (firstStart && !overrides.noSeed) {
+    writeFileSync(seedMarker, '');
+    await runSeeds(ctx);
+    rmSync(seedMarker);
+  }
   return ctx;
 }

@@ -73,6 +73,7 @@ export class DeviceChrome {
     this.launchView = view;
   }
 
+  /** Fades the launch view out. */
   removeLaunchView(): void {
     const view = this.launchView;
     if (!view) return;
@@ -128,6 +129,7 @@ export class DeviceChrome {
     return true;
   }
 
+  /** Stops the status bar clock. */
   stop(): void {
     clearInterval(this.clock);
   }

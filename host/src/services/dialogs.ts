@@ -112,6 +112,7 @@ export class Dialogs {
     this.progress = element;
   }
 
+  /** Hides the progress indicator. */
   hideProgress(): void {
     this.progress?.remove();
     this.progress = undefined;

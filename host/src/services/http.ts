@@ -97,7 +97,12 @@ export async function httpRequest(options: unknown, deps: HttpDependencies): Pro
   const headers = new Headers();
   if (isRecord(options.headers)) {
     for (const [name, value] of Object.entries(options.headers)) {
-      if (typeof value === 'string' || typeof value === 'number') headers.set(name, String(value));
+      if (typeof value !== 'string' && typeof value !== 'number') continue;
+      try {
+        headers.set(name, String(value));
+      } catch {
+        return failure(3, `bad header: ${name}`);
+      }
     }
   }
   let body: BodyInit | undefined;

@@ -18,7 +18,15 @@ export function openHostDatabase(): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains(FILES_STORE)) db.createObjectStore(FILES_STORE);
       if (!db.objectStoreNames.contains(DEVICE_STORE)) db.createObjectStore(DEVICE_STORE);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer host in another tab needs this connection gone to upgrade the database.
+      db.onversionchange = () => {
+        db.close();
+        opening = undefined;
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new Error('host database unavailable'));
   });
   return opening;

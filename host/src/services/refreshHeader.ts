@@ -78,6 +78,7 @@ export class RefreshHeader {
     this.paint();
   }
 
+  /** Removes the header (the page set a new one, or went away). */
   destroy(): void {
     this.end();
     this.element.remove();

@@ -101,6 +101,7 @@ export class FrameGroup {
     this.element.scrollTo({ left, behavior: animate ? 'smooth' : 'instant' });
   }
 
+  /** Hides or shows the whole group. */
   setHidden(hidden: boolean): void {
     this.element.style.display = hidden ? 'none' : 'flex';
     if (!hidden) this.align();

@@ -79,6 +79,7 @@ export class Host implements HostSurface {
     });
   }
 
+  /** The element the windows stack in. */
   get windowsLayer(): HTMLElement {
     return this.chrome.windowsLayer;
   }
@@ -143,6 +144,8 @@ export class Host implements HostSurface {
     page.gone = true;
     this.attached.delete(page.document);
     this.events.drop(page);
+    page.refresh?.destroy();
+    page.refresh = undefined;
     for (const slot of this.slots.values()) slot.observers = slot.observers.filter((observer) => observer.page !== page);
     for (const cleanup of page.cleanups.splice(0)) {
       try {
@@ -165,10 +168,12 @@ export class Host implements HostSurface {
     this.slots.delete(slot.iframe);
   }
 
+  /** Every page that is attached and alive. */
   attachedPages(): AttachedPage[] {
     return [...this.attached.values()].filter((page) => this.alive(page));
   }
 
+  /** "window/frame" of a page, as console lines name it. */
   sourceOf(page: AttachedPage): string {
     return `${page.slot.windowName}/${page.slot.frameName}`;
   }

@@ -46,6 +46,7 @@ export class WindowManager {
     return this.stack[this.stack.length - 1];
   }
 
+  /** The open window of that name. */
   find(name: string): WindowRecord | undefined {
     return this.stack.find((record) => record.name === name);
   }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { requestInput } from '../http/params.ts';
+import { prepared } from '../db/statements.ts';
 
 /** The signed-in user of a request. */
 export interface SessionUser {
@@ -41,13 +42,12 @@ export function requestToken(req: FastifyRequest): string {
 /** The user of a live token, or undefined when it is unknown, revoked or expired. */
 export function sessionUser(ctx: AppContext, token: string): SessionUser | undefined {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  return ctx.db
-    .prepare(
-      `SELECT u.id, u.uuid, u.cellphone, u.role, u.nickname, u.avatar
+  return prepared(
+    ctx.db,
+    `SELECT u.id, u.uuid, u.cellphone, u.role, u.nickname, u.avatar
          FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), ctx.now()) as SessionUser | undefined;
+      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+  ).get(hashToken(token), ctx.now()) as SessionUser | undefined;
 }
 
 /** The signed-in user, or ApiError 2001 when the token is missing, unknown, revoked or expired. */

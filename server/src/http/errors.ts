@@ -32,6 +32,12 @@ const TABLE = {
   DEV_BAD_SENDER: [4005, '发送者必须是学生或团长'],
   DEV_BAD_RECEIVER: [4006, '接收者必须是老师'],
   PLACE_OUTSIDE: [4007, '该位置不在服务范围内'],
+  // teacher profile; -1 is what the update check reads as "nothing to offer"
+  NO_VERSION: [-1, '暂无版本信息'],
+  DETAIL_FIXED: [5001, '该详情不能删除'],
+  TITLE_FIXED: [5002, '当前标题不能修改'],
+  DETAILS_FULL: [5003, '私教详情最多20条'],
+  NO_CITY: [5004, '未能确定所在城市'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorName = keyof typeof TABLE;

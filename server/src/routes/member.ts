@@ -54,9 +54,9 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
       return { user, token: issueSession(ctx, user.id) };
     }).immediate();
     const avatar = user.avatar ? imageRecord(ctx, user.avatar) : undefined;
+    // No `error` field on success: the client's after-send rule treats any present non-zero `error` as a failure.
     return {
       error_code: 0,
-      error: '',
       result: 'success',
       msg: '',
       access_token: token,
@@ -77,6 +77,6 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.post('/member/logout', async (req) => {
     // Ending an unknown or already ended session is not an error: the device forgets it either way.
     ctx.db.transaction(() => revokeSession(ctx, requestToken(req))).immediate();
-    return { result: 'success', msg: '', error_code: 0, error: '' };
+    return { result: 'success', msg: '', error_code: 0 };
   });
 }

@@ -21,14 +21,18 @@ afterAll(() => t.close());
 describe('/chat/getteacherandleader', () => {
   it('answers the roles of a group to its members only', async () => {
     const teacher = userByPhone(t.ctx, '13800000000')!;
-    const leader = userByPhone(t.ctx, '13700000001')!;
-    const answer = await get(`/chat/getteacherandleader?chat_gid=G-10001&access_token=${t.signIn()}`);
-    expect(answer).toMatchObject({ error: 0, data: { chat_gid: 'G10001', teacher_id: String(teacher.id), leader_id: String(leader.id) } });
+    // The demo's chat groups are its paid order groups, named by group code.
+    const group = t.ctx.db
+      .prepare("SELECT g.group_code, g.leader_id FROM groups g WHERE g.status = 'paid' ORDER BY g.id LIMIT 1")
+      .get() as { group_code: string; leader_id: number };
+    const dashed = `${group.group_code.slice(0, 2)}-${group.group_code.slice(2)}`;
+    const answer = await get(`/chat/getteacherandleader?chat_gid=${dashed}&access_token=${t.signIn()}`);
+    expect(answer).toMatchObject({ error: 0, data: { chat_gid: group.group_code, teacher_id: String(teacher.id), leader_id: String(group.leader_id) } });
     const cases: Array<[string, string, number]> = [
-      ['another teacher', `chat_gid=G10001&access_token=${t.signIn('13844440000')}`, 4003],
+      ['another teacher', `chat_gid=${group.group_code}&access_token=${t.signIn('13844440000')}`, 4003],
       ['an unknown group', `chat_gid=G99999&access_token=${t.signIn()}`, 4003],
       ['no group id', `access_token=${t.signIn()}`, 1001],
-      ['no session', 'chat_gid=G10001', 2001],
+      ['no session', `chat_gid=${group.group_code}`, 2001],
     ];
     for (const [name, query, error] of cases) expect((await get(`/chat/getteacherandleader?${query}`)).error, name).toBe(error);
   });
@@ -39,8 +43,9 @@ describe('seeded conversations', () => {
     const teacher = await openImClient(t.app, await imTokenOf('13800000000'));
     const family = userByPhone(t.ctx, '13900000001')!;
     const { conversations } = await teacher.call('getConversationList', {});
+    const firstGroup = t.ctx.db.prepare('SELECT chat_gid FROM im_groups ORDER BY rowid LIMIT 1').pluck().get();
     expect(conversations.map((c) => `${c.conversationType}:${c.targetId}`)).toEqual(
-      expect.arrayContaining([`PRIVATE:${family.id}`, 'GROUP:G10001', 'SYSTEM:KEFU1433940979183', 'SYSTEM:KEFU1433940861769']),
+      expect.arrayContaining([`PRIVATE:${family.id}`, `GROUP:${firstGroup}`, 'SYSTEM:KEFU1433940979183', 'SYSTEM:KEFU1433940861769']),
     );
     const latest = conversations.find((c) => c.targetId === String(family.id))!;
     expect(JSON.parse(latest.latestMessage.extra)).toMatchObject({ name: expect.any(String), img_dl: expect.any(String), Tname: expect.any(String) });

@@ -31,6 +31,15 @@ describe('/site/teachergroup', () => {
 });
 
 describe('push reports', () => {
+  it.each([
+    ['/site/pushpersonlog', { client_id: 'x', status: 'yes' }],
+    ['/site/pushgrouplog', { data: '[]' }],
+  ])('%s refuses a dead token with 2001 and stores nothing', async (url, fields) => {
+    const before = count('push_person_logs') + count('push_group_logs');
+    expect((await post(url, { access_token: 'f'.repeat(64), ...fields })).error).toBe(2001);
+    expect(count('push_person_logs') + count('push_group_logs')).toBe(before);
+  });
+
   it('stores the binding outcome, with or without a session', async () => {
     const demo = userByPhone(t.ctx, '13800000000')!;
     expect((await post('/site/pushpersonlog', { access_token: t.signIn(), client_id: demo.uuid, status: 'yes', msg: '' })).error).toBe(0);

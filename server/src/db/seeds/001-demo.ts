@@ -113,14 +113,14 @@ export function seed(ctx: AppContext): void {
   let groupNumber = 0;
   const addGroup = (
     course: { courseId: number; specIds: number[]; specs: Array<[number, number]> },
-    spec: number,
+    packageIndex: number,
     leader: number,
     status: 'unpay' | 'paid' | 'cancel',
     members: number[],
     extra: { needCode?: boolean; remark?: string; classTime?: string; createdDaysAgo: number },
   ) => {
     groupNumber += 1;
-    const [qty, yuan] = course.specs[spec];
+    const [qty, yuan] = course.specs[packageIndex];
     const created = Math.min(at(-extra.createdDaysAgo, 9, groupNumber), now - groupNumber * 60_000);
     const groupId = insert(
       ctx,
@@ -131,7 +131,7 @@ export function seed(ctx: AppContext): void {
       {
         teacher: teacher.id,
         course: course.courseId,
-        spec: course.specIds[spec],
+        spec: course.specIds[packageIndex],
         leader: leaders[leader].id,
         code: `PT${String(100000 + groupNumber * 7919).slice(-6)}${groupNumber}`,
         status,

@@ -63,16 +63,30 @@ export function seed(ctx: AppContext): void {
   const fan = ctx.db.prepare('INSERT INTO fans (teacher_id, fan_id, created_at) VALUES (?, ?, ?)');
   for (const [n, id] of students.entries()) fan.run(teacherId, id, now - (20 - n) * DAY_MS);
 
-  // Chat groups: each leader with half of the students.
+  // Chat groups: one per paid order group (named by its group code), else each leader with half of the students.
   const group = ctx.db.prepare('INSERT INTO im_groups (chat_gid, name, teacher_id, leader_id, created_at) VALUES (?, ?, ?, ?, ?)');
-  const member = ctx.db.prepare('INSERT INTO im_group_members (chat_gid, user_id) VALUES (?, ?)');
-  const half = Math.ceil(students.length / leaders.length);
+  const member = ctx.db.prepare('INSERT OR IGNORE INTO im_group_members (chat_gid, user_id) VALUES (?, ?)');
   const groups: string[] = [];
-  for (const [n, leaderId] of leaders.entries()) {
-    const chatGid = `G${10001 + n}`;
-    groups.push(chatGid);
-    group.run(chatGid, `${people.get(leaderId)?.name ?? '团长'}的拼团`, teacherId, leaderId, now - 15 * DAY_MS);
-    for (const id of [teacherId, leaderId, ...students.slice(n * half, (n + 1) * half)]) member.run(chatGid, id);
+  const orders = ctx.db
+    .prepare(
+      `SELECT g.id, g.group_code, g.leader_id, c.course_name, g.created_at FROM groups g JOIN courses c ON c.id = g.course_id
+       WHERE g.teacher_id = ? AND g.status = 'paid' ORDER BY g.id`,
+    )
+    .all(teacherId) as { id: number; group_code: string; leader_id: number; course_name: string; created_at: number }[];
+  for (const order of orders) {
+    groups.push(order.group_code);
+    group.run(order.group_code, `${order.course_name}拼团`, teacherId, order.leader_id, order.created_at);
+    const pupils = ctx.db.prepare('SELECT student_id FROM group_members WHERE group_id = ?').pluck().all(order.id) as number[];
+    for (const id of [teacherId, order.leader_id, ...pupils]) member.run(order.group_code, id);
+  }
+  if (orders.length === 0) {
+    const half = Math.ceil(students.length / leaders.length);
+    for (const [n, leaderId] of leaders.entries()) {
+      const chatGid = `G${10001 + n}`;
+      groups.push(chatGid);
+      group.run(chatGid, `${people.get(leaderId)?.name ?? '团长'}的拼团`, teacherId, leaderId, now - 15 * DAY_MS);
+      for (const id of [teacherId, leaderId, ...students.slice(n * half, (n + 1) * half)]) member.run(chatGid, id);
+    }
   }
 
   const say = (from: Person, type: ConversationType, target: string, text: string, at: number, peer?: Person) => {
@@ -94,7 +108,9 @@ export function seed(ctx: AppContext): void {
   say(teacher, 'PRIVATE', imIdOf(leader.id), '太好了,我来安排时间。', now - 4 * HOUR_MS, leader);
   say(leader, 'PRIVATE', imIdOf(teacherId), '辛苦老师<br>周末见!', now - 3 * HOUR_MS, teacher);
   if (groups[0]) {
-    say(leader, 'GROUP', groups[0], '大家好,这是我们的拼团群。', now - 2 * DAY_MS);
+    const groupLeader = ctx.db.prepare('SELECT leader_id FROM im_groups WHERE chat_gid = ?').pluck().get(groups[0]) as number;
+    const host = people.get(groupLeader) ?? peopleByIds(ctx, [groupLeader]).get(groupLeader)!;
+    say(host, 'GROUP', groups[0], '大家好,这是我们的拼团群。', now - 2 * DAY_MS);
     say(teacher, 'GROUP', groups[0], '欢迎各位同学!', now - 2 * DAY_MS + HOUR_MS);
   }
 

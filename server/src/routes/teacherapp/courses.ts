@@ -40,8 +40,8 @@ function structured(value: unknown): unknown {
 const contentItem = z.object({
   type: z.enum(['text', 'image']),
   content: z.string().max(5000),
-}).refine((item) => item.type === 'text' || /^(\/uploads\/[\w.-]+|https?:\/\/\S+)$/.test(item.content), {
-  message: 'image content must be a picture address',
+}).refine((item) => item.type === 'text' || /^\/uploads\/[\w.-]+$/.test(item.content), {
+  message: 'image content must be a stored picture',
 });
 
 /** A description's content: JSON text of at most 50 items. */
@@ -216,8 +216,8 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.post('/teacherapp/uploadimg', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    parseParams(z.object({ type: z.enum(['1', '2', '3']) }), requestInput(req));
-    const type = Number(requestInput(req).type);
+    // 1: teaching detail picture, 2: course description picture, 3: course cover.
+    const { type } = parseParams(z.object({ type: intParam(1, 3) }), requestInput(req));
     const image = requestFiles(req).image;
     if (!image) fail(ERR.BAD_PARAM, '缺少参数image');
     const saved = ctx.db.transaction(() => saveImage(ctx, image.buffer, image.mimetype, teacher.id, type)).immediate();
@@ -290,6 +290,14 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
         ctx.db.prepare('DELETE FROM course_specs WHERE id = ?').run(old.id);
       }
 
+      // Pictures in descriptions are the teacher's own uploads: no outside addresses end up in the app.
+      for (const detail of input.detail_json) {
+        for (const item of JSON.parse(detail.content) as Array<{ type: string; content: string }>) {
+          if (item.type === 'image' && imageRecord(ctx, item.content)?.owner_id !== teacher.id) {
+            fail(ERR.BAD_PARAM, '课程说明中的图片需要重新上传');
+          }
+        }
+      }
       ctx.db.prepare('DELETE FROM course_details WHERE course_id = ?').run(id);
       input.detail_json.forEach((detail, position) => {
         ctx.db

@@ -9,6 +9,7 @@ import { DAY_MS, formatDateTime, localMoment, sayDate, sayTime } from '../../clo
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
 import { issueCompletionCode } from '../../teaching/completion.ts';
+import { prepared } from '../../db/statements.ts';
 import { STATUS_NAMES, groupLesson, ownPaidGroup, unscheduledLessons } from '../../teaching/groups.ts';
 
 /** Rows per page of every list here. */
@@ -45,8 +46,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const teacher = requireTeacher(ctx, req);
     const { p } = parseParams(z.object({ p: page }), requestInput(req));
     const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
-    const rows = ctx.db
-      .prepare(
+    const rows = prepared(
+      ctx.db,
         `SELECT g.id, g.lesson_qty, g.address, g.class_time, g.remark, g.group_code,
                 c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile,
                 (SELECT COUNT(*) FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL) AS unsch_qty
@@ -57,8 +58,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
             AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)
           ORDER BY g.paid_at, g.id
           LIMIT ? OFFSET ?`,
-      )
-      .all(teacher.id, limit, skip) as Array<Record<string, unknown>>;
+    ).all(teacher.id, limit, skip) as Array<Record<string, unknown>>;
     return ok(rows.map((row) => ({ ...row, mobile: row.mobile ?? '' })));
   });
 
@@ -138,8 +138,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const teacher = requireTeacher(ctx, req);
     const { p } = parseParams(z.object({ p: page }), requestInput(req));
     const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
-    const rows = ctx.db
-      .prepare(
+    const rows = prepared(
+      ctx.db,
         `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.remark AS remark_sch, g.address AS address_sch,
                 g.group_code, g.need_code, c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile
            FROM lessons l
@@ -149,8 +149,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
           WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at IS NOT NULL AND l.finished_at IS NULL
           ORDER BY l.start_at, l.id
           LIMIT ? OFFSET ?`,
-      )
-      .all(teacher.id, limit, skip) as Array<{
+    ).all(teacher.id, limit, skip) as Array<{
         id: number; group_id: number; lesson_no: number; start_at: number; remark_sch: string; address_sch: string;
         group_code: string; need_code: number; course_title: string; leader_name: string; mobile: string | null;
       }>;
@@ -171,8 +170,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const teacher = requireTeacher(ctx, req);
     const { p } = parseParams(z.object({ p: page }), requestInput(req));
     const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
-    const groups = ctx.db
-      .prepare(
+    const groups = prepared(
+      ctx.db,
         `SELECT g.id, g.group_code, g.total_price_cents, c.course_name AS course_title, u.nickname AS leader_name,
                 (SELECT MAX(l.finished_at) FROM lessons l WHERE l.group_id = g.id) AS last_finished
            FROM groups g
@@ -182,11 +181,10 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
             AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.finished_at IS NOT NULL)
           ORDER BY last_finished DESC, g.id DESC
           LIMIT ? OFFSET ?`,
-      )
-      .all(teacher.id, limit, skip) as Array<{
+    ).all(teacher.id, limit, skip) as Array<{
         id: number; group_code: string; total_price_cents: number; course_title: string; leader_name: string;
       }>;
-    const lessons = ctx.db.prepare('SELECT lesson_no, finished_at FROM lessons WHERE group_id = ? ORDER BY lesson_no');
+    const lessons = prepared(ctx.db, 'SELECT lesson_no, finished_at FROM lessons WHERE group_id = ? ORDER BY lesson_no');
     return ok(
       groups.map((group) => ({
         id: group.id,
@@ -206,8 +204,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const teacher = requireTeacher(ctx, req);
     const { status, p } = parseParams(z.object({ status: z.enum(['all', 'unpay', 'paid']), p: page }), requestInput(req));
     const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
-    const rows = ctx.db
-      .prepare(
+    const rows = prepared(
+      ctx.db,
         `SELECT g.id, g.group_code, g.status, g.total_price_cents, g.created_at, g.paid_at,
                 c.course_name AS course_title, u.nickname AS leader_name, u.avatar AS leader_img, u.cellphone AS mobile,
                 (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS members,
@@ -218,8 +216,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
           WHERE g.teacher_id = @teacher AND (@status = 'all' OR g.status = @status)
           ORDER BY g.created_at DESC, g.id DESC
           LIMIT @limit OFFSET @skip`,
-      )
-      .all({ teacher: teacher.id, status, limit, skip }) as Array<{
+    ).all({ teacher: teacher.id, status, limit, skip }) as Array<{
         id: number; group_code: string; status: 'unpay' | 'paid' | 'cancel'; total_price_cents: number; created_at: number;
         paid_at: number | null; course_title: string; leader_name: string; leader_img: string; mobile: string | null;
         members: number; scheduled: number;

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { ok } from '../http/envelope.ts';
+import { requestInput } from '../http/params.ts';
+import { requireTeacher } from '../auth/session.ts';
+import { write } from '../profile/transaction.ts';
+import { check } from '../profile/validate.ts';
+
+/** Longest feedback the form takes, in characters as the teacher counts them. */
+const FEEDBACK_MAX = 140;
+
+const feedbackBody = z.object({
+  content: z
+    .string({ error: '内容不能为空!' })
+    .refine((content) => content.trim() !== '', { error: '内容不能为空!' })
+    .refine((content) => [...content].length <= FEEDBACK_MAX, { error: `反馈内容不能超过${FEEDBACK_MAX}个字` }),
+});
+
+/** A short header value kept beside the feedback for whoever reads it. */
+function headerText(value: unknown): string {
+  return typeof value === 'string' ? value.slice(0, 32) : '';
+}
+
+/** Feedback from the about screen, kept as typed. */
+export default async function logRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  app.post('/log/feedback', async (request) => {
+    const user = requireTeacher(ctx, request);
+    const { content } = check(feedbackBody, requestInput(request));
+    write(ctx, () =>
+      ctx.db
+        .prepare('INSERT INTO feedback (user_id, content, app_version, system_type, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(user.id, content, headerText(request.headers.qvappversion), headerText(request.headers.qvsystemtype), ctx.now()),
+    );
+    return ok();
+  });
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { ok } from '../../http/envelope.ts';
+import { avatarDigest } from '../../profile/avatar.ts';
+import { courseStatus, teachingProfileStatus } from '../../profile/status.ts';
+import { readProfile } from '../../profile/store.ts';
+import { requireTeacher } from '../../auth/session.ts';
+
+/** The personal centre's summary of the teacher's own record. */
+export default async function centerRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  app.get('/teacherapp/mycenterindex', async (request) => {
+    const user = requireTeacher(ctx, request);
+    const profile = readProfile(ctx.db, user.id);
+    const tchinfo = teachingProfileStatus(ctx.db, user.id);
+    const courseinfo = courseStatus(ctx.db, user.id);
+    return ok({
+      headimg: user.avatar,
+      headimg_md5: avatarDigest(ctx, user.avatar),
+      username: user.nickname,
+      mobile: profile.mobile,
+      tchinfo: tchinfo.text,
+      tchinfo_color: tchinfo.color,
+      courseinfo: courseinfo.text,
+      courseinfo_color: courseinfo.color,
+    });
+  });
+}

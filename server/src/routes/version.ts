@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { requestToken, sessionUser } from '../auth/session.ts';
+import type { AppContext } from '../context.ts';
+import { fail, ok } from '../http/envelope.ts';
+import { requestInput } from '../http/params.ts';
+import { ERR } from '../http/errors.ts';
+import { write } from '../profile/transaction.ts';
+import { check, text } from '../profile/validate.ts';
+
+interface VersionRow {
+  master_version: string;
+  update_range: string;
+  update_info: string;
+  url: string;
+  resource_version: string;
+}
+
+const VERSION = /^\d{1,4}(\.\d{1,4}){2}$/;
+
+const reportBody = z.object({
+  systemtype: z.enum(['ios', 'android'], { error: '系统类型不正确' }),
+  update_type: z.enum(['package'], { error: '更新类型不正确' }),
+  master_version: z.string({ error: '缺少参数master_version' }).trim().regex(VERSION, { error: '版本号不正确' }),
+  update_version: text('更新版本号', 32),
+  device_token: text('设备标识', 128),
+  is_success: z.enum(['sure', 'cancel'], { error: '参数is_success不正确' }),
+  message: text('说明', 100),
+});
+
+/** Nothing newer is offered for a system without a published package. */
+const NOTHING_NEWER: VersionRow = { master_version: '0.0.0', update_range: '', update_info: '', url: '', resource_version: '' };
+
+/** The user behind the request when a live session comes with it: these run at every start, signed in or not. */
+function optionalUser(ctx: AppContext, request: FastifyRequest): number | null {
+  return sessionUser(ctx, requestToken(request))?.id ?? null;
+}
+
+/** The update check and the device's answer to an update offer. */
+export default async function versionRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const latest = ctx.db.prepare(
+    `SELECT master_version, update_range, update_info, url, resource_version
+     FROM app_versions WHERE system_type = ? ORDER BY id DESC LIMIT 1`,
+  );
+
+  app.get('/version/checkupdateforteacher', async () => {
+    const ios = latest.get('ios') as VersionRow | undefined;
+    const android = latest.get('android') as VersionRow | undefined;
+    if (!ios && !android) fail(ERR.NO_VERSION);
+    return ok({ ios: ios ?? NOTHING_NEWER, android: android ?? NOTHING_NEWER });
+  });
+
+  app.post('/version/receiveupdate', async (request) => {
+    const report = check(reportBody, requestInput(request));
+    const userId = optionalUser(ctx, request);
+    write(ctx, () =>
+      ctx.db
+        .prepare(
+          `INSERT INTO update_reports (user_id, system_type, update_type, master_version, update_version, device_token,
+             is_success, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, report.systemtype, report.update_type, report.master_version, report.update_version,
+          report.device_token, report.is_success, report.message, ctx.now()),
+    );
+    return ok();
+  });
+}

@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DISMISSED, Dialogs, TOAST_MS } from '../../../host/src/services/dialogs.ts';
+
+let layer: HTMLElement;
+let dialogs: Dialogs;
+beforeEach(() => {
+  layer = document.createElement('div');
+  document.body.append(layer);
+  dialogs = new Dialogs(layer);
+});
+afterEach(() => {
+  layer.remove();
+  vi.useRealTimers();
+});
+
+const buttons = () => Array.from(layer.querySelectorAll('button')).map((button) => button.textContent);
+const press = (text: string) => Array.from(layer.querySelectorAll('button')).find((button) => button.textContent === text)!.click();
+
+describe('toast', () => {
+  it.each([
+    [undefined, TOAST_MS],
+    [500, 500],
+  ])('with duration %s stays %i ms', (duration, shown) => {
+    vi.useFakeTimers();
+    dialogs.toast({ msg: '排期成功!', duration });
+    vi.advanceTimersByTime(shown - 1);
+    expect(layer.textContent).toBe('排期成功!');
+    vi.advanceTimersByTime(1);
+    expect(layer.textContent).toBe('');
+  });
+
+  it('replaces the toast shown, whose timer then leaves the new one alone', () => {
+    vi.useFakeTimers();
+    dialogs.toast({ msg: 'one', duration: 1000 });
+    vi.advanceTimersByTime(900);
+    dialogs.toast({ msg: 'two', duration: 1000 });
+    vi.advanceTimersByTime(500);
+    expect(layer.textContent).toBe('two');
+  });
+});
+
+describe('dialogs', () => {
+  it('counts buttons from 1 in the order given and moves the focus in', async () => {
+    const answer = dialogs.confirm({ title: '删除', buttons: ['取消', '确定'] });
+    expect(layer.querySelector('[role="alertdialog"]')?.getAttribute('aria-labelledby')).toBeTruthy();
+    expect(document.activeElement?.textContent).toBe('取消');
+    press('确定');
+    expect(await answer).toEqual({ buttonIndex: 2 });
+    expect(layer.children).toHaveLength(0);
+  });
+
+  it('puts the destructive row first and the cancel row last in an action sheet', async () => {
+    const answer = dialogs.actionSheet({ destructiveTitle: '删除', buttons: ['编辑', '分享'] });
+    expect(buttons()).toEqual(['删除', '编辑', '分享', '取消']);
+    press('分享');
+    expect(await answer).toEqual({ buttonIndex: 3 });
+  });
+
+  it('settles the topmost dialog on cancel: 0 for a dialog, the cancel row for a sheet', async () => {
+    const under = dialogs.alert({ msg: 'first' });
+    const sheet = dialogs.actionSheet({ buttons: ['拍照'], cancelTitle: '算了' });
+    expect(dialogs.cancelTop()).toBe(true);
+    expect(await sheet).toEqual({ buttonIndex: 2 });
+    expect(dialogs.cancelTop()).toBe(true);
+    expect(await under).toEqual({ buttonIndex: DISMISSED });
+    expect(dialogs.cancelTop()).toBe(false);
+  });
+
+  it('answers the typed text of a prompt with the button', async () => {
+    const answer = dialogs.prompt({ title: '昵称', text: '王' });
+    const input = layer.querySelector('input')!;
+    input.value = '王老师';
+    press('确定');
+    expect(await answer).toEqual({ buttonIndex: 2, text: '王老师' });
+  });
+});

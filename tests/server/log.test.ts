@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Writable } from 'node:stream';
+import { makeTestApp, type TestApp } from './support/app.ts';
+import { get, post, upload } from './support/requests.ts';
+import { createLogger, maskUrl } from '../../server/src/log.ts';
+import { makePng } from '../../server/src/db/pictures.ts';
+
+describe('maskUrl', () => {
+  it.each([
+    ['/a?access_token=abc&p=1', '/a?access_token=***&p=1'],
+    ['/a?p=1&access_token=abc', '/a?p=1&access_token=***'],
+    ['/ws?token=abc#x', '/ws?token=***#x'],
+    ['/a?rc_token=abc&ACCESS_TOKEN=def', '/a?rc_token=***&ACCESS_TOKEN=***'],
+    ['/a?my_access_token=abc', '/a?my_access_token=abc'],
+  ])('%s → %s', (url, masked) => expect(maskUrl(url)).toBe(masked));
+});
+
+describe('the process log', () => {
+  const lines: string[] = [];
+  let t: TestApp;
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    t = await makeTestApp({ log: createLogger('trace', stream) });
+    t.app.post('/teacherapp/test-failure', async () => {
+      throw new Error('unexpected');
+    });
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await t.close();
+  });
+
+  it('never holds a session token or a sign-in code, though it logs every request', async () => {
+    const token = t.signIn();
+    await get(t.app, '/teacherapp/getschedlist', { access_token: token, p: 1 });
+    await get(t.app, '/teacherapp/no-such-route', { access_token: token });
+    await post(t.app, '/teacherapp/delcourse', { access_token: token, id: 'x' });
+    await upload(t.app, '/teacherapp/uploadimg', { access_token: token, type: '3' }, { image: { buffer: makePng(4, 4, [0, 0, 0], [9, 9, 9]) } });
+    const failure = await post(t.app, '/teacherapp/test-failure', { access_token: token });
+    expect(failure).toEqual({ error: 500, msg: '服务器错误' });
+    await t.app.inject({ method: 'GET', url: `/teacherapp/index?access_token=${token}`, headers: { authorization: `Bearer ${token}`, cookie: `t=${token}` } });
+
+    await post(t.app, '/member/cellphonesignincode', { cellphone: '13912345678' });
+    const { code } = await get(t.app, '/dev/sms', { cellphone: '13912345678' });
+    const signedIn = await post(t.app, '/member/signupcellphone', { cellphone: '13912345678', code });
+    await post(t.app, '/member/logout', { access_token: signedIn.access_token });
+
+    const log = lines.join('');
+    expect(log).toContain('access_token=***');
+    expect(log).toContain('unexpected failure');
+    expect(log).toMatch(/"reqId":"req-\w+"[^\n]*unexpected failure/);
+    for (const secret of [token, String(signedIn.access_token)]) expect(log).not.toContain(secret);
+    // The code as a number of its own (timestamps are longer runs of digits).
+    expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
+  });
+});
