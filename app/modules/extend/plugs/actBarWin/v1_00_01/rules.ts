@@ -17,6 +17,8 @@ export interface BarRecord {
 export interface ActBarWinOptions {
   module: string;
   name: string;
+  /** Address of the content page when it is not the page `name` of `module` under the page root. */
+  url?: string;
   configs?: BarRecord;
   pageParam?: Record<string, unknown>;
   bgColor?: string;
@@ -52,6 +54,7 @@ export function barWindowOptions(options: ActBarWinOptions, basePath: string): B
 export interface ContentFrameOptions {
   module: string;
   name: string;
+  url?: string;
   bounces?: boolean;
   bgColor?: string;
   hidden: boolean;
@@ -71,6 +74,7 @@ export function contentFrameOptions(options: ActBarWinOptions, barHeight: number
   return {
     module: options.module,
     name: options.name,
+    ...(typeof options.url === 'string' && options.url !== '' ? { url: options.url } : {}),
     bounces: options.bounces,
     bgColor: options.bgColor,
     hidden,

@@ -9,6 +9,8 @@ const MASK_OPACITY_ANDROID = 0.55;
 export interface FloatBoxOptions {
   module: string;
   name: string;
+  /** Address of the page when it is not the page `name` of `module` under the page root. */
+  url?: string;
   height?: number;
   width?: number;
   top?: number;

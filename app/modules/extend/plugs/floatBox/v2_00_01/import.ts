@@ -64,7 +64,7 @@ export function create(runtime: FloatBoxRuntime): { import(...args: unknown[]): 
       framework.frame.open({
         module: MODULE,
         name: CONTENT,
-        url: `${configs.static}${box.module}/${box.name}.${configs.defaultFT}`,
+        url: typeof box.url === 'string' && box.url !== '' ? box.url : `${configs.static}${box.module}/${box.name}.${configs.defaultFT}`,
         bgColor: 'rgba(0,0,0,0)',
         bounces: false,
         reload: true,

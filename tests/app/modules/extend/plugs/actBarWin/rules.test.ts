@@ -70,3 +70,10 @@ describe('bar controls', () => {
     expect(placeholderKind(system, version)).toBe(kind);
   });
 });
+
+describe('content address', () => {
+  it('is the page of module and name unless the caller names one', () => {
+    expect(contentFrameOptions(options(), 45, 667)).not.toHaveProperty('url');
+    expect(contentFrameOptions(options({ url: '/elsewhere/page.html' }), 45, 667).url).toBe('/elsewhere/page.html');
+  });
+});
