@@ -198,3 +198,13 @@ export function sessionRecord(value: unknown): Record<string, unknown> {
 export function signedIn(session: Record<string, unknown>): boolean {
   return text(session.access_token) !== '';
 }
+
+/** True for an http or https address: the only kind a notice or banner may open. */
+export function webAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

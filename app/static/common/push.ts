@@ -3,7 +3,7 @@
  * groups, reports both to the server, and asks about each arriving notice.
  */
 import type { PageDeps } from './framework.ts';
-import { record, sessionRecord, text } from './framework.ts';
+import { record, sessionRecord, text, webAddress } from './framework.ts';
 
 /** City group used before the first city lookup. */
 export const DEFAULT_CITY_CODE = '330100';
@@ -20,16 +20,6 @@ export interface GroupReport {
   group: string;
   status: 'yes' | 'no';
   msg: '';
-}
-
-/** True for an http or https address: the only kind a notice or banner may open. */
-export function webAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** The groups of this device: version, city, then the server's groups in its order. */

@@ -4,8 +4,7 @@
  * time. Every text of the home record is server markup and is cleaned first.
  */
 import type { PageDeps } from '../common/framework.ts';
-import { record, text } from '../common/framework.ts';
-import { webAddress } from '../common/push.ts';
+import { record, text, webAddress } from '../common/framework.ts';
 import { sanitizeHtml } from '../common/sanitize.ts';
 
 export const PLACEHOLDER_PICTURE = 'widget://static/common/images/loadingImg.png';
@@ -73,6 +72,9 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
     });
   };
 
+  // The home record is what the teacher waits for: ask for it first.
+  load();
+
   banner.open?.(
     {
       rect: { h: Math.floor((shell.windowWidth * 25) / 64) },
@@ -108,6 +110,4 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
   fw.data.get((data) => {
     if (record(data).indexRefresh === true) shell.startRefreshHeader();
   });
-
-  load();
 }
