@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch } from '../support/browser.ts';
-import { answerDialog, api, frameNamed, newPhone, screenshot, shown, signInOnScreen, startApp, storedSession, SYSTEMS, windowStack } from './support.ts';
+import { answerDialog, api, frameNamed, newPhone, screenshot, shown, signInOnScreen, smsCode, startApp, storedSession, SYSTEMS, toasts, windowStack } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 let browser: Browser;
@@ -28,8 +28,12 @@ describe.each(SYSTEMS)('a teacher on %s', (system) => {
     await expect.poll(() => page.locator('.toast').allTextContents()).toContain('手机号不能为空!');
     expect(await signup.textContent('#codeText')).toBe('获取验证码');
 
+    // The back key does not leave the sign-in window.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    expect(await windowStack(page)).toEqual(['root', 'login_signup']);
+
     const phone = newPhone();
-    await page.waitForTimeout(400);
     await signInOnScreen(page, phone);
     const session = await storedSession(page);
     expect(session).toMatchObject({ account: phone });
@@ -89,6 +93,36 @@ describe.each(SYSTEMS)('a teacher on %s', (system) => {
     await signInOnScreen(page, newPhone());
     expect(await shown(page, 'FG_index_header')).toBe(true);
     expect((await storedSession(page)).access_token).not.toBe(token);
+    await context.close();
+  });
+});
+
+describe('bad input at sign-in', () => {
+  it('shows the server\'s reason for a wrong code and a second code within a minute, and stores nothing', async () => {
+    const { context, page } = await startApp(browser, 'ios');
+    const signup = await frameNamed(page, 'login_signup');
+    const phone = newPhone();
+    await signup.fill('#phone', phone);
+    await signup.click('#codeButton');
+    await expect.poll(() => toasts(page)).toContain('短信发送成功!');
+    const code = await smsCode(phone);
+    await signup.fill('#code', code === '000000' ? '111111' : '000000');
+    await page.waitForTimeout(400);
+    await signup.click('#submit');
+    const refused = await api('/member/signupcellphone', { cellphone: phone, code: code === '000000' ? '111111' : '000000', client_id: 'x' });
+    await expect.poll(() => toasts(page)).toContain(String(refused.error));
+    expect(await windowStack(page)).toEqual(['root', 'login_signup']);
+    expect(await storedSession(page)).toEqual({});
+
+    // A new start within the minute asks again: the server refuses, the button is ready at once.
+    await page.reload();
+    const again = await frameNamed(page, 'login_signup');
+    await again.fill('#phone', phone);
+    await again.click('#codeButton');
+    const resend = await api('/member/cellphonesignincode', { cellphone: phone });
+    expect(resend.result).not.toBe('success');
+    await expect.poll(() => toasts(page)).toContain(String(resend.msg));
+    await expect.poll(() => again.textContent('#codeText')).toBe('获取验证码');
     await context.close();
   });
 });
