@@ -157,14 +157,17 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     },
 
     seTtoken(done) {
+      fw.log('rongCloud seTtoken start');
       fw.storage.get('rc_token', (cached) => {
         const token = text(cached);
         if (token !== '') {
+          fw.log('rongCloud seTtoken end', { cached: true });
           done(token);
           return;
         }
         fw.get('/chat/gettoken', (body) => {
           const fresh = text(record(record(body).data).token);
+          fw.log('rongCloud seTtoken end', { cached: false, found: fresh !== '' });
           if (fresh === '') return;
           fw.storage.set('rc_token', fresh);
           done(fresh);

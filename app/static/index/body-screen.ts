@@ -77,7 +77,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
 
   banner.open?.(
     {
-      rect: { h: Math.floor((shell.windowWidth * 25) / 64) },
+      rect: { h: Math.floor(shell.windowWidth * BANNER_RATIO) },
       data: { paths: [PLACEHOLDER_PICTURE] },
       styles: { indicator: { color: 'rgba(255,255,255,0.5)', activeColor: '#fff' } },
       placeholderImg: PLACEHOLDER_PICTURE,

@@ -166,6 +166,7 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
 
     toCourse(index) {
       root.switchTab(2);
+      if (!Number.isInteger(index)) return;
       setTimeout(() => shell.setFrameGroupIndex({ name: COURSE_GROUP, index, scroll: false }), TO_COURSE_DELAY_MS);
     },
 

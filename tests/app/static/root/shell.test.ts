@@ -152,3 +152,15 @@ describe('update check', () => {
     expect(page.of('openApp')[0].options).toEqual({ iosUrl: 'https://x.test/d' });
   });
 });
+
+describe('toCourse with a bad index', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('still shows the course tab but moves no course page', async () => {
+    const page = fakePage();
+    rootOf(page).root.toCourse(Number('x'));
+    await vi.advanceTimersByTimeAsync(TO_COURSE_DELAY_MS);
+    expect(page.of('setFrameGroupIndex').map((call) => call.options)).toEqual([{ name: 'FG_navBar', index: 2 }]);
+  });
+});
