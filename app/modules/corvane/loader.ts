@@ -5,6 +5,8 @@
  */
 import { HOST_GLOBAL, SHELL_GLOBAL, type HostRegistry, type Shell } from '../../../host/src/shell/types.ts';
 import { start } from '../extend/main.ts';
+// The template layer runs before every page script; it comes with the loader rather than one round trip later.
+import '../extend/templates.ts';
 import { applyStatusBarInset, statusBarValues } from './config.ts';
 
 const pageScripts: Record<string, () => Promise<unknown>> = {

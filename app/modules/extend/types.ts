@@ -3,6 +3,7 @@ import type { Shell, StatusBarStyle } from '../../../host/src/shell/types.ts';
 import type { Msgcfgs } from './msgcfgs.ts';
 import type { Basics } from './basics.ts';
 import type { DeploymentSettings } from './settings.ts';
+import type { ListLoader } from './plugs/loader/v1_00_01/import.ts';
 
 /** One entry of the common request decoration. */
 export interface DecorationParam {
@@ -80,14 +81,20 @@ export interface SendOptions {
   frameName?: string;
 }
 export interface DataMember {
+  /** Calls every handler of a topic in this page with the value. */
   publish(topic: string, value?: unknown): void;
+  /** Subscribes the last argument to a topic for the life of the page. */
   subscribe(topic: string, ...rest: unknown[]): void;
+  /** Delivers `data` to one target page; `done` runs once the host has it. */
   send(options: SendOptions, done?: () => void): void;
+  /** Receives, in the last argument, every record other pages send here. */
   get(...rest: unknown[]): void;
 }
 
 export interface StorageMember {
+  /** Stores a value (records as JSON text) under a key. */
   set(key: string, value: unknown): void;
+  /** Reads one key, or several one after another into one record. */
   get(keys: string | string[], handler: (value: unknown) => void): void;
 }
 
@@ -152,19 +159,29 @@ export interface NamedTarget {
   name?: string;
 }
 export interface WinMember {
+  /** Opens a window with every default filled in. */
   open(options: WinOpenOptions): void;
+  /** Closes the named window, or the calling one. */
   close(target?: NamedTarget): void;
 }
 export interface FrameMember {
+  /** Opens a frame in the calling page's window. */
   open(options: FrameOpenOptions): void;
+  /** Closes the named frame, or the calling one. */
   close(target?: NamedTarget): void;
+  /** Hides the named frame, or the calling one. */
   hide(target?: NamedTarget): void;
+  /** Shows the named frame, or the calling one. */
   show(target?: NamedTarget): void;
 }
 export interface FrameGroupMember {
+  /** Opens a frame group; `onIndex` hears the visible frame at every change. */
   open(options: FrameGroupOpenOptions, onIndex: (index: number) => void): void;
+  /** Closes a frame group. */
   close(name: string | { name?: string }): void;
+  /** Hides a frame group. */
   hide(name: string | { name?: string }): void;
+  /** Shows a frame group. */
   show(name: string | { name?: string }): void;
 }
 
@@ -201,7 +218,8 @@ export type Corvane = Basics &
     msgcfgs: Msgcfgs;
     floatBox?: PlugMember;
     actBarWin?: PlugMember;
-    loader?: PlugMember;
+    /** The list loader: a new loader per call, also handed to the optional handler. */
+    loader?: (handler?: (loader: ListLoader) => void) => ListLoader;
     browser?: PlugMember;
     button?: PlugMember;
     floatbox?: unknown;

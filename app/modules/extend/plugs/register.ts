@@ -16,7 +16,17 @@ export interface PlugModule {
 /** Plug entry modules, as `import.meta.glob` gives them ("./loader/v1_00_01/import.ts" → loader). */
 export type PlugFiles = Record<string, () => Promise<unknown>>;
 
-const files: PlugFiles = import.meta.glob('./*/*/import.ts');
+/**
+ * The plugs that every page script calls at its top level come with the
+ * framework itself, which spares each page one more round trip before its
+ * script starts. Any other plug (or one missing here) loads on demand.
+ */
+const bundled: Record<string, unknown> = import.meta.glob(['./loader/*/import.ts', './floatBox/*/import.ts', './button/*/import.ts'], { eager: true });
+
+const files: PlugFiles = {
+  ...import.meta.glob('./*/*/import.ts'),
+  ...Object.fromEntries(Object.entries(bundled).map(([path, module]) => [path, () => Promise.resolve(module)])),
+};
 
 /** The plug's base path: the plug directory, its name, "/", its version, "/". */
 export function plugBasePath(plugDirectory: string, entry: PlugEntry): string {
