@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseURL, launch } from '../support/browser.ts';
-import { callPlug, FIXTURES, frameVisible, frameWhen, openRoot, windowStack } from './support.ts';
+import { callPlug, FIXTURES, frameVisible, frameWhen, openRoot, pastTapBlock, windowStack } from './support.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,25 +39,28 @@ describe('in-app browser', () => {
     // The share address the page offers replaces the page's own.
     await bar.click('#menu');
     await expect.poll(() => frameVisible(page, 'browser_menu')).toBe(true);
-    const menu = page.frame({ name: 'browser_menu' })!;
-    await menu.click('#share');
+    const menu = page.frameLocator('iframe[name="browser_menu"]');
+    await menu.locator('#share').click();
     await expect.poll(() => shared(page)).toEqual([{ url: 'http://share.example/landing' }]);
     await expect.poll(() => frameVisible(page, 'browser_menu')).toBe(false);
 
     // A timeline share gets as far as WeChat, which the web host does not have.
+    await pastTapBlock(page);
     await bar.click('#menu');
     await expect.poll(() => frameVisible(page, 'browser_menu')).toBe(true);
-    await menu.click('#timeline');
+    await menu.locator('#timeline').click();
     await expect.poll(() => toastText(page)).toBe('亲,请先安装微信后再使用该功能哦!');
 
     const content = page.frame({ name: 'browser_index' })!;
     await content.click('#next');
     await frameWhen(page, WINDOW, titled('Second page'));
     expect(await bar.locator('#close').isVisible()).toBe(false);
+    await pastTapBlock(page);
     await bar.click('#back');
     await expect.poll(() => bar.locator('#close').isVisible()).toBe(true);
     await frameWhen(page, WINDOW, titled('Shared page'));
 
+    await pastTapBlock(page);
     await bar.click('#close');
     await expect.poll(() => windowStack(page)).toEqual(['root']);
     await context.close();
@@ -78,10 +81,11 @@ describe('in-app browser', () => {
 
     await bar.click('#menu');
     await expect.poll(() => frameVisible(page, 'browser_menu')).toBe(true);
-    await page.frame({ name: 'browser_menu' })!.click('#share');
+    await page.frameLocator('iframe[name="browser_menu"]').locator('#share').click();
     await expect.poll(() => shared(page)).toHaveLength(1);
     expect(await shared(page)).not.toContainEqual({ url: 'http://share.example/landing' });
 
+    await pastTapBlock(page);
     await bar.click('#back');
     await expect.poll(() => windowStack(page)).toEqual(['root']);
     expect(errors).toEqual([]);
