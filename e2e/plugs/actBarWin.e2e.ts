@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch } from '../support/browser.ts';
-import { callPlug, FIXTURES, frameVisible, frameWhen, openRoot, received, windowStack } from './support.ts';
+import { callPlug, FIXTURES, frameVisible, frameWhen, openRoot, pastTapBlock, received, windowStack } from './support.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,6 +28,7 @@ describe('action-bar window', () => {
     await bar.click('#rightButton');
     await expect.poll(() => received(content)).toEqual([configs]);
 
+    await pastTapBlock(page);
     await bar.click('#back');
     await expect.poll(() => windowStack(page)).toEqual(['root']);
     await context.close();
@@ -61,7 +62,7 @@ describe('action-bar window', () => {
   });
 
   it('drops the placeholder after 5000 ms when the content never shows itself', async () => {
-    const { context, page, root } = await openRoot(browser, { beforeStart: (p) => p.clock.install() });
+    const { context, page, root } = await openRoot(browser);
     await callPlug(root, 'actBarWin', {
       module: 'plugs', name: 'content', url: `${FIXTURES}/content.html`, bgColor: '#fff',
       pageParam: { neverShow: true }, configs: { type: 'RB' },

@@ -11,6 +11,8 @@ export async function openRoot(
 ): Promise<{ context: BrowserContext; page: Page; root: Frame }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL() });
   const page = await context.newPage();
+  // A controlled clock lets a journey step past the tap block of a page instead of waiting for it.
+  await page.clock.install();
   await options.beforeStart?.(page);
   const query = new URLSearchParams(options.query ?? 'system=android&systemVersion=9');
   query.set('start', `${FIXTURES}/root.html`);
@@ -52,4 +54,9 @@ export function received(frame: Frame): Promise<unknown[]> {
 /** Names of the open windows, bottom first. */
 export function windowStack(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __peloraHost: { windowStack(): string[] } }).__peloraHost.windowStack());
+}
+
+/** Moves the clock past the tap block, so that the next tap in the same page counts. */
+export function pastTapBlock(page: Page): Promise<void> {
+  return page.clock.runFor(400);
 }
