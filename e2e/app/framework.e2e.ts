@@ -118,6 +118,13 @@ describe('taps', () => {
     expect(await received(root)).toEqual([{ tap: 'a' }]);
     await context.close();
   });
+
+  it('accepts a real touch tap', async () => {
+    const { context, root } = await openProbe(browser, { touch: true });
+    await root.locator('#b').tap();
+    await expect.poll(() => received(root)).toEqual([{ tap: 'b' }]);
+    await context.close();
+  });
 });
 
 describe('an expired session', () => {

@@ -15,8 +15,11 @@ export interface ProbeReport {
 }
 
 /** A device whose root window is the probe page; `debug` turns the debug switch on first. */
-export async function openProbe(browser: Browser, options: { query?: Record<string, string>; debug?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; root: Frame }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL() });
+export async function openProbe(
+  browser: Browser,
+  options: { query?: Record<string, string>; debug?: boolean; touch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; root: Frame }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL(), hasTouch: options.touch === true });
   const page = await context.newPage();
   const query = new URLSearchParams(options.query ?? {});
   query.set('start', PROBE);

@@ -11,6 +11,7 @@ import { applyStatusBarInset, statusBarValues } from './config.ts';
 
 const pageScripts: Record<string, () => Promise<unknown>> = {
   ...import.meta.glob('/app/static/**/js/*.ts'),
+  ...import.meta.glob('/app/modules/extend/plugs/*/*/js/*.ts'),
   ...(__TEST_PAGES__ ? import.meta.glob('/e2e/fixtures/**/js/*.ts') : {}),
 };
 

@@ -422,6 +422,12 @@ export interface AppInstalledAnswer {
   installed: boolean;
 }
 
+export interface CloseAppOptions {
+  /** true: close without asking the user. */
+  silent?: boolean;
+  animation?: Animation;
+}
+
 export interface StatusBarStyle {
   style?: 'dark' | 'light' | (string & {});
   color?: string;
@@ -529,7 +535,7 @@ export interface Shell extends ShellEnvironment {
   /** Whether an app is installed. */
   appInstalled(options: AppInstalledOptions, answer: Answer<AppInstalledAnswer>): void;
   /** Close the whole app. */
-  closeApp(): void;
+  closeApp(options?: CloseAppOptions): void;
   /** Remove the launch view. */
   removeLaunchView(): void;
   /** Set the status bar's style and background colour. */

@@ -12,6 +12,8 @@ export interface DatacomMembers {
   upload: RequestMember;
   data: DataMember;
   storage: StorageMember;
+  imgCache: (...args: unknown[]) => void;
+  download: (...args: unknown[]) => void;
 }
 
 /** Builds the facade's members for one page. */
@@ -24,5 +26,7 @@ export function createDatacom(runtime: () => Runtime, versionFiles: VersionFiles
     upload: forward(load, 'ajax', 'ajax', undefined, { type: 'post', upload: true }) as RequestMember,
     data: forwardGroup(load, 'data', 'data', ['publish', 'subscribe', 'send', 'get']) as unknown as DataMember,
     storage: forwardGroup(load, 'storage', 'storage', ['set', 'get']) as unknown as StorageMember,
+    imgCache: forward(load, 'imgCache', 'imgCache'),
+    download: forward(load, 'download', 'download'),
   };
 }

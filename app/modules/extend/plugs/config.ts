@@ -15,5 +15,9 @@ export interface PlugEntry {
 
 /** The registry. */
 export const plugs: readonly PlugEntry[] = [
+  { name: 'floatBox', version: 'v2_00_01', async: false, enable: true },
+  { name: 'actBarWin', version: 'v1_00_01', async: true, enable: true },
   { name: 'loader', version: 'v1_00_01', async: false, enable: true },
+  { name: 'browser', version: 'v1_00_01', async: true, enable: true },
+  { name: 'button', version: 'v1_00_01', async: false, enable: true },
 ];

@@ -8,6 +8,7 @@ const files: VersionFiles = import.meta.glob('./*/[0-9]*.ts');
 export interface SystemsMembers {
   click: ClickMember;
   log: LogMember;
+  location: (...args: unknown[]) => void;
 }
 
 /** Builds the facade's members for one page. */
@@ -16,5 +17,6 @@ export function createSystems(runtime: () => Runtime, versionFiles: VersionFiles
   return {
     click: forward(load, 'touch', 'touch') as ClickMember,
     log: forward(load, 'console', 'log') as LogMember,
+    location: forward(load, 'location', 'location'),
   };
 }

@@ -2,4 +2,5 @@
 export const systemsVersions = Object.freeze({
   console: '1.00.07',
   touch: '1.00.25',
+  location: '1.00.00',
 });

@@ -1,0 +1,51 @@
+/**
+ * `imgCache`: server pictures shown from the host's local copies. Screens
+ * render each picture with a placeholder and its identity in `img-md5`; the
+ * copy replaces the placeholder once the host has it.
+ */
+import type { Answer, ImageCacheAnswer, Shell } from '../../../../../host/src/shell/types.ts';
+import { showCachedPicture } from './elements.ts';
+
+/** What this module needs of its page. */
+export interface ImgCacheRuntime {
+  readonly shell: Pick<Shell, 'imageCache'>;
+  readonly framework: { log(message?: unknown, data?: unknown, level?: string): void };
+}
+
+/** A server picture: its address and its identity. */
+export interface PictureRecord {
+  img_dl?: string;
+  img_md5?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Builds the module's operation for one page; `root` is where marked elements are looked for. */
+export function create(runtime: ImgCacheRuntime, root: ParentNode = document): { imgCache(data: PictureRecord | PictureRecord[]): void } {
+  const { shell, framework } = runtime;
+
+  function one(record: unknown): void {
+    const address = isRecord(record) ? record.img_dl : undefined;
+    if (typeof address !== 'string' || address === '') {
+      framework.log('Download address missing!', { img_dl: address }, 'WARN');
+      return;
+    }
+    const md5 = isRecord(record) ? String(record.img_md5 ?? '') : '';
+    const answer: Answer<ImageCacheAnswer> = (ret, err) => {
+      if (isRecord(ret) && typeof ret.url === 'string' && ret.url !== '') showCachedPicture(root, md5, ret.url);
+      else framework.log('Download picture failed!', { ret, err }, 'ERROR');
+    };
+    shell.imageCache({ policy: 'cache_only', thumbnail: false, url: address }, answer);
+  }
+
+  return {
+    imgCache(data) {
+      framework.log('imgCache start!', { data });
+      // An empty list is handled as one record, which has no address.
+      if (Array.isArray(data) && data.length > 0) for (const record of data) one(record);
+      else one(data);
+    },
+  };
+}

@@ -1,0 +1,6 @@
+/** Page script of the transparent page behind the in-app browser's menu. */
+import { currentPage } from '../../../../page.ts';
+import { startMenuBackground } from '../menuBackground.ts';
+
+const { shell, framework } = currentPage();
+startMenuBackground({ shell, framework });

@@ -1,0 +1,91 @@
+/** Placement of a float box and the visibility of its mask, from the caller's options. */
+
+export const DEFAULT_HEIGHT = 300;
+export const MAX_WIDTH = 300;
+export const WIDTH_TOAST = 'width最大不能超过300px!';
+const MASK_OPACITY_IOS = 0.45;
+const MASK_OPACITY_ANDROID = 0.55;
+
+export interface FloatBoxOptions {
+  module: string;
+  name: string;
+  /** Address of the page when it is not the page `name` of `module` under the page root. */
+  url?: string;
+  height?: number;
+  width?: number;
+  top?: number;
+  bottom?: number;
+  left?: number;
+  right?: number;
+  layerMask?: boolean;
+  pageParam?: Record<string, unknown>;
+}
+
+export interface FloatBoxScreen {
+  ios: boolean;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface BoxRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface FloatBoxLayout {
+  /** The content frame's rectangle, absolute in the window. */
+  box: BoxRect;
+  /** The mask covers the whole window. */
+  mask: BoxRect;
+  maskColor: string;
+  /** The mask frame opens hidden. */
+  maskOpensHidden: boolean;
+  /** The mask frame is shown right after opening. */
+  maskShown: boolean;
+  /** The width exceeds the limit: toast, and use it all the same. */
+  widthTooLarge: boolean;
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function given(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** Works out where the box goes and how its mask behaves on this system. */
+export function floatBoxLayout(options: FloatBoxOptions, screen: FloatBoxScreen): FloatBoxLayout {
+  const { windowWidth, windowHeight, ios } = screen;
+  const height = given(options.height) && options.height !== 0 ? options.height : DEFAULT_HEIGHT;
+  let top = given(options.top) ? options.top : Math.trunc((windowHeight - height) / 2);
+  // `bottom` wins over `top`, 0 included.
+  if (given(options.bottom)) top = windowHeight - height - options.bottom;
+
+  let left: number;
+  let width: number;
+  let widthTooLarge = false;
+  if (given(options.width) && options.width !== 0) {
+    width = options.width;
+    widthTooLarge = width > MAX_WIDTH;
+    left = given(options.right) && options.right !== 0
+      ? windowWidth - options.right - width
+      : Math.trunc((windowWidth - width) / 2);
+  } else {
+    left = numberOr(options.left, 0);
+    width = windowWidth - 2 * left;
+  }
+
+  // Android always opens the mask hidden and shows it at once; iOS may go without a mask.
+  const noMask = options.layerMask === false;
+  return {
+    box: { x: left, y: top, w: width, h: height },
+    mask: { x: 0, y: 0, w: windowWidth, h: windowHeight },
+    maskColor: `rgba(0,0,0,${ios ? MASK_OPACITY_IOS : MASK_OPACITY_ANDROID})`,
+    maskOpensHidden: noMask || !ios,
+    maskShown: !ios || !noMask,
+    widthTooLarge,
+  };
+}

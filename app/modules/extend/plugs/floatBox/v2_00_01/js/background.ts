@@ -1,0 +1,6 @@
+/** Page script of the float box's mask. */
+import { currentPage } from '../../../../page.ts';
+import { startMask } from '../mask.ts';
+
+const { shell, framework } = currentPage();
+startMask({ shell, configs: framework.configs, framework });

@@ -1,0 +1,264 @@
+/**
+ * Instant-messaging client: starts and connects the messaging module with the
+ * cached token, turns received messages into the event `_rc_msg`, and wraps
+ * sending, conversations and history with the app's defaults and texts.
+ */
+import type { PageDeps } from './framework.ts';
+import { record, sessionRecord, signedIn, text } from './framework.ts';
+import type { TempOptions } from './temp.ts';
+
+/** Sent and failed answers reach the caller this long after the module's answer. */
+export const SEND_ANSWER_DELAY_MS = 1000;
+export const LATEST_COUNT = 20;
+export const HISTORY_COUNT = 10;
+export const DEFAULT_CONVERSATION = 'PRIVATE';
+
+type ModuleAnswer = (ret: unknown, err?: unknown) => void;
+type ModuleCall = (options?: unknown, answer?: ModuleAnswer) => void;
+
+/** The extra record of a message; empty when the text is empty or does not parse as an object. */
+export function parseExtra(extra: unknown): Record<string, unknown> {
+  if (typeof extra !== 'string' || !extra.includes('}')) return {};
+  try {
+    return record(JSON.parse(extra));
+  } catch {
+    return {};
+  }
+}
+
+/** The peer's avatar of a message: from the sender's fields when the peer sent it, else from the peer fields. */
+export function peerAvatar(extra: Record<string, unknown>, sentByPeer: boolean): { img_dl: string; img_md5: string } {
+  const own = { img_dl: text(extra.img_dl), img_md5: text(extra.img_md5) };
+  const peer = { img_dl: text(extra.Timg_dl), img_md5: text(extra.Timg_md5) };
+  const [first, second] = sentByPeer ? [own, peer] : [peer, own];
+  return { img_dl: first.img_dl || second.img_dl, img_md5: first.img_md5 || second.img_md5 };
+}
+
+export interface SendOptionsBase {
+  cvsType?: string;
+  targetId: string;
+  extra?: Record<string, unknown>;
+  prepare?: (answer: unknown) => void;
+  success?: (messageId: unknown) => void;
+  error?: (messageId: unknown) => void;
+}
+export interface SendTextOptions extends SendOptionsBase {
+  text: string;
+}
+export interface SendImageOptions extends SendOptionsBase {
+  imagePath: string;
+  progress?: (messageId: unknown, progress: unknown) => void;
+}
+export interface ConversationOptions {
+  cvsType?: string;
+  targetId: string;
+  success?: (answer: unknown) => void;
+}
+export interface HistoryOptions extends ConversationOptions {
+  oldestMessageId?: number;
+}
+
+export interface RongCloud {
+  /** Starts the messaging module when a session exists. */
+  init(done?: () => void): void;
+  /** Completes with the messaging token: the cached one, or a new one from the server. */
+  seTtoken(done: (token: string) => void): void;
+  /** Listens for messages, then connects with the token. */
+  connect(done?: () => void): void;
+  /** `init`, then `connect`; with a follow-up, drops the cached token and runs it after connecting. */
+  run(followUp?: () => void): void;
+  /** Announces the total unread count as `rc_unreadCount`. */
+  getUnreadCount(): void;
+  /** Completes with the unread count of one conversation. */
+  getUnCount(cvsType: string | undefined, targetId: string, done?: (count: unknown) => void): void;
+  /** Calls the handler with every received message. */
+  getMsgData(handler: (answer: unknown) => void): void;
+  /** Sends a text message. */
+  sendTextMsg(options: SendTextOptions): void;
+  /** Sends a picture message. */
+  sendImageMsg(options: SendImageOptions): void;
+  /** Answers one conversation. */
+  getConversation(options: ConversationOptions): void;
+  /** Answers the newest messages of a conversation. */
+  getLatestMessages(options: ConversationOptions): void;
+  /** Answers the list of conversations. */
+  getConversationList(done?: (answer: unknown) => void): void;
+  /** Answers older messages, or the newest ones without an oldest id. */
+  getHistoryMessages(options: HistoryOptions): void;
+  /** Renders a list through a template file of the page; `done` runs when something was placed. */
+  temp(holderId: string, file: string, data: unknown, reset: boolean, options?: TempOptions, done?: () => void): void;
+}
+
+/** The messaging client bound to one page. */
+export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
+  const module = () => shell.require('im') as unknown as Record<string, ModuleCall | undefined>;
+  const call = (operation: string, options: unknown, answer: ModuleAnswer) => {
+    fw.log(`rongCloud ${operation} start`);
+    const run = module()[operation];
+    if (typeof run !== 'function') {
+      fw.log(`rongCloud ${operation} unavailable`, undefined, 'ERROR');
+      return;
+    }
+    run(options, (ret, err) => {
+      fw.log(`rongCloud ${operation} end`, { ret, err });
+      answer(ret, err);
+    });
+  };
+  const readSession = (then: (session: Record<string, unknown>) => void) =>
+    fw.storage.get('userData', (value) => then(sessionRecord(value)));
+  const catalogueToast = (err: unknown) => {
+    const code = record(err).code;
+    if (code === undefined || code === null || code === '') return;
+    const table = fw.msgcfgs.rongCloud;
+    shell.toast({ msg: table[String(code)] ?? table.unknown });
+  };
+
+  const send = (operation: string, options: SendOptionsBase & { progress?: SendImageOptions['progress'] }, body: Record<string, unknown>) => {
+    call(
+      operation,
+      { conversationType: options.cvsType || DEFAULT_CONVERSATION, targetId: options.targetId, ...body, extra: JSON.stringify(options.extra ?? {}) },
+      (ret, err) => {
+        const answer = record(ret);
+        const result = record(answer.result);
+        const messageId = record(result.message).messageId;
+        catalogueToast(err);
+        switch (answer.status) {
+          case 'prepare':
+            options.prepare?.(ret);
+            break;
+          case 'progress':
+            options.progress?.(messageId, result.progress);
+            break;
+          case 'success':
+            setTimeout(() => options.success?.(messageId), SEND_ANSWER_DELAY_MS);
+            break;
+          case 'error':
+            setTimeout(() => options.error?.(messageId), SEND_ANSWER_DELAY_MS);
+            break;
+        }
+      },
+    );
+  };
+
+  const client: RongCloud = {
+    init(done) {
+      readSession((session) => {
+        if (!signedIn(session) || typeof module().init !== 'function') return;
+        call('init', {}, (ret, err) => {
+          if (record(err).unavailable) return;
+          if (record(ret).status === 'error') {
+            const error = record(err);
+            shell.toast({ msg: `${text(error.msg)},code:${text(error.code)}` });
+            return;
+          }
+          done?.();
+        });
+      });
+    },
+
+    seTtoken(done) {
+      fw.log('rongCloud seTtoken start');
+      fw.storage.get('rc_token', (cached) => {
+        const token = text(cached);
+        if (token !== '') {
+          fw.log('rongCloud seTtoken end', { cached: true });
+          done(token);
+          return;
+        }
+        fw.get('/chat/gettoken', (body) => {
+          const fresh = text(record(record(body).data).token);
+          fw.log('rongCloud seTtoken end', { cached: false, found: fresh !== '' });
+          if (fresh === '') return;
+          fw.storage.set('rc_token', fresh);
+          done(fresh);
+        });
+      });
+    },
+
+    connect(done) {
+      call('setOnReceiveMessageListener', {}, (ret) => shell.sendEvent({ name: '_rc_msg', extra: ret }));
+      readSession((session) => {
+        if (!signedIn(session)) return;
+        client.seTtoken((token) => {
+          call('connect', { token }, (ret) => {
+            if (record(ret).status !== 'success') return;
+            done?.();
+            client.getUnreadCount();
+          });
+        });
+      });
+    },
+
+    run(followUp) {
+      client.init(() =>
+        client.connect(() => {
+          if (!followUp) return;
+          shell.removePreference({ key: 'rc_token' });
+          followUp();
+        }),
+      );
+    },
+
+    getUnreadCount() {
+      call('getTotalUnreadCount', {}, (ret) => shell.sendEvent({ name: 'rc_unreadCount', extra: record(ret).result }));
+    },
+
+    getUnCount(cvsType, targetId, done) {
+      call('getUnreadCount', { conversationType: cvsType || DEFAULT_CONVERSATION, targetId }, (ret) => done?.(record(ret).result));
+    },
+
+    getMsgData(handler) {
+      fw.log('rongCloud getMsgData start');
+      shell.listenForEvent({ name: '_rc_msg' }, (ret) => {
+        fw.log('rongCloud getMsgData end');
+        handler(record(ret).value);
+      });
+    },
+
+    sendTextMsg(options) {
+      send('sendTextMessage', options, { text: options.text });
+    },
+
+    sendImageMsg(options) {
+      send('sendImageMessage', options, { imagePath: options.imagePath });
+    },
+
+    getConversation(options) {
+      call('getConversation', { conversationType: options.cvsType || DEFAULT_CONVERSATION, targetId: options.targetId }, (ret) => options.success?.(ret));
+    },
+
+    getLatestMessages(options) {
+      call(
+        'getLatestMessages',
+        { conversationType: options.cvsType || DEFAULT_CONVERSATION, targetId: options.targetId, count: LATEST_COUNT },
+        (ret) => options.success?.(ret),
+      );
+    },
+
+    getConversationList(done) {
+      call('getConversationList', {}, (ret) => done?.(ret));
+    },
+
+    getHistoryMessages(options) {
+      call(
+        'getHistoryMessages',
+        {
+          conversationType: options.cvsType || DEFAULT_CONVERSATION,
+          targetId: options.targetId,
+          oldestMessageId: options.oldestMessageId ? options.oldestMessageId : -1,
+          count: HISTORY_COUNT,
+        },
+        (ret) => options.success?.(ret),
+      );
+    },
+
+    temp(holderId, file, data, reset, options = {}, done) {
+      const imgCache = fw.imgCache ? (list: unknown[]) => fw.imgCache?.(list) : undefined;
+      // The template module loads with the first list; pages without lists never fetch it.
+      void import('./temp.ts')
+        .then(({ temp }) => temp(holderId, file, data, reset, { imgCache, ...options }, done))
+        .catch((err: unknown) => fw.log('rongCloud temp failed', { holderId, file, err: String(err) }, 'ERROR'));
+    },
+  };
+  return client;
+}

@@ -1,0 +1,19 @@
+import { pageDeps } from '../../common/framework.ts';
+import { deploymentSettings } from '../../../modules/extend/settings.ts';
+import { createRootShell } from '../shell.ts';
+
+const deps = pageDeps();
+const tabs = [...document.querySelectorAll<HTMLElement>('[data-tab]')];
+const loading = document.getElementById('loading');
+// Newer Android draws the loading text; older systems and iOS the animated picture.
+if (loading && deps.fw.configs.android && Number.parseInt(deps.shell.systemVersion, 10) > 5) loading.classList.add('text');
+
+createRootShell(
+  deps,
+  {
+    setActiveTab(index) {
+      tabs.forEach((tab, position) => tab.classList.toggle('active', position === index));
+    },
+  },
+  deploymentSettings().downloadUrl,
+).start();

@@ -1,0 +1,205 @@
+/**
+ * The root window: sign-in or the five-tab shell, the background services
+ * started at every start, the city code and the update check.
+ */
+import type { PageDeps } from '../common/framework.ts';
+import { record, sessionRecord, signedIn, text } from '../common/framework.ts';
+import { createRongCloud } from '../common/rongCloud.ts';
+import { createPush } from '../common/push.ts';
+import { createUser } from '../common/user.ts';
+
+export const TAB_BAR_HEIGHT = 52;
+/** The course pages may need this long to open after the course tab is first shown. */
+export const TO_COURSE_DELAY_MS = 600;
+export const NAV_GROUP = 'FG_navBar';
+export const COURSE_GROUP = 'FG_coursenav';
+export const UPDATE_TEXT = '发现新版本,是否前往下载?';
+
+/** Tab headers of `FG_navBar`, in order. */
+export const TABS = [
+  { label: '首页', module: 'index', name: 'header' },
+  { label: '消息', module: 'message', name: 'header' },
+  { label: '课程', module: 'course', name: 'header' },
+  { label: '订单', module: 'order', name: 'header' },
+  { label: '我', module: 'me', name: 'index' },
+] as const;
+
+export type Layer = { kind: 'frame'; module: string; name: string } | { kind: 'group'; name: string };
+
+/** Content layers opened by the first four tab headers. */
+export const LAYERS: readonly Layer[] = [
+  { kind: 'frame', module: 'index', name: 'body' },
+  { kind: 'group', name: 'FG_message' },
+  { kind: 'group', name: COURSE_GROUP },
+  { kind: 'group', name: 'FG_ordernav' },
+];
+
+/** Which content layers are hidden when tab `tab` is shown. */
+export function hiddenLayers(tab: number): boolean[] {
+  return LAYERS.map((_layer, index) => index !== tab);
+}
+
+export interface UpdateRecord {
+  master_version?: unknown;
+  update_range?: unknown;
+  update_info?: unknown;
+  url?: unknown;
+  resource_version?: unknown;
+}
+
+/** True when the record offers a newer version to the running one. */
+export function offersUpdate(update: UpdateRecord, appVersion: string, versionInt: (version?: string) => number): boolean {
+  const newest = text(update.master_version);
+  const range = text(update.update_range);
+  if (newest === '' || range === '') return false;
+  if (!(versionInt(newest) > versionInt(appVersion))) return false;
+  return range === 'all' || range.includes(appVersion);
+}
+
+export interface RootView {
+  /** Marks one tab active and the others inactive. */
+  setActiveTab(index: number): void;
+}
+
+export interface RootShell {
+  start(): void;
+  buildShell(): void;
+  switchTab(index: number): void;
+  toCourse(index: number): void;
+  cityCode(): void;
+  checkUpdate(): void;
+}
+
+/** The root window's behaviour over its page; `downloadUrl` is the configured download page. */
+export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: string): RootShell {
+  const { fw, shell } = deps;
+  let built = false;
+  let tapsRegistered = false;
+
+  const openSignIn = () =>
+    fw.win.open({ module: 'login', name: 'signup', bounces: false, slidBackEnabled: false, animation: { type: fw.configs.winAnt(1) } });
+
+  const startServices = () => {
+    createRongCloud(deps).run();
+    const push = createPush(deps);
+    push.getNotice();
+    push.run();
+  };
+
+  const report = (update: UpdateRecord, choice: 'sure' | 'cancel') =>
+    fw.post(
+      '/version/receiveupdate',
+      {
+        systemtype: shell.systemType,
+        update_type: 'package',
+        master_version: shell.appVersion,
+        update_version: text(update.resource_version),
+        device_token: shell.deviceId,
+        is_success: choice,
+        message: '新版本升级',
+      },
+      () => {},
+    );
+
+  const root: RootShell = {
+    start() {
+      fw.storage.get('userData', (value) => {
+        if (signedIn(sessionRecord(value))) root.buildShell();
+        else openSignIn();
+      });
+      startServices();
+      fw.data.get((data) => {
+        const message = record(data);
+        if (message.type === 'loginSuccess') {
+          root.buildShell();
+          startServices();
+          createUser(deps).upData();
+        } else if (message.type === 'toCourse') {
+          root.toCourse(Number(message.index));
+        }
+      });
+      root.cityCode();
+      root.checkUpdate();
+    },
+
+    buildShell() {
+      if (!tapsRegistered) {
+        tapsRegistered = true;
+        fw.click('[data-tab]', (element) => root.switchTab(Number(element.getAttribute('data-tab'))));
+      }
+      if (built) {
+        // A new sign-in over the open shell: its pages show the earlier session, so they start afresh.
+        for (const layer of LAYERS) {
+          if (layer.kind === 'frame') fw.frame.close({ module: layer.module, name: layer.name });
+          else fw.frameGroup.close(layer.name);
+        }
+        fw.frameGroup.close(NAV_GROUP);
+      }
+      built = true;
+      view.setActiveTab(0);
+      fw.frameGroup.open(
+        {
+          name: NAV_GROUP,
+          scrollEnabled: false,
+          rect: { h: shell.windowHeight - TAB_BAR_HEIGHT },
+          index: 0,
+          preload: 0,
+          frames: TABS.map((tab) => ({ module: tab.module, name: tab.name, bounces: false })),
+        },
+        () => {},
+      );
+    },
+
+    switchTab(index) {
+      view.setActiveTab(index);
+      shell.setFrameGroupIndex({ name: NAV_GROUP, index });
+      hiddenLayers(index).forEach((hidden, position) => {
+        const layer = LAYERS[position];
+        if (layer.kind === 'frame') {
+          const target = { module: layer.module, name: layer.name };
+          if (hidden) fw.frame.hide(target);
+          else fw.frame.show(target);
+        } else if (hidden) fw.frameGroup.hide(layer.name);
+        else fw.frameGroup.show(layer.name);
+      });
+    },
+
+    toCourse(index) {
+      root.switchTab(2);
+      if (!Number.isInteger(index)) return;
+      setTimeout(() => shell.setFrameGroupIndex({ name: COURSE_GROUP, index, scroll: false }), TO_COURSE_DELAY_MS);
+    },
+
+    cityCode() {
+      fw.location({
+        success(fix) {
+          fw.get('/baseinfo/getcitycode', { lng: fix.longitude, lat: fix.latitude }, (body) => {
+            const adcode = text(record(record(body).data).adcode);
+            if (adcode !== '') fw.storage.set('adcode', adcode);
+          });
+        },
+      });
+    },
+
+    checkUpdate() {
+      fw.get('/version/checkupdateforteacher', (body) => {
+        const answer = record(body);
+        if (answer.error === -1 || answer.error === '-1') return;
+        const data = record(answer.data);
+        const update: UpdateRecord = record(fw.configs.ios ? data.ios : data.android);
+        if (!offersUpdate(update, shell.appVersion, (version) => fw.appVersionInt(version))) return;
+        const address = text(update.url) || downloadUrl;
+        shell.confirm({ title: '', msg: text(update.update_info) || UPDATE_TEXT, buttons: ['取消', '确定'] }, (ret) => {
+          if (record(ret).buttonIndex !== 2) {
+            report(update, 'cancel');
+            return;
+          }
+          if (fw.configs.ios) shell.openApp({ iosUrl: address });
+          else shell.openApp({ androidPkg: 'android.intent.action.VIEW', mimeType: 'text/html', uri: address });
+          report(update, 'sure');
+        });
+      });
+    },
+  };
+  return root;
+}

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { baseURL, launch } from '../support/browser.ts';
+import { answerDialog, api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS } from './support.ts';
+
+const ARTIFACTS = 'e2e/artifacts/journeys';
+let browser: Browser;
+let demo: Record<string, unknown>;
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  browser = await launch();
+  // One sign-in serves both systems: the server lets a phone ask for a code once a minute.
+  demo = await sessionOf(DEMO_TEACHER);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
+  it('sees the day figures on the home body, and the day row opens the scheduled course page', async () => {
+    const { context, page } = await startApp(browser, system);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const home = await api('/teacherapp/index', { access_token: String(demo.access_token) }, 'GET');
+    const info = (home.data as { order_info: Record<string, { title: string; desc: string }> }).order_info;
+    const body = await frameNamed(page, 'index_body');
+    const plain = (html: string) => html.replace(/<[^>]*>/g, '');
+    await expect.poll(() => body.textContent('#firDesc')).toBe(plain(info.fir_module.desc));
+    expect(await body.textContent('#secDesc')).toBe(plain(info.sec_module.desc));
+    expect(await body.textContent('#thiDesc')).toBe(plain(info.thi_module.desc));
+    expect(await body.locator('#tips script, #tips [onerror]').count()).toBe(0);
+    await screenshot(page, `${ARTIFACTS}/home-${system}.png`);
+
+    await body.click('#dayFirst');
+    await frameNamed(page, 'FG_course_header');
+    await expect.poll(() => shown(page, 'FG_course_header')).toBe(true);
+    await expect.poll(() => shown(page, 'index_body')).toBe(false);
+    await expect.poll(() => shown(page, 'FG_course_planned'), { timeout: 5000 }).toBe(true);
+    await context.close();
+  });
+
+  it('asks "前往" for a pushed notice and opens the in-app browser', async () => {
+    const { context, page } = await startApp(browser, system);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const url = `${new URL(page.url()).origin}/host/`;
+    await expect
+      .poll(async () => {
+        const sent = await api('/dev/push', { cellphone: DEMO_TEACHER, ty: 'ac', t: '活动', u: url, msg: '新活动上线' });
+        return sent.error === 0 && Number((sent.data as { delivered?: number }).delivered) > 0;
+      }, { timeout: 15000, interval: 1000 })
+      .toBe(true);
+    expect(await answerDialog(page, '前往')).toBe('新活动上线');
+    await frameNamed(page, 'browser_v1_00_01');
+    await context.close();
+  });
+
+  it('hears a message from a student as _rc_msg in the root window', async () => {
+    const { context, page } = await startApp(browser, system);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const root = await frameNamed(page, 'root');
+    await root.evaluate(() => {
+      const page = window as unknown as { received: unknown[]; shell: { listenForEvent(options: { name: string }, answer: (ret: unknown) => void): void } };
+      page.received = [];
+      page.shell.listenForEvent({ name: '_rc_msg' }, (ret) => page.received.push(ret));
+    });
+    const text = `你好 ${Date.now()}`;
+    await expect
+      .poll(async () => {
+        await api('/dev/im/send', { to: DEMO_TEACHER, text });
+        await page.waitForTimeout(500);
+        return root.evaluate(() => JSON.stringify((window as unknown as { received: unknown[] }).received));
+      }, { timeout: 20000, interval: 1000 })
+      .toContain(text);
+    await context.close();
+  });
+});
+
+describe('markup from the server or a peer', () => {
+  it('keeps its formatting and runs nothing in a real browser', async () => {
+    const context = await browser.newContext({ baseURL: baseURL() });
+    const page = await context.newPage();
+    await page.goto('/e2e/fixtures/journeys/sanitize.html');
+    await page.waitForFunction(() => (window as unknown as { done?: boolean }).done === true);
+    expect(await page.evaluate(() => (window as unknown as { hits: string[] }).hits)).toEqual([]);
+    expect(await page.locator('#out b').textContent()).toBe('粗体');
+    expect(await page.locator('#out p').textContent()).toBe('段落');
+    expect(await page.locator('#out script, #out iframe, #out [onerror]').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { bannerPictures, PLACEHOLDER_PICTURE, startBody } from '../../../../app/static/index/body-screen.ts';
+import { fakePage, type FakePage } from '../support/fake-page.ts';
+
+const MARKUP = readFileSync(resolve(import.meta.dirname, '../../../../app/static/index/body.html'), 'utf8').replace(/<script[^>]*><\/script>|<link[^>]*>/g, '');
+
+const HOME = {
+  order_info: {
+    fir_module: { title: '今天', desc: '2节课' },
+    sec_module: { title: '明天', desc: '1节课' },
+    thi_module: { desc: '当前还有<em>3</em>个拼团未排期' },
+  },
+  break_time: { title: '休假时间', desc: '2027-01-22 至 2027-01-29' },
+  tips: '<li>排课前请先与团长确认上课时间。</li>',
+  banner: [
+    { img: 'https://x.test/a.png', source: { type: 'web', val: 'https://x.test/a', title: 'A' } },
+    { img: '', source: { type: 'web', val: 'https://x.test/b', title: 'B' } },
+    { img: 'https://x.test/c.png', source: { type: 'web', val: 'https://x.test/c', title: 'C' } },
+    { img: 'https://x.test/d.png', source: { type: 'course', val: '12' } },
+  ],
+};
+
+function body(): FakePage {
+  document.documentElement.innerHTML = MARKUP;
+  const page = fakePage({ env: { windowName: 'root', frameName: 'index_body', windowWidth: 320 } });
+  // The cleaner needs a real browser DOM; the browser journeys run it.
+  startBody(page, document, (html) => html);
+  return page;
+}
+const textOf = (id: string) => document.getElementById(id)!.textContent;
+const tap = (page: FakePage, selector: string) => page.fwCalls.find((call) => call.op === 'click' && call.options === selector)!.answer!(document.querySelector(selector));
+
+beforeEach(() => {
+  document.documentElement.innerHTML = '';
+});
+
+describe('bannerPictures', () => {
+  it('skips entries without a picture, keeping positions aligned', () => {
+    const { paths, entries } = bannerPictures(HOME.banner);
+    expect(paths).toEqual(['https://x.test/a.png', 'https://x.test/c.png', 'https://x.test/d.png']);
+    expect(entries.map((entry) => (entry.source as { title?: string }).title)).toEqual(['A', 'C', undefined]);
+  });
+
+  it.each([undefined, 'x', [null, 3]])('answers nothing for %j', (banner) => {
+    expect(bannerPictures(banner).paths).toEqual([]);
+  });
+});
+
+describe('home body', () => {
+  it('shows the defaults, then the home record, and hands the pictures to the banner', () => {
+    const page = body();
+    expect([textOf('firTitle'), textOf('firDesc'), textOf('secTitle'), textOf('secDesc'), textOf('thiDesc')]).toEqual(['今天', '0节课', '明天', '0节课', '当前还有0个拼团未排期']);
+    const open = page.of('pictureBanner.open')[0].options;
+    expect(open).toEqual({
+      rect: { h: 125 },
+      data: { paths: [PLACEHOLDER_PICTURE] },
+      styles: { indicator: { color: 'rgba(255,255,255,0.5)', activeColor: '#fff' } },
+      placeholderImg: PLACEHOLDER_PICTURE,
+      fixedOn: 'index_body',
+      fixed: false,
+    });
+    expect(page.of('removeLaunchView')).toEqual([]);
+    page.request('/teacherapp/index').answer({ error: 0, data: HOME });
+    expect([textOf('firDesc'), textOf('secDesc'), textOf('thiDesc'), textOf('breakDesc')]).toEqual(['2节课', '1节课', '当前还有3个拼团未排期', '2027-01-22 至 2027-01-29']);
+    expect(document.querySelectorAll('#tips li')).toHaveLength(1);
+    expect(page.of('removeLaunchView')).toHaveLength(1);
+    expect(page.of('pictureBanner.reloadData')[0].options).toEqual({ data: { paths: ['https://x.test/a.png', 'https://x.test/c.png', 'https://x.test/d.png'] } });
+  });
+
+  it('changes nothing for an answer without data', () => {
+    const page = body();
+    page.request('/teacherapp/index').answer({ error: 2001, msg: '登录已过期' });
+    expect(textOf('firDesc')).toBe('0节课');
+    expect(page.of('removeLaunchView')).toEqual([]);
+    expect(page.of('pictureBanner.reloadData')).toEqual([]);
+  });
+
+  it('opens the tapped picture\'s own entry, and only web sources', () => {
+    const page = body();
+    page.request('/teacherapp/index').answer({ error: 0, data: HOME });
+    const answer = page.of('pictureBanner.open')[0].answer!;
+    answer({ status: true, eventType: 'show', index: 0 });
+    answer({ status: true, eventType: 'click', index: 1 });
+    answer({ status: true, eventType: 'click', index: 2 });
+    expect(page.fwOf('browser').map((call) => call.options)).toEqual([{ url: 'https://x.test/c', title: 'C', pageParam: {} }]);
+  });
+
+  it('leads the rows to the course pages and the break time', () => {
+    const page = body();
+    tap(page, '#dayFirst');
+    tap(page, '#daySecond');
+    tap(page, '#unscheduled');
+    tap(page, '#breakTime');
+    expect(page.fwOf('data.send').map((call) => (call.options as { data: unknown }).data)).toEqual([
+      { type: 'toCourse', index: 1 },
+      { type: 'toCourse', index: 1 },
+      { type: 'toCourse', index: 0 },
+    ]);
+    expect((page.fwOf('data.send')[0].options as { win: unknown }).win).toEqual({ module: 'root', name: 'index' });
+    expect(page.fwOf('actBarWin')[0].options).toEqual({ module: 'me', name: 'breaktime', configs: { type: 'RB', title: '休假时间', button: '保存' } });
+  });
+
+  it('reloads on a pull, then ends the header and clears the press marks; indexRefresh starts a pull', () => {
+    const page = body();
+    page.fwOf('data.get')[0].answer!({ indexRefresh: true });
+    page.fwOf('data.get')[0].answer!({ type: 'other' });
+    expect(page.of('startRefreshHeader')).toHaveLength(1);
+    document.getElementById('dayFirst')!.classList.add('active');
+    page.fwOf('loader.refresh')[0].answer!(undefined);
+    expect(page.requests.filter((request) => request.path === '/teacherapp/index')).toHaveLength(2);
+    expect(page.fwOf('loader.refreshClose')).toEqual([]);
+    page.request('/teacherapp/index').answer({ error: 0, data: HOME });
+    expect(page.fwOf('loader.refreshClose')).toHaveLength(1);
+    expect(document.querySelectorAll('.active')).toHaveLength(0);
+  });
+});
