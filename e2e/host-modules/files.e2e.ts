@@ -56,9 +56,11 @@ describe('pictures and files', () => {
 
   it('keeps a cached picture across a reload of the host without downloading it again', async () => {
     const { context, page } = await openHost(browser, { start: MODULE_PAGE });
+    // The build may give the picture any asset name (identical files share one), so match its address.
+    const address = await (await frameNamed(page, 'root')).evaluate(() => (window as unknown as Page).cachedPicture);
     const downloads: string[] = [];
     context.on('request', (request) => {
-      if (request.url().includes('cached')) downloads.push(request.url());
+      if (request.url() === address) downloads.push(request.url());
     });
     const showCached = async () => {
       const root = await frameNamed(page, 'root');

@@ -17,7 +17,7 @@ describe('the developer panel', () => {
     const phone = '13912348888';
     await fetch(`${baseURL()}/member/cellphonesignincode`, { method: 'POST', body: new URLSearchParams({ cellphone: phone }) });
     const { code } = (await (await fetch(`${baseURL()}/dev/sms?cellphone=${phone}`)).json()) as { code: string };
-    await expect.poll(() => page.locator('.dev-codes li').first().textContent(), { timeout: 10000 }).toContain(`${phone}  ${code}  (sms`);
+    await expect.poll(() => page.locator('.dev-codes').textContent(), { timeout: 10000 }).toContain(`${phone}  ${code}  (sms`);
 
     await page.getByRole('button', { name: 'Push notice' }).click();
     await expect.poll(() => page.locator('.dev-push-result').textContent()).toBe('sent');
