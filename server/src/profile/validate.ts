@@ -15,7 +15,8 @@ export function check<T extends z.ZodType>(schema: T, input: unknown): z.output<
 }
 
 /** A plain decimal number as a map gives it: no exponent, no hexadecimal. */
-export const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/;
+// Up to 20 decimals: a converted position printed by the client carries every digit of a double.
+export const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?$/;
 
 /** Control characters; a text area may still hold line breaks. */
 const CONTROL = /\p{Cc}/u;

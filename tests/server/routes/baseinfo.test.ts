@@ -16,6 +16,7 @@ describe('/baseinfo/getcitycode', () => {
     ['West Lake', { lng: '120.1551', lat: '30.2741' }, '330100'],
     ['Xiaoshan, still Hangzhou', { lng: '120.27', lat: '30.16' }, '330100'],
     ['Ningbo', { lng: '121.55', lat: '29.87' }, '330200'],
+    ['a converted position with every digit of a double', { lng: '120.14924718612345', lat: '30.26797046912345' }, '330100'],
   ])('answers the city code at %s, signed in or not', async (_name, query, adcode) => {
     expect(await cityCode(query)).toMatchObject({ error: 0, data: { adcode } });
     expect(await cityCode({ ...query, access_token: t.signIn() })).toMatchObject({ error: 0, data: { adcode } });
