@@ -64,12 +64,25 @@ function keepDataMain(): Plugin {
   };
 }
 
-/** The host reads the manifest at run time, so it ships beside the pages as it stands. */
-function copyManifest(): Plugin {
+/** Files of the app package that are read by address at run time ("widget://" pictures, the manifest, tables). */
+const PACKAGE_FILE = /\.(png|jpe?g|gif|svg|webp|json|eta)$/i;
+
+function packageFiles(dir: string): string[] {
+  return readdirSync(resolve(root, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return packageFiles(path);
+    return PACKAGE_FILE.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Ships those files beside the built pages under their own paths, as the host and native modules ask for them. */
+function copyPackageFiles(): Plugin {
   return {
-    name: 'pelora-copy-manifest',
+    name: 'pelora-copy-package-files',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'app/manifest.json', source: readFileSync(resolve(root, 'app/manifest.json'), 'utf8') });
+      for (const file of packageFiles('app')) {
+        this.emitFile({ type: 'asset', fileName: relative('.', file), source: readFileSync(resolve(root, file)) });
+      }
     },
   };
 }
@@ -78,7 +91,7 @@ export default defineConfig({
   root,
   appType: 'mpa',
   define: { __TEST_PAGES__: JSON.stringify(testPages) },
-  plugins: [keepDataMain(), copyManifest()],
+  plugins: [keepDataMain(), copyPackageFiles()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
