@@ -33,6 +33,7 @@ export interface BrowserState {
   menuShown: boolean;
 }
 
+/** The state of a window that has loaded nothing yet. */
 export function initialState(): BrowserState {
   return { url: '', title: '', img: '', desc: '', ready: false, menuShown: false };
 }
