@@ -91,4 +91,26 @@ describe('pictures and files', () => {
     expect(answer).toMatchObject({ state: 1, savePath: '/pelora-cache/etc/x.png' });
     await context.close();
   });
+  it('measures a downloaded picture and compresses it to a thumbnail in the cache directory', async () => {
+    const { context, page } = await openHost(browser, { start: MODULE_PAGE });
+    const root = await frameNamed(page, 'root');
+    const sizes = await root.evaluate(() => new Promise<unknown>((resolve) => {
+      const self = window as unknown as Page;
+      const filter = self.shell.require('imageFilter');
+      self.shell.download({ url: self.cachedPicture, savePath: `${self.shell.cacheDirectory}/share.png` }, (saved) => {
+        if (saved?.state !== 1) return resolve(saved);
+        filter.getAttr({ path: saved.savePath! }, (original) => {
+          filter.compress({ img: saved.savePath!, size: { w: 100, h: 60 }, save: { imgPath: `${self.shell.cacheDirectory}/`, imgName: 'thumb.jpg' } }, (done) => {
+            filter.getAttr({ path: `${self.shell.cacheDirectory}/thumb.jpg` }, (thumb) => resolve({ original, done, thumb }));
+          });
+        });
+      });
+    }));
+    expect(sizes).toMatchObject({
+      original: { status: true, width: 120, height: 60 },
+      done: { status: true, path: '/pelora-cache/thumb.jpg' },
+      thumb: { status: true, width: 100, height: 60 },
+    });
+    await context.close();
+  });
 });

@@ -28,10 +28,35 @@ describe('native modules in the browser', () => {
     });
     const button = page.getByRole('button', { name: '保存' });
     const box = await button.boundingBox();
+    const window = await page.locator('iframe[name="root"]').boundingBox();
     expect(box).toMatchObject({ width: 375, height: 50 });
+    expect(box!.y - window!.y).toBe(617);
     await button.click();
     await button.click();
     await expect.poll(() => recorded(root)).toMatchObject([{ eventType: 'show' }, { eventType: 'click' }, { eventType: 'click' }]);
+    await context.close();
+  });
+
+  it('lays a picture banner into the page that scrolls with it and answers a tap with the picture index', async () => {
+    const { context, page } = await openHost(browser, { start: MODULE_PAGE });
+    const root = await frameNamed(page, 'root');
+    await root.evaluate(() => {
+      const self = window as unknown as Page & { cachedPicture: string };
+      document.body.style.height = '3000px';
+      const banner = self.shell.require('pictureBanner');
+      banner.open({
+        rect: { h: 146 }, data: { paths: [self.cachedPicture] }, placeholderImg: self.cachedPicture,
+        styles: { indicator: { color: 'rgba(255,255,255,0.5)', activeColor: '#fff' } }, fixedOn: '', fixed: false,
+      }, (ret) => self.received.push(ret));
+      banner.reloadData({ data: { paths: [self.cachedPicture, self.cachedPicture] } });
+    });
+    const slides = root.locator('[data-picture-banner] .slide');
+    await expect.poll(() => slides.count()).toBe(2);
+    expect(await root.locator('[data-picture-banner]').boundingBox()).toMatchObject({ y: 0, width: 375, height: 146 });
+    await slides.first().click();
+    await expect.poll(() => recorded(root)).toEqual([{ status: true, eventType: 'show' }, { status: true, eventType: 'click', index: 0 }]);
+    await root.evaluate(() => window.scrollTo(0, 100));
+    await expect.poll(async () => (await root.locator('[data-picture-banner]').boundingBox())?.y).toBe(-100);
     await context.close();
   });
 
@@ -61,7 +86,7 @@ describe('native modules in the browser', () => {
 });
 
 describe('messaging and push against the server', () => {
-  it('receives a message sent through the development endpoint and replies to its sender', async () => {
+  it('receives a message sent through the development endpoint and replies to its sender with a text and a picture', async () => {
     const teacher = await signedInTeacher();
     const { context, page } = await openHost(browser, { start: MODULE_PAGE });
     const root = await frameNamed(page, 'root');
@@ -90,11 +115,28 @@ describe('messaging and push against the server', () => {
     }), arrived.result.message.senderUserId);
     expect(statuses).toEqual(['prepare', 'success']);
 
+    const picture = await root.evaluate((target) => new Promise<{ statuses: string[]; imageUrl?: string; localPath?: string }>((resolve) => {
+      const self = window as unknown as Page & { cachedPicture: string };
+      const path = `${self.shell.cacheDirectory}/chat.png`;
+      self.shell.download({ url: self.cachedPicture, savePath: path }, (saved) => {
+        if (saved?.state !== 1) return;
+        const statuses: string[] = [];
+        self.shell.require('im').sendImageMessage({ conversationType: 'PRIVATE', targetId: target, imagePath: path, extra: '' }, (ret) => {
+          const answer = ret as { status: string; result: { message: { content?: { imageUrl?: string; localPath?: string } } } };
+          if (statuses.at(-1) !== answer.status) statuses.push(answer.status);
+          if (answer.status === 'success' || answer.status === 'error') resolve({ statuses, ...answer.result.message.content });
+        });
+      });
+    }), arrived.result.message.senderUserId);
+    expect(picture.statuses).toEqual(['prepare', 'progress', 'success']);
+    expect(picture.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(picture.localPath).toMatch(/^blob:/);
+
     const history = await root.evaluate((target) => new Promise<unknown>((resolve) => {
       (window as unknown as Page).shell.require('im').getHistoryMessages({ conversationType: 'PRIVATE', targetId: target, oldestMessageId: -1, count: 10 }, resolve);
     }), arrived.result.message.senderUserId) as { status: string; result: Array<{ content: { text: string } }> };
     expect(history.status).toBe('success');
-    expect(history.result.slice(0, 2).map((message) => message.content.text)).toEqual(['你好', '老师好']);
+    expect(history.result.slice(0, 3).map((message) => message.content.text ?? 'picture')).toEqual(['picture', '你好', '老师好']);
     await context.close();
   });
 

@@ -12,3 +12,4 @@ import './shareSheet/index.ts';
 import './wechat/index.ts';
 import './im/index.ts';
 import './push/index.ts';
+import './pictureBanner/index.ts';

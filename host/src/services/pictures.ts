@@ -22,6 +22,10 @@ export interface PictureContext {
 
 /** Error code of a pick the user cancelled. */
 export const PICK_CANCELLED = 'cancelled';
+/** Error code of a pick asked for while another picker is open: a browser shows one at a time. */
+export const PICK_BUSY = 'busy';
+
+const picking = new WeakSet<Document>();
 
 /** The size to draw a picture at: fitted inside the targets given, keeping its shape, never enlarged. */
 export function targetSize(width: number, height: number, targetWidth?: number, targetHeight?: number): { width: number; height: number } {
@@ -36,10 +40,16 @@ export function targetSize(width: number, height: number, targetWidth?: number, 
 export function pickPicture(context: PictureContext, options: PickPictureOptions, answer: Answer<PickPictureAnswer>): void {
   const settings = optionsOf(options);
   if (settings.sourceType === 'camera') {
-    answerLater(answer, undefined, unavailable('pickPicture', 'camera'));
+    answerLater(answer, undefined, { ...unavailable('shell', 'pickPicture'), msg: 'no camera in the web host: pick from the album' });
     return;
   }
+  if (picking.has(context.document)) {
+    answerLater(answer, undefined, { code: PICK_BUSY, msg: 'another picture is being picked' });
+    return;
+  }
+  picking.add(context.document);
   void chooseFile(context.document, settings.mediaValue === 'video' ? 'video/*' : 'image/*').then(async (file) => {
+    picking.delete(context.document);
     if (!file) {
       answerLater(answer, undefined, { code: PICK_CANCELLED, msg: 'no picture chosen' });
       return;

@@ -5,7 +5,8 @@
  */
 import { registerModule, type ModulePage as RegistryPage } from '../registry.ts';
 import type { Host } from '../../shell/host.ts';
-import { HOST_GLOBAL, type ModuleOperation } from '../../shell/types.ts';
+import { HOST_GLOBAL, type Answer, type ModuleOperation } from '../../shell/types.ts';
+import { answerLater, unavailable } from './answer.ts';
 import { CACHE_DIRECTORY } from '../../services/files.ts';
 import { APP_ROOT } from '../../shell/host.ts';
 import { fixedPositionOf } from '../../services/location.ts';
@@ -82,10 +83,25 @@ export function registerHostModule<M extends object>(role: string, load: () => P
   registerModule(role, async () => {
     const create = await load();
     return (page: RegistryPage) => {
-      const host = currentHost();
-      if (!host) throw new Error('no host in the top document');
-      const context: ModuleContext = { page: modulePageOf(host, page), host: moduleHostOf(host) };
-      return create(context) as unknown as Record<string, ModuleOperation>;
+      try {
+        const host = currentHost();
+        if (!host) throw new Error('no host in the top document');
+        const context: ModuleContext = { page: modulePageOf(host, page), host: moduleHostOf(host) };
+        return create(context) as unknown as Record<string, ModuleOperation>;
+      } catch (fault) {
+        // A module that cannot be set up for this page still answers every call.
+        return failingModule(role, fault);
+      }
     };
+  });
+}
+
+/** A module whose every operation answers `unavailable`, naming why. */
+function failingModule(role: string, fault: unknown): Record<string, ModuleOperation> {
+  const reason = fault instanceof Error ? fault.message : String(fault);
+  return new Proxy({} as Record<string, ModuleOperation>, {
+    get: (_target, operation) => (_options: unknown, answer?: Answer<unknown>) => {
+      answerLater(answer, undefined, { ...unavailable(role, String(operation)), msg: `${role} is unavailable: ${reason}` });
+    },
   });
 }

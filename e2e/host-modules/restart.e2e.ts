@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launch } from '../support/browser.ts';
+import { MODULE_PAGE, recorded } from './support.ts';
+import type { Shell } from '../../host/src/shell/types.ts';
+
+type Page = Window & { shell: Shell; received: unknown[] };
+
+/** A server of this test's own, on a fixed port and data directory, so that it can be stopped and started again. */
+function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELORA_DATA_DIR: dataDir, NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30000);
+    server.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('is running')) {
+        clearTimeout(timer);
+        server.stdout!.resume();
+        resolve(server);
+      }
+    });
+    server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+function stopServer(server: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    server.removeAllListeners('exit');
+    server.once('exit', () => resolve());
+    server.kill('SIGTERM');
+  });
+}
+
+const port = 40000 + Math.floor(Math.random() * 20000);
+const origin = `http://127.0.0.1:${port}`;
+const dataDir = mkdtempSync(join(tmpdir(), 'pelora-restart-'));
+let server: ChildProcess | undefined;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer(port, dataDir);
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  if (server) await stopServer(server);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function form(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  return (await (await fetch(`${origin}${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json()) as Record<string, unknown>;
+}
+
+describe('messaging through a server restart', () => {
+  it('connects again when connect is called after the server came back, and messages flow again', async () => {
+    const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    await form('/member/cellphonesignincode', { cellphone: phone });
+    const { code } = (await (await fetch(`${origin}/dev/sms?cellphone=${phone}`)).json()) as { code: string };
+    const session = await form('/member/signupcellphone', { cellphone: phone, code });
+    const { data } = (await (await fetch(`${origin}/chat/gettoken?access_token=${String(session.access_token)}`)).json()) as { data: { token: string } };
+
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    const page = await context.newPage();
+    await page.goto(`${origin}/host/?start=${encodeURIComponent(`/e2e/fixtures/host/${MODULE_PAGE}`)}`);
+    const root = page.frameLocator('iframe[name="root"]');
+    await expect.poll(() => root.locator('html').getAttribute('data-attached')).toBe('yes');
+    const frame = page.frame({ name: 'root' })!;
+    const connect = () => frame.evaluate((token) => new Promise((resolve) => {
+      const self = window as unknown as Page;
+      const im = self.shell.require('im');
+      im.setOnReceiveMessageListener({}, (ret) => self.received.push(ret));
+      im.connect({ token }, (ret, err) => resolve({ ret, code: (err as { code?: number } | undefined)?.code }));
+    }), data.token);
+    expect(await connect()).toMatchObject({ ret: { status: 'success' } });
+
+    await stopServer(server!);
+    server = undefined;
+    const lost = await frame.evaluate(() => new Promise((resolve) => {
+      (window as unknown as Page).shell.require('im').getTotalUnreadCount({}, (ret, err) => resolve({ ret, code: (err as { code?: number } | undefined)?.code }));
+    }));
+    expect(lost).toMatchObject({ ret: { status: 'error' }, code: -10001 });
+
+    server = await startServer(port, dataDir);
+    expect(await connect()).toMatchObject({ ret: { status: 'success' } });
+    expect(await form('/dev/im/send', { to: phone, text: '又见面了' })).toMatchObject({ error: 0 });
+    await expect.poll(async () => ((await recorded(frame)) as Array<{ result: { message: { content: { text: string } } } }>).map((r) => r.result.message.content.text)).toEqual(['又见面了']);
+    await context.close();
+  });
+});
+

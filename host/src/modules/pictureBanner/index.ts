@@ -1,0 +1,7 @@
+/** The picture banner module: registers its role; its browser code loads on the first call. */
+import { registerHostModule } from '../support/hostContext.ts';
+import type { PictureBannerModule } from './definitions.ts';
+
+export type * from './definitions.ts';
+
+registerHostModule<PictureBannerModule>('pictureBanner', () => import('./web.ts').then((web) => web.createPictureBanner));

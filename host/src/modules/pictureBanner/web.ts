@@ -1,0 +1,226 @@
+/**
+ * The picture banner in a browser: a carousel laid into the document of the
+ * page it is fixed on, so that it scrolls with that page, behind a shadow
+ * root so that the page's styles do not reach it. Taps on it stay with the
+ * banner, as they would on a native view over the page.
+ */
+import type { Answer } from '../../shell/types.ts';
+import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import type { ModuleContext } from '../support/context.ts';
+import { loadableUrl } from '../../services/appPackage.ts';
+import type { PictureBannerEvent, PictureBannerModule, PictureBannerOpenOptions } from './definitions.ts';
+
+/** Milliseconds between slides when the page names none. */
+export const DEFAULT_INTERVAL_MS = 3000;
+
+/** The banner's rectangle in the page: missing sides take the defaults. */
+export function bannerRect(rect: unknown, pageWidth: number): { x: number; y: number; w: number; h: number } {
+  const record = isRecord(rect) ? rect : {};
+  const w = Math.max(0, numberOf(record.w, pageWidth));
+  return {
+    x: numberOf(record.x, 0),
+    y: numberOf(record.y, 0),
+    w,
+    h: Math.max(0, numberOf(record.h, Math.trunc((w * 25) / 64))),
+  };
+}
+
+/** The paths of a data record, only texts. */
+export function pathsOf(data: unknown): string[] {
+  const paths = isRecord(data) ? data.paths : undefined;
+  return Array.isArray(paths) ? paths.filter((path): path is string => typeof path === 'string') : [];
+}
+
+interface Banner {
+  host: HTMLElement;
+  track: HTMLElement;
+  dots: HTMLElement;
+  index: number;
+  count: number;
+  /** Bumped by every fill, so that a slower earlier fill never overwrites a later one. */
+  generation: number;
+  timer?: ReturnType<typeof setInterval>;
+  detach(): void;
+}
+
+const STYLE = `
+:host { all: initial; display: block; overflow: hidden; z-index: 40; contain: content; }
+.track { display: flex; width: 100%; height: 100%; overflow-x: auto; scroll-snap-type: x mandatory; scrollbar-width: none; }
+.track::-webkit-scrollbar { display: none; }
+.slide { flex: 0 0 100%; height: 100%; scroll-snap-align: start; position: relative; border: 0; padding: 0; margin: 0; background: #eee center / cover no-repeat; cursor: pointer; }
+.slide img { width: 100%; height: 100%; object-fit: cover; display: block; }
+.dots { position: absolute; left: 0; right: 0; bottom: 8px; display: flex; justify-content: center; gap: 6px; pointer-events: none; }
+.dot { width: 7px; height: 7px; border-radius: 50%; }
+`;
+
+/** Builds the module for one page. */
+export function createPictureBanner(context: ModuleContext): PictureBannerModule {
+  const { page, host } = context;
+  const addresses = { cacheDirectory: host.cacheDirectory, appRootDirectory: host.appRootDirectory, files: host.files };
+  let banner: Banner | undefined;
+  let settings: PictureBannerOpenOptions = {};
+  let answerOf: Answer<PictureBannerEvent> | undefined;
+  let closed = false;
+  page.onClose(() => {
+    closed = true;
+    banner?.detach();
+    banner = undefined;
+  });
+
+  const colours = () => {
+    const indicator = optionsOf(optionsOf(settings.styles).indicator);
+    return { color: textOf(indicator.color, 'rgba(255,255,255,0.5)'), active: textOf(indicator.activeColor, '#fff') };
+  };
+
+  function paintDots(current: Banner): void {
+    const { color, active } = colours();
+    [...current.dots.children].forEach((dot, position) => {
+      (dot as HTMLElement).style.background = position === current.index ? active : color;
+    });
+  }
+
+  function moveTo(current: Banner, index: number, smooth: boolean): void {
+    current.index = index;
+    const left = index * current.track.clientWidth;
+    if (typeof current.track.scrollTo === 'function') current.track.scrollTo({ left, behavior: smooth ? 'smooth' : 'auto' });
+    else current.track.scrollLeft = left;
+    paintDots(current);
+  }
+
+  function restartTimer(current: Banner): void {
+    clearInterval(current.timer);
+    const interval = numberOf(settings.interval, DEFAULT_INTERVAL_MS);
+    if (interval <= 0 || current.count < 2) return;
+    current.timer = setInterval(() => {
+      if (closed || !current.host.isConnected) return;
+      const next = current.index + 1;
+      if (next < current.count) moveTo(current, next, true);
+      else if (settings.loop !== false) moveTo(current, 0, true);
+    }, interval);
+  }
+
+  async function fill(current: Banner, paths: string[]): Promise<void> {
+    const document = current.host.ownerDocument;
+    current.generation += 1;
+    const generation = current.generation;
+    const placeholder = textOf(settings.placeholderImg, '') ? await loadableUrl(addresses, textOf(settings.placeholderImg, '')).catch(() => undefined) : undefined;
+    const sources = await Promise.all(paths.map((path) => loadableUrl(addresses, path).catch(() => undefined)));
+    if (banner !== current || current.generation !== generation) return;
+    current.track.replaceChildren();
+    current.dots.replaceChildren();
+    sources.forEach((source, index) => {
+      const slide = document.createElement('button');
+      slide.type = 'button';
+      slide.className = 'slide';
+      slide.setAttribute('aria-label', `${index + 1} / ${sources.length}`);
+      if (placeholder) slide.style.backgroundImage = `url("${placeholder.replace(/"/g, '%22')}")`;
+      const image = document.createElement('img');
+      image.alt = '';
+      image.addEventListener('error', () => image.remove());
+      if (source) image.src = source;
+      else image.remove();
+      if (source) slide.append(image);
+      slide.addEventListener('click', () => {
+        if (!closed) answerNow(answerOf, { status: true, eventType: 'click', index });
+      });
+      current.track.append(slide);
+      const dot = document.createElement('span');
+      dot.className = 'dot';
+      current.dots.append(dot);
+    });
+    current.count = sources.length;
+    current.dots.hidden = sources.length < 2;
+    moveTo(current, 0, false);
+    restartTimer(current);
+  }
+
+  function build(options: PictureBannerOpenOptions): Banner | undefined {
+    const target = typeof options.fixedOn === 'string' && options.fixedOn ? page.findFrame(options.fixedOn) : page.frame;
+    const document = target?.contentDocument;
+    if (!document?.body) return undefined;
+    const rect = bannerRect(options.rect, document.documentElement.clientWidth || target!.clientWidth);
+    const element = document.createElement('div');
+    element.setAttribute('data-picture-banner', '');
+    Object.assign(element.style, {
+      position: options.fixed === true ? 'fixed' : 'absolute',
+      left: `${rect.x}px`, top: `${rect.y}px`, width: `${rect.w}px`, height: `${rect.h}px`,
+    });
+    const shadow = element.attachShadow({ mode: 'open' });
+    const style = document.createElement('style');
+    style.textContent = STYLE;
+    const track = document.createElement('div');
+    track.className = 'track';
+    const dots = document.createElement('div');
+    dots.className = 'dots';
+    shadow.append(style, track, dots);
+    // Touches on the banner are the banner's: the page's tap and swipe watchers never see them.
+    for (const type of ['click', 'touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup']) {
+      element.addEventListener(type, (event) => event.stopPropagation());
+    }
+    const current: Banner = {
+      host: element, track, dots, index: 0, count: 0, generation: 0,
+      detach() {
+        clearInterval(current.timer);
+        element.remove();
+      },
+    };
+    track.addEventListener('scroll', () => {
+      const width = track.clientWidth;
+      if (!width) return;
+      const index = Math.round(track.scrollLeft / width);
+      if (index !== current.index && index >= 0 && index < current.count) {
+        current.index = index;
+        paintDots(current);
+        restartTimer(current);
+      }
+    }, { passive: true });
+    document.body.append(element);
+    return current;
+  }
+
+  const status = (answer: Answer<{ status: boolean }> | undefined, act: (current: Banner) => void) => {
+    if (!banner || closed) {
+      answerLater(answer, { status: false }, { msg: 'no banner open' });
+      return;
+    }
+    act(banner);
+    answerLater(answer, { status: true });
+  };
+
+  return {
+    open(options, answer) {
+      if (closed) return;
+      settings = optionsOf(options) as PictureBannerOpenOptions;
+      answerOf = answer;
+      banner?.detach();
+      banner = build(settings);
+      if (!banner) {
+        answerLater(answer, { status: false, eventType: 'show' }, { msg: 'the page to lay the banner on is not there' });
+        return;
+      }
+      void fill(banner, pathsOf(settings.data));
+      answerLater(answer, { status: true, eventType: 'show' });
+    },
+    reloadData(options, answer) {
+      status(answer, (current) => void fill(current, pathsOf(optionsOf(options).data)));
+    },
+    close(_options, answer) {
+      status(answer, (current) => {
+        current.detach();
+        banner = undefined;
+      });
+    },
+    hide(_options, answer) {
+      status(answer, (current) => {
+        current.host.style.display = 'none';
+        clearInterval(current.timer);
+      });
+    },
+    show(_options, answer) {
+      status(answer, (current) => {
+        current.host.style.display = 'block';
+        restartTimer(current);
+      });
+    },
+  };
+}
