@@ -61,15 +61,17 @@ export function startBrowser(page: BrowserPage): BrowserState {
   const menuRect = (x: number) => ({ x, y: BAR_HEIGHT - 2, w: MENU_WIDTH, _h: MENU_HEIGHT });
   // Parked off screen so that it has loaded before it is first needed.
   framework.frame.open({ module: MODULE, name: 'menu', url: `${path}menu.html`, bounces: false, rect: menuRect(MENU_PARKED_X) });
-  framework.frame.open({
+  const openContent = (url: string, again: boolean) => framework.frame.open({
     module: MODULE,
     name: 'index',
-    url: address,
+    url,
     bounces: options.bounces !== false,
-    progressColor: PROGRESS_COLOUR,
+    // The load observer started with the first opening keeps reporting; a second one would double every report.
+    ...(again ? { reload: true } : { progressColor: PROGRESS_COLOUR }),
     pageParam: isRecord(options.pageParam) ? options.pageParam : {},
     rect: { y: BAR_HEIGHT, h: shell.windowHeight - BAR_HEIGHT },
   });
+  openContent(address, false);
   showOrigin(address);
 
   const removeCover = () => {
@@ -196,7 +198,10 @@ export function startBrowser(page: BrowserPage): BrowserState {
   const reload = () => {
     hideMenu();
     shell.showProgress({ title: TEXTS.reloading, text: TEXTS.wait, modal: false });
-    shell.runScriptInPage({ frameName: CONTENT_FRAME, script: { run: (content) => content.location.reload() } });
+    shell.runScriptInPage({ frameName: CONTENT_FRAME, script: { run: (content) => content.location.reload() } }, (ret) => {
+      // A page of another origin cannot be told to reload itself: its address is loaded again instead.
+      if (!isRecord(ret)) openContent(state.url !== '' ? state.url : address, true);
+    });
     shell.hideProgress();
   };
 

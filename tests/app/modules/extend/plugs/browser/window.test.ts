@@ -217,6 +217,16 @@ describe('other menu actions', () => {
     (page.of('runScriptInPage').at(-1)!.options as { script: { run: (w: unknown) => void } }).script.run({ location: { reload } });
     expect(reload).toHaveBeenCalled();
   });
+
+  it('loads the address of a page of another origin again, since it cannot reload itself', () => {
+    const page = browser();
+    page.report({ state: 2, url: 'http://other.test/p' });
+    page.deliver({ type: 'reload' });
+    page.of('runScriptInPage').at(-1)!.answer!(undefined, { msg: 'the page is of another origin' });
+    expect(page.frames().at(-1)).toEqual({
+      module: 'browser', name: 'index', url: 'http://other.test/p', bounces: true, reload: true, pageParam: {}, rect: { y: 44, h: 623 },
+    });
+  });
 });
 
 describe('browser plug', () => {
