@@ -9,7 +9,7 @@ import type { WechatModule } from '../../../../../../host/src/modules/wechat/def
 import type { Corvane } from '../../../types.ts';
 import {
   applyIncoming, applyLoadReport, BAR_HEIGHT, barTitle, collectPageInfo, CONTENT_FRAME, COVER_TIMEOUT_MS, initialState,
-  MENU_BG_FRAME, MENU_FRAME, MENU_HEIGHT, MENU_PARKED_X, MENU_SHOWN_OFFSET, MENU_WIDTH, originLine, refusalText, shareTexts,
+  MENU_BG_FRAME, MENU_FRAME, MENU_HEIGHT, MENU_PARKED_X, MENU_SHOWN_OFFSET, MENU_WIDTH, originLine, refusalText, SHARE_PICTURE_TIMEOUT_MS, shareTexts,
   TEXTS, thumbnailSize, WECHAT_PROGRESS_MS, wechatBundle, wechatTexts, WINDOW_NAME, type BrowserState, type LoadReport, type Scene,
 } from './rules.ts';
 import { MODULE } from './import.ts';
@@ -169,15 +169,26 @@ export function startBrowser(page: BrowserPage): BrowserState {
     const send = (thumbUrl: string) => {
       sendToWechat({ scene, ...shareTexts(scene, state.title, state.desc), thumbUrl, contentUrl: state.url });
     };
-    // A page without a share picture is shared without a thumbnail.
+    // A page without a share picture, or whose picture cannot be had, is shared without a thumbnail.
     if (state.img === '') {
       send('');
       return;
     }
-    framework.download({ url: state.img }, (_name: string, savePath: string) => thumbnail(savePath, (thumbUrl) => {
-      shell.hideProgress();
-      send(thumbUrl);
-    }));
+    let settled = false;
+    const giveUp = setTimeout(() => {
+      settled = true;
+      framework.log('share picture not downloaded', { img: state.img }, 'ERROR');
+      send('');
+    }, SHARE_PICTURE_TIMEOUT_MS);
+    framework.download({ url: state.img }, (_name: string, savePath: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(giveUp);
+      thumbnail(savePath, (thumbUrl) => {
+        shell.hideProgress();
+        send(thumbUrl);
+      });
+    });
   };
 
   const openInSystemBrowser = () => {
