@@ -74,6 +74,10 @@ describe('in-app browser', () => {
     const address = `${other.origin}${FIXTURES}/shared.html`;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const loads: string[] = [];
+    context.on('request', (request) => {
+      if (request.url() === address) loads.push(request.url());
+    });
     await callPlug(root, 'browser', { url: address, title: '帮助' });
     const bar = await frameWhen(page, WINDOW, titled('帮助'));
     await expect.poll(() => bar.locator('#cover').count(), { timeout: 10000 }).toBe(0);
@@ -84,6 +88,13 @@ describe('in-app browser', () => {
     await page.frameLocator('iframe[name="browser_menu"]').locator('#share').click();
     await expect.poll(() => shared(page)).toHaveLength(1);
     expect(await shared(page)).not.toContainEqual({ url: 'http://share.example/landing' });
+
+    // Reload cannot run a script in that page, so its address is loaded again.
+    await pastTapBlock(page);
+    await bar.click('#menu');
+    await expect.poll(() => frameVisible(page, 'browser_menu')).toBe(true);
+    await page.frameLocator('iframe[name="browser_menu"]').locator('#reload').click();
+    await expect.poll(() => loads).toHaveLength(2);
 
     await pastTapBlock(page);
     await bar.click('#back');

@@ -11,6 +11,8 @@ export const MENU_PARKED_X = -200;
 export const MENU_SHOWN_OFFSET = 190;
 export const COVER_TIMEOUT_MS = 8000;
 export const WECHAT_PROGRESS_MS = 3000;
+/** A share picture not downloaded by then is left out of the share. */
+export const SHARE_PICTURE_TIMEOUT_MS = 10000;
 export const THUMBNAIL_MAX = 100;
 export const LOADING_TITLE = '加载中';
 
@@ -33,6 +35,7 @@ export interface BrowserState {
   menuShown: boolean;
 }
 
+/** The state of a window that has loaded nothing yet. */
 export function initialState(): BrowserState {
   return { url: '', title: '', img: '', desc: '', ready: false, menuShown: false };
 }

@@ -9,7 +9,7 @@ import type { WechatModule } from '../../../../../../host/src/modules/wechat/def
 import type { Corvane } from '../../../types.ts';
 import {
   applyIncoming, applyLoadReport, BAR_HEIGHT, barTitle, collectPageInfo, CONTENT_FRAME, COVER_TIMEOUT_MS, initialState,
-  MENU_BG_FRAME, MENU_FRAME, MENU_HEIGHT, MENU_PARKED_X, MENU_SHOWN_OFFSET, MENU_WIDTH, originLine, refusalText, shareTexts,
+  MENU_BG_FRAME, MENU_FRAME, MENU_HEIGHT, MENU_PARKED_X, MENU_SHOWN_OFFSET, MENU_WIDTH, originLine, refusalText, SHARE_PICTURE_TIMEOUT_MS, shareTexts,
   TEXTS, thumbnailSize, WECHAT_PROGRESS_MS, wechatBundle, wechatTexts, WINDOW_NAME, type BrowserState, type LoadReport, type Scene,
 } from './rules.ts';
 import { MODULE } from './import.ts';
@@ -61,15 +61,17 @@ export function startBrowser(page: BrowserPage): BrowserState {
   const menuRect = (x: number) => ({ x, y: BAR_HEIGHT - 2, w: MENU_WIDTH, _h: MENU_HEIGHT });
   // Parked off screen so that it has loaded before it is first needed.
   framework.frame.open({ module: MODULE, name: 'menu', url: `${path}menu.html`, bounces: false, rect: menuRect(MENU_PARKED_X) });
-  framework.frame.open({
+  const openContent = (url: string, again: boolean) => framework.frame.open({
     module: MODULE,
     name: 'index',
-    url: address,
+    url,
     bounces: options.bounces !== false,
-    progressColor: PROGRESS_COLOUR,
+    // The load observer started with the first opening keeps reporting; a second one would double every report.
+    ...(again ? { reload: true } : { progressColor: PROGRESS_COLOUR }),
     pageParam: isRecord(options.pageParam) ? options.pageParam : {},
     rect: { y: BAR_HEIGHT, h: shell.windowHeight - BAR_HEIGHT },
   });
+  openContent(address, false);
   showOrigin(address);
 
   const removeCover = () => {
@@ -167,15 +169,26 @@ export function startBrowser(page: BrowserPage): BrowserState {
     const send = (thumbUrl: string) => {
       sendToWechat({ scene, ...shareTexts(scene, state.title, state.desc), thumbUrl, contentUrl: state.url });
     };
-    // A page without a share picture is shared without a thumbnail.
+    // A page without a share picture, or whose picture cannot be had, is shared without a thumbnail.
     if (state.img === '') {
       send('');
       return;
     }
-    framework.download({ url: state.img }, (_name: string, savePath: string) => thumbnail(savePath, (thumbUrl) => {
-      shell.hideProgress();
-      send(thumbUrl);
-    }));
+    let settled = false;
+    const giveUp = setTimeout(() => {
+      settled = true;
+      framework.log('share picture not downloaded', { img: state.img }, 'ERROR');
+      send('');
+    }, SHARE_PICTURE_TIMEOUT_MS);
+    framework.download({ url: state.img }, (_name: string, savePath: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(giveUp);
+      thumbnail(savePath, (thumbUrl) => {
+        shell.hideProgress();
+        send(thumbUrl);
+      });
+    });
   };
 
   const openInSystemBrowser = () => {
@@ -196,7 +209,10 @@ export function startBrowser(page: BrowserPage): BrowserState {
   const reload = () => {
     hideMenu();
     shell.showProgress({ title: TEXTS.reloading, text: TEXTS.wait, modal: false });
-    shell.runScriptInPage({ frameName: CONTENT_FRAME, script: { run: (content) => content.location.reload() } });
+    shell.runScriptInPage({ frameName: CONTENT_FRAME, script: { run: (content) => content.location.reload() } }, (ret) => {
+      // A page of another origin cannot be told to reload itself: its address is loaded again instead.
+      if (!isRecord(ret)) openContent(state.url !== '' ? state.url : address, true);
+    });
     shell.hideProgress();
   };
 

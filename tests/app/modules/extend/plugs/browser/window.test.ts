@@ -176,6 +176,22 @@ describe('share', () => {
     expect(page.of('toast').at(-1)!.options).toEqual({ msg: 'refused[{"msg":"refused","code":-2}]' });
   });
 
+  it('shares without a thumbnail when the picture is not downloaded within 10 s, and only once', () => {
+    const page = browser();
+    page.report({ state: 2, url: 'http://h.test/page' });
+    page.report({ state: 1, progress: 100 });
+    page.deliver({ type: 'resetInfo', title: 't', url: '', img: 'http://p/gone.jpg', desc: '' });
+    page.deliver({ type: 'friend' });
+    vi.advanceTimersByTime(9999);
+    expect(page.of('appInstalled')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(page.of('appInstalled')).toHaveLength(1);
+    page.framework.download.mock.calls[0][1]('late', '/cache/late.jpg');
+    expect(page.of('imageFilter.getAttr')).toHaveLength(0);
+    page.of('appInstalled')[0].answer!({ installed: false });
+    expect(page.of('hideProgress').length).toBeGreaterThan(0);
+  });
+
   it('hides the progress 3000 ms after WeChat starts', () => {
     const page = browser({}, true);
     page.report({ state: 2, url: 'http://h.test/page' });
@@ -216,6 +232,16 @@ describe('other menu actions', () => {
     const reload = vi.fn();
     (page.of('runScriptInPage').at(-1)!.options as { script: { run: (w: unknown) => void } }).script.run({ location: { reload } });
     expect(reload).toHaveBeenCalled();
+  });
+
+  it('loads the address of a page of another origin again, since it cannot reload itself', () => {
+    const page = browser();
+    page.report({ state: 2, url: 'http://other.test/p' });
+    page.deliver({ type: 'reload' });
+    page.of('runScriptInPage').at(-1)!.answer!(undefined, { msg: 'the page is of another origin' });
+    expect(page.frames().at(-1)).toEqual({
+      module: 'browser', name: 'index', url: 'http://other.test/p', bounces: true, reload: true, pageParam: {}, rect: { y: 44, h: 623 },
+    });
   });
 });
 
