@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readFileSync, readdirSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
 const root = import.meta.dirname;
 /** Browser-test fixture pages are built only for the browser tests. */
@@ -32,7 +32,10 @@ function pageInputs(): Record<string, string> {
 /**
  * The build moves a page's module script into its head and drops the tag's
  * other attributes. The loader finds the page script through `data-main`, so
- * carry that attribute over to the script tag the build writes.
+ * carry that attribute over to the loader's script tag. The page script itself
+ * is loaded by the loader with `import()`; announcing it (and what it imports)
+ * as a module preload lets the browser fetch it beside the loader instead of
+ * after it, one round trip less before the page script starts.
  */
 function keepDataMain(): Plugin {
   const dataMain = new Map<string, string>();
@@ -50,14 +53,34 @@ function keepDataMain(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const chunks = new Map<string, { fileName: string; imports: string[] }>();
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.facadeModuleId) chunks.set(file.facadeModuleId, file);
+        }
+        const byFileName = new Map([...chunks.values()].map((chunk) => [chunk.fileName, chunk]));
         for (const file of Object.values(bundle)) {
           if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
-          const main = dataMain.get(resolve(root, file.fileName));
+          const htmlPath = resolve(root, file.fileName);
+          const main = dataMain.get(htmlPath);
           if (main === undefined) continue;
-          file.source = String(file.source).replace(
-            /<script type="module" crossorigin src="([^"]*)"><\/script>/,
+          let html = String(file.source).replace(
+            /<script type="module" crossorigin src="([^"]*\/loader-[^"]*)"><\/script>/,
             `<script type="module" crossorigin src="$1" data-main="${main}"></script>`,
           );
+          const script = resolve(dirname(htmlPath), main.replace(/\.(ts|js)$/, '') + '.ts');
+          const page = chunks.get(script);
+          if (page) {
+            const preload = new Set<string>();
+            const visit = (fileName: string) => {
+              if (preload.has(fileName) || html.includes(`/${fileName}"`)) return;
+              preload.add(fileName);
+              for (const imported of byFileName.get(fileName)?.imports ?? []) visit(imported);
+            };
+            visit(page.fileName);
+            const links = [...preload].map((fileName) => `  <link rel="modulepreload" crossorigin href="/${fileName}">\n`).join('');
+            html = html.replace('</head>', `${links}</head>`);
+          }
+          file.source = html;
         }
       },
     },
@@ -96,6 +119,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the host runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: pageInputs() },
   },
   server: { port: 5173 },
