@@ -13,3 +13,6 @@ import './wechat/index.ts';
 import './im/index.ts';
 import './push/index.ts';
 import './pictureBanner/index.ts';
+import './chatInputBar/index.ts';
+import './contactList/index.ts';
+import './imageBrowser/index.ts';

@@ -1,0 +1,229 @@
+/**
+ * The chat screen: one conversation's history, paged back by pulls, messages
+ * received live, and texts (with emoticons) and pictures sent through the
+ * chat input bar. The system conversation is read-only.
+ */
+import type { Framework, PageDeps } from '../common/framework.ts';
+import { record, sessionRecord, text } from '../common/framework.ts';
+import { createRongCloud, parseExtra, type RongCloud } from '../common/rongCloud.ts';
+import { getLocal, setLocal } from '../../modules/extend/pageStore.ts';
+import { EMOTION_SOURCE, EMOTION_TABLE, emoticonMap, replaceEmoticons, type EmoticonMap } from './emoticons.ts';
+import { SERVICE_MARK } from './settings.ts';
+
+export const CHAT_HOLDER = 't:chat_list';
+export const CHAT_TEMPLATE = 'chat_list.eta';
+/** The first page scrolls to the bottom this long after it was rendered. */
+export const FIRST_SCROLL_DELAY_MS = 1000;
+export const SCROLL_MS = 300;
+export const TEXT_FAILED = '发送失败,点击重新发送!';
+export const PICTURE_FAILED = '发送失败,请重新发送...';
+export const PICTURE_SENT = '发送成功';
+export const TOO_OLD = '当前消息太久远了,不支持重新发送!';
+
+export const INPUT_BAR_OPTIONS = {
+  switchButton: {
+    faceNormal: 'widget://res/chatBox/face1.png',
+    faceHighlight: 'widget://res/chatBox/face2.png',
+    addNormal: 'widget://res/chatBox/add1.png',
+    addHighlight: 'widget://res/chatBox/add2.png',
+    keyboardNormal: 'widget://res/chatBox/key1.png',
+    keyboardHighlight: 'widget://res/chatBox/key2.png',
+  },
+  sourcePath: EMOTION_SOURCE,
+  addButtons: [{ normal: 'widget://res/chatBox/cam1.png', highlight: 'widget://res/chatBox/cam2.png', title: '图片' }],
+};
+
+export const PICK_OPTIONS = { sourceType: 'album', encodingType: 'jpg', targetWidth: 1000, targetHeight: 600 } as const;
+
+type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
+type ChatFramework = Framework & { htmlEnCode?: (text?: string) => string };
+
+/** The type a received message counts as: customer service and system messages are private ones. */
+export function receivedType(type: unknown): string {
+  return type === 'CUSTOMER_SERVICE' || type === 'SYSTEM' ? 'PRIVATE' : text(type);
+}
+
+/** The typed text as message markup: escaped, then emoticon codes as pictures. */
+export function messageMarkup(typed: unknown, encode: (text?: string) => string, map: EmoticonMap): string {
+  const escaped = encode(typeof typed === 'string' ? typed : '');
+  return escaped === '' ? '' : replaceEmoticons(escaped, map);
+}
+
+/** Starts the chat screen over its document. */
+export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createRongCloud(deps)): void {
+  const { shell } = deps;
+  const fw = deps.fw as ChatFramework;
+  const param = record(shell.pageParam);
+  const targetId = text(param.targetId);
+  const cvsType = text(param.cvsType) || 'PRIVATE';
+  const sendType = targetId.includes(SERVICE_MARK) ? 'CUSTOMER_SERVICE' : cvsType;
+  const win = doc.defaultView;
+  let loading = false;
+  let emoticons: EmoticonMap = new Map();
+  let userinfo: Record<string, unknown> = {};
+
+  const scrollToBottom = () => win?.scrollTo({ top: doc.documentElement.scrollHeight, behavior: 'smooth' });
+  const senderAvatar = (extraText: unknown) => {
+    const extra = parseExtra(extraText);
+    return { img_dl: text(extra.img_dl) || text(extra.Timg_dl), img_md5: text(extra.img_md5) || text(extra.Timg_md5) };
+  };
+  const status = (messageId: unknown) => doc.getElementById(`chatMsg_${text(messageId)}`);
+  const setStatus = (messageId: unknown, message: string, failed: boolean) => {
+    const element = status(messageId);
+    if (!element) return;
+    element.textContent = message;
+    element.classList.toggle('err', failed);
+  };
+
+  function showMessage(answer: unknown): void {
+    const result = record(record(answer).result);
+    const avatar = senderAvatar(record(record(result.message).content).extra);
+    im.temp(CHAT_HOLDER, CHAT_TEMPLATE, result, false, { renderCon: doc.getElementById('msgList') ?? undefined, loadText: 'no' }, () => {
+      if (avatar.img_dl !== '') fw.imgCache?.(avatar);
+      scrollToBottom();
+    });
+  }
+
+  function loadHistory(oldestId: number, pagingBack: boolean): void {
+    if (loading) return;
+    loading = true;
+    const end = () => {
+      shell.endRefreshHeader();
+      loading = false;
+    };
+    im.getHistoryMessages({
+      cvsType,
+      targetId,
+      oldestMessageId: oldestId,
+      success: (ret) => {
+        const answer = record(ret);
+        if (answer.status !== 'success') {
+          end();
+          return;
+        }
+        const list = Array.isArray(answer.result) ? answer.result : [];
+        if (list.length === 0) end();
+        im.temp(CHAT_HOLDER, CHAT_TEMPLATE, list, false, { render: 2, loadText: 'no' }, () => {
+          for (const message of list) {
+            const extraText = record(record(message).content).extra;
+            if (typeof extraText !== 'string' || !extraText.includes('}')) continue;
+            const avatar = senderAvatar(extraText);
+            if (avatar.img_dl !== '') fw.imgCache?.(avatar);
+          }
+          if (pagingBack) {
+            end();
+            return;
+          }
+          setTimeout(() => {
+            scrollToBottom();
+            end();
+          }, FIRST_SCROLL_DELAY_MS);
+        });
+      },
+    });
+  }
+
+  const extraRecord = (): Record<string, unknown> => {
+    const extra: Record<string, unknown> = { name: text(userinfo.username), img_dl: text(userinfo.img_dl), img_md5: text(userinfo.img_md5) };
+    if (cvsType !== 'GROUP') Object.assign(extra, { Tname: text(param.Tname), Timg_dl: text(param.Timg_dl), Timg_md5: text(param.Timg_md5) });
+    return extra;
+  };
+
+  function sendText(markup: string, extra: Record<string, unknown>): void {
+    im.sendTextMsg({
+      cvsType: sendType,
+      targetId,
+      text: markup,
+      extra,
+      prepare: showMessage,
+      success: (messageId) => {
+        status(messageId)?.remove();
+        shell.sendEvent({ name: 'rc_update' });
+      },
+      error: (messageId) => {
+        setStatus(messageId, TEXT_FAILED, true);
+        const message = doc.getElementById(`msgli_${text(messageId)}`);
+        message?.classList.add('J-sendErr', 'failed');
+      },
+    });
+  }
+
+  function sendPicture(path: string, extra: Record<string, unknown>): void {
+    im.sendImageMsg({
+      cvsType: sendType,
+      targetId,
+      imagePath: path,
+      extra,
+      prepare: showMessage,
+      progress: (messageId, percent) => {
+        const figure = status(messageId)?.querySelector('.progress');
+        if (!figure) return;
+        if (Number(percent) >= 100) figure.remove();
+        else figure.textContent = `${text(percent)}%`;
+      },
+      success: (messageId) => {
+        setStatus(messageId, PICTURE_SENT, false);
+        shell.sendEvent({ name: 'rc_update' });
+      },
+      error: (messageId) => setStatus(messageId, PICTURE_FAILED, true),
+    });
+  }
+
+  function onInputBar(ret: unknown): void {
+    const answer = record(ret);
+    const extra = extraRecord();
+    if (answer.click !== undefined && answer.click !== false) {
+      if (Number(answer.index) !== 0) return;
+      shell.pickPicture({ ...PICK_OPTIONS }, (picked) => {
+        const path = text(record(picked).data);
+        // A cancelled pick answers no path: nothing to send.
+        if (path !== '') sendPicture(path, extra);
+      });
+      return;
+    }
+    const markup = messageMarkup(answer.msg, fw.htmlEnCode ?? ((value) => value ?? ''), emoticons);
+    if (markup === '') return;
+    if (answer.eventType === 'send') sendText(markup, extra);
+  }
+
+  function onReceived(ret: unknown): void {
+    const message = record(record(record(ret).result).message);
+    if (doc.getElementById(`msgli_${text(message.messageId)}`)) return;
+    const type = receivedType(message.conversationType);
+    const forPrivate = cvsType === 'PRIVATE' && type === 'PRIVATE' && message.messageDirection === 'RECEIVE' && text(message.senderUserId) === targetId;
+    // A group message belongs here when it was sent to this group.
+    const forGroup = cvsType === 'GROUP' && type === 'GROUP' && text(message.targetId) === targetId;
+    if (forPrivate || forGroup) showMessage(ret);
+  }
+
+  setLocal('oldId', '-1');
+  im.getMsgData(onReceived);
+  loadHistory(-1, false);
+  fw.loader?.().refresh(() => loadHistory(Number(getLocal('oldId')), true));
+  if (cvsType === 'SYSTEM') return;
+
+  fw.click('.J-chatPic', (picture) => {
+    const address = picture.getAttribute('data-local-path') || picture.getAttribute('data-image-url');
+    if (!address) return;
+    (shell.require('imageBrowser') as unknown as Record<string, ModuleCall | undefined>).open?.({ imageUrls: [address], showList: false, activeIndex: 0 });
+  });
+  fw.click('.J-sendErr', (failed) => {
+    const markup = failed.querySelector('._content')?.innerHTML ?? '';
+    const extraText = failed.getAttribute('data-extra') ?? '';
+    if (extraText === '') {
+      shell.toast({ msg: TOO_OLD });
+      return;
+    }
+    im.run(() => sendText(markup, parseExtra(extraText)));
+  });
+
+  shell.readFile({ path: EMOTION_TABLE }, (ret) => {
+    const answer = record(ret);
+    if (answer.status === true && typeof answer.data === 'string') emoticons = emoticonMap(answer.data);
+  });
+
+  fw.storage.get('userData', (value) => {
+    userinfo = record(sessionRecord(value).userinfo);
+    (shell.require('chatInputBar') as unknown as Record<string, ModuleCall | undefined>).open?.(INPUT_BAR_OPTIONS, onInputBar);
+  });
+}

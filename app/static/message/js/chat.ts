@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startChat } from '../chat-screen.ts';
+
+startChat(pageDeps(), document);

@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startFans } from '../fans-screen.ts';
+
+startFans(pageDeps(), document);

@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startHeader } from '../header-screen.ts';
+
+startHeader(pageDeps(), document);

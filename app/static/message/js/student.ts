@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startFriendList } from '../student-screen.ts';
+
+startFriendList(pageDeps());
