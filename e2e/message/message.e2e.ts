@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { launch } from '../support/browser.ts';
+import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS, windowStack } from '../journeys/support.ts';
+
+const ARTIFACTS = 'e2e/artifacts/message';
+let browser: Browser;
+let demo: Record<string, unknown>;
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  browser = await launch();
+  // One sign-in serves every journey: the server lets a phone ask for a code once a minute.
+  demo = await sessionOf(DEMO_TEACHER);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the message tab of a signed-in app and answers its conversation list. */
+async function messageTab(page: Page): Promise<Frame> {
+  const root = await frameNamed(page, 'root');
+  // Taps closer than 330 ms to the last one are swallowed.
+  await page.waitForTimeout(400);
+  await root.click('[data-tab="1"]');
+  await frameNamed(page, 'FG_message_header');
+  const list = await frameNamed(page, 'FG_message_body');
+  await expect.poll(() => shown(page, 'FG_message_body')).toBe(true);
+  await list.locator('#systemList').waitFor({ state: 'visible' });
+  return list;
+}
+
+describe.each(SYSTEMS)('messages of the demo teacher on %s', (system) => {
+  it('opens a conversation with its history, sends a text with an emoticon and sees a reply arrive live', async () => {
+    const { context, page } = await startApp(browser, system);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const list = await messageTab(page);
+    // A message from the first student while the list is open reloads it.
+    const hello = `老师好 ${Date.now()}`;
+    expect((await api('/dev/im/send', { to: DEMO_TEACHER, text: hello })).error).toBe(0);
+    const row = list.locator('.cvs-row', { hasText: hello });
+    await row.waitFor({ state: 'visible', timeout: 15000 });
+    expect(await list.locator('#systemList .cvs-row').count()).toBe(1);
+    // Avatars come from the image cache's local copies.
+    await expect.poll(() => row.locator('img.avatar').getAttribute('src'), { timeout: 10000 }).toMatch(/^blob:/);
+    await screenshot(page, `${ARTIFACTS}/list-${system}.png`);
+
+    await page.waitForTimeout(400);
+    await row.click();
+    await expect.poll(() => windowStack(page), { timeout: 15000 }).toEqual(['root', 'ABW_message_chat']);
+    const chat = await frameNamed(page, 'message_chat');
+    await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(10);
+    expect(await chat.locator('.msg').last().textContent()).toContain(hello);
+
+    const typed = `好的 [微笑] ${Date.now()}`;
+    const field = page.locator('[data-chat-input-bar] textarea');
+    await field.fill(typed);
+    await field.press('Enter');
+    const sent = chat.locator('.msg.mine').last();
+    await expect.poll(() => sent.locator('._content').innerHTML()).toContain("res/chatBox/emotion/smile.png");
+    expect(await sent.locator('._content').innerHTML()).toContain('好的&nbsp;');
+    // The status element goes once the module reports success, a second after it.
+    await expect.poll(() => sent.locator('[id^="chatMsg_"]').count(), { timeout: 10000 }).toBe(0);
+
+    const reply = `收到 ${Date.now()}`;
+    const answer = await api('/dev/im/send', { to: DEMO_TEACHER, text: reply });
+    expect(answer.error).toBe(0);
+    await expect.poll(() => chat.locator('.msg:not(.mine)').last().textContent(), { timeout: 10000 }).toContain(reply);
+    await screenshot(page, `${ARTIFACTS}/chat-${system}.png`);
+    await context.close();
+  });
+
+  it('lists the friends in sections under the fixed fans row, and the fans in their own window', async () => {
+    const { context, page } = await startApp(browser, system);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const list = await messageTab(page);
+    const header = await frameNamed(page, 'FG_message_header');
+    await page.waitForTimeout(400);
+    await header.click('[data-position="2"]');
+    await expect.poll(() => shown(page, 'FG_message_student')).toBe(true);
+    await expect.poll(() => header.getAttribute('[data-position="2"]', 'class')).toContain('active');
+    const friends = await frameNamed(page, 'FG_message_student');
+    const rows = friends.locator('[data-contact-list] .row');
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
+    expect(await rows.first().textContent()).toBe('我的粉丝');
+    expect(await friends.locator('[data-contact-list] .title').allTextContents()).toEqual(['团长', '学生']);
+    await screenshot(page, `${ARTIFACTS}/friends-${system}.png`);
+
+    await rows.first().click();
+    await expect.poll(() => windowStack(page), { timeout: 15000 }).toEqual(['root', 'ABW_message_fans']);
+    const fans = await frameNamed(page, 'message_fans');
+    await expect.poll(() => fans.locator('.fan').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await screenshot(page, `${ARTIFACTS}/fans-${system}.png`);
+    expect(list).toBeTruthy();
+    await context.close();
+  });
+});
