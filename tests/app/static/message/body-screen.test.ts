@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { REFRESH_END_DELAY_MS, startConversationList } from '../../../../app/static/message/body-screen.ts';
+import { fakePage, type FakePage } from '../support/fake-page.ts';
+import { fakeIm, pageMarkup, withHtmlEnCode, type FakeIm } from './support.ts';
+
+const MARKUP = pageMarkup(readFileSync(resolve(import.meta.dirname, '../../../../app/static/message/body.html'), 'utf8'));
+const SETTINGS = { logo: { img_dl: 'http://img/logo.png', img_md5: 'logo' }, fansIcon: '', appIcon: '' };
+
+function list(isTest = false): { page: FakePage; im: FakeIm } {
+  document.documentElement.innerHTML = MARKUP;
+  const page = withHtmlEnCode(fakePage({ isTest, env: { windowName: 'root', frameName: 'FG_message_body' } }));
+  const im = fakeIm();
+  startConversationList(page, document, im, SETTINGS);
+  return { page, im };
+}
+
+const conversations = (im: FakeIm, index: number) => im.of('getConversationList')[index].args[0] as (ret: unknown) => void;
+const systemConversation = (im: FakeIm, index = 0) => im.of('getConversation')[index].args[0] as { cvsType: string; targetId: string; success(ret: unknown): void };
+const PEER_EXTRA = JSON.stringify({ name: '李同学', img_dl: 'http://img/li.png', img_md5: 'li', Tname: '王老师', Timg_dl: 'http://img/me.png', Timg_md5: 'me' });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('conversation list', () => {
+  it.each([
+    [true, 'KEFU1433940861769'],
+    [false, 'KEFU1433940979183'],
+  ])('points the system row at the customer service of the scene (test %s)', (isTest, serviceId) => {
+    list(isTest);
+    const row = document.getElementById('systemRow')!;
+    expect(row.getAttribute('data-tid')).toBe(serviceId);
+    expect(row.getAttribute('data-timg-md5')).toBe('logo');
+    expect(document.getElementById('systemList')!.hidden).toBe(true);
+  });
+
+  it('with no conversations shows the system row only and ends the refresh 600 ms later', () => {
+    const { page, im } = list();
+    conversations(im, 0)({ status: 'success', result: [] });
+    expect(im.of('temp')).toHaveLength(0);
+    expect(document.getElementById('systemList')!.hidden).toBe(false);
+    expect(page.of('hideProgress')).toHaveLength(1);
+    vi.advanceTimersByTime(REFRESH_END_DELAY_MS - 1);
+    expect(page.of('endRefreshHeader')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(page.of('endRefreshHeader')).toHaveLength(1);
+  });
+
+  it('renders the conversations afresh and caches the peer avatar of each by who sent the latest message', () => {
+    const { page, im } = list();
+    const rows = [
+      { conversationType: 'PRIVATE', targetId: '5', senderUserId: '5', latestMessage: { text: 'hi', extra: PEER_EXTRA } },
+      { conversationType: 'PRIVATE', targetId: '6', senderUserId: '1', latestMessage: { text: 'yo', extra: JSON.stringify({ name: '王老师', img_dl: 'http://img/me.png', img_md5: 'me', Timg_dl: 'http://img/zhao.png', Timg_md5: 'zhao' }) } },
+      { conversationType: 'PRIVATE', targetId: '7', senderUserId: '7', latestMessage: { text: 'old', extra: '' } },
+      { conversationType: 'SYSTEM', targetId: 'KEFU1433940979183', senderUserId: 'KEFU1433940979183', latestMessage: { text: '欢迎', extra: '{"name":"系统消息"}' } },
+    ];
+    conversations(im, 0)({ status: 'success', result: rows });
+    const [holder, file, data, reset, options, done] = im.of('temp')[0].args as [string, string, unknown[], boolean, object, () => void];
+    expect([holder, file, reset, options]).toEqual(['t:chat_unList', 'chat_unList.eta', true, {}]);
+    // The customer-service conversation is the system row's, not a list row.
+    expect(data).toEqual(rows.slice(0, 3));
+    expect(document.getElementById('systemList')!.hidden).toBe(true);
+    done();
+    expect(page.fwOf('imgCache').map((call) => call.options)).toEqual([
+      { img_dl: 'http://img/li.png', img_md5: 'li' },
+      { img_dl: 'http://img/zhao.png', img_md5: 'zhao' },
+    ]);
+    expect(document.getElementById('systemList')!.hidden).toBe(false);
+    vi.advanceTimersByTime(REFRESH_END_DELAY_MS);
+    expect(page.of('endRefreshHeader')).toHaveLength(1);
+  });
+
+  it('replaces the static system row with the customer-service conversation only when it carries an extra record', () => {
+    const { im } = list();
+    conversations(im, 0)({ result: [] });
+    expect(systemConversation(im)).toMatchObject({ cvsType: 'SYSTEM', targetId: 'KEFU1433940979183' });
+    systemConversation(im).success({ status: 'success', result: { targetId: 'KEFU1433940979183', latestMessage: { text: 'x', extra: '' } } });
+    expect(im.of('temp')).toHaveLength(0);
+    conversations(im, 0)({ result: [] });
+    const record = { targetId: 'KEFU1433940979183', latestMessage: { text: 'x', extra: '{"name":"系统消息"}' } };
+    systemConversation(im, 1).success({ status: 'success', result: record });
+    expect(im.of('temp')[0].args.slice(0, 5)).toEqual(['t:chat_unList', 'chat_unList.eta', [record], true, { renderCon: document.getElementById('systemList') }]);
+  });
+
+  it('loads again on every event it listens to, on a received message and on a pull', () => {
+    const { page, im } = list();
+    expect(page.of('listenForEvent').map((call) => (call.options as { name: string }).name)).toEqual(['rc_update', 'rc_sendSuccess', 'exitLoginSuccess']);
+    for (const call of page.of('listenForEvent')) call.answer!({});
+    (im.of('getMsgData')[0].args[0] as (ret: unknown) => void)({ result: { message: {} } });
+    (page.fwOf('loader.refresh')[0].answer as unknown as () => void)();
+    expect(im.of('getConversationList')).toHaveLength(6);
+  });
+
+  it('opens the chat of a tapped row with its five attributes, the id without "-"', () => {
+    const { page } = list();
+    const row = document.createElement('div');
+    Object.entries({ 'data-tid': '12-34', 'data-name': '李同学', 'data-cvstype': 'PRIVATE', 'data-timg-dl': 'http://img/li.png', 'data-timg-md5': 'li' })
+      .forEach(([name, value]) => row.setAttribute(name, value));
+    page.fwOf('click').find((call) => call.options === '[data-tid]')!.answer!(row);
+    expect(page.fwOf('actBarWin')[0].options).toMatchObject({
+      pageParam: { targetId: '1234', cvsType: 'PRIVATE', Tname: '李同学', title: '与 李同学 的聊天', Timg_dl: 'http://img/li.png', Timg_md5: 'li' },
+    });
+  });
+});
