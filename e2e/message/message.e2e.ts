@@ -67,6 +67,11 @@ describe.each(SYSTEMS)('messages of the demo teacher on %s', (system) => {
     const answer = await api('/dev/im/send', { to: DEMO_TEACHER, text: reply });
     expect(answer.error).toBe(0);
     await expect.poll(() => chat.locator('.msg:not(.mine)').last().textContent(), { timeout: 10000 }).toContain(reply);
+    // A body is markup from a peer: nothing active of it reaches the page.
+    expect((await api('/dev/im/send', { to: DEMO_TEACHER, text: '<img src="x" onerror="window.hit=1">坏<script>window.hit=2</script>' })).error).toBe(0);
+    await expect.poll(() => chat.locator('.msg:not(.mine)').last().textContent(), { timeout: 10000 }).toContain('坏');
+    expect(await chat.locator('#msgList [onerror], #msgList script').count()).toBe(0);
+    expect(await chat.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
     await screenshot(page, `${ARTIFACTS}/chat-${system}.png`);
     await context.close();
   });
