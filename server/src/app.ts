@@ -12,6 +12,7 @@ import type { ServerConfig } from './config.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { ApiError } from './http/envelope.ts';
 import { ERR, errorText } from './http/errors.ts';
+import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
 
@@ -94,6 +95,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   const ctx = await createContext(config, ctxOverrides);
   const app = Fastify({
     loggerInstance: ctx.log as FastifyBaseLogger,
+    logController: new CompactRequestLog(),
     routerOptions: { querystringParser: (text: string) => parseForm(text) },
   });
   app.decorate('ctx', ctx);

@@ -9,7 +9,7 @@ import { DAY_MS, formatDateTime, localMoment, sayDate, sayTime } from '../../clo
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
 import { issueCompletionCode } from '../../teaching/completion.ts';
-import { prepared } from '../../db/statements.ts';
+import { prepared, preparedRaw } from '../../db/statements.ts';
 import { STATUS_NAMES, groupLesson, ownPaidGroup, unscheduledLessons } from '../../teaching/groups.ts';
 
 /** Rows per page of every list here. */
@@ -38,13 +38,34 @@ const editSchema = z.object({
   lat_sch: z.union([z.string().max(32), z.number()]).optional(),
 });
 
+// Built once: a zod object schema compiles its fast path on first use, per instance.
+const pageParams = z.object({ p: page });
+const lessonParams = z.object({ id: lessonRef, group_id: id });
+const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: page });
+
+const SCHEDULED_SQL = `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.remark AS remark_sch, g.address AS address_sch,
+        g.group_code, g.need_code, c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile
+   FROM lessons l
+   JOIN groups g ON g.id = l.group_id
+   JOIN courses c ON c.id = g.course_id
+   JOIN users u ON u.id = g.leader_id
+  WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at IS NOT NULL AND l.finished_at IS NULL
+  ORDER BY l.start_at, l.id
+  LIMIT ? OFFSET ?`;
+
+/** A row of SCHEDULED_SQL as an array, in its column order (arrays skip a keyed object per row). */
+type ScheduledRow = [
+  id: number, groupId: number, lessonNo: number, startAt: number, remark: string, address: string,
+  groupCode: string, needCode: number, courseTitle: string, leaderName: string, mobile: string | null,
+];
+
 /** Unscheduled groups, the plan record, scheduling, scheduled lessons, finished groups, orders by status. */
 export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const offset = ctx.config.utcOffsetMinutes;
 
   app.get('/teacherapp/getunschlist', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { p } = parseParams(z.object({ p: page }), requestInput(req));
+    const { p } = parseParams(pageParams, requestInput(req));
     const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
     const rows = prepared(
       ctx.db,
@@ -64,7 +85,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getptprocessinfo', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const input = parseParams(z.object({ id: lessonRef, group_id: id }), requestInput(req));
+    const input = parseParams(lessonParams, requestInput(req));
     const group = ownPaidGroup(ctx, teacher.id, input.group_id);
     let schArr: Array<{ index: number; id: number }>;
     let start = '';
@@ -136,27 +157,21 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getschedlist', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { p } = parseParams(z.object({ p: page }), requestInput(req));
+    const { p } = parseParams(pageParams, requestInput(req));
     const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
-    const rows = prepared(
-      ctx.db,
-        `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.remark AS remark_sch, g.address AS address_sch,
-                g.group_code, g.need_code, c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile
-           FROM lessons l
-           JOIN groups g ON g.id = l.group_id
-           JOIN courses c ON c.id = g.course_id
-           JOIN users u ON u.id = g.leader_id
-          WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at IS NOT NULL AND l.finished_at IS NULL
-          ORDER BY l.start_at, l.id
-          LIMIT ? OFFSET ?`,
-    ).all(teacher.id, limit, skip) as Array<{
-        id: number; group_id: number; lesson_no: number; start_at: number; remark_sch: string; address_sch: string;
-        group_code: string; need_code: number; course_title: string; leader_name: string; mobile: string | null;
-      }>;
+    const rows = preparedRaw(ctx.db, SCHEDULED_SQL).all(teacher.id, limit, skip) as ScheduledRow[];
     const now = ctx.now();
+    // Keys built in answer order, without spreading: this list is the busiest read of the app.
     return ok(
-      rows.map(({ start_at: startAt, need_code: needCode, mobile, ...row }) => ({
-        ...row,
+      rows.map(([lessonId, groupId, lessonNo, startAt, remark, address, groupCode, needCode, courseTitle, leaderName, mobile]) => ({
+        id: lessonId,
+        group_id: groupId,
+        lesson_no: lessonNo,
+        remark_sch: remark,
+        address_sch: address,
+        group_code: groupCode,
+        course_title: courseTitle,
+        leader_name: leaderName,
         intuitiondate: sayDate(startAt, now, offset),
         intuitiontime: sayTime(startAt, offset),
         start_time: formatDateTime(startAt, offset),
@@ -168,7 +183,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getfinishedlist', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { p } = parseParams(z.object({ p: page }), requestInput(req));
+    const { p } = parseParams(pageParams, requestInput(req));
     const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
     const groups = prepared(
       ctx.db,
@@ -202,7 +217,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getgrouplistbystatus', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { status, p } = parseParams(z.object({ status: z.enum(['all', 'unpay', 'paid']), p: page }), requestInput(req));
+    const { status, p } = parseParams(statusParams, requestInput(req));
     const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
     const rows = prepared(
       ctx.db,
