@@ -14,6 +14,11 @@ import { STATUS_NAMES, groupLesson, ownPaidGroup, unscheduledLessons } from '../
 
 /** Rows per page of every list here. */
 export const PAGE_SIZE = 10;
+/**
+ * The LIMIT of every list here, written into the SQL: SQLite plans with a bound LIMIT's value,
+ * so a statement with `LIMIT ?` is compiled again on every run.
+ */
+const LIMIT = `LIMIT ${PAGE_SIZE}`;
 /** How far ahead a lesson may be scheduled. */
 const MAX_AHEAD_MS = 366 * DAY_MS;
 
@@ -51,7 +56,7 @@ const SCHEDULED_SQL = `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.remar
    JOIN users u ON u.id = g.leader_id
   WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at IS NOT NULL AND l.finished_at IS NULL
   ORDER BY l.start_at, l.id
-  LIMIT ? OFFSET ?`;
+  ${LIMIT} OFFSET ?`;
 
 /** A row of SCHEDULED_SQL as an array, in its column order (arrays skip a keyed object per row). */
 type ScheduledRow = [
@@ -66,7 +71,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   app.get('/teacherapp/getunschlist', async (req) => {
     const teacher = requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
+    const skip = pageWindow(p, PAGE_SIZE).offset;
     const rows = prepared(
       ctx.db,
         `SELECT g.id, g.lesson_qty, g.address, g.class_time, g.remark, g.group_code,
@@ -78,8 +83,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
           WHERE g.teacher_id = ? AND g.status = 'paid'
             AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)
           ORDER BY g.paid_at, g.id
-          LIMIT ? OFFSET ?`,
-    ).all(teacher.id, limit, skip) as Array<Record<string, unknown>>;
+          ${LIMIT} OFFSET ?`,
+    ).all(teacher.id, skip) as Array<Record<string, unknown>>;
     return ok(rows.map((row) => ({ ...row, mobile: row.mobile ?? '' })));
   });
 
@@ -158,8 +163,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   app.get('/teacherapp/getschedlist', async (req) => {
     const teacher = requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
-    const rows = preparedRaw(ctx.db, SCHEDULED_SQL).all(teacher.id, limit, skip) as ScheduledRow[];
+    const skip = pageWindow(p, PAGE_SIZE).offset;
+    const rows = preparedRaw(ctx.db, SCHEDULED_SQL).all(teacher.id, skip) as ScheduledRow[];
     const now = ctx.now();
     // Keys built in answer order, without spreading: this list is the busiest read of the app.
     return ok(
@@ -184,7 +189,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   app.get('/teacherapp/getfinishedlist', async (req) => {
     const teacher = requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
+    const skip = pageWindow(p, PAGE_SIZE).offset;
     const groups = prepared(
       ctx.db,
         `SELECT g.id, g.group_code, g.total_price_cents, c.course_name AS course_title, u.nickname AS leader_name,
@@ -195,8 +200,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
           WHERE g.teacher_id = ? AND g.status = 'paid'
             AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.finished_at IS NOT NULL)
           ORDER BY last_finished DESC, g.id DESC
-          LIMIT ? OFFSET ?`,
-    ).all(teacher.id, limit, skip) as Array<{
+          ${LIMIT} OFFSET ?`,
+    ).all(teacher.id, skip) as Array<{
         id: number; group_code: string; total_price_cents: number; course_title: string; leader_name: string;
       }>;
     const lessons = prepared(ctx.db, 'SELECT lesson_no, finished_at FROM lessons WHERE group_id = ? ORDER BY lesson_no');
@@ -218,7 +223,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   app.get('/teacherapp/getgrouplistbystatus', async (req) => {
     const teacher = requireTeacher(ctx, req);
     const { status, p } = parseParams(statusParams, requestInput(req));
-    const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
+    const skip = pageWindow(p, PAGE_SIZE).offset;
     const rows = prepared(
       ctx.db,
         `SELECT g.id, g.group_code, g.status, g.total_price_cents, g.created_at, g.paid_at,
@@ -230,8 +235,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
            JOIN users u ON u.id = g.leader_id
           WHERE g.teacher_id = @teacher AND (@status = 'all' OR g.status = @status)
           ORDER BY g.created_at DESC, g.id DESC
-          LIMIT @limit OFFSET @skip`,
-    ).all({ teacher: teacher.id, status, limit, skip }) as Array<{
+          ${LIMIT} OFFSET @skip`,
+    ).all({ teacher: teacher.id, status, skip }) as Array<{
         id: number; group_code: string; status: 'unpay' | 'paid' | 'cancel'; total_price_cents: number; created_at: number;
         paid_at: number | null; course_title: string; leader_name: string; leader_img: string; mobile: string | null;
         members: number; scheduled: number;
