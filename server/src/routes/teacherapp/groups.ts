@@ -58,6 +58,45 @@ const SCHEDULED_SQL = `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.remar
   ORDER BY l.start_at, l.id
   ${LIMIT} OFFSET ?`;
 
+const textField = { type: 'string' } as const;
+const wholeField = { type: 'integer' } as const;
+/**
+ * Answer shape of the scheduled-lessons list, compiled into a serializer by the framework.
+ * Fields not named here are still written (additionalProperties), after the named ones.
+ */
+const scheduledAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      error: wholeField,
+      msg: textField,
+      data: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            id: wholeField,
+            group_id: wholeField,
+            lesson_no: wholeField,
+            remark_sch: textField,
+            address_sch: textField,
+            group_code: textField,
+            course_title: textField,
+            leader_name: textField,
+            intuitiondate: textField,
+            intuitiontime: textField,
+            start_time: textField,
+            need_code: { type: 'boolean' },
+            mobile: textField,
+          },
+          additionalProperties: true,
+        },
+      },
+    },
+    additionalProperties: true,
+  },
+};
+
 /** A row of SCHEDULED_SQL as an array, in its column order (arrays skip a keyed object per row). */
 type ScheduledRow = [
   id: number, groupId: number, lessonNo: number, startAt: number, remark: string, address: string,
@@ -160,7 +199,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     return ok(result);
   });
 
-  app.get('/teacherapp/getschedlist', async (req) => {
+  app.get('/teacherapp/getschedlist', { schema: { response: scheduledAnswer } }, async (req) => {
     const teacher = requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
     const skip = pageWindow(p, PAGE_SIZE).offset;
