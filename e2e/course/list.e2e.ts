@@ -28,9 +28,16 @@ describe.each(SYSTEMS)('the course screens on %s', (system) => {
     await expect.poll(() => shown(page, 'FG_course_finished'), { timeout: 5000 }).toBe(true);
     expect(await header.locator('.tab.active').textContent()).toBe('已完成');
     await screenshot(page, `${ARTIFACTS}/header-${system}.png`);
-    await tap(header, '[data-tab="2"]');
-    await expect.poll(() => shown(page, 'FG_course_planned'), { timeout: 5000 }).toBe(true);
-    expect(await header.locator('.tab.active').textContent()).toBe('已排课');
+    await tap(header, '[data-tab="1"]');
+    await expect.poll(() => shown(page, 'FG_course_noplan'), { timeout: 5000 }).toBe(true);
+    expect(await header.locator('.tab.active').textContent()).toBe('未排课');
+    // The home screen's jump to the scheduled lessons marks their tab once the group has moved.
+    await root.evaluate(() => {
+      const fw = (window as unknown as { $$: { data: { send(options: unknown): void } } }).$$;
+      fw.data.send({ win: { module: 'root', name: 'index' }, data: { type: 'toCourse', index: 1 } });
+    });
+    await expect.poll(() => header.locator('.tab.active').textContent(), { timeout: 5000 }).toBe('已排课');
+    expect(await shown(page, 'FG_course_planned')).toBe(true);
     await context.close();
   });
 
