@@ -50,6 +50,8 @@ describe.each(SYSTEMS)('publishing a course on %s', (system) => {
     await categories.selectOption('#topSelect', { label: '艺术' });
     await expect.poll(() => categories.textContent('#leafName')).toBe('钢琴');
     await categories.selectOption('#leafSelect', { label: '书法' });
+    await expect.poll(() => categories.textContent('#leafName')).toBe('书法');
+    await screenshot(page, `${ARTIFACTS}/categories-${system}.png`);
     await tap(await frameNamed(page, 'ABW_course_selectcat'), '#rightButton');
     await expect.poll(() => windowStack(page)).toEqual(['root', 'ABW_course_list', 'ABW_course_setcourse']);
     await expect.poll(() => editor.textContent('#catRow .value')).toBe('书法');
