@@ -1,21 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch } from '../support/browser.ts';
-import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS, windowStack } from '../journeys/support.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import { api as apiOf, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from '../journeys/support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/message';
 let browser: Browser;
+let server: RunningServer;
 let demo: Record<string, unknown>;
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  // One sign-in serves every journey: the server lets a phone ask for a code once a minute.
-  demo = await sessionOf(DEMO_TEACHER);
+  // A server of its own: these journeys write to the demo teacher's conversations, and the sign-in
+  // code of a phone may be asked for only once a minute, which other journey files do too.
+  [browser, server] = await Promise.all([launch(), startServer()]);
+  demo = await sessionOf(DEMO_TEACHER, server.baseURL);
 });
 afterAll(async () => {
   await browser?.close();
+  await server?.stop();
 });
+
+const api = (path: string, form: Record<string, string> = {}) => apiOf(path, form, 'POST', server.baseURL);
+
+/** A fresh device of one system on this file's server. */
+async function startApp(system: System): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL });
+  const page = await context.newPage();
+  await page.goto(`/host/?system=${system}`);
+  return { context, page };
+}
 
 /** Opens the message tab of a signed-in app and answers its conversation list. */
 async function messageTab(page: Page): Promise<Frame> {
@@ -32,7 +46,7 @@ async function messageTab(page: Page): Promise<Frame> {
 
 describe.each(SYSTEMS)('messages of the demo teacher on %s', (system) => {
   it('opens a conversation with its history, sends a text with an emoticon and sees a reply arrive live', async () => {
-    const { context, page } = await startApp(browser, system);
+    const { context, page } = await startApp(system);
     await frameNamed(page, 'root');
     await startSignedIn(page, demo);
     const list = await messageTab(page);
@@ -77,7 +91,7 @@ describe.each(SYSTEMS)('messages of the demo teacher on %s', (system) => {
   });
 
   it('lists the friends in sections under the fixed fans row, and the fans in their own window', async () => {
-    const { context, page } = await startApp(browser, system);
+    const { context, page } = await startApp(system);
     await frameNamed(page, 'root');
     await startSignedIn(page, demo);
     const list = await messageTab(page);
