@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { launch } from '../support/browser.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { api as apiOf, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from '../journeys/support.ts';
@@ -76,6 +76,24 @@ describe.each(SYSTEMS)('messages of the demo teacher on %s', (system) => {
     expect(await sent.locator('._content').innerHTML()).toContain('好的&nbsp;');
     // The status element goes once the module reports success, a second after it.
     await expect.poll(() => sent.locator('[id^="chatMsg_"]').count(), { timeout: 10000 }).toBe(0);
+
+    // A picture from the album goes up with its progress and shows "发送成功".
+    await page.locator('[data-chat-input-bar] .add-switch').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-chat-input-bar] .add').click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: readFileSync('app/static/message/images/app.png') });
+    const picture = chat.locator('.msg.mine').last();
+    await expect.poll(() => picture.locator('.msg-status').textContent(), { timeout: 15000 }).toBe('发送成功');
+    const width = (image: { evaluate(run: (element: HTMLImageElement) => number): Promise<number> }) => image.evaluate((element) => element.naturalWidth);
+    expect(await width(picture.locator('.J-chatPic'))).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    await picture.locator('.J-chatPic').click();
+    const browserLayer = page.locator('[data-image-browser]');
+    await browserLayer.waitFor({ state: 'visible' });
+    await expect.poll(() => width(browserLayer.locator('.slide img'))).toBeGreaterThan(0);
+    await screenshot(page, `${ARTIFACTS}/picture-${system}.png`);
+    await browserLayer.locator('.close').click();
+    await browserLayer.waitFor({ state: 'detached' });
 
     const reply = `收到 ${Date.now()}`;
     const answer = await api('/dev/im/send', { to: DEMO_TEACHER, text: reply });

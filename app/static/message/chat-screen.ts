@@ -77,11 +77,20 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
 
   function showMessage(answer: unknown): void {
     const result = record(record(answer).result);
-    const avatar = senderAvatar(record(record(result.message).content).extra);
+    const message = record(result.message);
+    const avatar = senderAvatar(record(message.content).extra);
     im.temp(CHAT_HOLDER, CHAT_TEMPLATE, result, false, { renderCon: doc.getElementById('msgList') ?? undefined, loadText: 'no' }, () => {
       if (avatar.img_dl !== '') fw.imgCache?.(avatar);
+      if (message.messageDirection === 'SEND') showLocalCopy(message.messageId);
       scrollToBottom();
     });
+  }
+
+  /** A picture being sent has only its local copy, whose host address the markup cleaner does not pass; the screen sets it. */
+  function showLocalCopy(messageId: unknown): void {
+    const picture = doc.getElementById(`msgli_${text(messageId)}`)?.querySelector('.J-chatPic');
+    const local = picture?.getAttribute('data-local-path') ?? '';
+    if (picture && local !== '' && !picture.getAttribute('src')) picture.setAttribute('src', local);
   }
 
   function loadHistory(oldestId: number, pagingBack: boolean): void {

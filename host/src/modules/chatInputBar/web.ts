@@ -187,6 +187,9 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
       title.textContent = textOf(settings.title, '');
       button.append(image, title);
       button.addEventListener('click', () => {
+        // What the button opens (a picker) takes over; the panel would only hide the chat behind it.
+        addPanel.hidden = true;
+        paintSwitches();
         if (!closed) answerNow(answer, { click: true, index });
       });
       adds.append(button);

@@ -45,6 +45,11 @@ export function createImageBrowser(context: ModuleContext): ImageBrowserModule {
     layer = undefined;
   });
 
+  // Local copies the host hands out (a picture being sent) are its own object addresses.
+  const ownObject = `blob:${page.windowElement.ownerDocument.defaultView?.location.origin ?? ''}/`;
+  const sourceOf = (address: string) =>
+    address.startsWith(ownObject) ? Promise.resolve(address) : loadableUrl(addresses, address).catch(() => undefined);
+
   function open(urls: string[], first: number, showList: boolean, answer: Answer<ImageBrowserEvent> | undefined): void {
     const document = page.windowElement.ownerDocument;
     const element = document.createElement('div');
@@ -93,7 +98,7 @@ export function createImageBrowser(context: ModuleContext): ImageBrowserModule {
       });
       thumbs.push(thumb);
       list.append(thumb);
-      void loadableUrl(addresses, address).catch(() => undefined).then((source) => {
+      void sourceOf(address).then((source) => {
         if (!source) return;
         image.src = source;
         thumb.src = source;

@@ -208,6 +208,20 @@ describe('sending', () => {
     expect(document.getElementById('chatMsg_6')!.textContent).toBe(PICTURE_FAILED);
   });
 
+  it('shows the local copy of a picture being sent, which the cleaner took out of the markup', async () => {
+    const { page, im } = await ready();
+    inputBar(page).answer!({ click: true, index: 0 });
+    page.of('pickPicture')[0].answer!({ data: '/pelora-cache/pick/1.jpg' });
+    const send = im.last('sendImageMsg') as { prepare(answer: unknown): void };
+    send.prepare({ status: 'prepare', result: { message: { messageId: 12, messageDirection: 'SEND', messageType: 'image', content: { localPath: 'blob:http://h/1', extra: '' } } } });
+    const picture = document.createElement('img');
+    picture.className = 'J-chatPic';
+    picture.setAttribute('data-local-path', 'blob:http://h/1');
+    placeMessage(12).append(picture);
+    (im.of('temp').at(-1)!.args[5] as () => void)();
+    expect(picture.getAttribute('src')).toBe('blob:http://h/1');
+  });
+
   it('sends no picture when the picker answers without a path, and nothing for other panel buttons', async () => {
     const { page, im } = await ready();
     inputBar(page).answer!({ click: true, index: 1 });

@@ -60,13 +60,14 @@ describe('chat input bar', () => {
     expect(answers).toHaveLength(2);
   });
 
-  it('answers the index of a tapped button of the extra panel', async () => {
+  it('answers the index of a tapped button of the extra panel, which then folds away', async () => {
     const { answers, root } = bar();
     await settle();
     root()!.querySelector<HTMLButtonElement>('.add-switch')!.click();
     expect(root()!.querySelector<HTMLElement>('.add-panel')!.hidden).toBe(false);
     root()!.querySelector<HTMLButtonElement>('.add')!.click();
     expect(answers.at(-1)).toEqual({ click: true, index: 0 });
+    expect(root()!.querySelector<HTMLElement>('.add-panel')!.hidden).toBe(true);
   });
 
   it('fills the emoticon panel from the table beside the pictures; a tap types the code', async () => {

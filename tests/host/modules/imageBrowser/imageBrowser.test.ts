@@ -37,6 +37,16 @@ describe('image browser', () => {
     expect(answers).toEqual([{ eventType: 'show', index: 0 }, { eventType: 'close', index: 0 }]);
   });
 
+  it('shows the host\'s own local copy as it is, and no address of another origin\'s objects', async () => {
+    const page = fakeContext();
+    const browser = createImageBrowser(page.context);
+    const own = `blob:${location.origin}/1234`;
+    browser.open({ imageUrls: [own, 'blob:http://elsewhere.test/5'], showList: true });
+    await settle();
+    const sources = [...page.windowElement.querySelector('[data-image-browser]')!.shadowRoot!.querySelectorAll('.slide img')].map((image) => image.getAttribute('src'));
+    expect(sources).toEqual([own, null]);
+  });
+
   it('answers an error for nothing to show, and close without an open browser says so', async () => {
     const page = fakeContext();
     const browser = createImageBrowser(page.context);
