@@ -66,6 +66,13 @@ describe.each(SYSTEMS)('messages of the demo teacher on %s', (system) => {
     const chat = await frameNamed(page, 'message_chat');
     await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(10);
     expect(await chat.locator('.msg').last().textContent()).toContain(hello);
+    // A pull pages back ten older messages, above the shown ones.
+    const newestShown = await chat.locator('.msg').first().getAttribute('id');
+    // The first page holds its load for a second after rendering; a pull before that is ignored.
+    await page.waitForTimeout(1200);
+    await chat.evaluate(() => (window as unknown as { shell: { startRefreshHeader(): void } }).shell.startRefreshHeader());
+    await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(20);
+    expect(await chat.locator('.msg').nth(10).getAttribute('id')).toBe(newestShown);
 
     const typed = `好的 [微笑] ${Date.now()}`;
     const field = page.locator('[data-chat-input-bar] textarea');

@@ -32,6 +32,7 @@ export function sectionsOf(data: unknown): Section[] {
 }
 
 const STYLE = `
+[hidden] { display: none !important; }
 :host { all: initial; position: fixed; left: 0; right: 0; z-index: 40; display: block; font-family: -apple-system, "PingFang SC", sans-serif; background: var(--cell-bg); }
 .scroller { position: absolute; inset: 0; overflow-y: auto; overscroll-behavior: contain; -webkit-overflow-scrolling: touch; }
 .content { will-change: transform; }
@@ -81,21 +82,24 @@ export function createContactList(context: ModuleContext): ContactListModule {
   const url = (address: unknown) =>
     typeof address === 'string' && address !== '' ? loadableUrl(addresses, address).catch(() => undefined) : Promise.resolve(undefined);
 
-  function picture(document: Document, row: ContactRow): HTMLImageElement {
-    const image = document.createElement('img');
-    image.alt = '';
-    void url(row.placeholderImg).then((placeholder) => {
-      if (placeholder && !image.getAttribute('src')) image.src = placeholder;
-    });
-    void url(row.img).then((source) => {
+  /** Sets a picture's source only once the address has really loaded, so a missing file never shows as broken. */
+  function showWhenLoaded(image: HTMLImageElement, address: unknown, when: () => boolean = () => true): void {
+    void url(address).then((source) => {
       if (!source) return;
-      // The placeholder stays until the picture has really arrived.
-      const probe = new (document.defaultView?.Image ?? Image)();
+      const probe = new (image.ownerDocument.defaultView?.Image ?? Image)();
       probe.onload = () => {
-        image.src = source;
+        if (when()) image.src = source;
       };
       probe.src = source;
     });
+  }
+
+  function picture(document: Document, row: ContactRow): HTMLImageElement {
+    const image = document.createElement('img');
+    image.alt = '';
+    let arrived = false;
+    showWhenLoaded(image, row.placeholderImg, () => !arrived);
+    showWhenLoaded(image, row.img, () => (arrived = true));
     return image;
   }
 
@@ -220,10 +224,11 @@ export function createContactList(context: ModuleContext): ContactListModule {
     current.header.style.setProperty('--header-bg', textOf(refresh.options.bgColor, 'transparent'));
     current.header.style.setProperty('--header-text', textOf(refresh.options.textColor, '#999'));
     const image = textOf(refresh.options.loadingImg, '');
-    current.headerImage.hidden = image === '';
+    current.headerImage.hidden = true;
     if (image !== '') {
-      void url(image).then((source) => {
-        if (source) current.headerImage.src = source;
+      showWhenLoaded(current.headerImage, image, () => {
+        current.headerImage.hidden = false;
+        return true;
       });
     }
   }
