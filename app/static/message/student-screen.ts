@@ -51,6 +51,8 @@ export function startFriendList(deps: PageDeps, settings: MessageSettings = mess
     const tap = record(ret);
     const section = Number(tap.section);
     const index = Number(tap.index);
+    // The module also answers its opening; only taps carry a row.
+    if (!Number.isInteger(section) || !Number.isInteger(index)) return;
     if (section === 0) {
       if (index === 0) fw.actBarWin?.({ module: 'message', name: 'fans', bgColor: '#fff', configs: { type: 'RB', title: FANS_TITLE, button: '' } });
       return;

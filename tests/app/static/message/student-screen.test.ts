@@ -122,6 +122,8 @@ describe('friend list', () => {
     const page = friendList();
     answerList(page, { error: 0, data: FRIENDS });
     const tap = page.of('contactList.open')[0].answer!;
+    tap({ eventType: 'show' });
+    expect(page.of('actionSheet')).toHaveLength(0);
     tap({ eventType: 'click', section: 0, index: 1, key: 'common' });
     expect(page.fwOf('actBarWin')).toHaveLength(0);
     tap({ eventType: 'click', section: 0, index: 0, key: 'common' });
