@@ -6,12 +6,13 @@ import fastifyWebsocket from '@fastify/websocket';
 import qs from 'qs';
 import { ZodError } from 'zod';
 import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ServerConfig } from './config.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { ApiError } from './http/envelope.ts';
 import { ERR, errorText } from './http/errors.ts';
+import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
 
@@ -94,6 +95,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   const ctx = await createContext(config, ctxOverrides);
   const app = Fastify({
     loggerInstance: ctx.log as FastifyBaseLogger,
+    logController: new CompactRequestLog(),
     routerOptions: { querystringParser: (text: string) => parseForm(text) },
   });
   app.decorate('ctx', ctx);
@@ -119,7 +121,17 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] });
+    const hashedAssets = join(config.distDir, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // Built chunks carry their content hash in the name: a changed file is a new address, so
+      // browsers keep them for good. Pages stay revalidated (ETag) so a new build shows at once.
+      setHeaders: (reply, path) => {
+        if (path.startsWith(hashedAssets)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   }
   await app.register(fastifyStatic, {
     root: ctx.uploadsDir,

@@ -1,5 +1,6 @@
 import pino from 'pino';
 import type { LoggerOptions } from 'pino';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 const SECRET_QUERY = /([?&](?:access_token|token|rc_token)=)[^&#]*/gi;
 
@@ -50,5 +51,29 @@ export function logOptions(level: string): LoggerOptions {
 
 /** The process logger, writing to the given stream (standard output by default). */
 export function createLogger(level: string, stream?: pino.DestinationStream): pino.Logger {
-  return stream ? pino(logOptions(level), stream) : pino(logOptions(level));
+  // Standard output is written asynchronously, so a request never waits on the log's file or pipe;
+  // pino flushes what is left when the process exits.
+  return pino(logOptions(level), stream ?? pino.destination({ dest: 1, sync: false }));
+}
+
+function requestLine(request: FastifyRequest) {
+  return { method: request.method, url: maskUrl(request.url), ip: request.ip };
+}
+
+/**
+ * One compact line per request, written when it completes, instead of the framework's two full
+ * records (arrival and completion): half the log writes, and no serializer or redaction pass.
+ */
+export class CompactRequestLog extends LogController {
+  /** Only upgraded connections (WebSocket) are logged on arrival: they never complete as a reply. */
+  override incomingRequest(request: FastifyRequest): void {
+    if (request.headers.upgrade) request.log.info(requestLine(request), 'connection upgrade');
+  }
+
+  /** The request line with its status and milliseconds; at error level when the answer failed. */
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { ...requestLine(request), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AppContext } from './context.ts';
 import { fail } from './http/envelope.ts';
 import { ERR } from './http/errors.ts';
+import { prepared } from './db/statements.ts';
 
 /** Largest picture accepted, in bytes (multipart's file limit uses the same figure). */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -39,8 +40,7 @@ export function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string, own
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const md5 = createHash('md5').update(buffer).digest('hex');
   writeFileSync(join(ctx.uploadsDir, name), buffer, { flag: 'wx' });
-  ctx.db
-    .prepare('INSERT INTO images (name, owner_id, kind, md5, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  prepared(ctx.db, 'INSERT INTO images (name, owner_id, kind, md5, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(name, ownerId ?? null, kind, md5, buffer.length, ctx.now());
   const url = imageUrl(name);
   return { name, url, img_dl: url, img_md5: md5 };
@@ -55,7 +55,7 @@ export function imageUrl(name: string): string {
 export function imageRecord(ctx: AppContext, nameOrUrl: string): { name: string; owner_id: number | null; md5: string } | undefined {
   const name = nameOrUrl.startsWith('/uploads/') ? nameOrUrl.slice('/uploads/'.length) : nameOrUrl;
   if (!/^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name)) return undefined;
-  return ctx.db.prepare('SELECT name, owner_id, md5 FROM images WHERE name = ?').get(name) as
+  return prepared(ctx.db, 'SELECT name, owner_id, md5 FROM images WHERE name = ?').get(name) as
     | { name: string; owner_id: number | null; md5: string }
     | undefined;
 }

@@ -59,4 +59,17 @@ describe('the process log', () => {
     // The code as a number of its own (timestamps are longer runs of digits).
     expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
   });
+
+  it('writes one compact line per request, with the masked address, status and time', async () => {
+    const token = t.signIn();
+    const url = '/teacherapp/getschedlist?p=1&access_token=' + token;
+    lines.length = 0;
+    await t.app.inject({ url });
+    await t.app.inject({ url: url.replace('getschedlist', 'no-such-list') });
+    const records = lines.join('').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(records).toEqual([
+      expect.objectContaining({ msg: 'request', method: 'GET', url: '/teacherapp/getschedlist?p=1&access_token=***', statusCode: 200, ms: expect.any(Number), reqId: expect.any(String) }),
+      expect.objectContaining({ msg: 'request', url: '/teacherapp/no-such-list?p=1&access_token=***', statusCode: 404 }),
+    ]);
+  });
 });

@@ -18,4 +18,19 @@ describe('static serving', () => {
     expect(device.body).toBe('<p>device</p>');
     await app.close();
   });
+
+  it('lets browsers keep hashed build chunks for good and revalidate pages', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'pelora-dist-'));
+    mkdirSync(join(dist, 'host'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'host', 'index.html'), '<p>device</p>');
+    writeFileSync(join(dist, 'assets', 'loader-CJJllICn.js'), 'export {};');
+    const app = await buildApp({ ...readConfig({}), distDir: dist, dataDir: mkdtempSync(join(tmpdir(), 'pelora-data-')) });
+    const chunk = await app.inject({ url: '/assets/loader-CJJllICn.js' });
+    expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await app.inject({ url: '/host/index.html' });
+    expect(page.headers['cache-control']).toBe('public, max-age=0');
+    expect(page.headers.etag).toBeTruthy();
+    await app.close();
+  });
 });

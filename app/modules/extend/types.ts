@@ -1,5 +1,5 @@
 /** Types of the framework object and of the modules behind its facades. */
-import type { Shell, StatusBarStyle } from '../../../host/src/shell/types.ts';
+import type { ScrollOptions, Shell, StatusBarStyle } from '../../../host/src/shell/types.ts';
 import type { Msgcfgs } from './msgcfgs.ts';
 import type { Basics } from './basics.ts';
 import type { DeploymentSettings } from './settings.ts';
@@ -113,18 +113,11 @@ export interface FrameRectOptions {
 }
 
 /** Options shared by windows and frames. */
-export interface ContainerOptions {
+export interface ContainerOptions extends ScrollOptions {
   module?: string;
   name?: string;
   url?: string;
   bgColor?: string;
-  bounces?: boolean;
-  vScrollBarEnabled?: boolean;
-  hScrollBarEnabled?: boolean;
-  scrollToTop?: boolean;
-  scaleEnabled?: boolean;
-  allowEdit?: boolean;
-  softInputMode?: string;
   reload?: boolean;
   pageParam?: Record<string, unknown>;
 }

@@ -27,8 +27,7 @@ export function hashToken(token: string): string {
 export function issueSession(ctx: AppContext, userId: number): string {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  prepared(ctx.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), userId, now, now + ctx.config.sessionDays * DAY_MS);
   return token;
 }
@@ -67,8 +66,7 @@ export function requireTeacher(ctx: AppContext, req: FastifyRequest): SessionUse
 /** Ends a session; answers whether a live one was ended. */
 export function revokeSession(ctx: AppContext, token: string): boolean {
   if (!token) return false;
-  const result = ctx.db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+  const result = prepared(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
     .run(ctx.now(), hashToken(token));
   return result.changes > 0;
 }

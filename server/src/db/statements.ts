@@ -1,12 +1,26 @@
 import type Database from 'better-sqlite3';
 
-const caches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+// Raw statements are kept apart: `raw()` changes a statement for every later caller.
+const caches = new WeakMap<Database.Database, { rows: Map<string, Database.Statement>; raw: Map<string, Database.Statement> }>();
+
+function cacheOf(db: Database.Database) {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = { rows: new Map(), raw: new Map() }));
+  return cache;
+}
 
 /** A prepared statement, compiled once per connection: hot paths skip re-parsing their SQL on every request. */
 export function prepared(db: Database.Database, sql: string): Database.Statement {
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  const { rows } = cacheOf(db);
+  let statement = rows.get(sql);
+  if (!statement) rows.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
+/** As `prepared`, answering rows as arrays in column order (cheaper to build than keyed objects). */
+export function preparedRaw(db: Database.Database, sql: string): Database.Statement {
+  const { raw } = cacheOf(db);
+  let statement = raw.get(sql);
+  if (!statement) raw.set(sql, (statement = db.prepare(sql).raw()));
   return statement;
 }

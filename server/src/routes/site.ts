@@ -20,6 +20,7 @@ const groupRecord = z.object({
   status,
   msg: z.string().max(500).default(''),
 });
+const groupRecords = z.array(groupRecord).max(MAX_REPORT_GROUPS);
 const groupLogParams = z.object({ data: z.string().max(20000) });
 
 /**
@@ -69,7 +70,7 @@ export default async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: A
     } catch {
       fail(ERR.BAD_PARAM, '参数data不正确');
     }
-    const records = parseParams(z.array(groupRecord).max(MAX_REPORT_GROUPS), parsed);
+    const records = parseParams(groupRecords, parsed);
     ctx.db
       .transaction(() => {
         const insert = ctx.db.prepare('INSERT INTO push_group_logs (user_id, group_name, status, msg, created_at) VALUES (?, ?, ?, ?, ?)');

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
+import { prepared } from '../db/statements.ts';
 
 export interface GroupRow {
   id: number;
@@ -28,14 +29,13 @@ export interface LessonRow {
 
 /** A group of this teacher, or NOT_FOUND (also for another teacher's group). */
 export function ownGroup(ctx: AppContext, teacherId: number, groupId: number): GroupRow {
-  const group = ctx.db
-    .prepare(
-      `SELECT g.id, g.teacher_id, g.course_id, g.status, g.lesson_qty, g.address, g.lng, g.lat, g.need_code,
-              c.course_name AS course_title, c.duration
-         FROM groups g JOIN courses c ON c.id = g.course_id
-        WHERE g.id = ? AND g.teacher_id = ?`,
-    )
-    .get(groupId, teacherId) as GroupRow | undefined;
+  const group = prepared(
+    ctx.db,
+    `SELECT g.id, g.teacher_id, g.course_id, g.status, g.lesson_qty, g.address, g.lng, g.lat, g.need_code,
+            c.course_name AS course_title, c.duration
+       FROM groups g JOIN courses c ON c.id = g.course_id
+      WHERE g.id = ? AND g.teacher_id = ?`,
+  ).get(groupId, teacherId) as GroupRow | undefined;
   if (!group) fail(ERR.NOT_FOUND, '拼团不存在');
   return group;
 }
@@ -49,8 +49,7 @@ export function ownPaidGroup(ctx: AppContext, teacherId: number, groupId: number
 
 /** A lesson of a group by its id, or NOT_FOUND. */
 export function groupLesson(ctx: AppContext, groupId: number, lessonId: number): LessonRow {
-  const lesson = ctx.db
-    .prepare('SELECT * FROM lessons WHERE id = ? AND group_id = ?')
+  const lesson = prepared(ctx.db, 'SELECT * FROM lessons WHERE id = ? AND group_id = ?')
     .get(lessonId, groupId) as LessonRow | undefined;
   if (!lesson) fail(ERR.NOT_FOUND, '课时不存在');
   return lesson;
@@ -58,8 +57,7 @@ export function groupLesson(ctx: AppContext, groupId: number, lessonId: number):
 
 /** The lessons of a group without a time yet, by lesson number. */
 export function unscheduledLessons(ctx: AppContext, groupId: number): LessonRow[] {
-  return ctx.db
-    .prepare('SELECT * FROM lessons WHERE group_id = ? AND start_at IS NULL ORDER BY lesson_no')
+  return prepared(ctx.db, 'SELECT * FROM lessons WHERE group_id = ? AND start_at IS NULL ORDER BY lesson_no')
     .all(groupId) as LessonRow[];
 }
 

@@ -6,10 +6,12 @@ import { ERR } from '../../http/errors.ts';
 import { id, parseParams, requestInput } from '../../http/params.ts';
 import { issueCompletionCode, sentCompletionCode } from '../../teaching/completion.ts';
 
+const lessonParams = z.object({ id });
+
 /** Development view of the completion code a lesson's students received. */
 export default async function devCompletionCodeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/dev/completion-code', async (req) => {
-    const { id: lessonId } = parseParams(z.object({ id }), requestInput(req));
+    const { id: lessonId } = parseParams(lessonParams, requestInput(req));
     const lesson = ctx.db
       .prepare(
         `SELECT l.id, l.start_at, l.finished_at, g.need_code FROM lessons l JOIN groups g ON g.id = l.group_id WHERE l.id = ?`,

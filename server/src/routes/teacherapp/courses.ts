@@ -109,6 +109,12 @@ function categoryChildren(ctx: AppContext, parentId: number | null): Array<{ id:
 }
 
 /** Courses: list, delete, categories, record, picture upload, descriptions, create and change. */
+// Built once: a zod object schema compiles its fast path on first use, per instance.
+const idParams = z.object({ id });
+const optionalIdParams = z.object({ id: optionalId });
+const categoryParams = z.object({ cat_id: intParam(0, 2_147_483_647) });
+const uploadParams = z.object({ type: intParam(1, 3) });
+
 export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/teacherapp/getcourselist', async (req) => {
     const teacher = requireTeacher(ctx, req);
@@ -139,7 +145,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.post('/teacherapp/delcourse', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { id: courseId } = parseParams(z.object({ id }), requestInput(req));
+    const { id: courseId } = parseParams(idParams, requestInput(req));
     ctx.db.transaction(() => {
       ownCourse(ctx, teacher.id, courseId);
       // Groups still being paid or with lessons to give keep their course.
@@ -159,7 +165,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.get('/teacherapp/getcatlist', async (req) => {
     requireTeacher(ctx, req);
-    const { cat_id: catId } = parseParams(z.object({ cat_id: intParam(0, 2_147_483_647) }), requestInput(req));
+    const { cat_id: catId } = parseParams(categoryParams, requestInput(req));
     if (catId === 0) return ok(categoryChildren(ctx, null));
     const category = categoryById(ctx, catId);
     if (!category) fail(ERR.NOT_FOUND, '类目不存在');
@@ -173,7 +179,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.get('/teacherapp/getcourseinfo', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { id: courseId } = parseParams(z.object({ id: optionalId }), requestInput(req));
+    const { id: courseId } = parseParams(optionalIdParams, requestInput(req));
     const maxChoices = MAX_STUDENT_CHOICES.map((n) => ({ key: n, val: n === 1 ? '1对1' : `${n}人` }));
     if (courseId === undefined) {
       return ok({
@@ -217,7 +223,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.post('/teacherapp/uploadimg', async (req) => {
     const teacher = requireTeacher(ctx, req);
     // 1: teaching detail picture, 2: course description picture, 3: course cover.
-    const { type } = parseParams(z.object({ type: intParam(1, 3) }), requestInput(req));
+    const { type } = parseParams(uploadParams, requestInput(req));
     const image = requestFiles(req).image;
     if (!image) fail(ERR.BAD_PARAM, '缺少参数image');
     const saved = ctx.db.transaction(() => saveImage(ctx, image.buffer, image.mimetype, teacher.id, type)).immediate();
@@ -226,7 +232,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.get('/teacherapp/getcoursedetaillist', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { id: courseId } = parseParams(z.object({ id: optionalId }), requestInput(req));
+    const { id: courseId } = parseParams(optionalIdParams, requestInput(req));
     if (courseId === undefined) return ok([]);
     ownCourse(ctx, teacher.id, courseId);
     return ok(courseDetails(ctx, courseId).map((detail) => ({ ...detail, text: detailSummary(detail.content) })));

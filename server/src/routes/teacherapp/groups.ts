@@ -9,11 +9,16 @@ import { DAY_MS, formatDateTime, localMoment, sayDate, sayTime } from '../../clo
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
 import { issueCompletionCode } from '../../teaching/completion.ts';
-import { prepared } from '../../db/statements.ts';
+import { prepared, preparedRaw } from '../../db/statements.ts';
 import { STATUS_NAMES, groupLesson, ownPaidGroup, unscheduledLessons } from '../../teaching/groups.ts';
 
 /** Rows per page of every list here. */
 export const PAGE_SIZE = 10;
+/**
+ * The LIMIT of every list here, written into the SQL: SQLite plans with a bound LIMIT's value,
+ * so a statement with `LIMIT ?` is compiled again on every run.
+ */
+const LIMIT = `LIMIT ${PAGE_SIZE}`;
 /** How far ahead a lesson may be scheduled. */
 const MAX_AHEAD_MS = 366 * DAY_MS;
 
@@ -38,14 +43,74 @@ const editSchema = z.object({
   lat_sch: z.union([z.string().max(32), z.number()]).optional(),
 });
 
+// Built once: a zod object schema compiles its fast path on first use, per instance.
+const pageParams = z.object({ p: page });
+const lessonParams = z.object({ id: lessonRef, group_id: id });
+const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: page });
+
+const SCHEDULED_SQL = `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.remark AS remark_sch, g.address AS address_sch,
+        g.group_code, g.need_code, c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile
+   FROM lessons l
+   JOIN groups g ON g.id = l.group_id
+   JOIN courses c ON c.id = g.course_id
+   JOIN users u ON u.id = g.leader_id
+  WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at IS NOT NULL AND l.finished_at IS NULL
+  ORDER BY l.start_at, l.id
+  ${LIMIT} OFFSET ?`;
+
+const textField = { type: 'string' } as const;
+const wholeField = { type: 'integer' } as const;
+/**
+ * Answer shape of the scheduled-lessons list, compiled into a serializer by the framework.
+ * Fields not named here are still written (additionalProperties), after the named ones.
+ */
+const scheduledAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      error: wholeField,
+      msg: textField,
+      data: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            id: wholeField,
+            group_id: wholeField,
+            lesson_no: wholeField,
+            remark_sch: textField,
+            address_sch: textField,
+            group_code: textField,
+            course_title: textField,
+            leader_name: textField,
+            intuitiondate: textField,
+            intuitiontime: textField,
+            start_time: textField,
+            need_code: { type: 'boolean' },
+            mobile: textField,
+          },
+          additionalProperties: true,
+        },
+      },
+    },
+    additionalProperties: true,
+  },
+};
+
+/** A row of SCHEDULED_SQL as an array, in its column order (arrays skip a keyed object per row). */
+type ScheduledRow = [
+  id: number, groupId: number, lessonNo: number, startAt: number, remark: string, address: string,
+  groupCode: string, needCode: number, courseTitle: string, leaderName: string, mobile: string | null,
+];
+
 /** Unscheduled groups, the plan record, scheduling, scheduled lessons, finished groups, orders by status. */
 export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const offset = ctx.config.utcOffsetMinutes;
 
   app.get('/teacherapp/getunschlist', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { p } = parseParams(z.object({ p: page }), requestInput(req));
-    const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
+    const { p } = parseParams(pageParams, requestInput(req));
+    const skip = pageWindow(p, PAGE_SIZE).offset;
     const rows = prepared(
       ctx.db,
         `SELECT g.id, g.lesson_qty, g.address, g.class_time, g.remark, g.group_code,
@@ -57,14 +122,14 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
           WHERE g.teacher_id = ? AND g.status = 'paid'
             AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)
           ORDER BY g.paid_at, g.id
-          LIMIT ? OFFSET ?`,
-    ).all(teacher.id, limit, skip) as Array<Record<string, unknown>>;
+          ${LIMIT} OFFSET ?`,
+    ).all(teacher.id, skip) as Array<Record<string, unknown>>;
     return ok(rows.map((row) => ({ ...row, mobile: row.mobile ?? '' })));
   });
 
   app.get('/teacherapp/getptprocessinfo', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const input = parseParams(z.object({ id: lessonRef, group_id: id }), requestInput(req));
+    const input = parseParams(lessonParams, requestInput(req));
     const group = ownPaidGroup(ctx, teacher.id, input.group_id);
     let schArr: Array<{ index: number; id: number }>;
     let start = '';
@@ -134,29 +199,23 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     return ok(result);
   });
 
-  app.get('/teacherapp/getschedlist', async (req) => {
+  app.get('/teacherapp/getschedlist', { schema: { response: scheduledAnswer } }, async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { p } = parseParams(z.object({ p: page }), requestInput(req));
-    const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
-    const rows = prepared(
-      ctx.db,
-        `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.remark AS remark_sch, g.address AS address_sch,
-                g.group_code, g.need_code, c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile
-           FROM lessons l
-           JOIN groups g ON g.id = l.group_id
-           JOIN courses c ON c.id = g.course_id
-           JOIN users u ON u.id = g.leader_id
-          WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at IS NOT NULL AND l.finished_at IS NULL
-          ORDER BY l.start_at, l.id
-          LIMIT ? OFFSET ?`,
-    ).all(teacher.id, limit, skip) as Array<{
-        id: number; group_id: number; lesson_no: number; start_at: number; remark_sch: string; address_sch: string;
-        group_code: string; need_code: number; course_title: string; leader_name: string; mobile: string | null;
-      }>;
+    const { p } = parseParams(pageParams, requestInput(req));
+    const skip = pageWindow(p, PAGE_SIZE).offset;
+    const rows = preparedRaw(ctx.db, SCHEDULED_SQL).all(teacher.id, skip) as ScheduledRow[];
     const now = ctx.now();
+    // Keys built in answer order, without spreading: this list is the busiest read of the app.
     return ok(
-      rows.map(({ start_at: startAt, need_code: needCode, mobile, ...row }) => ({
-        ...row,
+      rows.map(([lessonId, groupId, lessonNo, startAt, remark, address, groupCode, needCode, courseTitle, leaderName, mobile]) => ({
+        id: lessonId,
+        group_id: groupId,
+        lesson_no: lessonNo,
+        remark_sch: remark,
+        address_sch: address,
+        group_code: groupCode,
+        course_title: courseTitle,
+        leader_name: leaderName,
         intuitiondate: sayDate(startAt, now, offset),
         intuitiontime: sayTime(startAt, offset),
         start_time: formatDateTime(startAt, offset),
@@ -168,8 +227,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getfinishedlist', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { p } = parseParams(z.object({ p: page }), requestInput(req));
-    const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
+    const { p } = parseParams(pageParams, requestInput(req));
+    const skip = pageWindow(p, PAGE_SIZE).offset;
     const groups = prepared(
       ctx.db,
         `SELECT g.id, g.group_code, g.total_price_cents, c.course_name AS course_title, u.nickname AS leader_name,
@@ -180,8 +239,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
           WHERE g.teacher_id = ? AND g.status = 'paid'
             AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.finished_at IS NOT NULL)
           ORDER BY last_finished DESC, g.id DESC
-          LIMIT ? OFFSET ?`,
-    ).all(teacher.id, limit, skip) as Array<{
+          ${LIMIT} OFFSET ?`,
+    ).all(teacher.id, skip) as Array<{
         id: number; group_code: string; total_price_cents: number; course_title: string; leader_name: string;
       }>;
     const lessons = prepared(ctx.db, 'SELECT lesson_no, finished_at FROM lessons WHERE group_id = ? ORDER BY lesson_no');
@@ -202,8 +261,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getgrouplistbystatus', async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const { status, p } = parseParams(z.object({ status: z.enum(['all', 'unpay', 'paid']), p: page }), requestInput(req));
-    const { limit, offset: skip } = pageWindow(p, PAGE_SIZE);
+    const { status, p } = parseParams(statusParams, requestInput(req));
+    const skip = pageWindow(p, PAGE_SIZE).offset;
     const rows = prepared(
       ctx.db,
         `SELECT g.id, g.group_code, g.status, g.total_price_cents, g.created_at, g.paid_at,
@@ -215,8 +274,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
            JOIN users u ON u.id = g.leader_id
           WHERE g.teacher_id = @teacher AND (@status = 'all' OR g.status = @status)
           ORDER BY g.created_at DESC, g.id DESC
-          LIMIT @limit OFFSET @skip`,
-    ).all({ teacher: teacher.id, status, limit, skip }) as Array<{
+          ${LIMIT} OFFSET @skip`,
+    ).all({ teacher: teacher.id, status, skip }) as Array<{
         id: number; group_code: string; status: 'unpay' | 'paid' | 'cancel'; total_price_cents: number; created_at: number;
         paid_at: number | null; course_title: string; leader_name: string; leader_img: string; mobile: string | null;
         members: number; scheduled: number;

@@ -1,6 +1,6 @@
 /** A native button controller: one button of the host's native button module over the page. */
 import type { Answer, Shell } from '../../../../../../host/src/shell/types.ts';
-import type { NativeButtonEvent, NativeButtonModule } from '../../../../../../host/src/modules/nativeButton/definitions.ts';
+import type { NativeButtonEvent, NativeButtonModule, NativeButtonSetTitleOptions } from '../../../../../../host/src/modules/nativeButton/definitions.ts';
 import { buttonLayout, WIDTH_TOAST, type ButtonOptions } from './geometry.ts';
 
 /** What the controller needs of its page. */
@@ -11,14 +11,7 @@ export interface ButtonRuntime {
 }
 
 /** Title members `setTitle` passes on unchanged. */
-export interface ButtonTitleChange {
-  size?: number;
-  normalTitle?: string;
-  highlightTitle?: string;
-  normalColor?: string;
-  highlightColor?: string;
-  alignment?: string;
-}
+export type ButtonTitleChange = NonNullable<NativeButtonSetTitleOptions['title']>;
 
 export interface ButtonController {
   /** The native button's id; empty until the module reports it shown. */

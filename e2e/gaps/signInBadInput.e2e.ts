@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from '../support/browser.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import { frameNamed, newPhone, storedSession, toasts, windowStack } from '../journeys/support.ts';
+
+const CODE_DEAD = '验证码已失效,请重新获取';
+const CODE_WRONG = '验证码错误';
+
+// A server of this file's own, so that the test can reach its code table.
+let server: RunningServer;
+let db: Database.Database;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer();
+  db = new Database(join(server.dataDir, 'pelora.db'));
+  db.pragma('busy_timeout = 5000');
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  db?.close();
+  await server?.stop();
+});
+
+interface CodeRow {
+  wrong_tries: number;
+  used_at: number | null;
+}
+const codeRow = (phone: string) => db.prepare('SELECT wrong_tries, used_at FROM sign_codes WHERE cellphone = ?').get(phone) as CodeRow | undefined;
+
+/** The code the server texted to a phone, read from its development outbox. */
+async function textedCode(phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = (await (await fetch(`${server.baseURL}/dev/sms?cellphone=${phone}`)).json()) as { code?: unknown };
+      code = typeof answer.code === 'string' ? answer.code : '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+/** A fresh device on the sign-in window, with a code asked for on screen for a new phone. */
+async function codeAsked(): Promise<{ page: Page; phone: string; code: string; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL });
+  const page = await context.newPage();
+  // A controlled clock steps past the tap block and the toasts instead of waiting for them.
+  await page.clock.install();
+  await page.goto('/host/?system=android&systemVersion=9');
+  const signup = await frameNamed(page, 'login_signup');
+  const phone = newPhone();
+  await signup.fill('#phone', phone);
+  await signup.click('#codeButton');
+  await expect.poll(() => toasts(page)).toContain('短信发送成功!');
+  return { page, phone, code: await textedCode(phone), close: () => context.close() };
+}
+
+/** Types a code and taps submit, once the toasts of the last try have gone. */
+async function submit(page: Page, code: string): Promise<void> {
+  await page.clock.runFor(2500);
+  await expect.poll(() => toasts(page)).toEqual([]);
+  const signup = await frameNamed(page, 'login_signup');
+  await signup.fill('#code', code);
+  await signup.click('#submit');
+}
+
+/** The sign-in window is still up and the device holds no session. */
+async function nothingStored(page: Page): Promise<void> {
+  expect(await windowStack(page)).toEqual(['root', 'login_signup']);
+  expect(await storedSession(page)).toEqual({});
+}
+
+describe('sign-in refusals against the real server', () => {
+  it('refuses an expired code with the server\'s message and stores nothing', async () => {
+    const { page, phone, code, close } = await codeAsked();
+    db.prepare('UPDATE sign_codes SET expires_at = 0 WHERE cellphone = ?').run(phone);
+    await submit(page, code);
+    await expect.poll(() => toasts(page)).toContain(CODE_DEAD);
+    await nothingStored(page);
+    expect(codeRow(phone)?.used_at).toBeNull();
+    await close();
+  });
+
+  it('kills the code at the fifth wrong one, so that the right code is refused too, and stores nothing', async () => {
+    const { page, phone, code, close } = await codeAsked();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await submit(page, wrong);
+      await expect.poll(() => codeRow(phone)?.wrong_tries).toBe(attempt);
+      await expect.poll(() => toasts(page)).toContain(attempt < 5 ? CODE_WRONG : CODE_DEAD);
+    }
+    await submit(page, code);
+    await expect.poll(() => toasts(page)).toContain(CODE_DEAD);
+    await nothingStored(page);
+    expect(codeRow(phone)).toEqual({ wrong_tries: 5, used_at: null });
+    await close();
+  });
+});
