@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch } from '../support/browser.ts';
 import { answerDialog, api, frameNamed, newPhone, screenshot, signInOnScreen, startApp, storedSession, SYSTEMS, toasts } from '../journeys/support.ts';
@@ -70,6 +70,30 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     const base = await api('/teacherapp/getbaseinfo', { access_token: token }, 'GET');
     expect(base.data).toMatchObject({ username: '周老师', mobile: '13912345678' });
 
+    // A new avatar shows here at once, and in the centre once the teacher has left.
+    const png = await profile.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 120;
+      canvas.height = 120;
+      const draw = canvas.getContext('2d')!;
+      draw.fillStyle = '#3a7';
+      draw.fillRect(0, 0, 120, 120);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    const placeholder = await profile.getAttribute('#avatar', 'src');
+    const centrePicture = await centre.getAttribute('#avatar', 'src');
+    const chooser = page.waitForEvent('filechooser');
+    await tapGap(page);
+    await profile.locator('[data-action="avatar"]').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    // The placeholder is the package picture (inlined by the build) until the cached copy is in.
+    const cachedCopy = async (frame: Frame, first: string | null) => {
+      const src = (await frame.getAttribute('#avatar', 'src')) ?? '';
+      return src !== first && !src.endsWith('avatar.svg');
+    };
+    await expect.poll(() => cachedCopy(profile, placeholder), { timeout: 10000 }).toBe(true);
+    expect(await centre.getAttribute('#avatar', 'src')).toBe(centrePicture);
+
     // Back from the "LC" window: the centre reloads, then the root window is alone again. The key
     // goes to the focused page, and the focus went with the closed form: put it on this screen first.
     await profile.locator('.strip').click();
@@ -77,6 +101,7 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     await stackIs(page, ['root']);
     await expect.poll(() => centre.textContent('#username')).toBe('周老师');
     expect(await centre.textContent('#mobile')).toBe('13912345678');
+    await expect.poll(() => cachedCopy(centre, centrePicture), { timeout: 10000 }).toBe(true);
 
     profile = await openProfile(page);
     expect(await profile.textContent('#username')).toBe('周老师');
@@ -121,6 +146,24 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     await stackIs(page, ['root']);
     const token = String((await storedSession(page)).access_token);
     expect((await api('/teacherapp/getbreaktime', { access_token: token }, 'GET')).data).toEqual({ start_time: '', end_time: '' });
+    await context.close();
+  });
+
+  it('turns the refund guarantee on, and the switch follows the server', async () => {
+    const { context, page, centre } = await newTeacherOnCentre(system);
+    const token = String((await storedSession(page)).access_token);
+    await centre.locator('[data-entry="isrefund"]').click();
+    await stackIs(page, ['root', 'ABW_me_isrefund']);
+    const screen = await frameNamed(page, 'me_isrefund');
+    const before = (await api('/teacherapp/getrefundstatus', { access_token: token }, 'GET')).data as { is_refund: string };
+    await expect.poll(() => screen.getAttribute('#refundSwitch', 'aria-checked')).toBe(String(before.is_refund === 'yes'));
+    await screen.locator('#refundSwitch').click();
+    await expect.poll(() => toasts(page)).toContain('设置成功');
+    await expect.poll(() => screen.getAttribute('#refundSwitch', 'aria-checked')).toBe(String(before.is_refund !== 'yes'));
+    const after = (await api('/teacherapp/getrefundstatus', { access_token: token }, 'GET')).data as { is_refund: string };
+    expect(after.is_refund).toBe(before.is_refund === 'yes' ? 'no' : 'yes');
+    await page.waitForTimeout(1500);
+    await screenshot(page, `${ARTIFACTS}/isrefund-${system}.png`);
     await context.close();
   });
 });

@@ -100,9 +100,10 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
 
   const byId = (element: Element) => orders.find((order) => text(order.id) === (element as HTMLElement).dataset.id);
 
-  const show = () => {
+  /** Draws the list; the pictures of the cards just added go to the image cache. */
+  const show = (added: Record<string, unknown>[]) => {
     renderOrders(orders, holder);
-    for (const order of orders) fw.imgCache?.({ img_dl: order.leader_img, img_md5: order.leader_img_md5 });
+    for (const order of added) fw.imgCache?.({ img_dl: order.leader_img, img_md5: order.leader_img_md5 });
   };
 
   const load = (page: number) => {
@@ -120,17 +121,17 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
         loader?.refreshClose();
         if (page === 1) {
           orders = [];
-          show();
+          show([]);
         }
       } else if (page === 1) {
         orders = list;
-        show();
+        show(list);
         if (loader) loader.pullStatus = true;
         loader?.refreshClose();
         loader?.pullReset();
       } else {
         orders = orders.concat(list);
-        show();
+        show(list);
         loader?.pullEnd();
       }
     });

@@ -115,6 +115,8 @@ describe('paging', () => {
     expect(statusLine()).toBe('加载中...');
     page.request(ORDER_LIST_PATH).answer({ error: 0, data: [order(3)] });
     expect(cards()).toHaveLength(3);
+    // Only the cards just added ask for their pictures.
+    expect(page.fwOf('imgCache').map((call) => (call.options as { img_md5: string }).img_md5)).toEqual(['md5-1', 'md5-2', 'md5-3']);
     expect(statusLine()).toBe('');
     scrollToBottom(page);
     page.request(ORDER_LIST_PATH).answer({ error: 0, data: [] });
