@@ -1,27 +1,10 @@
 /** Helpers of the order, personal-centre and about journeys. */
 import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { frameNamed, sessionOf, windowStack } from '../journeys/support.ts';
+import { frameNamed, windowStack } from '../journeys/support.ts';
 
 /** Taps closer than this to the last one in a page are swallowed. */
 export const TAP_GAP_MS = 400;
-
-/**
- * A session of the demo teacher. The server lets one phone ask for a code
- * only once a minute, and other journeys sign the demo teacher in too, so a
- * refused request is tried again until the minute has passed.
- */
-export async function demoSession(phone: string): Promise<Record<string, unknown>> {
-  const until = Date.now() + 90_000;
-  for (;;) {
-    try {
-      return await sessionOf(phone);
-    } catch (fault) {
-      if (Date.now() > until) throw fault;
-      await new Promise((resolve) => setTimeout(resolve, 5000));
-    }
-  }
-}
 
 /** Shows one tab of the root shell by its index and answers its header page. */
 export async function openTab(page: Page, index: number, header: string): Promise<Frame> {

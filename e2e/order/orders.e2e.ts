@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch } from '../support/browser.ts';
-import { api, DEMO_TEACHER, frameNamed, screenshot, startApp, startSignedIn, SYSTEMS } from '../journeys/support.ts';
-import { demoSession, inView, openTab, stackIs, tapGap } from '../me/support.ts';
+import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, startApp, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+import { inView, openTab, stackIs, tapGap } from '../me/support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/order';
 let browser: Browser;
@@ -11,8 +11,8 @@ let demo: Record<string, unknown>;
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   browser = await launch();
-  demo = await demoSession(DEMO_TEACHER);
-}, 120_000);
+  demo = await sessionOf(DEMO_TEACHER);
+});
 afterAll(async () => {
   await browser?.close();
 });
