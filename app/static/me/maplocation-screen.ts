@@ -38,7 +38,7 @@ export function startMapLocation(deps: TeachingDeps, doc: Document, maps: MapLib
       tips.length === 0
         ? []
         : [
-            ...tips.map((tip, index) => html`<li class="tip" role="button" data-index=${index}>${tip.name}<span class="district">${tip.district}</span></li>`),
+            ...tips.map((tip, index) => html`<li class="tip" role="button" data-index=${index}><span class="name">${tip.name}</span><span class="district">${tip.district}</span></li>`),
             html`<li class="close-tips" role="button">关闭</li>`,
           ],
       tipsList,
