@@ -1,8 +1,8 @@
 /**
  * The detail editor: a title and an ordered list of texts and pictures.
  * Teaching details are saved on the server from here; course descriptions
- * are handed back to the course detail list. A save closes the window two
- * seconds after the tap, whatever its outcome.
+ * are handed back to the course detail list. A save that went through
+ * closes the window two seconds after the tap.
  */
 import { html, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
@@ -122,7 +122,28 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
     }
   });
 
+  let closing = false;
+  const closeOwnWindow = () => {
+    if (closing) return;
+    closing = true;
+    fw.win.close(OWN_WINDOW);
+  };
+
+  /**
+   * A save closes the window 2000 ms after the tap once it has gone through
+   * (or when its answer comes later than that). A save that did not go
+   * through leaves the window open, so the teacher's work is not thrown away.
+   */
   const save = () => {
+    const attempt = { elapsed: false, done: false };
+    const succeeded = () => {
+      attempt.done = true;
+      if (attempt.elapsed) closeOwnWindow();
+    };
+    setTimeout(() => {
+      attempt.elapsed = true;
+      if (attempt.done) closeOwnWindow();
+    }, SAVE_CLOSE_MS);
     if (fromInfos) {
       shell.showProgress({ title: '保存中' });
       fw.post('/teacherapp/updatetchdetail', { id: detail.id, title: detail.title, content: contentText(items) }, (body) => {
@@ -131,16 +152,17 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
           const saved = record(record(body).data);
           if (saved.id !== undefined) detail.id = saved.id;
           fw.data.send({ ...INFOS, data: { refresh: true } });
+          succeeded();
         }
         shell.hideProgress();
       });
     } else if (text(detail.title).trim() !== '') {
       fw.data.send({ ...COURSE_DETAILS, data: { type: 'edit', index: param.index, data: { title: text(detail.title), content: contentText(items) } } });
       shell.toast({ msg: '保存成功' });
+      succeeded();
     } else {
       shell.toast({ msg: '标题不能为空: (' });
     }
-    setTimeout(() => fw.win.close(OWN_WINDOW), SAVE_CLOSE_MS);
   };
 
   const button = fw.button?.();

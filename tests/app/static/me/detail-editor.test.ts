@@ -164,17 +164,15 @@ describe('detail editor', () => {
   });
 
   it.each([
-    ['a save from the teaching profile that fails', () => {
+    ['a save on the server', () => {
       const page = infosEditor();
       page.buttons[0].click!(1);
-      page.request('/teacherapp/updatetchdetail').answer({ error: 1, msg: '标题不能为空' });
+      page.request('/teacherapp/updatetchdetail').answer({ error: 0, data: { id: 12 } });
       return page;
     }],
-    ['a course description with a blank title', () => {
-      const page = courseEditor('  ');
+    ['a course description handed back', () => {
+      const page = courseEditor();
       page.buttons[0].click!(1);
-      expect(page.toasts()).toEqual(['标题不能为空: (']);
-      expect(page.sent()).toEqual([]);
       return page;
     }],
   ])('closes the window 2000 ms after %s', (_what, run) => {
@@ -184,6 +182,45 @@ describe('detail editor', () => {
     expect(page.fwOf('win.close')).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(page.fwOf('win.close').map((call) => call.options)).toEqual([{ module: 'ABW_me', name: 'imagetext' }]);
+  });
+
+  it('closes when a save answers later than 2000 ms, once for two saves', () => {
+    vi.useFakeTimers();
+    const page = infosEditor();
+    page.buttons[0].click!(1);
+    page.buttons[0].click!(1);
+    vi.advanceTimersByTime(SAVE_CLOSE_MS * 2);
+    expect(page.fwOf('win.close')).toEqual([]);
+    for (const request of page.requests.filter((candidate) => candidate.path === '/teacherapp/updatetchdetail')) request.answer({ error: 0, data: { id: 12 } });
+    expect(page.fwOf('win.close')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a save that the server refuses', () => {
+      const page = infosEditor();
+      page.buttons[0].click!(1);
+      page.request('/teacherapp/updatetchdetail').answer({ error: 1, msg: '标题不能为空' });
+      expect(progressOf(page)).toEqual(['show:保存中', 'hide']);
+      return page;
+    }],
+    ['a save that never gets an answer', () => {
+      const page = infosEditor();
+      page.buttons[0].click!(1);
+      return page;
+    }],
+    ['a course description with a blank title', () => {
+      const page = courseEditor('  ');
+      page.buttons[0].click!(1);
+      expect(page.toasts()).toEqual(['标题不能为空: (']);
+      return page;
+    }],
+  ])('stays open with the work after %s', (_what, run) => {
+    vi.useFakeTimers();
+    const page = run();
+    vi.advanceTimersByTime(SAVE_CLOSE_MS * 3);
+    expect(page.fwOf('win.close')).toEqual([]);
+    expect(page.sent()).toEqual([]);
+    expect(itemTexts()).toHaveLength(2);
   });
 
   it('hands a course description back to the course detail list', () => {
