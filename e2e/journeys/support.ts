@@ -12,18 +12,18 @@ export function newPhone(): string {
   return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
 
-/** Calls the server like the app does (form body), answering the parsed envelope. */
-export async function api(path: string, form: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST'): Promise<Record<string, unknown>> {
+/** Calls the server like the app does (form body), answering the parsed envelope; `base` names another server. */
+export async function api(path: string, form: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST', base = baseURL()): Promise<Record<string, unknown>> {
   const body = new URLSearchParams(form).toString();
-  const url = `${baseURL()}${path}${method === 'GET' && body ? `?${body}` : ''}`;
+  const url = `${base}${path}${method === 'GET' && body ? `?${body}` : ''}`;
   const response = await fetch(url, method === 'POST' ? { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {});
   return (await response.json()) as Record<string, unknown>;
 }
 
 /** The code the server "texted" to a phone (usable outside a test, in set-up too). */
-export async function smsCode(phone: string): Promise<string> {
+export async function smsCode(phone: string, base = baseURL()): Promise<string> {
   for (let attempt = 0; attempt < 50; attempt += 1) {
-    const answer = await api('/dev/sms', { cellphone: phone }, 'GET');
+    const answer = await api('/dev/sms', { cellphone: phone }, 'GET', base);
     if (typeof answer.code === 'string' && answer.code !== '') return answer.code;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -31,9 +31,9 @@ export async function smsCode(phone: string): Promise<string> {
 }
 
 /** Signs a phone in through the server alone and answers the session record the app would store. */
-export async function sessionOf(phone: string): Promise<Record<string, unknown>> {
-  await api('/member/cellphonesignincode', { cellphone: phone });
-  const answer = await api('/member/signupcellphone', { cellphone: phone, code: await smsCode(phone), client_id: 'ios9.1_1.0.0' });
+export async function sessionOf(phone: string, base = baseURL()): Promise<Record<string, unknown>> {
+  await api('/member/cellphonesignincode', { cellphone: phone }, 'POST', base);
+  const answer = await api('/member/signupcellphone', { cellphone: phone, code: await smsCode(phone, base), client_id: 'ios9.1_1.0.0' }, 'POST', base);
   if (typeof answer.access_token !== 'string') throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(answer)}`);
   return { ...answer, account: phone };
 }

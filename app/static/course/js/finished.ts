@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startFinished } from '../finished-screen.ts';
+
+startFinished(pageDeps(), document);

@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startFire } from '../fire-screen.ts';
+
+startFire(pageDeps(), document);

@@ -1,0 +1,4 @@
+import { courseDeps } from '../course.ts';
+import { startList } from '../list-screen.ts';
+
+startList(courseDeps(), document.getElementById('list')!);

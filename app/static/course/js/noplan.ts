@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startNoplan } from '../noplan-screen.ts';
+
+startNoplan(pageDeps(), document);

@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startPlanned } from '../planned-screen.ts';
+
+startPlanned(pageDeps(), document);

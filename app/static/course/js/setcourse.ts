@@ -1,0 +1,4 @@
+import { courseDeps } from '../course.ts';
+import { startSetCourse } from '../setcourse-screen.ts';
+
+startSetCourse(courseDeps(), document.getElementById('editor')!);

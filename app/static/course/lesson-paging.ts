@@ -1,0 +1,114 @@
+/**
+ * What the lesson pages of the course tab share: the paged loading of a list
+ * through the list loader, the course pages' extra framework members, and the
+ * readers of a server answer.
+ */
+import type { Framework, PageDeps } from '../common/framework.ts';
+import { record } from '../common/framework.ts';
+import type { ListLoader } from '../../modules/extend/plugs/loader/v1_00_01/import.ts';
+import type { FloatboxMethods } from '../../modules/extend/plugs/floatBox/v2_00_01/import.ts';
+
+/** Options of the float box that the course pages open. */
+export interface FloatBoxOptions {
+  module: string;
+  name: string;
+  hideClose?: boolean;
+  width?: number;
+  height?: number;
+  pageParam?: Record<string, unknown>;
+}
+
+/** The framework object with the members the lesson pages use beyond the shared ones. */
+export interface CourseFramework extends Omit<Framework, 'loader'> {
+  // The loader plug hands out its whole object; the shared type shows only the refresh half.
+  loader?(handler?: (loader: ListLoader) => void): ListLoader;
+  floatBox?(options: FloatBoxOptions): void;
+  floatbox?: FloatboxMethods;
+}
+
+/** A page's framework object seen with the course pages' members. */
+export function courseFramework(deps: PageDeps): CourseFramework {
+  return deps.fw as unknown as CourseFramework;
+}
+
+/** True when an answer reports success: `error` absent, 0 or "0". */
+export function answerOk(body: unknown): boolean {
+  const error = record(body).error;
+  return error === undefined || error === null || error === 0 || error === '0';
+}
+
+/** Where the home body listens for `indexRefresh`. */
+export const HOME_BODY = { win: { module: 'root', name: 'index' }, frame: { module: 'index', name: 'body' } } as const;
+
+/** Asks the home body to reload; `done` runs once the host has the record. */
+export function refreshHome(fw: Pick<Framework, 'data'>, done?: () => void): void {
+  fw.data.send({ ...HOME_BODY, data: { indexRefresh: true } }, done);
+}
+
+/** The plan editor window: a new schedule of a group, or, with a lesson id, a change of that lesson's time. */
+export function planWindow(groupId: unknown, lessonId?: unknown) {
+  const pageParam: Record<string, unknown> = lessonId === undefined ? { group_id: groupId } : { id: lessonId, group_id: groupId };
+  return {
+    module: 'course',
+    name: 'plan',
+    bgColor: '#fff',
+    configs: { type: 'RB' as const, title: '排课', button: '保存' },
+    pageParam,
+  };
+}
+
+/** What a paged list page supplies. */
+export interface PagedListOptions {
+  /** The list endpoint; it takes the page number as `p`. */
+  path: string;
+  /** Draws the items: `replace` for a first page, otherwise appended. */
+  draw(items: unknown[], replace: boolean): void;
+  /** Runs at every answer with `error` 0, before the list changes. */
+  answered?(page: number): void;
+}
+
+/**
+ * Drives one list through the loader: refresh loads page 1, load-more the next
+ * page, and only an empty page ends the list. Answers with an error change nothing.
+ */
+export function startPagedList(fw: CourseFramework, options: PagedListOptions): ListLoader | undefined {
+  const loader = fw.loader?.();
+  if (!loader) {
+    fw.log('course list: no list loader on this page', {}, 'ERROR');
+    return undefined;
+  }
+  // Nothing may load more before the first page is there.
+  loader.pullStatus = false;
+
+  const load = (page: number) => {
+    fw.get(options.path, { p: page }, (body) => {
+      if (!answerOk(body)) return;
+      const data = record(body).data;
+      if (!Array.isArray(data)) return;
+      options.answered?.(page);
+      if (data.length === 0) {
+        loader.pullClose();
+        loader.refreshClose();
+        if (page === 1) options.draw([], true);
+      } else if (page === 1) {
+        options.draw(data, true);
+        loader.pullStatus = true;
+        loader.refreshClose();
+        loader.pullReset();
+      } else {
+        options.draw(data, false);
+        loader.pullEnd();
+      }
+    });
+  };
+
+  loader.refresh(() => load(1));
+  loader.pull((index) => load(index + 1));
+  load(1);
+  return loader;
+}
+
+/** Reloads the list from page 1 through the refresh header at each of these events. */
+export function reloadOnEvents(deps: PageDeps, names: readonly string[]): void {
+  for (const name of names) deps.shell.listenForEvent({ name }, () => deps.shell.startRefreshHeader());
+}

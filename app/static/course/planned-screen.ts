@@ -1,0 +1,84 @@
+/**
+ * Scheduled lessons: the paged list of lessons with a time, with a change of
+ * time through the plan editor, completion, and a call to the leader.
+ */
+import { html, nothing, render } from 'lit-html';
+import type { PageDeps } from '../common/framework.ts';
+import { record, text } from '../common/framework.ts';
+import { courseFramework, planWindow, reloadOnEvents, startPagedList } from './lesson-paging.ts';
+import { finishLesson, FINISHED_EVENT, needsCode } from './finish-lesson.ts';
+
+export const LIST_PATH = '/teacherapp/getschedlist';
+export const CONFIRM_FINISH = '确定要结束此课程吗?';
+
+/** The completion-code box for one lesson. */
+export function codeBox(lesson: Record<string, unknown>) {
+  return {
+    module: 'course',
+    name: 'fire',
+    hideClose: true,
+    width: 250,
+    height: 215,
+    pageParam: { id: lesson.id, group_id: lesson.group_id },
+  };
+}
+
+function card(lesson: Record<string, unknown>, index: number, last: boolean) {
+  const remark = text(lesson.remark_sch);
+  return html`<section class="card">
+      <div class="card-head">
+        <span><span class="big">${text(lesson.intuitiondate)}</span><span class="light">${text(lesson.intuitiontime)}</span></span>
+        <span class="edit" role="button" data-index=${index}>修改时间</span>
+      </div>
+      <p class="line"><span class="value">课程：${text(lesson.course_title)}</span><span class="no">第<em>${text(lesson.lesson_no)}</em>课时</span></p>
+      <p class="line"><span class="value">团长：${text(lesson.leader_name)}</span></p>
+      <p class="line"><span class="value">上课地址：${text(lesson.address_sch)}</span></p>
+      ${remark !== '' ? html`<p class="line remark"><span class="value">备注：${remark}</span></p>` : nothing}
+      <p class="line grey"><span class="value">团号：${text(lesson.group_code)}</span></p>
+      <div class="buttons">
+        <div class="btn outline finish" role="button" data-index=${index}>消课</div>
+        <div class="btn fill call" role="button" data-index=${index}>联系团长</div>
+      </div>
+    </section>
+    ${last ? nothing : html`<div class="gap"></div>`}`;
+}
+
+/** Starts the scheduled-lessons page over its document. */
+export function startPlanned(deps: PageDeps, doc: Document): void {
+  const fw = courseFramework(deps);
+  const { shell } = deps;
+  const list = doc.getElementById('list')!;
+  let lessons: Record<string, unknown>[] = [];
+
+  startPagedList(fw, {
+    path: LIST_PATH,
+    draw(items, replace) {
+      lessons = replace ? items.map(record) : [...lessons, ...items.map(record)];
+      render(lessons.map((lesson, index) => card(lesson, index, index === lessons.length - 1)), list);
+    },
+  });
+
+  const lessonOf = (element: Element) => lessons[Number((element as HTMLElement).dataset.index)];
+  fw.click('.edit', 'active', (element) => {
+    const lesson = lessonOf(element);
+    if (lesson) fw.actBarWin?.(planWindow(lesson.group_id, lesson.id));
+  });
+  fw.click('.call', 'active', (element) => {
+    const lesson = lessonOf(element);
+    if (lesson) shell.phoneCall({ type: 'tel_prompt', number: text(lesson.mobile) });
+  });
+  fw.click('.finish', 'active', (element) => {
+    const lesson = lessonOf(element);
+    if (!lesson) return;
+    if (needsCode(lesson.need_code)) {
+      fw.floatBox?.(codeBox(lesson));
+      return;
+    }
+    shell.confirm({ title: CONFIRM_FINISH, buttons: ['取消', '确定'] }, (ret) => {
+      if (record(ret).buttonIndex !== 2) return;
+      finishLesson(deps, { id: lesson.id, group_id: lesson.group_id });
+    });
+  });
+
+  reloadOnEvents(deps, ['reloadPlan', 'editPlan', FINISHED_EVENT]);
+}

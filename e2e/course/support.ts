@@ -1,0 +1,62 @@
+/**
+ * Helpers of the lesson journeys. Each journey file runs its own server on a
+ * fresh data directory: scheduling and completing change the demo teacher's
+ * lessons, which other journeys read.
+ */
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { startServer, type RunningServer } from '../support/server.ts';
+import { DEMO_TEACHER, frameNamed, sessionOf, startSignedIn, type System } from '../journeys/support.ts';
+
+export const ARTIFACTS = 'e2e/artifacts/course';
+const ROOT = '/e2e/fixtures/course-b/root.html';
+
+/** A server of its own, with the demo teacher signed in once. */
+export async function lessonServer(): Promise<{ server: RunningServer; session: Record<string, unknown> }> {
+  const server = await startServer();
+  return { server, session: await sessionOf(DEMO_TEACHER, server.baseURL) };
+}
+
+/** A device whose root window holds the three lesson pages, signed in as the demo teacher. */
+export async function openLessons(
+  browser: Browser,
+  server: RunningServer,
+  session: Record<string, unknown>,
+  system: System = 'ios',
+): Promise<{ context: BrowserContext; page: Page; root: Frame }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL });
+  const page = await context.newPage();
+  await page.goto(`/host/?system=${system}&start=${encodeURIComponent(ROOT)}`);
+  await frameNamed(page, 'root');
+  await startSignedIn(page, session);
+  return { context, page, root: await frameNamed(page, 'root') };
+}
+
+/** Shows the lesson page at this index of the group. */
+export async function showPage(root: Frame, index: number): Promise<void> {
+  await root.evaluate((at) => {
+    (window as unknown as { shell: { setFrameGroupIndex(options: unknown): void } }).shell.setFrameGroupIndex({ name: 'FG_coursenav', index: at, scroll: false });
+  }, index);
+  await expect.poll(() => root.textContent('#status')).toBe(`page ${index}`);
+}
+
+/** The course events the root window heard, in order. */
+export function eventsHeard(root: Frame): Promise<string[]> {
+  return root.evaluate(() => (window as unknown as { events: string[] }).events.slice());
+}
+
+/** The records the home body stand-in received. */
+export async function homeRecords(page: Page): Promise<unknown[]> {
+  const home = await frameNamed(page, 'index_body');
+  return home.evaluate(() => (window as unknown as { received: unknown[] }).received.slice());
+}
+
+/** Texts of the cards of a list page, whitespace squeezed. */
+export function cardTexts(frame: Frame): Promise<string[]> {
+  return frame.$$eval('#list .card', (cards) => cards.map((card) => (card.textContent ?? '').replace(/\s+/g, ' ').trim()));
+}
+
+/** A tap closer than 330 ms to the last one in the same page is swallowed: wait past it. */
+export function pastTapBlock(page: Page): Promise<void> {
+  return page.waitForTimeout(400);
+}

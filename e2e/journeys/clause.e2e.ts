@@ -1,0 +1,24 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch } from '../support/browser.ts';
+import { frameNamed, startApp } from './support.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the terms page', () => {
+  it('opens from sign-in in its action-bar window, shows itself and its seven sections', async () => {
+    const { context, page } = await startApp(browser, 'ios');
+    const signup = await frameNamed(page, 'login_signup');
+    await signup.click('#clause');
+    const terms = await frameNamed(page, 'login_clause');
+    await expect.poll(() => page.locator('iframe[name="login_clause"]').isVisible()).toBe(true);
+    expect(await terms.locator('h2').count()).toBe(7);
+    await context.close();
+  });
+});

@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { INFO_PATH, SAVE_PATH, lessonIdOf, startPlan, startValues } from '../../../../app/static/course/plan-screen.ts';
+import type { FakePage } from '../support/fake-page.ts';
+import { dataSent, eventsSent, HOME_REFRESH, lessonPage, mountPage, tap } from './support.ts';
+
+const PROCESS = {
+  course_title: '钢琴启蒙',
+  sch_arr: [{ index: 4 }, { index: 5 }, { index: 6 }],
+  start_time_sch: '',
+  address_sch: '西湖区文三路 1 号',
+  lng_sch: '120.1',
+  lat_sch: '30.2',
+  tip: '每节课60分钟,请与团长确认好时间后再排课',
+};
+
+function plan(pageParam: Record<string, unknown>, process: Record<string, unknown> = PROCESS): FakePage {
+  mountPage('plan');
+  const page = lessonPage({ env: { windowName: 'ABW_course_plan', frameName: 'course_plan', pageParam: { ...pageParam, _hidden: true } } });
+  startPlan(page, document);
+  page.request(INFO_PATH).answer({ error: 0, data: { process } });
+  return page;
+}
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const textOf = (id: string) => document.getElementById(id)!.textContent;
+function choose(date: string, time: string): void {
+  input('date').value = date;
+  input('date').dispatchEvent(new Event('change'));
+  input('time').value = time;
+  input('time').dispatchEvent(new Event('change'));
+}
+const barTap = (page: FakePage) => page.fwOf('data.get')[0].answer!({ type: 'RB', title: '排课', button: '保存' });
+const saves = (page: FakePage) => page.requests.filter((request) => request.path === SAVE_PATH);
+
+beforeEach(() => {
+  document.documentElement.innerHTML = '';
+});
+
+describe('reading the plan record', () => {
+  it.each([
+    ['2027-01-05 14:30', { date: '2027-01-05', time: '14:30' }],
+    ['2027-01-05 09:05:59', { date: '2027-01-05', time: '09:05' }],
+    ['', { date: '', time: '' }],
+    [undefined, { date: '', time: '' }],
+  ])('a stored start of %j starts the pickers at %j', (start, expected) => {
+    expect(startValues(start)).toEqual(expected);
+  });
+
+  it.each([[undefined, 0], ['', 0], ['x', 0], [17, 17], ['17', 17]])('an id of %j is lesson %j', (value, expected) => {
+    expect(lessonIdOf(value)).toBe(expected);
+  });
+});
+
+describe('plan editor', () => {
+  it('asks for the plan of its group, shows it, and only then shows its frame', () => {
+    mountPage('plan');
+    const page = lessonPage({ env: { windowName: 'ABW_course_plan', frameName: 'course_plan', pageParam: { group_id: 8, _hidden: true } } });
+    startPlan(page, document);
+    expect(page.request(INFO_PATH).params).toEqual({ id: 0, group_id: 8 });
+    page.request(INFO_PATH).answer({ error: 1, msg: '拼团不存在' });
+    expect(page.fwOf('frame.show')).toEqual([]);
+    page.request(INFO_PATH).answer({ error: 0, data: { process: PROCESS } });
+    expect(page.fwOf('frame.show')).toHaveLength(1);
+    expect([textOf('courseTitle'), textOf('lessonNo'), textOf('dateText'), textOf('timeText'), textOf('address'), textOf('tip')]).toEqual([
+      '钢琴启蒙', '4', '未选择', '未选择', '西湖区文三路 1 号', PROCESS.tip,
+    ]);
+  });
+
+  it('schedules the lessons of a visit one after another and closes after the last', () => {
+    const page = plan({ group_id: 8 });
+    const visits: { lesson: unknown; events: string[]; closed: number }[] = [];
+    for (const [date, time] of [['2027-01-05', '14:30'], ['2027-01-12', '15:00'], ['2027-01-19', '16:00']]) {
+      choose(date, time);
+      expect(textOf('dateText')).toBe(date);
+      const sent = page.of('sendEvent').length;
+      barTap(page);
+      expect(page.of('showProgress').at(-1)!.options).toEqual({ title: '保存中' });
+      const save = saves(page).at(-1)!;
+      expect(save.params).toEqual({ id: 0, address: PROCESS.address_sch, lng_sch: '120.1', lat_sch: '30.2', group_id: 8, lesson_no: save.params.lesson_no, start_time: `${date} ${time}` });
+      save.answer({ error: 0, data: { id: 1 } });
+      dataSent(page).at(-1)!.done?.();
+      visits.push({ lesson: save.params.lesson_no, events: eventsSent(page).slice(sent), closed: page.fwOf('win.close').length });
+    }
+    expect(visits).toEqual([
+      { lesson: 4, events: ['reloadPlan'], closed: 0 },
+      { lesson: 5, events: ['reloadPlan'], closed: 0 },
+      { lesson: 6, events: ['reloadPlan', 'allPlanned'], closed: 1 },
+    ]);
+    expect(page.toasts()).toEqual(['排期成功!', '排期成功!', '排期成功!']);
+    expect(dataSent(page).map(({ win, frame, data }) => ({ win, frame, data }))).toEqual([HOME_REFRESH, HOME_REFRESH, HOME_REFRESH]);
+    expect(page.of('hideProgress')).toHaveLength(3);
+  });
+
+  it('empties the form and shows the next lesson number after a save that leaves lessons', () => {
+    const page = plan({ group_id: 8 });
+    choose('2027-01-05', '14:30');
+    input('date').focus();
+    barTap(page);
+    saves(page)[0].answer({ error: 0 });
+    expect([textOf('lessonNo'), input('date').value, input('time').value, textOf('dateText'), textOf('timeText')]).toEqual(['5', '', '', '未选择', '未选择']);
+    expect(document.activeElement).not.toBe(input('date'));
+  });
+
+  it('changes the time of a scheduled lesson from its stored start and closes once the home body has the news', () => {
+    const page = plan({ id: 31, group_id: 8 }, { ...PROCESS, sch_arr: [{ index: 2 }], start_time_sch: '2027-01-05 14:30:00' });
+    expect([input('date').value, input('time').value, textOf('dateText'), textOf('timeText'), textOf('lessonNo')]).toEqual(['2027-01-05', '14:30', '2027-01-05', '14:30', '2']);
+    choose('2027-01-06', '10:00');
+    barTap(page);
+    expect(saves(page)[0].params).toMatchObject({ id: 31, lesson_no: 2, start_time: '2027-01-06 10:00' });
+    saves(page)[0].answer({ error: 0 });
+    expect(eventsSent(page)).toEqual(['editPlan']);
+    expect(page.fwOf('win.close')).toEqual([]);
+    dataSent(page)[0].done!();
+    expect(page.fwOf('win.close')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a date without a time', '2027-01-05', ''],
+    ['a time without a date', '', '14:30'],
+  ])('refuses %s without asking the server', (_case, date, time) => {
+    const page = plan({ group_id: 8 });
+    choose(date, time);
+    barTap(page);
+    expect(saves(page)).toEqual([]);
+    expect(page.toasts()).toEqual(['请输入合法的上课时间']);
+    expect(page.of('hideProgress')).toHaveLength(1);
+  });
+
+  it('keeps its values and sends nothing when the server refuses the time', () => {
+    const page = plan({ group_id: 8 });
+    choose('2027-01-05', '14:30');
+    barTap(page);
+    saves(page)[0].answer({ error: 400, msg: '上课时间不能早于当前时间' });
+    expect(eventsSent(page)).toEqual([]);
+    expect(dataSent(page)).toEqual([]);
+    expect([textOf('lessonNo'), input('date').value, input('time').value]).toEqual(['4', '2027-01-05', '14:30']);
+    expect(page.fwOf('win.close')).toEqual([]);
+  });
+
+  it('ignores other records and a save before the plan has arrived; the address cannot be changed', () => {
+    mountPage('plan');
+    const page = lessonPage({ env: { windowName: 'ABW_course_plan', frameName: 'course_plan', pageParam: { group_id: 8 } } });
+    startPlan(page, document);
+    choose('2027-01-05', '14:30');
+    barTap(page);
+    page.fwOf('data.get')[0].answer!({ type: 'LC' });
+    expect(saves(page)).toEqual([]);
+    tap(page, '#addressRow');
+    expect(page.toasts()).toEqual(['暂不支持修改上课地址']);
+  });
+});
