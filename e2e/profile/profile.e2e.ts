@@ -79,7 +79,7 @@ describe('teaching profile', () => {
     await context.close();
   });
 
-  it('lists the places near a stored place on the map and keeps the place when nothing is picked', async () => {
+  it('opened again on a chosen place, the map picker lists the places around it', async () => {
     const session = await sessionOf(newPhone());
     const { context, page, infos } = await openProfile(browser, session, 'android');
     await infos.click('#addressRow');
@@ -98,6 +98,28 @@ describe('teaching profile', () => {
     const again = await frameNamed(page, 'me_maplocation');
     await expect.poll(() => again.locator('#pois .poi').count(), { timeout: 15000 }).toBeGreaterThan(0);
     await screenshot(page, `${ARTIFACTS}/maplocation-nearby.png`);
+    await context.close();
+  });
+
+  it('saves the keywords and the teaching age', async () => {
+    const session = await sessionOf(newPhone());
+    const { context, page, infos } = await openProfile(browser, session, 'android');
+    expect(await infos.textContent('#keyword')).toBe('');
+
+    await infos.click('#keywordRow');
+    const keyword = await frameNamed(page, 'me_keyword');
+    await keyword.fill('#keyword1', ' 钢琴 ');
+    await keyword.fill('#keyword3', '乐理');
+    await tapBarButton(page, 'ABW_me_keyword');
+    await expect.poll(() => windowStack(page)).toEqual(['root', 'ABW_me_infos']);
+    await expect.poll(() => infos.textContent('#keyword')).toBe('钢琴,乐理');
+    expect(((await serverView(session, '/teacherapp/gettchextinfo')).data as { keyword: string[] }).keyword.filter(Boolean)).toEqual(['钢琴', '乐理']);
+
+    const choices = ((await serverView(session, '/teacherapp/gettchextinfo')).data as { tchage: { tchage_arr: { key: string; val: string }[] } }).tchage.tchage_arr;
+    const choice = choices[choices.length - 1];
+    await infos.selectOption('#tchageSelect', choice.key);
+    await expect.poll(() => infos.textContent('#tchage')).toBe(choice.val);
+    expect(((await serverView(session, '/teacherapp/gettchextinfo')).data as { tchage: { selected: string } }).tchage.selected).toBe(choice.key);
     await context.close();
   });
 
