@@ -55,6 +55,8 @@ describe('teaching profile', () => {
     await expect.poll(() => windowStack(page)).toEqual(['root', 'ABW_me_infos', 'ABW_me_location']);
     await expect.poll(() => location.textContent('#community')).toBe(place);
     expect(await location.inputValue('#hsAddress')).toBe('3幢2单元501');
+    await page.waitForTimeout(500);
+    await screenshot(page, `${ARTIFACTS}/location.png`);
     await tapBarButton(page, 'ABW_me_location');
     await expect.poll(() => windowStack(page)).toEqual(['root', 'ABW_me_infos']);
     await expect.poll(() => infos.textContent('#address')).toBe(`${place}(3幢2单元501)`);
@@ -133,10 +135,13 @@ describe('teaching profile', () => {
     await editor.click('#addContent');
     let box = await frameNamed(page, 'floatBox_content');
     await expect.poll(() => box.locator('#addText').count()).toBe(1);
+    await page.waitForTimeout(500);
+    await screenshot(page, `${ARTIFACTS}/choosetype.png`);
     await box.click('#addText');
     await expect.poll(async () => (await frameNamed(page, 'floatBox_content')).locator('#text').count()).toBe(1);
     box = await frameNamed(page, 'floatBox_content');
     await box.fill('#text', '全国钢琴比赛一等奖\n指导学员考级全部通过');
+    await screenshot(page, `${ARTIFACTS}/textbox.png`);
     await box.click('#confirm');
     await expect.poll(() => editor.locator('#items .item-text').innerHTML()).toContain('全国钢琴比赛一等奖<br>指导学员考级全部通过');
 
