@@ -95,11 +95,24 @@ describe('teaching profile', () => {
     await expect.poll(() => location.textContent('#community')).not.toBe('请填写小区／写字楼／学校等');
 
     // Opened again with the chosen place, the picker centres there and lists what lies around it.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/places/nearby')) asked.push(request.url());
+    });
     await pastTapBlock(page);
     await location.click('#placeRow');
     const again = await frameNamed(page, 'me_maplocation');
     await expect.poll(() => again.locator('#pois .poi').count(), { timeout: 15000 }).toBeGreaterThan(0);
     await screenshot(page, `${ARTIFACTS}/maplocation-nearby.png`);
+
+    // Dragging the map to the right searches again around a centre further west.
+    const area = (await page.locator('iframe[name="me_maplocation"]').boundingBox())!;
+    await page.mouse.move(area.x + 100, area.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(area.x + 250, area.y + 210, { steps: 8 });
+    await page.mouse.up();
+    const longitudes = () => asked.map((url) => Number(new URL(url).searchParams.get('lng')));
+    await expect.poll(() => longitudes().some((lng) => lng < longitudes()[0]), { timeout: 10000 }).toBe(true);
     await context.close();
   });
 
