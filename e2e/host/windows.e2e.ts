@@ -49,6 +49,24 @@ describe('windows', () => {
     await context.close();
   });
 
+  it('hands the focus to the window below when the focused one closes, so Escape still reaches a page', async () => {
+    const { context, page } = await openHost(browser);
+    const root = await frameNamed(page, 'root');
+    await root.evaluate(() => {
+      const self = window as unknown as Page;
+      self.shell.listenForEvent({ name: 'keyback' }, () => self.received.push('keyback'));
+    });
+    await root.evaluate((url) => (window as unknown as Page).shell.openWindow({ name: 'one', url }), `${FIXTURES}/blank.html`);
+    const one = await frameNamed(page, 'one');
+    await page.frameLocator('iframe[name="one"]').locator('body').click();
+    await one.evaluate(() => document.body.appendChild(document.createElement('input')).focus());
+    await one.evaluate(() => (window as unknown as Page).shell.closeWindow());
+    await expect.poll(() => windowStack(page)).toEqual(['root']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => received(root)).toContain('keyback');
+    await context.close();
+  });
+
   it('delivers keyback from Escape and the browser Back button to the top window, else closes it', async () => {
     const { context, page } = await openHost(browser);
     const root = await frameNamed(page, 'root');

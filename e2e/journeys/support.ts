@@ -1,6 +1,9 @@
 /** Helpers of the teacher journeys: starting the app, signing in, reading frames and the stored session. */
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { closeSync, openSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { baseURL } from '../support/browser.ts';
 
 export const SYSTEMS = ['ios', 'android'] as const;
@@ -30,12 +33,54 @@ export async function smsCode(phone: string, base = baseURL()): Promise<string> 
   throw new Error(`no code was texted to ${phone}`);
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A sign-in that holds its phone's lock longer than this has died; the next one takes the lock over. */
+const SIGN_IN_LOCK_MS = 30_000;
+
+/**
+ * Runs `work` while no other journey process signs the same phone in: the
+ * server keeps one code per phone, so two sign-ins at once would take each
+ * other's code (the demo teacher is signed in by several journey files).
+ */
+async function exclusively<T>(phone: string, base: string, work: () => Promise<T>): Promise<T> {
+  const lock = join(tmpdir(), `pelora-sign-in-${new URL(base).port}-${phone}.lock`);
+  for (;;) {
+    try {
+      closeSync(openSync(lock, 'wx'));
+      break;
+    } catch {
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > SIGN_IN_LOCK_MS) rmSync(lock, { force: true });
+      } catch {
+        // released meanwhile
+      }
+      await pause(100);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { force: true });
+  }
+}
+
+/** Has a code sent to a phone: by text, or, when a text went to it within the last minute, by voice. */
+async function sendCode(phone: string, base: string): Promise<void> {
+  if ((await api('/member/cellphonesignincode', { cellphone: phone }, 'POST', base)).result === 'success') return;
+  // A voice code has its own, shorter resend limit.
+  const until = Date.now() + 30_000;
+  while ((await api('/member/voicesignincode', { cellphone: phone }, 'POST', base)).result !== 'success' && Date.now() < until) await pause(1000);
+}
+
 /** Signs a phone in through the server alone and answers the session record the app would store. */
 export async function sessionOf(phone: string, base = baseURL()): Promise<Record<string, unknown>> {
-  await api('/member/cellphonesignincode', { cellphone: phone }, 'POST', base);
-  const answer = await api('/member/signupcellphone', { cellphone: phone, code: await smsCode(phone, base), client_id: 'ios9.1_1.0.0' }, 'POST', base);
-  if (typeof answer.access_token !== 'string') throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(answer)}`);
-  return { ...answer, account: phone };
+  return exclusively(phone, base, async () => {
+    await sendCode(phone, base);
+    const answer = await api('/member/signupcellphone', { cellphone: phone, code: await smsCode(phone, base), client_id: 'ios9.1_1.0.0' }, 'POST', base);
+    if (typeof answer.access_token !== 'string') throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(answer)}`);
+    return { ...answer, account: phone };
+  });
 }
 
 /** A fresh device (empty host storage) started on one emulated system. */

@@ -13,6 +13,7 @@ export const testSettings: DeploymentSettings = {
   channel: 'store',
   downloadUrl: 'https://example.test/download',
   helpUrl: 'https://example.test/help',
+  servicePhone: '400-000-0000',
 };
 
 export interface TestPage {

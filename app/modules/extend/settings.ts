@@ -13,6 +13,8 @@ export interface DeploymentSettings {
   readonly channel: string;
   readonly downloadUrl: string;
   readonly helpUrl: string;
+  /** Customer-service phone number, named in the contact-phone form's hint. */
+  readonly servicePhone: string;
 }
 
 function env(name: string): string | undefined {
@@ -38,5 +40,6 @@ export function deploymentSettings(): DeploymentSettings {
     channel: env('VITE_PELORA_CHANNEL') ?? 'pelora',
     downloadUrl: env('VITE_PELORA_DOWNLOAD_URL') ?? `${base}/download`,
     helpUrl: env('VITE_PELORA_HELP_URL') ?? `${base}/help`,
+    servicePhone: env('VITE_PELORA_SERVICE_PHONE') ?? '400-000-0000',
   };
 }

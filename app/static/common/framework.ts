@@ -94,13 +94,26 @@ export interface ListLoader {
   refreshClose(): void;
 }
 
+/** The whole list loader, with load-more near the bottom, as the paged lists drive it. */
+export interface PagedLoader extends ListLoader {
+  pullStatus: boolean;
+  pullIndex: number;
+  pull(handler: (index: number) => void): void;
+  pullEnd(): void;
+  pullReset(): void;
+  pullClose(text?: string): void;
+}
+
 export interface LocationFix {
   latitude: number;
   longitude: number;
 }
 
 export interface Configs {
+  SCENE: string;
+  debug: boolean;
   isTest: boolean;
+  resource: string;
   ios: boolean;
   android: boolean;
   statusBarHeight: number;
@@ -118,6 +131,7 @@ export interface Framework {
   appVersionInt(version?: string): number;
   get(path: string, params: Params | RequestHandler, handler?: RequestHandler): void;
   post(path: string, params: Params | RequestHandler, handler?: RequestHandler): void;
+  upload(path: string, params: Params | RequestHandler, handler?: RequestHandler): void;
   data: {
     send(options: SendOptions, done?: () => void): void;
     get(handler: (record: unknown) => void): void;
@@ -147,7 +161,7 @@ export interface Framework {
   location(handlers: { success?: (fix: LocationFix) => void; error?: (err: unknown) => void }): void;
   /** Plug members: present once their plugs are registered. */
   actBarWin?(options: ActBarWinOptions): void;
-  loader?(handler?: (loader: ListLoader) => void): ListLoader;
+  loader?(handler?: (loader: PagedLoader) => void): PagedLoader;
   browser?(options: BrowserOptions): void;
   imgCache?(list: unknown): void;
 }
@@ -173,6 +187,12 @@ export function pageDeps(): PageDeps {
 /** A plain record, or an empty one for anything else (lists included). */
 export function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** True for a server answer whose `error` is 0, "0" or absent: the only answers a screen acts on. */
+export function succeeded(body: unknown): boolean {
+  const error = record(body).error;
+  return error === undefined || error === 0 || error === '0';
 }
 
 /** Text of a value from outside: texts as they are, numbers in decimal, nothing else. */

@@ -210,6 +210,9 @@ export class WindowManager {
   }
 
   private dropWindow(record: WindowRecord): void {
+    // Keys follow focus: a closing window that holds it hands it to the window now on top,
+    // or Escape and typing would reach no page until the next click.
+    if (record.element.contains(document.activeElement)) this.stack.at(-1)?.page.iframe.focus();
     this.host.removeSlot(record.page);
     for (const slot of record.frames.values()) this.host.removeSlot(slot);
     for (const group of record.groups.values()) group.close();

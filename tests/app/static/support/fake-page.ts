@@ -12,7 +12,7 @@ export interface Call {
 }
 
 export interface Request {
-  method: 'get' | 'post';
+  method: 'get' | 'post' | 'upload';
   path: string;
   params: Record<string, unknown>;
   answer(body: unknown): void;
@@ -93,7 +93,7 @@ export function fakePage(options: FakeOptions = {}): FakePage {
     },
   }) as unknown as Shell;
 
-  const request = (method: 'get' | 'post') => (path: string, params: Record<string, unknown> | RequestHandler, handler?: RequestHandler) => {
+  const request = (method: Request['method']) => (path: string, params: Record<string, unknown> | RequestHandler, handler?: RequestHandler) => {
     const [record, done] = typeof params === 'function' ? [{}, params] : [params, handler];
     requests.push({ method, path, params: record, answer: (body) => done?.(body, {}) });
   };
@@ -103,7 +103,10 @@ export function fakePage(options: FakeOptions = {}): FakePage {
   };
   const fw: Framework = {
     configs: {
+      SCENE: options.isTest ? 'test' : 'produce',
+      debug: false,
       isTest: options.isTest ?? false,
+      resource: '0.0.1',
       ios: system === 'ios',
       android: system === 'android',
       statusBarHeight: 0,
@@ -115,6 +118,7 @@ export function fakePage(options: FakeOptions = {}): FakePage {
     },
     get: request('get'),
     post: request('post'),
+    upload: request('upload'),
     data: { send: fwCall('data.send'), get: fwCall('data.get') },
     storage: {
       set(key, value) {
@@ -141,7 +145,16 @@ export function fakePage(options: FakeOptions = {}): FakePage {
     location: fwCall('location'),
     actBarWin: fwCall('actBarWin'),
     loader(handler) {
-      const loader = { refresh: fwCall('loader.refresh'), refreshClose: fwCall('loader.refreshClose') };
+      const loader = {
+        refresh: fwCall('loader.refresh'),
+        refreshClose: fwCall('loader.refreshClose'),
+        pullStatus: true,
+        pullIndex: 1,
+        pull: fwCall('loader.pull'),
+        pullEnd: fwCall('loader.pullEnd'),
+        pullReset: fwCall('loader.pullReset'),
+        pullClose: fwCall('loader.pullClose'),
+      };
       handler?.(loader);
       return loader;
     },

@@ -1,0 +1,108 @@
+/**
+ * The personal centre, the "me" tab: a summary of the teacher's own record
+ * from `/teacherapp/mycenterindex`, and the one way into every screen that
+ * edits it. Invisible until the first summary has loaded.
+ */
+import type { ActBarWinOptions, PageDeps } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
+
+export const CENTER_PATH = '/teacherapp/mycenterindex';
+export const INCOMPLETE = '待完善';
+export const COURSE_GATE_TEXT = '请先完善私教详情后再进行课程信息编辑!';
+export const AVATAR_PLACEHOLDER = './images/avatar.svg';
+
+/** The app's palette: the colour names the server may send for a status text. */
+export const PALETTE: Readonly<Record<string, string>> = {
+  black: '#303032',
+  blue: '#56C1FF',
+  darkGray: '#646567',
+  gray: '#999A9E',
+  lightGray: '#A8A9AD',
+  red: '#EF5E53',
+  white: '#FFFFFF',
+  yellow: '#FDB663',
+};
+
+/** The colour of a palette name, or "" (the row's own colour) for any other name. */
+export function paletteColor(name: unknown): string {
+  return typeof name === 'string' && Object.hasOwn(PALETTE, name) ? PALETTE[name] : '';
+}
+
+/** The help pages: the configured help site's scheme and host, with the fixed path and query. */
+export function helpAddress(helpSite: string): string {
+  return new URL('/qvms?page=qvTeacher_help', helpSite).href;
+}
+
+/** The action-bar windows the centre opens, by the `data-entry` of their control. */
+export const ENTRIES: Readonly<Record<string, ActBarWinOptions>> = {
+  profile: { module: 'me', name: 'profile', configs: { type: 'LC', title: '个人信息', button: '' }, bounces: false, bgColor: '#fff', slidBackEnabled: false, pageParam: {} },
+  infos: { module: 'me', name: 'infos', configs: { type: 'LC', title: '私教详情', button: '' }, bgColor: '#F4F5F7', pageParam: {} },
+  course: { module: 'course', name: 'list', configs: { type: 'LC', title: '课程信息', button: '' }, bgColor: '#F4F5F7', slidBackEnabled: false, pageParam: {} },
+  isrefund: { module: 'me', name: 'isrefund', configs: { type: 'RB', title: '服务保障', button: '' }, pageParam: {} },
+  breaktime: { module: 'me', name: 'breaktime', configs: { type: 'RB', title: '休假时间', button: '保存' }, bgColor: '#fff', pageParam: {} },
+  about: { module: 'us', name: 'index', configs: { type: 'RB', title: '关于Pelora', button: '' }, bgColor: '#F4F5F7', pageParam: {} },
+};
+
+function element(doc: Document, id: string): HTMLElement {
+  const found = doc.getElementById(id);
+  if (!found) throw new Error(`personal centre lacks #${id}`);
+  return found;
+}
+
+/** Shows a status text in its palette colour. */
+function showStatus(target: HTMLElement, value: unknown, color: unknown): void {
+  target.textContent = text(value);
+  target.style.color = paletteColor(color);
+}
+
+/** Starts the personal centre over its document; `helpSite` is the configured help-site address. */
+export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: string): void {
+  const page = element(doc, 'center');
+  const avatar = element(doc, 'avatar') as HTMLImageElement;
+  const name = element(doc, 'username');
+  const mobile = element(doc, 'mobile');
+  const tchinfo = element(doc, 'tchinfo');
+  const courseinfo = element(doc, 'courseinfo');
+
+  const show = (summary: Record<string, unknown>) => {
+    const digest = text(summary.headimg_md5);
+    // A new picture starts from the placeholder until its cached copy is in.
+    if (avatar.getAttribute('img-md5') !== digest) {
+      avatar.setAttribute('img-md5', digest);
+      avatar.src = AVATAR_PLACEHOLDER;
+    }
+    name.textContent = text(summary.username) || INCOMPLETE;
+    mobile.textContent = text(summary.mobile);
+    mobile.hidden = text(summary.mobile) === '';
+    showStatus(tchinfo, summary.tchinfo, summary.tchinfo_color);
+    showStatus(courseinfo, summary.courseinfo, summary.courseinfo_color);
+  };
+
+  const load = () => {
+    fw.get(CENTER_PATH, (body) => {
+      if (!succeeded(body)) return;
+      const summary = record(record(body).data);
+      show(summary);
+      fw.imgCache?.({ img_dl: summary.headimg, img_md5: summary.headimg_md5 });
+      page.hidden = false;
+    });
+  };
+
+  load();
+  shell.listenForEvent({ name: 'refreshMe' }, () => load());
+
+  fw.click('[data-entry]', 'active', (control) => {
+    const entry = (control as HTMLElement).dataset.entry ?? '';
+    if (entry === 'help') {
+      fw.browser?.({ url: helpAddress(helpSite), title: '帮助' });
+      return;
+    }
+    // The course list needs a complete teaching profile; the row above says whether it is.
+    if (entry === 'course' && tchinfo.textContent === INCOMPLETE) {
+      shell.toast({ msg: COURSE_GATE_TEXT });
+      return;
+    }
+    const options = ENTRIES[entry];
+    if (options) fw.actBarWin?.(structuredClone(options));
+  });
+}

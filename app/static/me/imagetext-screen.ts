@@ -1,0 +1,171 @@
+/**
+ * The detail editor: a title and an ordered list of texts and pictures.
+ * Teaching details are saved on the server from here; course descriptions
+ * are handed back to the course detail list. A save that went through
+ * closes the window two seconds after the tap.
+ */
+import { html, render } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { record, text } from '../common/framework.ts';
+import { sanitizeHtml } from '../common/sanitize.ts';
+import type { TeachingDeps } from './teaching.ts';
+import { INFOS, accepted } from './teaching.ts';
+import type { ContentItem } from './content.ts';
+import { contentText, parseContent } from './content.ts';
+import { pickAndUpload } from './picture.ts';
+
+export const SAVE_CLOSE_MS = 2000;
+export const CHOOSER = { module: 'me', name: 'choosetype', width: 240, height: 177 } as const;
+export const TEXT_BOX = { module: 'me', name: 'textbox', width: 240, height: 206 } as const;
+export const SAVE_BUTTON = { height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#EF5E53' } } as const;
+
+/** The course detail list, to which course descriptions go back. */
+const COURSE_DETAILS = { win: { module: 'ABW_course', name: 'coursedetails' }, frame: { module: 'course', name: 'coursedetails' } };
+const OWN_WINDOW = { module: 'ABW_me', name: 'imagetext' };
+
+/** Starts the detail editor over its document; `sanitize` cleans the texts before they are shown. */
+export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (html: string) => string = sanitizeHtml): void {
+  const { fw, shell } = deps;
+  const param = shell.pageParam;
+  const fromInfos = param.from === 'infos';
+  const detail = { ...record(param.data) };
+  const fixedTitle = param.cannotdel === true;
+  const items: ContentItem[] = parseContent(detail.desc_conten_json);
+  const titleInput = doc.getElementById('title') as HTMLInputElement;
+  const titleFixed = doc.getElementById('titleFixed') as HTMLElement;
+
+  titleInput.value = text(detail.title);
+  titleInput.hidden = fixedTitle;
+  titleFixed.hidden = !fixedTitle;
+  titleFixed.textContent = text(detail.title);
+  titleInput.addEventListener('input', () => (detail.title = titleInput.value));
+
+  const show = () =>
+    render(
+      items.map((item, index) =>
+        item.type === 'image'
+          ? html`<img class="item item-image" data-index=${index} src=${item.content} alt="">`
+          : html`<div class="item item-text" data-index=${index}>${unsafeHTML(sanitize(item.content))}</div>`,
+      ),
+      doc.getElementById('items') as HTMLElement,
+    );
+  show();
+
+  fw.click('#titleFixed', () => shell.toast({ msg: '当前标题不能修改: (' }));
+  fw.click('#addContent', 'active', () => fw.floatBox?.({ ...CHOOSER, pageParam: { imagetype: param.imagetype } }));
+
+  const pictureMenu = (index: number) => {
+    shell.actionSheet({ cancelTitle: '取消', buttons: ['更换图片', '删除图片'] }, (ret, err) => {
+      if (!ret) {
+        shell.alert({ msg: JSON.stringify(err ?? null) });
+        return;
+      }
+      if (ret.buttonIndex === 1) {
+        pickAndUpload(deps, param.imagetype, (url) => {
+          const item = items[index];
+          if (item) item.content = url;
+          show();
+          shell.hideProgress();
+        });
+      } else if (ret.buttonIndex === 2) {
+        shell.confirm({ title: '确定删除该图片吗?', buttons: ['取消', '确定'] }, (answer) => {
+          if (answer?.buttonIndex !== 2) return;
+          items.splice(index, 1);
+          show();
+        });
+      }
+    });
+  };
+
+  fw.click('.item', 'active', (element) => {
+    const index = Number((element as HTMLElement).dataset.index);
+    const item = items[index];
+    if (!item) return;
+    if (item.type === 'text') fw.floatBox?.({ ...TEXT_BOX, pageParam: { edit: true, index, defaultContent: item.content } });
+    else pictureMenu(index);
+  });
+
+  const deleteDetail = () => {
+    shell.confirm({ title: fromInfos ? '确定删除该详情吗?' : '确定删除该说明吗?', buttons: ['取消', '确定'] }, (answer) => {
+      if (answer?.buttonIndex !== 2) return;
+      shell.showProgress({ title: '删除中' });
+      if (fromInfos) {
+        fw.post('/teacherapp/deltchdetail', { id: detail.id }, (body) => {
+          shell.hideProgress();
+          if (!accepted(body)) return;
+          shell.toast({ msg: '删除成功' });
+          fw.data.send({ ...INFOS, data: { refresh: true } });
+          fw.win.close();
+        });
+      } else {
+        fw.data.send({ ...COURSE_DETAILS, data: { type: 'del', index: param.index } });
+        shell.hideProgress();
+        shell.toast({ msg: '删除成功' });
+        fw.win.close();
+      }
+    });
+  };
+
+  fw.data.get((data) => {
+    const received = record(data);
+    const index = typeof received.index === 'number' ? received.index : -1;
+    if (received.type === 'text' || received.type === 'image') {
+      if (index < 0) items.push({ ...received, type: received.type, content: text(received.content) });
+      // A position past the end names no item: the list never gets holes.
+      else if (index < items.length) items[index] = { type: received.type, content: text(received.content) };
+      show();
+    } else if (received.type === 'del') {
+      if (index >= 0) items.splice(index, 1);
+      show();
+    } else if (received.type === 'RB') {
+      deleteDetail();
+    }
+  });
+
+  let closing = false;
+  const closeOwnWindow = () => {
+    if (closing) return;
+    closing = true;
+    fw.win.close(OWN_WINDOW);
+  };
+
+  /**
+   * A save closes the window 2000 ms after the tap once it has gone through
+   * (or when its answer comes later than that). A save that did not go
+   * through leaves the window open, so the teacher's work is not thrown away.
+   */
+  const save = () => {
+    const attempt = { elapsed: false, done: false };
+    const succeeded = () => {
+      attempt.done = true;
+      if (attempt.elapsed) closeOwnWindow();
+    };
+    setTimeout(() => {
+      attempt.elapsed = true;
+      if (attempt.done) closeOwnWindow();
+    }, SAVE_CLOSE_MS);
+    if (fromInfos) {
+      shell.showProgress({ title: '保存中' });
+      fw.post('/teacherapp/updatetchdetail', { id: detail.id, title: detail.title, content: contentText(items) }, (body) => {
+        if (accepted(body)) {
+          shell.toast({ msg: '保存成功' });
+          const saved = record(record(body).data);
+          if (saved.id !== undefined) detail.id = saved.id;
+          fw.data.send({ ...INFOS, data: { refresh: true } });
+          succeeded();
+        }
+        shell.hideProgress();
+      });
+    } else if (text(detail.title).trim() !== '') {
+      fw.data.send({ ...COURSE_DETAILS, data: { type: 'edit', index: param.index, data: { title: text(detail.title), content: contentText(items) } } });
+      shell.toast({ msg: '保存成功' });
+      succeeded();
+    } else {
+      shell.toast({ msg: '标题不能为空: (' });
+    }
+  };
+
+  const button = fw.button?.();
+  button?.open({ ...SAVE_BUTTON, title: { ...SAVE_BUTTON.title }, bg: { ...SAVE_BUTTON.bg } });
+  if (button) button.click = save;
+}

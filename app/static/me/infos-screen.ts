@@ -1,0 +1,233 @@
+/**
+ * The teaching profile: the public part of the teacher record with its
+ * editing screens, the teaching age chosen in place, and the list of
+ * illustrated teaching details. It is left only through the bar's "LC"
+ * record, which always works, so a failed load never traps the teacher.
+ */
+import { html, render } from 'lit-html';
+import { record, text } from '../common/framework.ts';
+import type { TeachingDeps } from './teaching.ts';
+import { accepted, choiceLabel, choices, fillSelect } from './teaching.ts';
+
+export const EDITOR_MARGIN_BOTTOM = 50;
+export const NEW_DETAIL = { id: 0, title: '', desc_conten_json: '[]' } as const;
+
+/** The extended information as the screen keeps it. */
+export interface ExtInfo {
+  realname: string;
+  address: Record<string, unknown>;
+  range: Record<string, unknown>;
+  available_time: string;
+  keyword: string[];
+  tchage: Record<string, unknown>;
+}
+
+/** One row of the detail list. */
+export interface DetailSummary {
+  id: unknown;
+  title: string;
+  text: string;
+  can_del: boolean;
+}
+
+/** The extended information of a server answer's `data`. */
+export function extInfo(data: unknown): ExtInfo {
+  const info = record(data);
+  return {
+    realname: text(info.realname),
+    address: { ...record(info.address) },
+    range: { ...record(info.range) },
+    available_time: text(info.available_time),
+    keyword: keywordList(info.keyword),
+    tchage: { ...record(info.tchage) },
+  };
+}
+
+/** A keyword list from outside: texts only, in slot order. */
+export function keywordList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(text) : [];
+}
+
+/** "所在地": the place with the detailed address in parentheses, or the detailed address alone. */
+export function addressText(address: Record<string, unknown>): string {
+  const community = text(address.community);
+  const detail = text(address.hs_address);
+  return community !== '' ? `${community}(${detail})` : detail;
+}
+
+/** "上门范围": the free range in kilometres. */
+export function rangeText(range: Record<string, unknown>): string {
+  return `免费服务${text(range.free_range)}公里`;
+}
+
+/** "关键词": the list joined with ","; three empty slots show nothing. */
+export function keywordText(keywords: readonly string[]): string {
+  const joined = keywords.join(',');
+  return joined === ',,' ? '' : joined;
+}
+
+/** The rows of a detail list answer. */
+export function detailSummaries(data: unknown): DetailSummary[] {
+  return Array.isArray(data)
+    ? data.map(record).map((row) => ({ id: row.id, title: text(row.title), text: text(row.text), can_del: row.can_del === true }))
+    : [];
+}
+
+/** The row that opens an editing screen, and how it opens. */
+interface EditRow {
+  selector: string;
+  name: string;
+  title: string;
+  bounces?: false;
+  pageParam: (info: ExtInfo) => Record<string, unknown>;
+}
+
+const EDIT_ROWS: EditRow[] = [
+  { selector: '#realnameRow', name: 'realname', title: '真实姓名', pageParam: (info) => ({ val: info.realname }) },
+  { selector: '#addressRow', name: 'location', title: '所在地', pageParam: (info) => ({ address: info.address }) },
+  { selector: '#rangeRow', name: 'range', title: '上门范围', bounces: false, pageParam: (info) => ({ range: info.range }) },
+  { selector: '#timeRow', name: 'time', title: '可授课时间', pageParam: (info) => ({ val: info.available_time }) },
+  { selector: '#keywordRow', name: 'keyword', title: '关键词', bounces: false, pageParam: (info) => ({ keyword: info.keyword }) },
+];
+
+/** How a changed-field record from an editing screen changes the extended information. */
+const CHANGES: Record<string, (info: ExtInfo, change: Record<string, unknown>) => void> = {
+  realname: (info, change) => (info.realname = text(change.realname)),
+  address: (info, change) => (info.address = { ...record(change.address) }),
+  range: (info, change) => (info.range = { ...record(change.range) }),
+  available_time: (info, change) => (info.available_time = text(change.time)),
+  keyword: (info, change) => (info.keyword = keywordList(change.keyword)),
+};
+
+/** Starts the teaching profile over its document. */
+export function startInfos(deps: TeachingDeps, doc: Document): void {
+  const { fw, shell } = deps;
+  const find = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const tchageSelect = find<HTMLSelectElement>('tchageSelect');
+  let info: ExtInfo | undefined;
+  let details: DetailSummary[] = [];
+  let tchageLabel = '';
+
+  const show = () => {
+    if (!info) return;
+    find('realname').textContent = info.realname;
+    find('address').textContent = addressText(info.address);
+    find('range').textContent = rangeText(info.range);
+    find('time').textContent = info.available_time;
+    find('keyword').textContent = keywordText(info.keyword);
+    find('tchage').textContent = tchageLabel;
+  };
+
+  const showDetails = () => {
+    render(
+      details.map(
+        (detail, index) =>
+          html`<li class="row arrow detail-row" role="button" tabindex="0" data-index=${index}><span class="label">${detail.title}</span><span class="value">${detail.text}</span></li>`,
+      ),
+      find('details'),
+    );
+  };
+
+  const loadDetails = (done: () => void) => {
+    fw.get('/teacherapp/gettchdetaillist', (body) => {
+      if (!accepted(body)) return;
+      details = detailSummaries(record(body).data);
+      done();
+    });
+  };
+
+  // The way back works from the start, whatever the loads do.
+  fw.data.get((data) => {
+    const change = record(data);
+    if (change.type === 'LC') {
+      shell.sendEvent({ name: 'refreshMe' });
+      shell.closeToWindow({ name: 'root' });
+      return;
+    }
+    if (!info) return;
+    if (change.refresh === true) {
+      loadDetails(showDetails);
+      return;
+    }
+    const apply = typeof change.key === 'string' && Object.hasOwn(CHANGES, change.key) ? CHANGES[change.key] : undefined;
+    if (apply) {
+      apply(info, change);
+      show();
+    }
+  });
+
+  const enabled = () => info !== undefined;
+
+  for (const row of EDIT_ROWS) {
+    fw.click(row.selector, 'active', () => {
+      if (!info) return;
+      fw.actBarWin?.({
+        module: 'me',
+        name: row.name,
+        configs: { type: 'RB', title: row.title, button: '保存' },
+        ...(row.bounces === false ? { bounces: false } : {}),
+        pageParam: row.pageParam(info),
+      });
+    });
+  }
+
+  tchageSelect.addEventListener('change', () => {
+    if (!info) return;
+    const selected = tchageSelect.value;
+    shell.showProgress({ title: '更新中' });
+    fw.post('/teacherapp/updatetchinfo', { key: 'tchage', tchage: selected }, (body) => {
+      if (!accepted(body) || !info) return;
+      info.tchage.selected = selected;
+      tchageLabel = choiceLabel(choices(info.tchage.tchage_arr), selected);
+      show();
+      shell.toast({ msg: '修改成功!' });
+      shell.hideProgress();
+    });
+  });
+
+  fw.click('.detail-row', 'active', (element) => {
+    if (!enabled()) return;
+    const row = details[Number((element as HTMLElement).dataset.index)];
+    if (!row) return;
+    shell.showProgress({});
+    fw.get('/teacherapp/gettchdetail', { id: row.id }, (body) => {
+      shell.hideProgress();
+      if (!accepted(body)) return;
+      fw.actBarWin?.({
+        module: 'me',
+        name: 'imagetext',
+        marginBottom: EDITOR_MARGIN_BOTTOM,
+        configs: { type: 'RB', title: '私教详情', button: row.can_del ? '删除详情' : '' },
+        pageParam: { imagetype: 1, cannotdel: !row.can_del, from: 'infos', data: record(record(body).data) },
+      });
+    });
+  });
+
+  fw.click('#addDetail', 'active', () => {
+    if (!enabled()) return;
+    fw.actBarWin?.({
+      module: 'me',
+      name: 'imagetext',
+      marginBottom: EDITOR_MARGIN_BOTTOM,
+      configs: { type: 'RB', title: '私教详情', button: '' },
+      pageParam: { imagetype: 1, from: 'infos', data: { ...NEW_DETAIL } },
+    });
+  });
+
+  fw.get('/teacherapp/gettchextinfo', (body) => {
+    if (!accepted(body)) return;
+    const data = record(record(body).data);
+    const reject = text(data.reject);
+    if (reject !== '') shell.alert({ title: '', msg: reject });
+    const loaded = extInfo(data);
+    info = loaded;
+    loadDetails(() => {
+      const list = choices(loaded.tchage.tchage_arr);
+      tchageLabel = choiceLabel(list, loaded.tchage.selected);
+      fillSelect(tchageSelect, list, text(loaded.tchage.selected));
+      show();
+      showDetails();
+      fw.frame.show();
+    });
+  });
+}

@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startBreakTime } from '../breaktime-screen.ts';
+
+startBreakTime(pageDeps(), document);

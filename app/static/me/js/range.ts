@@ -1,0 +1,4 @@
+import { teachingDeps } from '../teaching.ts';
+import { startRange } from '../range-screen.ts';
+
+startRange(teachingDeps(), document);

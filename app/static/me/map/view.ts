@@ -1,0 +1,91 @@
+/**
+ * The browser's map view: a movable, zoomable map over a plain drawn ground
+ * (no tile server is reachable), with the places the search found marked.
+ */
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { MapCenter, MapOptions, MapView, ViewFactory } from './library.ts';
+
+/** Where the map opens before anything centres it: the middle of the demo city. */
+export const DEFAULT_CENTER: [number, number] = [120.155, 30.274];
+export const DEFAULT_ZOOM = 11;
+const GROUND = '#eef1ea';
+const GRID = 'rgba(120,130,110,0.18)';
+const GRID_STEP = 32;
+
+/** A ground layer drawn tile by tile: a light grid, so that a move can be seen. */
+const Ground = L.GridLayer.extend({
+  createTile(this: L.GridLayer, coords: L.Coords) {
+    const size = this.getTileSize();
+    const tile = document.createElement('canvas');
+    tile.width = size.x;
+    tile.height = size.y;
+    const draw = tile.getContext('2d');
+    if (draw) {
+      draw.fillStyle = GROUND;
+      draw.fillRect(0, 0, size.x, size.y);
+      draw.strokeStyle = GRID;
+      draw.lineWidth = 1;
+      for (let offset = 0; offset <= size.x; offset += GRID_STEP) {
+        // Every fourth line, counted across tiles, reads as a main road.
+        const x = coords.x * size.x + offset;
+        draw.lineWidth = (x / GRID_STEP) % 4 === 0 ? 3 : 1;
+        draw.beginPath();
+        draw.moveTo(offset + 0.5, 0);
+        draw.lineTo(offset + 0.5, size.y);
+        draw.stroke();
+      }
+      for (let offset = 0; offset <= size.y; offset += GRID_STEP) {
+        const y = coords.y * size.y + offset;
+        draw.lineWidth = (y / GRID_STEP) % 4 === 0 ? 3 : 1;
+        draw.beginPath();
+        draw.moveTo(0, offset + 0.5);
+        draw.lineTo(size.x, offset + 0.5);
+        draw.stroke();
+      }
+    }
+    return tile;
+  },
+});
+
+function nameLabel(name: string): HTMLElement {
+  const label = document.createElement('span');
+  label.textContent = name;
+  return label;
+}
+
+/** Draws a map in an element with the map renderer. */
+export const browserView: ViewFactory = (element, options: MapOptions, service) => {
+  const map = L.map(element, { zoomControl: false, attributionControl: false, trackResize: options.resizeEnable !== false });
+  map.setView([DEFAULT_CENTER[1], DEFAULT_CENTER[0]], DEFAULT_ZOOM);
+  new Ground().addTo(map);
+  const marks = L.layerGroup().addTo(map);
+  const view: MapView = {
+    setZoomAndCenter(zoom, [lng, lat]) {
+      map.setView([lat, lng], zoom);
+    },
+    getCenter(): MapCenter {
+      const center = map.getCenter();
+      return { getLng: () => center.lng, getLat: () => center.lat };
+    },
+    getCity(answer) {
+      const center = map.getCenter();
+      void service.regeo([center.lng, center.lat]).then((outcome) => answer({ citycode: outcome.status === 'complete' ? outcome.data.citycode : '' }));
+    },
+    on(event, handler) {
+      map.on(event, handler);
+    },
+    markPlaces(places) {
+      marks.clearLayers();
+      for (const place of places) {
+        if (!place.location) continue;
+        L.circleMarker([place.location.lat, place.location.lng], { radius: 6, color: '#fff', weight: 2, fillColor: '#3d7be0', fillOpacity: 0.9 })
+          // Names come from the place service: shown as text, never as markup.
+          .bindTooltip(nameLabel(place.name), { direction: 'top' })
+          .addTo(marks);
+      }
+    },
+  };
+  if (options.zoom !== undefined) map.setZoom(options.zoom);
+  return view;
+};

@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startOrderPage } from '../order-screen.ts';
+
+startOrderPage(pageDeps(), document);
