@@ -1,56 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launch } from '../support/browser.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
 import { MODULE_PAGE, recorded } from './support.ts';
 import type { Shell } from '../../host/src/shell/types.ts';
 
 type Page = Window & { shell: Shell; received: unknown[] };
 
-/** A server of this test's own, on a fixed port and data directory, so that it can be stopped and started again. */
-function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELORA_DATA_DIR: dataDir, NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30000);
-    server.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('is running')) {
-        clearTimeout(timer);
-        server.stdout!.resume();
-        resolve(server);
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-function stopServer(server: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    server.removeAllListeners('exit');
-    server.once('exit', () => resolve());
-    server.kill('SIGTERM');
-  });
-}
-
-const port = 40000 + Math.floor(Math.random() * 20000);
-const origin = `http://127.0.0.1:${port}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'pelora-restart-'));
-let server: ChildProcess | undefined;
+let server: RunningServer | undefined;
+let origin = '';
+let port = 0;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer(port, dataDir);
+  // A server of this test's own, so that it can be stopped and started again on the same port and data.
+  server = await startServer();
+  ({ port } = server);
+  origin = server.baseURL;
   browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
-  if (server) await stopServer(server);
-  rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 async function form(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
@@ -79,14 +50,15 @@ describe('messaging through a server restart', () => {
     }), data.token);
     expect(await connect()).toMatchObject({ ret: { status: 'success' } });
 
-    await stopServer(server!);
+    const { dataDir } = server!;
+    await server!.stop({ keepData: true });
     server = undefined;
     const lost = await frame.evaluate(() => new Promise((resolve) => {
       (window as unknown as Page).shell.require('im').getTotalUnreadCount({}, (ret, err) => resolve({ ret, code: (err as { code?: number } | undefined)?.code }));
     }));
     expect(lost).toMatchObject({ ret: { status: 'error' }, code: -10001 });
 
-    server = await startServer(port, dataDir);
+    server = await startServer({ port, dataDir });
     expect(await connect()).toMatchObject({ ret: { status: 'success' } });
     expect(await form('/dev/im/send', { to: phone, text: '又见面了' })).toMatchObject({ error: 0 });
     await expect.poll(async () => ((await recorded(frame)) as Array<{ result: { message: { content: { text: string } } } }>).map((r) => r.result.message.content.text)).toEqual(['又见面了']);

@@ -5,20 +5,25 @@ import { join } from 'node:path';
 
 export interface RunningServer {
   baseURL: string;
+  port: number;
   dataDir: string;
   process: ChildProcess;
   /** Stops the server and, unless kept, removes its data directory. */
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-/** Starts the real server as a child process on a free port and an empty (or given) data directory. */
-export async function startServer(options: { dataDir?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
+/**
+ * Starts the real server as a child process on an empty (or given) data directory. Without a port
+ * the system picks a free one, read back from the line the server prints; a given port lets a test
+ * start the same server again where its pages expect it.
+ */
+export async function startServer(options: { dataDir?: string; port?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'pelora-run-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELORA_DATA_DIR: dataDir, NODE_ENV: 'development', ...options.env },
+    env: { ...process.env, PORT: String(options.port ?? 0), HOST: '127.0.0.1', PELORA_DATA_DIR: dataDir, NODE_ENV: 'development', ...options.env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let port = 0;
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30000);
     const onExit = (code: number | null) => {
@@ -26,7 +31,9 @@ export async function startServer(options: { dataDir?: string; env?: Record<stri
       reject(new Error(`server exited with ${code}`));
     };
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('is running')) {
+      const running = /is running: open http:\/\/[^:]+:(\d+)\//.exec(chunk.toString());
+      if (running) {
+        port = Number(running[1]);
         clearTimeout(timer);
         child.off('exit', onExit);
         resolve();
@@ -37,6 +44,7 @@ export async function startServer(options: { dataDir?: string; env?: Record<stri
   child.stdout!.resume();
   return {
     baseURL: `http://127.0.0.1:${port}`,
+    port,
     dataDir,
     process: child,
     async stop({ keepData = false } = {}) {
