@@ -45,8 +45,10 @@ describe('seeded conversations', () => {
     const { conversations } = await teacher.call('getConversationList', {});
     const firstGroup = t.ctx.db.prepare('SELECT chat_gid FROM im_groups ORDER BY rowid LIMIT 1').pluck().get();
     expect(conversations.map((c) => `${c.conversationType}:${c.targetId}`)).toEqual(
-      expect.arrayContaining([`PRIVATE:${family.id}`, `GROUP:${firstGroup}`, 'SYSTEM:KEFU1433940979183', 'SYSTEM:KEFU1433940861769']),
+      expect.arrayContaining([`PRIVATE:${family.id}`, `GROUP:${firstGroup}`, 'SYSTEM:KEFU1433940979183']),
     );
+    // One system conversation only: a second one would show as a second system row in the list.
+    expect(conversations.filter((c) => c.conversationType === 'SYSTEM')).toHaveLength(1);
     const latest = conversations.find((c) => c.targetId === String(family.id))!;
     expect(JSON.parse(latest.latestMessage.extra)).toMatchObject({ name: expect.any(String), img_dl: expect.any(String), Tname: expect.any(String) });
     const pages = [];

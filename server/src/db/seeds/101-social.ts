@@ -5,8 +5,12 @@ import { peopleByIds, privateExtra, type Person } from '../../services/im/people
 import { imIdOf, recipientsOf, storeIncoming, storeMessage } from '../../services/im/store.ts';
 import type { ConversationType } from '../../services/im/protocol.ts';
 
-/** Customer-service accounts of the two scenes; they send the system notices. */
-export const SERVICE_ACCOUNTS = ['KEFU1433940979183', 'KEFU1433940861769'];
+/**
+ * The customer-service account of the production scene, which sends the system notices. The test
+ * scene's account (KEFU1433940861769) belongs to the test server: a teacher of this server has no
+ * conversation with it, or the list would show a second system row.
+ */
+export const SERVICE_ACCOUNT = 'KEFU1433940979183';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -118,9 +122,7 @@ export function seed(ctx: AppContext): void {
   ctx.db.prepare("UPDATE im_messages SET read_at = sent_at WHERE direction = 'RECEIVE' AND sent_at < ?").run(now - DAY_MS);
 
   const service = JSON.stringify({ name: '系统消息', img_dl: '', img_md5: '' });
-  for (const account of SERVICE_ACCOUNTS) {
-    storeIncoming(ctx.db, teacherId, 'SYSTEM', account, account, '欢迎使用Pelora老师版!完善资料后,学员就能找到你。', service, now - 10 * DAY_MS);
-  }
+  storeIncoming(ctx.db, teacherId, 'SYSTEM', SERVICE_ACCOUNT, SERVICE_ACCOUNT, '欢迎使用Pelora老师版!完善资料后,学员就能找到你。', service, now - 10 * DAY_MS);
 
   const pushGroup = ctx.db.prepare('INSERT INTO push_teacher_groups (user_id, group_name, position) VALUES (?, ?, ?)');
   pushGroup.run(teacherId, 'subject_math', 0);
