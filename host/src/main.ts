@@ -5,6 +5,7 @@ import { HOST_GLOBAL } from './shell/types.ts';
 import { DeviceChrome } from './services/device.ts';
 import { parseSettings, DEFAULT_SETTINGS } from './services/settings.ts';
 import { readDeviceValue, writeDeviceValue } from './services/idb.ts';
+import { preloadPreferences } from './services/preferences.ts';
 import { buildDevPanel } from './devPanel.ts';
 import { buildServerPanel } from './devServerPanel.ts';
 import './modules/index.ts';
@@ -54,7 +55,13 @@ function firstPageOf(start: string | null, manifestSrc: unknown): string {
 }
 
 async function start(): Promise<void> {
-  const manifest = await readManifest();
+  // Nothing of these waits on another: the manifest, the remembered settings,
+  // the device's own values and the preferences are all read at once.
+  preloadPreferences();
+  const manifestRead = readManifest();
+  const rememberedRead = readDeviceValue('settings');
+  const identityRead = Promise.all([lasting('deviceId', () => randomHex(32)), lasting('deviceToken', () => randomHex(64))]);
+  const manifest = await manifestRead;
   const preferences = manifest.preferences ?? {};
   const query = new URLSearchParams(location.search);
   const defaults = {
@@ -62,11 +69,13 @@ async function start(): Promise<void> {
     fullScreen: preferences.fullScreen === 'true',
     statusBarAppearance: preferences.iOS7StatusBarAppearance !== 'false',
   };
-  const { settings, rejected } = parseSettings(query, await readDeviceValue('settings'), defaults);
-  await writeDeviceValue('settings', settings);
+  const { settings, rejected } = parseSettings(query, await rememberedRead, defaults);
+  // Remembered for the next start; this one goes on with the settings in hand.
+  void writeDeviceValue('settings', settings);
   const appName = typeof manifest.name === 'string' ? manifest.name : 'Pelora老师版';
   const chrome = new DeviceChrome(document.getElementById('device') ?? document.body, settings, appName);
-  const identity = { deviceId: await lasting('deviceId', () => randomHex(32)), deviceToken: await lasting('deviceToken', () => randomHex(64)) };
+  const [deviceId, deviceToken] = await identityRead;
+  const identity = { deviceId, deviceToken };
   const windowBackground = typeof preferences.windowBackground === 'string' ? preferences.windowBackground : '#fff';
   const host = new Host(settings, chrome, identity, windowBackground);
   (window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;
