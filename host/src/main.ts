@@ -16,10 +16,15 @@ interface Manifest {
   preferences?: Record<string, unknown>;
 }
 
-/** The manifest as the server has it now; the copy built into the host when it has none. */
+/**
+ * The manifest as the server has it now; the copy built into the host when it
+ * has none. The device page asks for it before this script runs (a preload
+ * checked with the server, never a stored copy taken as it is), and this read
+ * takes that answer over.
+ */
 async function readManifest(): Promise<Manifest> {
   try {
-    const response = await fetch(`${APP_ROOT}/manifest.json`, { cache: 'no-store' });
+    const response = await fetch(`${APP_ROOT}/manifest.json`, { cache: 'no-cache' });
     if (response.ok) return (await response.json()) as Manifest;
   } catch {
     // fall back to the built-in copy below
@@ -56,11 +61,12 @@ function firstPageOf(start: string | null, manifestSrc: unknown): string {
 
 async function start(): Promise<void> {
   // Nothing of these waits on another: the manifest, the remembered settings,
-  // the device's own values and the preferences are all read at once.
-  preloadPreferences();
+  // the device's own values and the preferences are all read at once, in the
+  // order they are needed (the preferences only once the first page asks).
   const manifestRead = readManifest();
   const rememberedRead = readDeviceValue('settings');
   const identityRead = Promise.all([lasting('deviceId', () => randomHex(32)), lasting('deviceToken', () => randomHex(64))]);
+  preloadPreferences();
   const manifest = await manifestRead;
   const preferences = manifest.preferences ?? {};
   const query = new URLSearchParams(location.search);
