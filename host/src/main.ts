@@ -4,7 +4,7 @@ import { Host, APP_ROOT } from './shell/host.ts';
 import { HOST_GLOBAL } from './shell/types.ts';
 import { DeviceChrome } from './services/device.ts';
 import { parseSettings, DEFAULT_SETTINGS } from './services/settings.ts';
-import { readDeviceValue, writeDeviceValue } from './services/idb.ts';
+import { readDeviceValues, writeDeviceValue } from './services/idb.ts';
 import { preloadPreferences } from './services/preferences.ts';
 import { buildDevPanel } from './devPanel.ts';
 import { buildServerPanel } from './devServerPanel.ts';
@@ -38,8 +38,7 @@ function randomHex(length: number): string {
 }
 
 /** A value the device keeps for good (its id, its push token), made on first use. */
-async function lasting(key: string, make: () => string): Promise<string> {
-  const known = await readDeviceValue(key);
+async function lasting(key: string, known: unknown, make: () => string): Promise<string> {
   if (typeof known === 'string' && known) return known;
   const value = make();
   await writeDeviceValue(key, value);
@@ -64,9 +63,10 @@ async function start(): Promise<void> {
   // the device's own values and the preferences are all read at once, in the
   // order they are needed (the preferences only once the first page asks).
   const manifestRead = readManifest();
-  const rememberedRead = readDeviceValue('settings');
-  const identityRead = Promise.all([lasting('deviceId', () => randomHex(32)), lasting('deviceToken', () => randomHex(64))]);
+  const deviceRead = readDeviceValues(['settings', 'deviceId', 'deviceToken']);
   preloadPreferences();
+  const [remembered, knownId, knownToken] = await deviceRead;
+  const identityRead = Promise.all([lasting('deviceId', knownId, () => randomHex(32)), lasting('deviceToken', knownToken, () => randomHex(64))]);
   const manifest = await manifestRead;
   const preferences = manifest.preferences ?? {};
   const query = new URLSearchParams(location.search);
@@ -75,7 +75,7 @@ async function start(): Promise<void> {
     fullScreen: preferences.fullScreen === 'true',
     statusBarAppearance: preferences.iOS7StatusBarAppearance !== 'false',
   };
-  const { settings, rejected } = parseSettings(query, await rememberedRead, defaults);
+  const { settings, rejected } = parseSettings(query, remembered, defaults);
   // Remembered for the next start; this one goes on with the settings in hand.
   void writeDeviceValue('settings', settings);
   const appName = typeof manifest.name === 'string' ? manifest.name : 'Pelora老师版';
