@@ -42,14 +42,16 @@ async function expectedFigure(baseURL: string, token: string): Promise<string> {
 async function coldStarts(browser: Browser, baseURL: string, session: Record<string, unknown>, figure: string): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL });
   // The host page notes, on its own clock (zero at its navigation), when the
-  // home body first shows the figure; a 5 ms watch keeps the error small.
+  // home body first shows the figure; a 5 ms watch keeps the error small. It
+  // tells by a console line, so that nothing is evaluated in the page while
+  // it starts (an evaluation would inject the driver's helper scripts into it).
   await context.addInitScript((expected) => {
     if (window.top !== window) return;
     const watch = setInterval(() => {
       const body = document.querySelector<HTMLIFrameElement>('iframe[name="index_body"]');
       if (body?.contentDocument?.getElementById('firDesc')?.textContent !== expected) return;
-      (window as unknown as { __coldDone?: number }).__coldDone = performance.now();
       clearInterval(watch);
+      console.log(`cold-start-done ${performance.now()}`);
     }, 5);
   }, figure);
   const page = await context.newPage();
@@ -66,9 +68,9 @@ async function coldStarts(browser: Browser, baseURL: string, session: Record<str
   const samples: number[] = [];
   // The first start fills the HTTP cache, as an installed app has its files at hand.
   for (let i = 0; i <= RUNS; i++) {
+    const done = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('cold-start-done '), timeout: 20000 });
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __coldDone?: number }).__coldDone !== undefined, undefined, { timeout: 20000 });
-    const ms = await page.evaluate(() => (window as unknown as { __coldDone: number }).__coldDone);
+    const ms = Number((await done).text().slice('cold-start-done '.length));
     if (i > 0) samples.push(ms);
   }
   await context.close();

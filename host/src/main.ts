@@ -4,7 +4,8 @@ import { Host, APP_ROOT } from './shell/host.ts';
 import { HOST_GLOBAL } from './shell/types.ts';
 import { DeviceChrome } from './services/device.ts';
 import { parseSettings, DEFAULT_SETTINGS } from './services/settings.ts';
-import { readDeviceValue, writeDeviceValue } from './services/idb.ts';
+import { readDeviceValues, writeDeviceValue } from './services/idb.ts';
+import { preloadPreferences } from './services/preferences.ts';
 import { buildDevPanel } from './devPanel.ts';
 import { buildServerPanel } from './devServerPanel.ts';
 import './modules/index.ts';
@@ -15,10 +16,15 @@ interface Manifest {
   preferences?: Record<string, unknown>;
 }
 
-/** The manifest as the server has it now; the copy built into the host when it has none. */
+/**
+ * The manifest as the server has it now; the copy built into the host when it
+ * has none. The device page asks for it before this script runs (a preload
+ * checked with the server, never a stored copy taken as it is), and this read
+ * takes that answer over.
+ */
 async function readManifest(): Promise<Manifest> {
   try {
-    const response = await fetch(`${APP_ROOT}/manifest.json`, { cache: 'no-store' });
+    const response = await fetch(`${APP_ROOT}/manifest.json`, { cache: 'no-cache' });
     if (response.ok) return (await response.json()) as Manifest;
   } catch {
     // fall back to the built-in copy below
@@ -32,8 +38,7 @@ function randomHex(length: number): string {
 }
 
 /** A value the device keeps for good (its id, its push token), made on first use. */
-async function lasting(key: string, make: () => string): Promise<string> {
-  const known = await readDeviceValue(key);
+async function lasting(key: string, known: unknown, make: () => string): Promise<string> {
   if (typeof known === 'string' && known) return known;
   const value = make();
   await writeDeviceValue(key, value);
@@ -54,7 +59,15 @@ function firstPageOf(start: string | null, manifestSrc: unknown): string {
 }
 
 async function start(): Promise<void> {
-  const manifest = await readManifest();
+  // Nothing of these waits on another: the manifest, the remembered settings,
+  // the device's own values and the preferences are all read at once, in the
+  // order they are needed (the preferences only once the first page asks).
+  const manifestRead = readManifest();
+  const deviceRead = readDeviceValues(['settings', 'deviceId', 'deviceToken']);
+  preloadPreferences();
+  const [remembered, knownId, knownToken] = await deviceRead;
+  const identityRead = Promise.all([lasting('deviceId', knownId, () => randomHex(32)), lasting('deviceToken', knownToken, () => randomHex(64))]);
+  const manifest = await manifestRead;
   const preferences = manifest.preferences ?? {};
   const query = new URLSearchParams(location.search);
   const defaults = {
@@ -62,11 +75,13 @@ async function start(): Promise<void> {
     fullScreen: preferences.fullScreen === 'true',
     statusBarAppearance: preferences.iOS7StatusBarAppearance !== 'false',
   };
-  const { settings, rejected } = parseSettings(query, await readDeviceValue('settings'), defaults);
-  await writeDeviceValue('settings', settings);
+  const { settings, rejected } = parseSettings(query, remembered, defaults);
+  // Remembered for the next start; this one goes on with the settings in hand.
+  void writeDeviceValue('settings', settings);
   const appName = typeof manifest.name === 'string' ? manifest.name : 'Pelora老师版';
   const chrome = new DeviceChrome(document.getElementById('device') ?? document.body, settings, appName);
-  const identity = { deviceId: await lasting('deviceId', () => randomHex(32)), deviceToken: await lasting('deviceToken', () => randomHex(64)) };
+  const [deviceId, deviceToken] = await identityRead;
+  const identity = { deviceId, deviceToken };
   const windowBackground = typeof preferences.windowBackground === 'string' ? preferences.windowBackground : '#fff';
   const host = new Host(settings, chrome, identity, windowBackground);
   (window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;

@@ -61,6 +61,17 @@ export async function readDeviceValue(key: string): Promise<unknown> {
   }
 }
 
+/** Several values of the emulated device read in one transaction, undefined where one is missing or unreadable. */
+export async function readDeviceValues(keys: readonly string[]): Promise<unknown[]> {
+  try {
+    const db = await openHostDatabase();
+    const store = db.transaction(DEVICE_STORE, 'readonly').objectStore(DEVICE_STORE);
+    return await Promise.all(keys.map((key) => settle(store.get(key)).catch(() => undefined)));
+  } catch {
+    return keys.map(() => undefined);
+  }
+}
+
 /** Keeps a value of the emulated device; a refused write only costs remembering it. */
 export async function writeDeviceValue(key: string, value: unknown): Promise<void> {
   try {

@@ -1,4 +1,33 @@
-import { inStore, PREFERENCES_STORE } from './idb.ts';
+import { inStore, openHostDatabase, PREFERENCES_STORE } from './idb.ts';
+
+let early: Promise<Map<string, string>> | undefined;
+
+/** Reads every stored preference in one transaction. */
+async function readAll(): Promise<Map<string, string>> {
+  const db = await openHostDatabase();
+  const transaction = db.transaction(PREFERENCES_STORE, 'readonly');
+  const store = transaction.objectStore(PREFERENCES_STORE);
+  const request = <T>(made: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      made.onsuccess = () => resolve(made.result);
+      made.onerror = () => reject(made.error ?? new Error('preferences could not be read'));
+    });
+  const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+  const loaded = new Map<string, string>();
+  keys.forEach((key, index) => {
+    if (typeof key === 'string' && typeof values[index] === 'string') loaded.set(key, values[index] as string);
+  });
+  return loaded;
+}
+
+/**
+ * Starts reading the stored preferences before the host is built, so that the
+ * first page's first read is answered from memory. The next `Preferences`
+ * made takes this read over.
+ */
+export function preloadPreferences(): void {
+  early ??= readAll();
+}
 
 /**
  * Preferences shared by every page, kept in the host's database so that a
@@ -15,12 +44,10 @@ export class Preferences {
   }
 
   private async load(): Promise<void> {
+    const reading = early ?? readAll();
+    early = undefined;
     try {
-      const keys = await inStore(PREFERENCES_STORE, 'readonly', (store) => store.getAllKeys());
-      const values = await inStore(PREFERENCES_STORE, 'readonly', (store) => store.getAll());
-      keys.forEach((key, index) => {
-        if (typeof key === 'string' && typeof values[index] === 'string') this.values.set(key, values[index] as string);
-      });
+      for (const [key, value] of await reading) this.values.set(key, value);
     } catch (error) {
       this.report(`preferences could not be loaded: ${String(error)}`);
     }

@@ -3,6 +3,7 @@ import type { AttachedPage } from './slots.ts';
 import { isRecord, textOf } from './slots.ts';
 import type { Answer, EventAnswer, FrameGroupIndexAnswer, FrameLoadReport, ModuleOperation, Shell, ShellError } from './types.ts';
 import { FrameGroup } from './frameGroups.ts';
+import { soon } from './soon.ts';
 import { DEFAULT_BOTTOM_THRESHOLD } from './events.ts';
 import { planTransition } from './animation.ts';
 import { httpRequest } from '../services/http.ts';
@@ -17,6 +18,9 @@ const ENTRY_NAME = /^[A-Za-z_$][\w$]*$/;
 function optionsOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
+
+/** Operations that close or reload pages, the calling page perhaps among them. */
+const CLOSING = new Set(['closeWindow', 'closeToWindow', 'closeFrame', 'closeFrameGroup', 'closeApp', 'historyBack']);
 
 /** Builds the bridge of one page: environment values fixed at attach, operations bound to the page. */
 export function makeBridge(host: Host, page: AttachedPage): Shell {
@@ -274,12 +278,20 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
   // Pictures, downloads, cached images, app files and location: the host's file and device services.
   Object.assign(operations, deviceFileOperationsFor(host, answer, { cacheDirectory: CACHE_DIRECTORY, appRootDirectory: APP_ROOT, query: location.search }));
 
+  // Such a call waits until the caller's whole task is done, whatever it still awaits.
+  const takesPagesAway = (operation: string, options: unknown): boolean => {
+    const o = optionsOf(options);
+    if (CLOSING.has(operation)) return true;
+    if (operation === 'openWindow' || operation === 'openFrame') return o.reload === true;
+    // Opening a group again closes the one of that name first.
+    return operation === 'openFrameGroup' && ownWindow()?.groups.has(textOf(o.name) ?? '') === true;
+  };
   const guarded: Record<string, unknown> = {};
   for (const [name, run] of Object.entries(operations)) {
     // Every operation acts after the page's call has returned, in call order: a
     // page that closes its own window still finishes the script that asked.
     guarded[name] = (...args: unknown[]) => {
-      setTimeout(() => {
+      soon(() => {
         if (!host.alive(page)) return;
         try {
           run(...args);
@@ -288,7 +300,7 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
           const handler = args.find((arg) => typeof arg === 'function');
           answer(handler, undefined, { msg: `${name} failed` });
         }
-      }, 0);
+      }, takesPagesAway(name, args[0]));
     };
   }
   guarded.require = (role: unknown) => {

@@ -5,6 +5,7 @@ import { EventHub } from './events.ts';
 import { WindowManager } from './windows.ts';
 import { makeBridge } from './bridge.ts';
 import { watchPage } from './pageWatch.ts';
+import { soon } from './soon.ts';
 import type { DeviceSettings } from '../services/settings.ts';
 import { statusBarHeightOf } from '../services/settings.ts';
 import { Dialogs } from '../services/dialogs.ts';
@@ -128,14 +129,14 @@ export class Host implements HostSurface {
 
   /** Runs a call into a page after the current call has returned, only while the page lives, never throwing. */
   deliver(page: AttachedPage, run: () => void): void {
-    setTimeout(() => {
+    soon(() => {
       if (!this.alive(page)) return;
       try {
         run();
       } catch (error) {
         this.debug('error', this.sourceOf(page), `a handler failed: ${error instanceof Error ? error.message : String(error)}`);
       }
-    }, 0);
+    });
   }
 
   /** Forgets a page whose document went away: its listeners, observers and refresh header. */
