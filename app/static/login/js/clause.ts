@@ -1,2 +1,20 @@
-// The terms page opens hidden in its action-bar window; showing it also drops the bar's placeholder.
-(window as unknown as { $$: { frame: { show(): void } } }).$$.frame.show();
+/**
+ * The terms page runs without the framework: it only needs its bridge to show
+ * its own frame, which the action-bar window opened hidden.
+ */
+import { HOST_GLOBAL, type HostRegistry } from '../../../../host/src/shell/types.ts';
+
+function attach() {
+  try {
+    const host = (window.top as unknown as Record<string, unknown> | null)?.[HOST_GLOBAL] as HostRegistry | undefined;
+    return window.top !== window && typeof host?.attach === 'function' ? host.attach(window) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const shell = attach();
+if (shell) {
+  shell.setFrameAttributes({ name: shell.frameName, hidden: false });
+  shell.sendEvent({ name: 'loadingRemove' });
+}
