@@ -121,7 +121,15 @@ export default defineConfig({
     target: 'es2022',
     // Every browser the host runs in preloads modules itself.
     modulePreload: { polyfill: false },
-    rollupOptions: { input: pageInputs() },
+    rollupOptions: {
+      input: pageInputs(),
+      onwarn(warning, warn) {
+        // The plugs every page script calls at its top level ship inside the loader on purpose;
+        // their registry still names them by a dynamic import for the plugs that load on first use.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
+        warn(warning);
+      },
+    },
   },
   server: { port: 5173 },
 });
