@@ -17,6 +17,8 @@ const PUBLIC = new Set([
   'GET /version/checkupdateforteacher',
   'POST /version/receiveupdate',
   'GET /baseinfo/getcitycode',
+  // The help site's pages, opened in the in-app browser like any outside page.
+  'GET /qvms',
 ]);
 
 /** Push reports also run before sign-in: served without a user when no token comes, 2001 for a dead one. */
