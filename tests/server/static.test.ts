@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
+
+const ASSETS = fileURLToPath(new URL('../../server/assets/', import.meta.url));
 
 describe('static serving', () => {
   it('sends the device page to the host and redirects the bare address there', async () => {
@@ -32,5 +35,12 @@ describe('static serving', () => {
     expect(page.headers['cache-control']).toBe('public, max-age=0');
     expect(page.headers.etag).toBeTruthy();
     await app.close();
+  });
+});
+
+describe('server pages', () => {
+  // The in-app browser shows pages over a dark backdrop with its own notes on it.
+  it.each(readdirSync(ASSETS).filter((name) => name.endsWith('.html')))('%s paints its own white ground', (name) => {
+    expect(readFileSync(join(ASSETS, name), 'utf8')).toMatch(/html\s*\{[^}]*background\s*:\s*#fff/);
   });
 });
