@@ -117,6 +117,8 @@ export interface Configs {
   ios: boolean;
   android: boolean;
   statusBarHeight: number;
+  /** The API server's address ("http(s)://host"); the server's relative addresses resolve against it. */
+  baseUrl?: string;
   winAnt(index: number): string | undefined;
 }
 

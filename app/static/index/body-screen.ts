@@ -38,6 +38,16 @@ const FIELDS: { id: string; value: (data: Record<string, unknown>) => unknown }[
 /** The controls that carry press feedback. */
 export const CONTROLS = ['#dayFirst', '#daySecond', '#unscheduled', '#breakTime'];
 
+/** An address from the server, made absolute against the API server when it is relative ("/media/..."). */
+export function serverAddress(address: string, base: string | undefined): string {
+  if (address === '') return '';
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return address;
+  }
+}
+
 type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
 
 /** Starts the home body over its document; `sanitize` cleans the server's markup. */
@@ -49,7 +59,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
   const openEntry = (index: number) => {
     const source = record(entries[index]?.source);
     if (source.type !== 'web') return;
-    const url = text(source.val);
+    const url = serverAddress(text(source.val), fw.configs.baseUrl);
     if (!webAddress(url)) return;
     fw.browser?.({ url, title: text(source.title), pageParam: {} });
   };

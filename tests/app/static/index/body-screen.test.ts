@@ -88,6 +88,25 @@ describe('home body', () => {
     expect(page.fwOf('browser').map((call) => call.options)).toEqual([{ url: 'https://x.test/c', title: 'C', pageParam: {} }]);
   });
 
+  it.each([
+    ['a relative address, against the API server', '/media/welcome.html', 'http://api.test:8300/media/welcome.html'],
+    ['an absolute address, as it is', 'https://x.test/a?b=1', 'https://x.test/a?b=1'],
+  ])('opens %s', (_case, val, url) => {
+    const page = body();
+    page.fw.configs.baseUrl = 'http://api.test:8300';
+    page.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, banner: [{ img: '/media/a.svg', source: { type: 'web', val, title: '欢迎' } }] } });
+    page.of('pictureBanner.open')[0].answer!({ status: true, eventType: 'click', index: 0 });
+    expect(page.fwOf('browser').map((call) => call.options)).toEqual([{ url, title: '欢迎', pageParam: {} }]);
+  });
+
+  it.each([['no address', ''], ['another scheme', 'javascript:alert(1)']])('opens nothing for %s', (_case, val) => {
+    const page = body();
+    page.fw.configs.baseUrl = 'http://api.test:8300';
+    page.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, banner: [{ img: '/media/a.svg', source: { type: 'web', val, title: '欢迎' } }] } });
+    page.of('pictureBanner.open')[0].answer!({ status: true, eventType: 'click', index: 0 });
+    expect(page.fwOf('browser')).toEqual([]);
+  });
+
   it('leads the rows to the course pages and the break time', () => {
     const page = body();
     tap(page, '#dayFirst');
