@@ -196,8 +196,10 @@ describe('the device', () => {
     await root.evaluate(() => (window as unknown as Page).shell.phoneCall({ type: 'tel_prompt', number: '13800138000' }));
     const asking = page.getByRole('alertdialog', { name: '13800138000' });
     await expect.poll(() => asking.isVisible()).toBe(true);
+    // The prompt speaks the language of its own buttons.
+    expect(await asking.locator('.dialog-msg').textContent()).toBe('呼叫 13800138000？');
     await asking.getByRole('button', { name: '呼叫' }).click();
-    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Calling 13800138000' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '正在呼叫 13800138000' }).count()).toBe(1);
 
     const tab = context.waitForEvent('page');
     expect(await ask(root, 'openApp', { iosUrl: `${FIXTURES}/blank.html` })).toEqual({ ret: { status: true }, err: null });

@@ -106,12 +106,12 @@ export class DeviceChrome {
 
   /** There is no telephone here: show the number, asking first when the caller wants a prompt. */
   phoneCall(dialogs: Dialogs, number: string, prompt: boolean): void {
-    const dial = () => dialogs.toast({ msg: `Calling ${number} (no telephone on this device)`, location: 'middle', duration: 3000 });
+    const dial = () => dialogs.toast({ msg: `正在呼叫 ${number}（此设备不能打电话）`, location: 'middle', duration: 3000 });
     if (!prompt) {
       dial();
       return;
     }
-    void dialogs.confirm({ title: number, msg: `Call ${number}?`, buttons: ['取消', '呼叫'] }).then(({ buttonIndex }) => {
+    void dialogs.confirm({ title: number, msg: `呼叫 ${number}？`, buttons: ['取消', '呼叫'] }).then(({ buttonIndex }) => {
       if (buttonIndex === 2) dial();
     });
   }
