@@ -98,6 +98,15 @@ describe('conversation-row template', () => {
     ]);
   });
 
+  it.each([
+    ['a group, its own picture', { conversationType: 'GROUP', targetId: 'G1' }, './images/group.svg'],
+    ['the system row without a picture, the logo', { conversationType: 'SYSTEM', latestMessage: text('hi', '') }, './images/logo.png'],
+    ['a peer, the placeholder until the cache fills it', {}, '../common/images/loadingImg.png'],
+  ])('shows for %s', async (_case, fields, src) => {
+    await render('t:chat_unList', 'chat_unList.eta', [conversation(fields)], true);
+    expect(document.querySelector('.cvs-row .avatar')!.getAttribute('src')).toBe(src);
+  });
+
   it('replaces the earlier rendering whole', async () => {
     await render('t:chat_unList', 'chat_unList.eta', [conversation({}), conversation({ targetId: '6' })], true);
     await render('t:chat_unList', 'chat_unList.eta', [conversation({ targetId: '8' })], true);
