@@ -40,6 +40,18 @@ describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
     await context.close();
   });
 
+  it('opens the welcome page of the first banner picture in the in-app browser', async () => {
+    const { context, page } = await startApp(browser, system);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const body = await frameNamed(page, 'index_body');
+    const welcome = page.waitForResponse((response) => response.url().endsWith('/media/welcome.html'));
+    await body.locator('[data-picture-banner] .slide').first().click();
+    await frameNamed(page, 'browser_v1_00_01');
+    expect((await welcome).status()).toBe(200);
+    await context.close();
+  });
+
   it('asks "前往" for a pushed notice and opens the in-app browser', async () => {
     const { context, page } = await startApp(browser, system);
     await frameNamed(page, 'root');
