@@ -9,12 +9,6 @@ export interface CoursePage extends FakePage, CourseDeps {
   fw: CourseFramework;
   buttons: (NativeButton & { options?: Record<string, unknown> })[];
   pictures: unknown[];
-  /** Runs the tap handler of the registration for `selector` on the element `target` (default: the first match). */
-  tap(selector: string, target?: Element | null): void;
-  /** Hands a record to every data receiver of the page, as another page would. */
-  receive(data: unknown): void;
-  /** Answers the latest call of a shell operation. */
-  answer(op: string, ret: unknown, err?: unknown): void;
 }
 
 /** Builds a course page on a fresh fake page. */
@@ -41,20 +35,5 @@ export function coursePage(options: FakeOptions = {}): CoursePage {
     fw,
     buttons,
     pictures,
-    tap(selector: string, target?: Element | null) {
-      const registration = page.fwCalls.find((call) => call.op === 'click' && call.options === selector);
-      if (!registration?.answer) throw new Error(`no tap registered for ${selector}`);
-      const element = target === undefined ? document.querySelector(selector) : target;
-      if (!element) throw new Error(`no element for ${selector}`);
-      registration.answer(element);
-    },
-    receive(data: unknown) {
-      for (const call of page.fwOf('data.get')) call.answer?.(data);
-    },
-    answer(op: string, ret: unknown, err?: unknown) {
-      const calls = page.of(op);
-      if (calls.length === 0) throw new Error(`no call of ${op}`);
-      calls[calls.length - 1].answer?.(ret, err);
-    },
   });
 }

@@ -24,7 +24,6 @@ function profile(): Profile {
   return page;
 }
 const textOf = (id: string) => document.getElementById(id)!.textContent;
-const receive = (page: FakePage, data: unknown) => page.fwOf('data.get')[0].answer!(data);
 const tap = (page: FakePage, action: string) =>
   page.fwCalls.find((call) => call.op === 'click' && call.options === '[data-action]')!.answer!(document.querySelector(`[data-action="${action}"]`)!);
 const loaded = () => {
@@ -62,9 +61,9 @@ describe('personal information', () => {
     const page = profile();
     page.request(BASE_INFO_PATH).answer({ error: 500, msg: '服务器繁忙' });
     expect(page.fwOf('frame.show')).toEqual([]);
-    receive(page, { key: 'username', username: '不该显示' });
+    page.receive({ key: 'username', username: '不该显示' });
     expect(textOf('username')).toBe('');
-    receive(page, { type: 'LC', title: '个人信息', button: '' });
+    page.receive({ type: 'LC', title: '个人信息', button: '' });
     expect(page.calls.filter((call) => call.op === 'sendEvent' || call.op === 'closeToWindow').map((call) => [call.op, call.options])).toEqual([
       ['sendEvent', { name: 'refreshMe' }],
       ['closeToWindow', { name: 'root' }],
@@ -77,7 +76,7 @@ describe('personal information', () => {
     [{ key: 'alipay', alipay: 'c@d.cn' }, 'alipay', 'c@d.cn', 0],
   ])('takes the changed field %j', (data, id, shown, refreshes) => {
     const page = loaded();
-    receive(page, data);
+    page.receive(data);
     expect(textOf(id)).toBe(shown);
     expect(page.refreshes).toBe(refreshes);
   });
@@ -85,7 +84,7 @@ describe('personal information', () => {
   it('opens each form with the value now shown, also after a form changed it', () => {
     const page = loaded();
     tap(page, 'username');
-    receive(page, { key: 'alipay', alipay: 'new@d.cn' });
+    page.receive({ key: 'alipay', alipay: 'new@d.cn' });
     tap(page, 'alipay');
     tap(page, 'cellphone');
     expect(page.fwOf('actBarWin').map((call) => call.options)).toEqual([

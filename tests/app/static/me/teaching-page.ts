@@ -11,12 +11,6 @@ import { fakePage, type FakeOptions, type FakePage } from '../support/fake-page.
 export interface TeachingPage extends FakePage, TeachingDeps {
   fw: TeachingFramework;
   buttons: (NativeButton & { options?: Record<string, unknown> })[];
-  /** Runs the tap handler registered for `selector` on `target` (default: the first match). */
-  tap(selector: string, target?: Element | null): void;
-  /** Hands a record to every data receiver of the page, as another page would. */
-  receive(data: unknown): void;
-  /** Answers the latest call of a shell operation. */
-  answer(op: string, ret: unknown, err?: unknown): void;
   /** The data records sent to other pages, in order. */
   sent(): { win?: unknown; frame?: unknown; data: unknown }[];
 }
@@ -49,21 +43,6 @@ export function teachingPage(options: FakeOptions = {}): TeachingPage {
   return Object.assign(page, {
     fw,
     buttons,
-    tap(selector: string, target?: Element | null) {
-      const registration = page.fwCalls.find((call) => call.op === 'click' && call.options === selector);
-      if (!registration?.answer) throw new Error(`no tap registered for ${selector}`);
-      const element = target === undefined ? document.querySelector(selector) : target;
-      if (!element) throw new Error(`no element for ${selector}`);
-      registration.answer(element);
-    },
-    receive(data: unknown) {
-      for (const call of page.fwOf('data.get')) call.answer?.(data);
-    },
-    answer(op: string, ret: unknown, err?: unknown) {
-      const calls = page.of(op);
-      if (calls.length === 0) throw new Error(`no call of ${op}`);
-      calls[calls.length - 1].answer?.(ret, err);
-    },
     sent: () => page.fwOf('data.send').map((call) => call.options as { win?: unknown; frame?: unknown; data: unknown }),
   });
 }

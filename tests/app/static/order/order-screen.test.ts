@@ -47,7 +47,6 @@ const scrollToBottom = (page: FakePage) => page.of('listenForEvent').filter((cal
 const pull = (page: FakePage) => page.of('setRefreshHeader')[0].answer!({});
 const statusLine = () => document.querySelector('[id-plugs="loaderPull"]')!.textContent;
 const cards = () => [...document.querySelectorAll('.order')];
-const tap = (page: FakePage, selector: string, element: Element) => page.fwCalls.find((call) => call.op === 'click' && call.options === selector)!.answer!(element);
 
 beforeEach(() => {
   document.documentElement.innerHTML = '';
@@ -89,9 +88,9 @@ describe('order cards', () => {
   it('calls the leader and opens the plan editor for the tapped card', () => {
     const page = orderPage('paid');
     page.request(ORDER_LIST_PATH).answer({ error: 0, data: [order(7), order(8)] });
-    tap(page, '.contact', cards()[1].querySelector('.contact')!);
+    page.tap('.contact', cards()[1].querySelector('.contact')!);
     expect(page.of('phoneCall').map((call) => call.options)).toEqual([{ type: 'tel_prompt', number: '13900000008' }]);
-    tap(page, '.plan', cards()[0].querySelector('.plan')!);
+    page.tap('.plan', cards()[0].querySelector('.plan')!);
     expect(page.fwOf('actBarWin').map((call) => call.options)).toEqual([
       { module: 'course', name: 'plan', bgColor: '#fff', configs: { type: 'RB', title: '排课', button: '保存' }, pageParam: { group_id: 7 } },
     ]);

@@ -35,6 +35,12 @@ export interface FakePage extends PageDeps {
   request(path: string): Request;
   fwCalls: Call[];
   fwOf(op: string): Call[];
+  /** Runs the tap handler registered for `selector` on `target` (default: the first match). */
+  tap(selector: string, target?: Element | null): void;
+  /** Hands a record to every data receiver of the page, as another page would. */
+  receive(data: unknown): void;
+  /** Answers the latest call of a shell operation. */
+  answer(op: string, ret: unknown, err?: unknown): void;
 }
 
 export interface FakeOptions {
@@ -162,6 +168,7 @@ export function fakePage(options: FakeOptions = {}): FakePage {
   };
 
   const of = (op: string) => calls.filter((call) => call.op === op);
+  const fwOf = (op: string) => fwCalls.filter((call) => call.op === op);
   return {
     fw,
     shell,
@@ -170,12 +177,27 @@ export function fakePage(options: FakeOptions = {}): FakePage {
     prefs,
     fwCalls,
     of,
-    fwOf: (op) => fwCalls.filter((call) => call.op === op),
+    fwOf,
     toasts: () => of('toast').map((call) => (call.options as { msg: string }).msg),
     request(path) {
       const found = requests.filter((candidate) => candidate.path === path);
       if (found.length === 0) throw new Error(`no request to ${path}; requests: ${requests.map((r) => r.path).join(', ')}`);
       return found[found.length - 1];
+    },
+    tap(selector, target) {
+      const registration = fwCalls.find((call) => call.op === 'click' && call.options === selector);
+      if (!registration?.answer) throw new Error(`no tap registered for ${selector}`);
+      const element = target === undefined ? document.querySelector(selector) : target;
+      if (!element) throw new Error(`no element for ${selector}`);
+      registration.answer(element);
+    },
+    receive(data) {
+      for (const call of fwOf('data.get')) call.answer?.(data);
+    },
+    answer(op, ret, err) {
+      const found = of(op);
+      if (found.length === 0) throw new Error(`no call of ${op}`);
+      found[found.length - 1].answer?.(ret, err);
     },
   };
 }

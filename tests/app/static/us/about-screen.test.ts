@@ -14,11 +14,10 @@ function about(options: { isTest?: boolean; appVersion?: string } = {}): FakePag
   startAbout(page, document);
   return page;
 }
-const tap = (page: FakePage, selector: string) => page.fwCalls.find((call) => call.op === 'click' && call.options === selector)!.answer!(document.querySelector(selector)!);
 /** Taps the logo `times` times, 400 ms apart, and lets the opening delay pass. */
 const tapLogo = (page: FakePage, times: number) => {
   for (let n = 0; n < times; n += 1) {
-    tap(page, '#logo');
+    page.tap('#logo');
     vi.advanceTimersByTime(400);
   }
   vi.advanceTimersByTime(DEBUG_OPEN_DELAY_MS);
@@ -47,7 +46,7 @@ describe('about screen', () => {
   it('opens the debug window on every fifth logo tap in production, 1000 ms after its toast', () => {
     const page = about();
     expect(tapLogo(page, 4)).toBe(0);
-    tap(page, '#logo');
+    page.tap('#logo');
     expect(page.toasts()).toEqual(['即将开启调试窗口!']);
     vi.advanceTimersByTime(DEBUG_OPEN_DELAY_MS - 1);
     expect(page.fwOf('actBarWin')).toEqual([]);
@@ -65,12 +64,12 @@ describe('about screen', () => {
 
   it('clears the cache only after "确定", and reports success 1000 ms later', () => {
     const page = about();
-    tap(page, '#clearCache');
+    page.tap('#clearCache');
     const [question] = page.of('confirm');
     expect(question.options).toEqual({ title: '', msg: '确定要清除本地缓存吗?', buttons: ['确定', '取消'] });
     question.answer!({ buttonIndex: 2 });
     expect(page.of('clearCache')).toEqual([]);
-    tap(page, '#clearCache');
+    page.tap('#clearCache');
     page.of('confirm')[1].answer!({ buttonIndex: 1 });
     expect(page.of('showProgress').map((call) => call.options)).toEqual([{ title: '缓存清除中!' }]);
     expect(page.of('clearCache')).toHaveLength(1);
@@ -83,7 +82,7 @@ describe('about screen', () => {
 
   it('opens the feedback screen without background', () => {
     const page = about();
-    tap(page, '#feedback');
+    page.tap('#feedback');
     expect(page.fwOf('actBarWin').map((call) => call.options)).toEqual([{ module: 'us', name: 'feedback', configs: { type: 'RB', title: '意见反馈', button: '' } }]);
   });
 });
