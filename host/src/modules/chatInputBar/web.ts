@@ -9,6 +9,7 @@ import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '.
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ChatInputBarEvent, ChatInputBarModule, ChatInputBarOpenOptions } from './definitions.ts';
+import { keepOwnTouches } from '../support/nativeView.ts';
 
 export interface Emoticon {
   text: string;
@@ -221,10 +222,7 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
         });
     }
 
-    // Touches on the bar are the bar's, as on a native view over the window.
-    for (const type of ['click', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup']) {
-      element.addEventListener(type, (event) => event.stopPropagation());
-    }
+    keepOwnTouches(element);
     paintSwitches();
     page.windowElement.append(element);
     return { host: element, field, detach: () => element.remove() };

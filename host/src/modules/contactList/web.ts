@@ -9,6 +9,7 @@ import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '.
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ContactListEvent, ContactListModule, ContactListOpenOptions, ContactListRefreshOptions, ContactRow } from './definitions.ts';
+import { keepOwnTouches } from '../support/nativeView.ts';
 
 /** A pull this far down starts a refresh when released. */
 export const PULL_DISTANCE_PX = 60;
@@ -275,10 +276,7 @@ export function createContactList(context: ModuleContext): ContactListModule {
     indicator.className = 'indicator';
     indicator.setAttribute('aria-label', '索引');
     shadow.append(style, scroller, indicator);
-    // Touches on the list are the list's: the page's tap and swipe watchers never see them.
-    for (const type of ['click', 'touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup']) {
-      element.addEventListener(type, (event) => event.stopPropagation());
-    }
+    keepOwnTouches(element);
     document.body.append(element);
     const current: Drawn = { host: element, scroller, content, header, headerText, headerImage, indicator, detach: () => element.remove() };
     watchPull(current);

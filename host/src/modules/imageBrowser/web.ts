@@ -8,6 +8,7 @@ import { answerLater, answerNow, numberOf, optionsOf } from '../support/answer.t
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ImageBrowserEvent, ImageBrowserModule } from './definitions.ts';
+import { keepOwnTouches } from '../support/nativeView.ts';
 
 /** The addresses of the options, only texts. */
 export function imageUrlsOf(value: unknown): string[] {
@@ -128,9 +129,7 @@ export function createImageBrowser(context: ModuleContext): ImageBrowserModule {
         finish();
       }
     });
-    for (const type of ['click', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup']) {
-      element.addEventListener(type, (event) => event.stopPropagation());
-    }
+    keepOwnTouches(element);
     shadow.append(style, row, list, count, closeButton);
     page.windowElement.append(element);
     layer = { element, close: finish };

@@ -9,6 +9,7 @@ import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '.
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl } from '../../services/appPackage.ts';
 import type { PictureBannerEvent, PictureBannerModule, PictureBannerOpenOptions } from './definitions.ts';
+import { keepOwnTouches } from '../support/nativeView.ts';
 
 /** Milliseconds between slides when the page names none. */
 export const DEFAULT_INTERVAL_MS = 3000;
@@ -153,10 +154,7 @@ export function createPictureBanner(context: ModuleContext): PictureBannerModule
     const dots = document.createElement('div');
     dots.className = 'dots';
     shadow.append(style, track, dots);
-    // Touches on the banner are the banner's: the page's tap and swipe watchers never see them.
-    for (const type of ['click', 'touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup']) {
-      element.addEventListener(type, (event) => event.stopPropagation());
-    }
+    keepOwnTouches(element);
     const current: Banner = {
       host: element, track, dots, index: 0, count: 0, generation: 0,
       detach() {
