@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../../../server/src/db/pictures.ts';
 import { makeTestApp, type TestApp } from '../support/app.ts';
+import { get as getQuery, post as postForm } from '../support/requests.ts';
 
 let t: TestApp;
 let token: string;
@@ -22,19 +23,14 @@ function teacher(): { id: number; uuid: string; nickname: string; avatar: string
   };
 }
 
-async function get(path: string, query: Record<string, string>, accessToken = token): Promise<Answer> {
-  return (await t.app.inject({ url: `${path}?${new URLSearchParams({ ...query, access_token: accessToken })}` })).json();
+/** GET as the signed-in teacher (or with another token). */
+function get(path: string, query: Record<string, string>, accessToken = token): Promise<Answer> {
+  return getQuery(t.app, path, { ...query, access_token: accessToken }) as Promise<Answer>;
 }
 
-async function post(path: string, form: Record<string, string>, accessToken = token): Promise<Answer> {
-  return (
-    await t.app.inject({
-      method: 'POST',
-      url: path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ ...form, access_token: accessToken }).toString(),
-    })
-  ).json();
+/** POST of a form as the signed-in teacher (or with another token). */
+function post(path: string, form: Record<string, string>, accessToken = token): Promise<Answer> {
+  return postForm(t.app, path, { ...form, access_token: accessToken }) as Promise<Answer>;
 }
 
 /** A multipart body with plain fields and at most one file part. */

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../../../../server/src/db/pictures.ts';
 import { saveImage } from '../../../../server/src/uploads.ts';
 import { makeTestApp, type TestApp } from '../../support/app.ts';
+import { get as getQuery, post as postForm } from '../../support/requests.ts';
 
 let t: TestApp;
 let token: string;
@@ -16,20 +17,14 @@ afterAll(() => t.close());
 type Answer = { error: number; msg: string; data?: unknown };
 type Summary = { id: number; title: string; text: string; can_del: boolean };
 
-async function get(path: string, query: Record<string, string> = {}, accessToken = token): Promise<Answer> {
-  const search = new URLSearchParams({ ...query, access_token: accessToken });
-  return (await t.app.inject({ url: `${path}?${search}` })).json();
+/** GET as the signed-in teacher (or with another token). */
+function get(path: string, query: Record<string, string> = {}, accessToken = token): Promise<Answer> {
+  return getQuery(t.app, path, { ...query, access_token: accessToken }) as Promise<Answer>;
 }
 
-async function post(path: string, form: Record<string, string>, accessToken = token): Promise<Answer> {
-  return (
-    await t.app.inject({
-      method: 'POST',
-      url: path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ ...form, access_token: accessToken }).toString(),
-    })
-  ).json();
+/** POST of a form as the signed-in teacher (or with another token). */
+function post(path: string, form: Record<string, string>, accessToken = token): Promise<Answer> {
+  return postForm(t.app, path, { ...form, access_token: accessToken }) as Promise<Answer>;
 }
 
 function detailRows(phone = '13800000000'): Array<Record<string, unknown>> {
