@@ -26,11 +26,11 @@ const GOAL_P99_MS = 20;
 async function prepareData(dataDir: string): Promise<string> {
   const ctx = await createContext({ ...readConfig({}), dataDir, production: true }, { log: createLogger('silent') });
   try {
-    const teacher = userByPhone(ctx, '13800000000');
+    const teacher = await userByPhone(ctx, '13800000000');
     if (!teacher) throw new Error('the demo teacher is missing');
-    return issueSession(ctx, teacher.id);
+    return await issueSession(ctx, teacher.id);
   } finally {
-    ctx.db.close();
+    await ctx.db.close();
   }
 }
 

@@ -14,6 +14,12 @@ export interface ServerConfig {
   logLevel: string;
   /** Offset of the marketplace's local time from UTC, in minutes (China: 480). */
   utcOffsetMinutes: number;
+  /** Where the data lives: '' or a `file:` path for the embedded file, a `postgres://` address for PostgreSQL. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Directory of uploaded pictures; several workers must all see the same one. */
+  uploadsDir: string;
 }
 
 /** The same settings under the shorter name the server modules use. */
@@ -30,5 +36,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionDays: Number(env.PELORA_SESSION_DAYS ?? 30),
     logLevel: env.PELORA_LOG_LEVEL ?? 'info',
     utcOffsetMinutes: Number(env.PELORA_UTC_OFFSET_MINUTES ?? 480),
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: Number(env.PELORA_DATABASE_POOL ?? 10),
+    uploadsDir: env.PELORA_UPLOADS_DIR ? resolve(env.PELORA_UPLOADS_DIR) : '',
   };
 }

@@ -42,37 +42,34 @@ function codeHash(cellphone: string, code: string): string {
 }
 
 /** Sends a fresh code to a phone (replacing any earlier one), within the resend limits. */
-export function sendSignInCode(ctx: AppContext, cellphone: string, kind: CodeKind): void {
+export async function sendSignInCode(ctx: AppContext, cellphone: string, kind: CodeKind): Promise<void> {
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const refusal = ctx.db.transaction((): ApiError | undefined => {
-    const row = ctx.db.prepare('SELECT * FROM sign_codes WHERE cellphone = ?').get(cellphone) as CodeRow | undefined;
+  const refusal = await ctx.db.transaction(async (): Promise<ApiError | undefined> => {
+    const row = await ctx.db.get<CodeRow>('SELECT * FROM sign_codes WHERE cellphone = ?', cellphone);
     const last = kind === 'sms' ? row?.last_sms_at : row?.last_voice_at;
     const interval = kind === 'sms' ? SMS_INTERVAL_MS : VOICE_INTERVAL_MS;
     if (last != null && now - last < interval) {
       return new ApiError(kind === 'sms' ? ERR.SMS_TOO_SOON : ERR.VOICE_TOO_SOON);
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO sign_codes (cellphone, code_hash, kind, created_at, expires_at, wrong_tries, used_at, last_sms_at, last_voice_at)
-         VALUES (@cellphone, @hash, @kind, @now, @expires, 0, NULL, @sms, @voice)
+    await ctx.db.run(
+      `INSERT INTO sign_codes (cellphone, code_hash, kind, created_at, expires_at, wrong_tries, used_at, last_sms_at, last_voice_at)
+         VALUES (?, ?, ?, ?, ?, 0, NULL, ?, ?)
          ON CONFLICT (cellphone) DO UPDATE SET
            code_hash = excluded.code_hash, kind = excluded.kind, created_at = excluded.created_at,
            expires_at = excluded.expires_at, wrong_tries = 0, used_at = NULL,
            last_sms_at = COALESCE(excluded.last_sms_at, sign_codes.last_sms_at),
            last_voice_at = COALESCE(excluded.last_voice_at, sign_codes.last_voice_at)`,
-      )
-      .run({
-        cellphone,
-        hash: codeHash(cellphone, code),
-        kind,
-        now,
-        expires: now + CODE_TTL_MS,
-        sms: kind === 'sms' ? now : null,
-        voice: kind === 'voice' ? now : null,
-      });
+      cellphone,
+      codeHash(cellphone, code),
+      kind,
+      now,
+      now + CODE_TTL_MS,
+      kind === 'sms' ? now : null,
+      kind === 'voice' ? now : null,
+    );
     return undefined;
-  }).immediate();
+  });
   if (refusal) throw refusal;
   if (ctx.dev) {
     let outbox = outboxes.get(ctx);
@@ -96,21 +93,21 @@ export function recentCodes(ctx: AppContext): SentCode[] {
 }
 
 /** Accepts a code once: consumes it, or counts a wrong try (dead after the fifth). Throws on refusal. */
-export function consumeSignInCode(ctx: AppContext, cellphone: string, code: string): void {
+export async function consumeSignInCode(ctx: AppContext, cellphone: string, code: string): Promise<void> {
   const now = ctx.now();
-  const refusal = ctx.db.transaction((): ApiError | undefined => {
-    const row = ctx.db.prepare('SELECT * FROM sign_codes WHERE cellphone = ?').get(cellphone) as CodeRow | undefined;
+  const refusal = await ctx.db.transaction(async (): Promise<ApiError | undefined> => {
+    const row = await ctx.db.get<CodeRow>('SELECT * FROM sign_codes WHERE cellphone = ?', cellphone);
     if (!row || row.used_at != null || row.expires_at <= now || row.wrong_tries >= CODE_MAX_WRONG) {
       return new ApiError(ERR.CODE_DEAD);
     }
     const given = Buffer.from(codeHash(cellphone, code), 'hex');
     if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
       // The count is stored even though the request is refused, so it runs outside the throw.
-      ctx.db.prepare('UPDATE sign_codes SET wrong_tries = wrong_tries + 1 WHERE cellphone = ?').run(cellphone);
+      await ctx.db.run('UPDATE sign_codes SET wrong_tries = wrong_tries + 1 WHERE cellphone = ?', cellphone);
       return new ApiError(row.wrong_tries + 1 >= CODE_MAX_WRONG ? ERR.CODE_DEAD : ERR.CODE_WRONG);
     }
-    ctx.db.prepare('UPDATE sign_codes SET used_at = ? WHERE cellphone = ?').run(now, cellphone);
+    await ctx.db.run('UPDATE sign_codes SET used_at = ? WHERE cellphone = ?', now, cellphone);
     return undefined;
-  }).immediate();
+  });
   if (refusal) throw refusal;
 }

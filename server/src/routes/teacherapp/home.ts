@@ -14,31 +14,29 @@ const TIPS = [
 /** The home record: lessons today and tomorrow, groups waiting to be scheduled, break time, tips, banner. */
 export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/teacherapp/index', async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const today = dayStart(ctx.now(), ctx.config.utcOffsetMinutes);
-    const lessonsBetween = ctx.db
-      .prepare(
+    const lessonsBetween = (from: number, to: number) =>
+      ctx.db.value<number>(
         `SELECT COUNT(*) FROM lessons l JOIN groups g ON g.id = l.group_id
           WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at >= ? AND l.start_at < ?`,
-      )
-      .pluck();
-    const todayCount = lessonsBetween.get(teacher.id, today, today + DAY_MS) as number;
-    const tomorrowCount = lessonsBetween.get(teacher.id, today + DAY_MS, today + 2 * DAY_MS) as number;
-    const waiting = ctx.db
-      .prepare(
-        `SELECT COUNT(*) FROM groups g
-          WHERE g.teacher_id = ? AND g.status = 'paid'
-            AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
-      )
-      .pluck()
-      .get(teacher.id) as number;
+        teacher.id, from, to,
+      );
+    const todayCount = await lessonsBetween(today, today + DAY_MS);
+    const tomorrowCount = await lessonsBetween(today + DAY_MS, today + 2 * DAY_MS);
+    const waiting = await ctx.db.value<number>(
+      `SELECT COUNT(*) FROM groups g
+        WHERE g.teacher_id = ? AND g.status = 'paid'
+          AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
+      teacher.id,
+    );
     return ok({
       order_info: {
         fir_module: { title: '今天', desc: `${todayCount}节课` },
         sec_module: { title: '明天', desc: `${tomorrowCount}节课` },
         thi_module: { desc: `当前还有<span style="color:#EF5E53">${waiting}</span>个拼团未排期` },
       },
-      break_time: breakTimeBlock(ctx, teacher.id),
+      break_time: await breakTimeBlock(ctx, teacher.id),
       tips: TIPS,
       banner: [
         { img: '/media/banner-welcome.svg', source: { type: 'web', val: '/media/welcome.html', title: '欢迎使用Pelora老师版' } },
