@@ -51,11 +51,6 @@ export function schemaText(engine: 'sqlite' | 'postgres', sql: string): string {
   return engine === 'postgres' ? postgresSchema(sql) : sql;
 }
 
-/** Inside a transaction: waits until no other process changes the schema or seeds (SQLite's writer lock does that already). */
-export async function lockSchema(db: { engine: 'sqlite' | 'postgres'; value(sql: string, ...params: number[]): Promise<unknown> }): Promise<void> {
-  if (db.engine === 'postgres') await db.value('SELECT pg_advisory_xact_lock(?)', 7_264_001);
-}
-
 /**
  * After rows were written with explicit ids (seeds, copies), PostgreSQL's id counters must move past
  * them; SQLite always takes the next id after the largest.

@@ -33,6 +33,12 @@ export interface Db {
    * outside the database that a second run would repeat wrongly. A nested call joins the outer one.
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` while no other process runs an exclusive section on this database: workers that start
+   * together migrate and seed one after another. Transactions inside begin after the wait, so they
+   * see what the one before committed.
+   */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>;
   /** Names of the application's tables (for tools and tests). */
   tables(): Promise<string[]>;
   close(): Promise<void>;

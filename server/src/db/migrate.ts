@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { Db } from './engine.ts';
-import { lockSchema, schemaText } from './dialect.ts';
+import { schemaText } from './dialect.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const MIGRATION_FILE = /^(\d{3})-[\w-]+\.sql$/;
@@ -25,17 +25,18 @@ export function migrationFiles(dir = MIGRATIONS_DIR): string[] {
  * Several workers may start at once: each migration is checked again under the schema lock.
  */
 export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
-  await db.transaction(async () => {
-    await lockSchema(db);
-    await db.exec(schemaText(db.engine, `CREATE TABLE IF NOT EXISTS schema_migrations (
-      name TEXT PRIMARY KEY,
-      applied_at INTEGER NOT NULL
-    )`));
-  });
+  const files = migrationFiles(dir);
+  return db.exclusive(() => migrateNow(db, dir, files));
+}
+
+async function migrateNow(db: Db, dir: string, files: string[]): Promise<string[]> {
+  await db.exec(schemaText(db.engine, `CREATE TABLE IF NOT EXISTS schema_migrations (
+    name TEXT PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  )`));
   const applied: string[] = [];
-  for (const name of migrationFiles(dir)) {
+  for (const name of files) {
     const done = await db.transaction(async () => {
-      await lockSchema(db);
       if (await db.value('SELECT 1 FROM schema_migrations WHERE name = ?', name)) return true;
       await db.exec(schemaText(db.engine, readFileSync(join(dir, name), 'utf8')));
       await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', name, Date.now());

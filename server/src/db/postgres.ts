@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import type { Db, RunResult, SqlValue } from './engine.ts';
 import { RETRY_CODES, numberedPlaceholders } from './dialect.ts';
 
+/** Key of the advisory lock that orders schema changes and seeding between processes. */
+const SCHEMA_LOCK = 7_264_001;
 /** How often a transaction is tried before its conflict reaches the caller. */
 const TRANSACTION_TRIES = 12;
 
@@ -106,6 +108,21 @@ export class PostgresDb implements Db {
       }
       // Spread the retries so that the same two transactions do not meet again at once.
       await pause(Math.random() * 4 * attempt);
+    }
+  }
+
+  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    // A session lock on a connection of its own, so the transactions of `fn` take snapshots after it.
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+      }
+    } finally {
+      client.release();
     }
   }
 

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import type { AppContext } from '../context.ts';
-import { lockSchema, syncIdCounters } from './dialect.ts';
+import { syncIdCounters } from './dialect.ts';
 
 const SEEDS_DIR = fileURLToPath(new URL('./seeds/', import.meta.url));
 const SEED_FILE = /^(\d{3})-[\w-]+\.ts$/;
@@ -24,12 +24,13 @@ export async function runSeeds(ctx: AppContext, dir = SEEDS_DIR): Promise<string
     seeds.push({ name, seed: module.seed as (ctx: AppContext) => Promise<void> });
   }
   const { db } = ctx;
-  return db.transaction(async () => {
-    await lockSchema(db);
-    if (await db.value('SELECT 1 FROM schema_migrations WHERE name = ?', SEEDED)) return [];
-    for (const { seed } of seeds) await seed(ctx);
-    await syncIdCounters(db);
-    await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', SEEDED, Date.now());
-    return seeds.map(({ name }) => name);
-  });
+  return db.exclusive(() =>
+    db.transaction(async () => {
+      if (await db.value('SELECT 1 FROM schema_migrations WHERE name = ?', SEEDED)) return [];
+      for (const { seed } of seeds) await seed(ctx);
+      await syncIdCounters(db);
+      await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', SEEDED, Date.now());
+      return seeds.map(({ name }) => name);
+    }),
+  );
 }

@@ -112,6 +112,11 @@ export class SqliteDb implements Db {
     }
   }
 
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    // Each transaction takes the file's write lock before it reads, which already orders processes.
+    return fn();
+  }
+
   tables(): Promise<string[]> {
     return this.values<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
   }

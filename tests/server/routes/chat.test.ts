@@ -41,7 +41,7 @@ describe('seeded conversations', () => {
     const teacher = await openImClient(t.app, await imTokenOf('13800000000'));
     const family = (await userByPhone(t.ctx, '13900000001'))!;
     const { conversations } = await teacher.call('getConversationList', {});
-    const firstGroup = (await t.ctx.db.value('SELECT chat_gid FROM im_groups ORDER BY rowid LIMIT 1'));
+    const firstGroup = (await t.ctx.db.value('SELECT m.chat_gid FROM im_groups m JOIN groups g ON g.group_code = m.chat_gid ORDER BY g.id LIMIT 1'));
     expect(conversations.map((c) => `${c.conversationType}:${c.targetId}`)).toEqual(
       expect.arrayContaining([`PRIVATE:${family.id}`, `GROUP:${firstGroup}`, 'SYSTEM:KEFU1433940979183']),
     );

@@ -125,8 +125,9 @@ describe('notice stream', () => {
     expect((await post('/dev/push', { group: 'teachers_late', msg: '早上好' })).data).toMatchObject({ queued: 1, delivered: 0 });
     const stream = await openStream(token);
     expect(JSON.parse(await stream.next())).toEqual({ msg: '早上好' });
-    const pending = (await t.ctx.db.value("SELECT count(*) FROM push_notices WHERE payload LIKE '%早上好%' AND delivered_at IS NULL"));
-    expect(pending).toBe(0);
+    // Marked as taken once written to the stream (just after, on an engine over the network).
+    const pending = () => t.ctx.db.value("SELECT count(*) FROM push_notices WHERE payload LIKE '%早上好%' AND delivered_at IS NULL");
+    await expect.poll(pending).toBe(0);
     stream.close();
   });
 
