@@ -48,12 +48,10 @@ export function serverAddress(address: string, base: string | undefined): string
   }
 }
 
-type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
-
 /** Starts the home body over its document; `sanitize` cleans the server's markup. */
 export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string) => string = sanitizeHtml): void {
   const { fw, shell } = deps;
-  const banner = shell.require('pictureBanner') as unknown as Record<string, ModuleCall | undefined>;
+  const banner = shell.require('pictureBanner');
   let entries: Record<string, unknown>[] = [];
 
   const openEntry = (index: number) => {
@@ -77,7 +75,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
       shell.removeLaunchView();
       const pictures = bannerPictures(home.banner);
       entries = pictures.entries;
-      banner.reloadData?.({ data: { paths: pictures.paths } });
+      banner.reloadData({ data: { paths: pictures.paths } });
       done?.();
     });
   };
@@ -85,7 +83,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
   // The home record is what the teacher waits for: ask for it first.
   load();
 
-  banner.open?.(
+  banner.open(
     {
       rect: { h: Math.floor(shell.windowWidth * BANNER_RATIO) },
       data: { paths: [PLACEHOLDER_PICTURE] },
