@@ -6,6 +6,7 @@
 import dayjs from 'dayjs';
 import type { PageDeps } from '../common/framework.ts';
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import { answerOk, courseFramework, refreshHome } from './lesson-paging.ts';
 
 export const INFO_PATH = '/teacherapp/getptprocessinfo';
@@ -100,7 +101,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
       shell.toast({ msg: BAD_TIME });
       return;
     }
-    fw.post(
+    writes(fw).post(
       SAVE_PATH,
       {
         id,

@@ -5,6 +5,7 @@
  */
 import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 
 export const UPDATE_PATH = '/teacherapp/updatetchinfo';
 export const RENAME_PATH = '/user/rename';
@@ -62,8 +63,8 @@ export function startField({ fw, shell }: PageDeps, doc: Document, pageName: str
     const done = (body: unknown) => {
       if (succeeded(body)) report(value);
     };
-    if (pageName === 'username') fw.post(RENAME_PATH, { newname: value }, done);
-    else fw.post(UPDATE_PATH, { key: page.key, [page.param]: value }, done);
+    if (pageName === 'username') writes(fw).post(RENAME_PATH, { newname: value }, done);
+    else writes(fw).post(UPDATE_PATH, { key: page.key, [page.param]: value }, done);
   };
 
   fw.data.get((data) => {

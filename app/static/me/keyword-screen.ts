@@ -3,6 +3,7 @@
  * the bar's "保存" as the non-empty keywords joined with ",".
  */
 import { record } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { INFOS, accepted, blurInputs } from './teaching.ts';
 import { keywordList } from './infos-screen.ts';
@@ -26,7 +27,7 @@ export function startKeyword(deps: TeachingDeps, doc: Document): void {
     blurInputs(doc);
     shell.showProgress({ title: '保存中' });
     const kept = keptKeywords(inputs.map((input) => input.value));
-    fw.post('/teacherapp/updatetchinfo', { key: 'keyword', keyword: kept.join(',') }, (body) => {
+    writes(fw).post('/teacherapp/updatetchinfo', { key: 'keyword', keyword: kept.join(',') }, (body) => {
       if (!accepted(body)) return;
       fw.data.send({ ...INFOS, data: { key: 'keyword', keyword: kept } });
       shell.hideProgress();
