@@ -103,6 +103,7 @@ export function startList(deps: CourseDeps, root: HTMLElement): void {
         if (!succeeded(body)) return;
         remove(course);
         shell.hideProgress();
+        shell.toast({ msg: '删除成功' });
       });
     });
   });

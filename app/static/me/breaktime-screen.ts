@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
-import { UPDATE_PATH } from './field-screen.ts';
+import { SAVED, UPDATE_PATH } from './field-screen.ts';
 
 export const BREAK_TIME_PATH = '/teacherapp/getbreaktime';
 export const CANCEL_QUESTION = '确定要取消休假吗?';
@@ -59,6 +59,7 @@ export function startBreakTime({ fw, shell }: PageDeps, doc: Document): void {
       if (!succeeded(body)) return;
       fw.data.send({ win: { module: 'root', name: 'index' }, frame: { module: 'index', name: 'body' }, data: { indexRefresh: true } }, () => {
         shell.hideProgress();
+        shell.toast({ msg: SAVED });
         fw.win.close();
       });
     });

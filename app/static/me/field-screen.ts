@@ -9,6 +9,8 @@ import { writes } from '../common/writes.ts';
 
 export const UPDATE_PATH = '/teacherapp/updatetchinfo';
 export const RENAME_PATH = '/user/rename';
+export const EMPTY_NICKNAME = '昵称不能为空!';
+export const SAVED = '保存成功';
 
 /** A screen the form reports to: personal information or the teaching profile. */
 export type FieldReport = 'profile' | 'infos';
@@ -48,6 +50,7 @@ export function startField({ fw, shell }: PageDeps, doc: Document, pageName: str
     const changed = { key: page.key, [page.param]: value };
     fw.data.send({ win: { module: 'ABW_me', name: page.reportsTo }, frame: { module: 'me', name: page.reportsTo }, data: changed }, () => {
       shell.hideProgress();
+      shell.toast({ msg: SAVED });
       fw.win.close();
     });
   };
@@ -57,6 +60,11 @@ export function startField({ fw, shell }: PageDeps, doc: Document, pageName: str
     input.blur();
     if (value === start && value !== '') {
       fw.win.close();
+      return;
+    }
+    // An empty nickname would wipe the name the students see.
+    if (pageName === 'username' && value === '') {
+      shell.toast({ msg: EMPTY_NICKNAME });
       return;
     }
     shell.showProgress({ title: '保存中' });

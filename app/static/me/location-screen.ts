@@ -5,6 +5,7 @@
  */
 import { record, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
+import { SAVED } from './field-screen.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { INFOS, accepted, blurInputs } from './teaching.ts';
 import type { Geocoder, MapLibrary } from './map/library.ts';
@@ -79,6 +80,7 @@ export function startLocation(deps: TeachingDeps, doc: Document, maps: MapLibrar
       if (!accepted(body)) return;
       fw.data.send({ ...INFOS, data: { key: 'address', address: saved } });
       shell.hideProgress();
+      shell.toast({ msg: SAVED });
       fw.win.close();
     });
   };

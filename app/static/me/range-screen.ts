@@ -4,6 +4,7 @@
  */
 import { record, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
+import { SAVED } from './field-screen.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { INFOS, accepted, blurInputs, choiceLabel, choices, fillSelect } from './teaching.ts';
 
@@ -33,6 +34,7 @@ export function startRange(deps: TeachingDeps, doc: Document): void {
       if (!accepted(body)) return;
       fw.data.send({ ...INFOS, data: { key: 'range', range: saved } });
       shell.hideProgress();
+      shell.toast({ msg: SAVED });
       fw.win.close();
     });
   });

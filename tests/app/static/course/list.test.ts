@@ -153,6 +153,7 @@ describe('course list', () => {
     expect(emptyShown()).toBe(true);
     expect(document.querySelector('#add')).not.toBeNull();
     expect(page.of('hideProgress')).toHaveLength(1);
+    expect(page.toasts()).toEqual(['删除成功']);
   });
 
   it('keeps the card when the server refuses the deletion', () => {
