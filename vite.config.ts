@@ -185,7 +185,12 @@ function offlineWorker() {
 export default defineConfig({
   root,
   appType: 'mpa',
-  define: { __TEST_PAGES__: JSON.stringify(testPages), __OFFLINE_WORKER__: JSON.stringify(offlineWorkerOn) },
+  define: {
+    __TEST_PAGES__: JSON.stringify(testPages),
+    __OFFLINE_WORKER__: JSON.stringify(offlineWorkerOn),
+    // The host carries the app package's manifest the way a device build would, without importing the app.
+    __APP_MANIFEST__: readFileSync(resolve(root, 'app/manifest.json'), 'utf8'),
+  },
   plugins: [keepDataMain(), copyPackageFiles(), installable(), offlineWorker()],
   build: {
     outDir: 'dist',
