@@ -6,7 +6,7 @@ import { encodeForm } from '../../../../../app/modules/extend/datacom/ajax/encod
 import { REQUEST_FAILED_TOPIC_NAME } from '../../../../../app/modules/extend/names.ts';
 import { JSONP_REFUSED } from '../../../../../app/modules/extend/datacom/ajax/1.00.34.ts';
 import { settle, testPage } from '../../../../support/framework.ts';
-import type { HttpRequestOptions } from '../../../../../host/src/shell/types.ts';
+import type { HttpRequestOptions } from '#contract/shell.ts';
 
 const session = { access_token: 'tok-abcdef', user_id: 7 };
 
@@ -145,6 +145,22 @@ describe('answers', () => {
     expect(failed).toHaveBeenCalledTimes(1);
     expect(shell.calls('hideProgress')).toHaveLength(1);
     expect(shell.optionsOf('toast')).toEqual([{ msg: text }]);
+  });
+
+  it.each(['get', 'post', 'upload'] as const)('a %s while the browser reports no network is not sent and says so at once', async (variant) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const handler = vi.fn();
+    const p = page();
+    p.framework[variant]('/order/finishprocess', { id: 1 }, handler);
+    await settle();
+    expect(p.shell.calls('httpRequest')).toHaveLength(0);
+    expect(p.shell.calls('hideProgress')).toHaveLength(1);
+    expect(p.shell.optionsOf('toast')).toEqual([{ msg: '网络不可用,请稍后再试' }]);
+    expect(handler).not.toHaveBeenCalled();
+    onLine.mockReturnValue(true);
+    p.framework[variant]('/order/finishprocess', { id: 1 }, handler);
+    await settle();
+    expect(p.shell.calls('httpRequest')).toHaveLength(1);
   });
 
   it('a malformed answer counts as a transport failure', async () => {
