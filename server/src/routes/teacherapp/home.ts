@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { ok } from '../../http/envelope.ts';
 import { DAY_MS, dayStart } from '../../clock.ts';
+import { preparedPluck } from '../../db/statements.ts';
 import { breakTimeBlock } from '../../teaching/home-extras.ts';
 
 const TIPS = [
@@ -16,22 +17,19 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.get('/teacherapp/index', async (req) => {
     const teacher = requireTeacher(ctx, req);
     const today = dayStart(ctx.now(), ctx.config.utcOffsetMinutes);
-    const lessonsBetween = ctx.db
-      .prepare(
-        `SELECT COUNT(*) FROM lessons l JOIN groups g ON g.id = l.group_id
-          WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at >= ? AND l.start_at < ?`,
-      )
-      .pluck();
+    const lessonsBetween = preparedPluck(
+      ctx.db,
+      `SELECT COUNT(*) FROM lessons l JOIN groups g ON g.id = l.group_id
+        WHERE l.teacher_id = ? AND l.start_at >= ? AND l.start_at < ? AND g.status = 'paid'`,
+    );
     const todayCount = lessonsBetween.get(teacher.id, today, today + DAY_MS) as number;
     const tomorrowCount = lessonsBetween.get(teacher.id, today + DAY_MS, today + 2 * DAY_MS) as number;
-    const waiting = ctx.db
-      .prepare(
-        `SELECT COUNT(*) FROM groups g
-          WHERE g.teacher_id = ? AND g.status = 'paid'
-            AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
-      )
-      .pluck()
-      .get(teacher.id) as number;
+    const waiting = preparedPluck(
+      ctx.db,
+      `SELECT COUNT(*) FROM groups g
+        WHERE g.teacher_id = ? AND g.status = 'paid'
+          AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
+    ).get(teacher.id) as number;
     return ok({
       order_info: {
         fir_module: { title: '今天', desc: `${todayCount}节课` },
