@@ -12,7 +12,7 @@ import { readConfig } from '../server/src/config.ts';
 import { createLogger } from '../server/src/log.ts';
 import { issueSession } from '../server/src/auth/session.ts';
 import { userByPhone } from '../server/src/auth/users.ts';
-import { growTeacher } from './support/grow.ts';
+import { growTeacher } from '../server/src/db/grow.ts';
 import { check } from './support/goals.ts';
 import { median } from './support/stats.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import { growTeacher } from '../../../bench/support/grow.ts';
+import { growTeacher } from '../../../server/src/db/grow.ts';
 import { userByPhone } from '../../../server/src/auth/users.ts';
 import { makeTestApp, type TestApp } from '../support/app.ts';
 import { get } from '../support/requests.ts';
