@@ -68,7 +68,8 @@ describe('compression', () => {
     const app = server.app;
     const token = server.signIn();
     const big = await app.inject({ url: `/teacherapp/getgrouplistbystatus?status=all&access_token=${token}`, headers: { 'accept-encoding': 'br, gzip' } });
-    const small = await app.inject({ url: `/teacherapp/index?access_token=${token}`, headers: { 'accept-encoding': 'br, gzip' } });
+    // A refusal is a few dozen bytes.
+    const small = await app.inject({ url: '/teacherapp/index?access_token=unknown', headers: { 'accept-encoding': 'br, gzip' } });
     expect(big.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).error).toBe(0);
     expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD_BYTES);

@@ -51,7 +51,8 @@ describe('list query plans at grown data', () => {
     const teacher = userByPhone(server.ctx, '13800000000')!;
     growTeacher(server.ctx.db, teacher.id, server.ctx.now());
     token = server.signIn();
-  });
+    // Growing takes a second or two alone, longer on a machine busy with other runs.
+  }, 60_000);
   afterAll(() => server.close());
 
   it.each(LISTS)('$path $params walks $index, sorts nothing and scans no table', async ({ path, params, index }) => {
@@ -82,7 +83,7 @@ describe('paging by the last row served', () => {
     server = await makeTestApp();
     growTeacher(server.ctx.db, userByPhone(server.ctx, '13800000000')!.id, server.ctx.now(), small);
     token = server.signIn();
-  });
+  }, 60_000);
   afterAll(() => server.close());
 
   const ids = async (path: string, p: number, params: Record<string, string> = {}) => {
