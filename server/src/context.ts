@@ -59,5 +59,7 @@ export async function createContext(config: Config, overrides: ContextOverrides 
     await db.close();
     throw error;
   }
+  // Fresh statistics for the planner after the schema or the data changed much; cheap when nothing did.
+  await db.optimize();
   return ctx;
 }

@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 /**
  * The few places where the two engines differ. Queries elsewhere keep to the subset both speak:
  * `?` placeholders, `RETURNING id`, `ON CONFLICT … DO UPDATE/NOTHING`, `COALESCE`, `IS NOT DISTINCT FROM`,
@@ -49,6 +52,16 @@ export const RETRY_CODES = new Set(['40001', '40P01']);
 /** A migration's text for an engine (migrations are written in the embedded engine's words). */
 export function schemaText(engine: 'sqlite' | 'postgres', sql: string): string {
   return engine === 'postgres' ? postgresSchema(sql) : sql;
+}
+
+/**
+ * The text of migration `name` in `dir` for an engine. Where the embedded engine's words have no
+ * plain translation (triggers), a `<name>.postgres.sql` beside it holds PostgreSQL's own, as is.
+ */
+export function migrationText(engine: 'sqlite' | 'postgres', dir: string, name: string): string {
+  const own = join(dir, name.replace(/\.sql$/, '.postgres.sql'));
+  if (engine === 'postgres' && existsSync(own)) return readFileSync(own, 'utf8');
+  return schemaText(engine, readFileSync(join(dir, name), 'utf8'));
 }
 
 /**

@@ -39,6 +39,8 @@ export interface Db {
    * see what the one before committed.
    */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /** Freshens the planner's statistics after the schema or the data changed much; cheap when nothing did. */
+  optimize(): Promise<void>;
   /** Names of the application's tables (for tools and tests). */
   tables(): Promise<string[]>;
   close(): Promise<void>;

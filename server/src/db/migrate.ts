@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
 import type { Db } from './engine.ts';
-import { schemaText } from './dialect.ts';
+import { migrationText, schemaText } from './dialect.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const MIGRATION_FILE = /^(\d{3})-[\w-]+\.sql$/;
@@ -38,7 +37,7 @@ async function migrateNow(db: Db, dir: string, files: string[]): Promise<string[
   for (const name of files) {
     const done = await db.transaction(async () => {
       if (await db.value('SELECT 1 FROM schema_migrations WHERE name = ?', name)) return true;
-      await db.exec(schemaText(db.engine, readFileSync(join(dir, name), 'utf8')));
+      await db.exec(migrationText(db.engine, dir, name));
       await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', name, Date.now());
       return false;
     });

@@ -126,6 +126,10 @@ export class PostgresDb implements Db {
     }
   }
 
+  async optimize(): Promise<void> {
+    // The server's autovacuum keeps the statistics.
+  }
+
   tables(): Promise<string[]> {
     return this.values<string>(
       "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",

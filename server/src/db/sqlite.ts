@@ -117,6 +117,10 @@ export class SqliteDb implements Db {
     return fn();
   }
 
+  async optimize(): Promise<void> {
+    this.connection.pragma('optimize=0x10002');
+  }
+
   tables(): Promise<string[]> {
     return this.values<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
   }

@@ -86,6 +86,24 @@ export function courseList(ctx: AppContext, teacherId: number): Promise<CourseLi
   );
 }
 
+/** The packages of every listed course of the teacher, by course, in order: one query, not one per course. */
+export async function courseListPackages(ctx: AppContext, teacherId: number): Promise<Map<number, Array<{ lesson_qty: number; price_cents: number }>>> {
+  const rows = await ctx.db.all<{ course_id: number; lesson_qty: number; price_cents: number }>(
+    `SELECT s.course_id, s.lesson_qty, s.price_cents
+       FROM courses c JOIN course_specs s ON s.course_id = c.id
+      WHERE c.teacher_id = ? AND c.deleted_at IS NULL
+      ORDER BY c.id, s.position, s.id`,
+    teacherId,
+  );
+  const byCourse = new Map<number, Array<{ lesson_qty: number; price_cents: number }>>();
+  for (const row of rows) {
+    let list = byCourse.get(row.course_id);
+    if (!list) byCourse.set(row.course_id, (list = []));
+    list.push({ lesson_qty: row.lesson_qty, price_cents: row.price_cents });
+  }
+  return byCourse;
+}
+
 /** Deletes a course of the teacher, unless groups still being paid or with lessons to give keep it. */
 export async function deleteCourse(ctx: AppContext, teacherId: number, courseId: number): Promise<void> {
   await ctx.db.transaction(async () => {

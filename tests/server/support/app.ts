@@ -50,8 +50,14 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     } else {
       const fresh = await freshPostgres();
       databaseUrl = fresh.url;
-      if (opts.config?.dataDir) schemas.set(dataDir, databaseUrl);
-      else drop = fresh.drop;
+      schemas.set(dataDir, databaseUrl);
+      // A data directory the test chose outlives this app (a restart reads it again): so does its schema.
+      if (!opts.config?.dataDir) {
+        drop = async () => {
+          schemas.delete(dataDir);
+          await fresh.drop();
+        };
+      }
     }
   }
   const config: Config = {

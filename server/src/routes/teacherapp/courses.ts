@@ -7,6 +7,7 @@ import { ERR } from '../../http/errors.ts';
 import { id, intParam, parseParams, requestFiles, requestInput, text } from '../../http/params.ts';
 import { imageUrl, saveImage } from '../../uploads.ts';
 import { centsOf, yuan } from '../../teaching/money.ts';
+import { listAnswer, textField, wholeField } from '../../http/answers.ts';
 import {
   DURATION_UNIT,
   MAX_STUDENT_CHOICES,
@@ -15,6 +16,7 @@ import {
   categoryChildren,
   courseDetails,
   courseList,
+  courseListPackages,
   courseSpecs,
   deleteCourse,
   detailSummary,
@@ -104,25 +106,26 @@ const optionalIdParams = z.object({ id: optionalId });
 const categoryParams = z.object({ cat_id: intParam(0, 2_147_483_647) });
 const uploadParams = z.object({ type: intParam(1, 3) });
 
+const courseListAnswer = listAnswer({
+  id: wholeField, course_name: textField, cat_name: textField, cover_img: textField, cover_img_md5: textField,
+  spec_list: { type: 'array', items: { type: 'object', properties: { price: textField, lesson_qty: textField } } },
+});
+
 export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  app.get('/teacherapp/getcourselist', async (req) => {
+  app.get('/teacherapp/getcourselist', { schema: { response: courseListAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const courses = await courseList(ctx, teacher.id);
-    const answer = [];
-    for (const course of courses) {
-      answer.push({
+    const specs = await courseListPackages(ctx, teacher.id);
+    return ok(
+      courses.map((course) => ({
         id: course.id,
         course_name: course.course_name,
         cat_name: course.cat_name ?? '',
         cover_img: imageUrl(course.cover_img),
         cover_img_md5: course.cover_md5 ?? '',
-        spec_list: (await courseSpecs(ctx, course.id)).map((spec) => ({
-          price: `¥${yuan(spec.price_cents)}`,
-          lesson_qty: `/${spec.lesson_qty}课时`,
-        })),
-      });
-    }
-    return ok(answer);
+        spec_list: (specs.get(course.id) ?? []).map((spec) => ({ price: `¥${yuan(spec.price_cents)}`, lesson_qty: `/${spec.lesson_qty}课时` })),
+      })),
+    );
   });
 
   app.post('/teacherapp/delcourse', async (req) => {

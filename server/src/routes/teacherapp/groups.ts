@@ -4,12 +4,13 @@ import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { ERR } from '../../http/errors.ts';
-import { date, id, intParam, page, pageWindow, parseParams, requestInput, text, time } from '../../http/params.ts';
+import { date, id, intParam, page as pageNumber, parseParams, requestInput, text, time } from '../../http/params.ts';
 import { formatDateTime, localMoment, sayDate, sayTime } from '../../clock.ts';
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
+import { flagField, listAnswer, textField, wholeField } from '../../http/answers.ts';
 import { STATUS_NAMES, groupLesson, ownPaidGroup, unscheduledLessons } from '../../teaching/groups.ts';
-import { PAGE_SIZE, finishedGroups, groupLessonMarks, ordersByStatus, scheduledLessons, unscheduledGroups } from '../../teaching/lists.ts';
+import { PAGE_SIZE, TeachingLists, groupLessonMarks } from '../../teaching/lists.ts';
 import { MAX_AHEAD_MS, scheduleLesson } from '../../teaching/schedule.ts';
 
 export { PAGE_SIZE };
@@ -36,59 +37,53 @@ const editSchema = z.object({
 });
 
 // Built once: a zod object schema compiles its fast path on first use, per instance.
-const pageParams = z.object({ p: page });
+const pageParams = z.object({ p: pageNumber });
 const lessonParams = z.object({ id: lessonRef, group_id: id });
-const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: page });
+const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: pageNumber });
 
-const textField = { type: 'string' } as const;
-const wholeField = { type: 'integer' } as const;
-/**
- * Answer shape of the scheduled-lessons list, compiled into a serializer by the framework.
- * Fields not named here are still written (additionalProperties), after the named ones.
- */
-const scheduledAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      error: wholeField,
-      msg: textField,
-      data: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            id: wholeField,
-            group_id: wholeField,
-            lesson_no: wholeField,
-            remark_sch: textField,
-            address_sch: textField,
-            group_code: textField,
-            course_title: textField,
-            leader_name: textField,
-            intuitiondate: textField,
-            intuitiontime: textField,
-            start_time: textField,
-            need_code: { type: 'boolean' },
-            mobile: textField,
-          },
-          additionalProperties: true,
-        },
-      },
-    },
-    additionalProperties: true,
-  },
-};
+/** Answer shapes of the lists, compiled into serializers by the framework. */
+const scheduledAnswer = listAnswer({
+  id: wholeField, group_id: wholeField, lesson_no: wholeField, remark_sch: textField, address_sch: textField,
+  group_code: textField, course_title: textField, leader_name: textField, intuitiondate: textField,
+  intuitiontime: textField, start_time: textField, need_code: flagField, mobile: textField,
+});
+const unscheduledAnswer = listAnswer({
+  id: wholeField, lesson_qty: wholeField, address: textField, class_time: textField, remark: textField,
+  group_code: textField, course_title: textField, leader_name: textField, mobile: textField, unsch_qty: wholeField,
+});
+const finishedAnswer = listAnswer({
+  id: wholeField, course_title: textField, leader_name: textField, total_price: textField, group_code: textField,
+  sch_arr: { type: 'array', items: { type: 'object', properties: { index: wholeField, sched: flagField } } },
+});
+const ordersAnswer = listAnswer({
+  id: wholeField, group_code: textField, status: textField, status_name: textField, leader_img: textField,
+  leader_img_md5: textField, leader_name: textField, subtitle: textField, course_title: textField,
+  create_time: textField, pay_finishd_time: textField, total_price: textField, mobile: textField, scheduled: wholeField,
+});
 
 /** Unscheduled groups, the plan record, scheduling, scheduled lessons, finished groups, orders by status. */
 export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const offset = ctx.config.utcOffsetMinutes;
+  const lists = new TeachingLists(ctx);
 
-  app.get('/teacherapp/getunschlist', async (req) => {
+  app.get('/teacherapp/getunschlist', { schema: { response: unscheduledAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const skip = pageWindow(p, PAGE_SIZE).offset;
-    const rows = await unscheduledGroups(ctx, teacher.id, skip);
-        return ok(rows.map((row) => ({ ...row, mobile: row.mobile ?? '' })));
+    const rows = await lists.unscheduled(teacher.id, p);
+    return ok(
+      rows.map((row) => ({
+        id: row.id,
+        lesson_qty: row.lesson_qty,
+        address: row.address,
+        class_time: row.class_time,
+        remark: row.remark,
+        group_code: row.group_code,
+        course_title: row.course_title,
+        leader_name: row.leader_name,
+        mobile: row.mobile ?? '',
+        unsch_qty: row.unsch_qty,
+      })),
+    );
   });
 
   app.get('/teacherapp/getptprocessinfo', async (req) => {
@@ -135,8 +130,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   app.get('/teacherapp/getschedlist', { schema: { response: scheduledAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const skip = pageWindow(p, PAGE_SIZE).offset;
-    const rows = await scheduledLessons(ctx, teacher.id, skip);
+    const rows = await lists.scheduled(teacher.id, p);
     const now = ctx.now();
     // Keys built in answer order, without spreading: this list is the busiest read of the app.
     return ok(
@@ -158,11 +152,10 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     );
   });
 
-  app.get('/teacherapp/getfinishedlist', async (req) => {
+  app.get('/teacherapp/getfinishedlist', { schema: { response: finishedAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const skip = pageWindow(p, PAGE_SIZE).offset;
-    const groups = await finishedGroups(ctx, teacher.id, skip);
+    const groups = await lists.finished(teacher.id, p);
     const answer = [];
     for (const group of groups) {
       answer.push({
@@ -179,11 +172,11 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     }
     return ok(answer);
   });
-  app.get('/teacherapp/getgrouplistbystatus', async (req) => {
+
+  app.get('/teacherapp/getgrouplistbystatus', { schema: { response: ordersAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const { status, p } = parseParams(statusParams, requestInput(req));
-    const skip = pageWindow(p, PAGE_SIZE).offset;
-    const rows = await ordersByStatus(ctx, teacher.id, status, skip);
+    const rows = await lists.orders(teacher.id, status, p);
     const pictures = new Map<string, string>();
     for (const row of rows) {
       if (row.leader_img && !pictures.has(row.leader_img)) pictures.set(row.leader_img, (await imageRecord(ctx, row.leader_img))?.md5 ?? '');
