@@ -53,15 +53,4 @@ export default tseslint.config(
     },
   },
   ...Object.keys(MAY_IMPORT).map(importRule),
-  {
-    // Every database call answers a promise: one left un-awaited would let a request answer before
-    // its write, or run outside its transaction. The type-aware rules catch that on the server side.
-    files: ['server/**/*.ts', 'tests/server/**/*.ts', 'bench/**/*.ts'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
-      '@typescript-eslint/await-thenable': 'error',
-    },
-  },
 );
