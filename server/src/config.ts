@@ -14,6 +14,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Offset of the marketplace's local time from UTC, in minutes (China: 480). */
   utcOffsetMinutes: number;
+  /** Customer-service telephone number the help page gives. */
+  servicePhone: string;
 }
 
 /** The same settings under the shorter name the server modules use. */
@@ -30,5 +32,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionDays: Number(env.PELORA_SESSION_DAYS ?? 30),
     logLevel: env.PELORA_LOG_LEVEL ?? 'info',
     utcOffsetMinutes: Number(env.PELORA_UTC_OFFSET_MINUTES ?? 480),
+    servicePhone: env.PELORA_SERVICE_PHONE ?? '400-000-0000',
   };
 }
