@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
+import { Eta } from 'eta/core';
+import { ETA_OPTIONS } from './app/static/common/eta-options.ts';
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -110,11 +112,28 @@ function copyPackageFiles(): Plugin {
   };
 }
 
+/**
+ * Message-list templates imported with `?compiled` become ready functions at build time, so pages
+ * never build code from text at run time (their content policy forbids it).
+ */
+function compiledTemplates(): Plugin {
+  const eta = new Eta(ETA_OPTIONS);
+  return {
+    name: 'pelora-compiled-templates',
+    load(id) {
+      const [path, query] = id.split('?');
+      if (!path.endsWith('.eta') || query !== 'compiled') return null;
+      const body = eta.compileToString(readFileSync(path, 'utf8'));
+      return `export default function (${eta.config.varName}, options) {\n${body}\n}\n`;
+    },
+  };
+}
+
 export default defineConfig({
   root,
   appType: 'mpa',
   define: { __TEST_PAGES__: JSON.stringify(testPages) },
-  plugins: [keepDataMain(), copyPackageFiles()],
+  plugins: [keepDataMain(), copyPackageFiles(), compiledTemplates()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -5,7 +5,7 @@
  */
 import type { PageDeps } from '../common/framework.ts';
 import { record, text, webAddress } from '../common/framework.ts';
-import { sanitizeHtml } from '../common/sanitize.ts';
+import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
 
 export const PLACEHOLDER_PICTURE = 'widget://static/common/images/loadingImg.png';
 /** Banner height per window width. */
@@ -84,6 +84,8 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
 
   // The home record is what the teacher waits for: ask for it first.
   load();
+  // Links in the server's texts open in the in-app browser, never in this frame.
+  openLinksWith(doc.body, (url, title) => fw.browser?.({ url, title, pageParam: {} }));
 
   banner.open?.(
     {
