@@ -1,6 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
 import { Eta } from 'eta/core';
-import { ETA_OPTIONS } from './app/static/common/eta-options.ts';
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -117,7 +116,8 @@ function copyPackageFiles(): Plugin {
  * never build code from text at run time (their content policy forbids it).
  */
 function compiledTemplates(): Plugin {
-  const eta = new Eta(ETA_OPTIONS);
+  // The same settings as the pages' renderer (app/static/common/temp.ts).
+  const eta = new Eta({ autoEscape: false, useWith: false });
   return {
     name: 'pelora-compiled-templates',
     load(id) {

@@ -5,7 +5,6 @@
  * sanitised before it enters the page.
  */
 import { Eta } from 'eta/core';
-import { ETA_OPTIONS } from './eta-options.ts';
 import { peerText } from './peer-text.ts';
 import { sanitizeHtml, sanitizedFragment } from './sanitize.ts';
 
@@ -42,7 +41,8 @@ export const packageTemplates: TemplateSource = async (file) => {
   return load();
 };
 
-const eta = new Eta(ETA_OPTIONS);
+// The build compiles the package's templates with these same settings (vite.config.ts).
+const eta = new Eta({ autoEscape: false, useWith: false });
 const resetBlocks = new WeakMap<Element, Element>();
 
 /** Where templates come from and how output is cleaned; tests replace them. */

@@ -85,7 +85,7 @@ describe('security headers', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['frame-ancestors']).toEqual(["'self'"]);
     expect(policy['default-src']).toEqual(["'self'", 'https://api.example.com']);
-    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com']);
+    expect(policy['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.com']);
   });
 
   it('serves an upload inline as its picture type and never as a page', async () => {

@@ -29,7 +29,7 @@ describe('sign-in codes and their limits', () => {
     const line = printed.findLast((text) => text.startsWith(`[${kind}] ${phone} `));
     return { answer, code: answer.result === 'success' ? line!.split(' ')[2] : '' };
   };
-  const signIn = async (code: string) => (await post(t.app, '/member/signupcellphone', { cellphone: PHONE, code })).error_code;
+  const signIn = async (code: string) => Number((await post(t.app, '/member/signupcellphone', { cellphone: PHONE, code })).error_code);
   const wrongFor = (...codes: string[]) => ['000000', '111111', '222222'].find((guess) => !codes.includes(guess))!;
 
   it.each(['text', 'voice'])('keeps the text code alive after a voice code, and signs in with the %s one', async (which) => {
