@@ -38,7 +38,6 @@ export const INPUT_BAR_OPTIONS = {
 
 export const PICK_OPTIONS = { sourceType: 'album', encodingType: 'jpg', targetWidth: 1000, targetHeight: 600 } as const;
 
-type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
 type ChatFramework = Framework & { htmlEnCode?: (text?: string) => string };
 
 /** The type a received message counts as: customer service and system messages are private ones. */
@@ -186,7 +185,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   }
 
   const inputSpace = doc.querySelector<HTMLElement>('.input-space');
-  const inputBar = () => shell.require('chatInputBar') as unknown as Record<string, ModuleCall | undefined>;
+  const inputBar = () => shell.require('chatInputBar');
 
   function onInputBar(ret: unknown): void {
     const answer = record(ret);
@@ -238,7 +237,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   fw.click('.J-chatPic', (picture) => {
     const address = picture.getAttribute('data-local-path') || picture.getAttribute('data-image-url');
     if (!address) return;
-    (shell.require('imageBrowser') as unknown as Record<string, ModuleCall | undefined>).open?.({ imageUrls: [address], showList: false, activeIndex: 0 });
+    shell.require('imageBrowser').open({ imageUrls: [address], showList: false, activeIndex: 0 });
   });
   fw.click('.J-sendErr', (failed) => {
     const markup = failed.querySelector('._content')?.innerHTML ?? '';
@@ -266,10 +265,10 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   });
 
   // A tap on the messages folds an open panel away, as on the phone.
-  doc.getElementById('msgList')?.addEventListener('click', () => inputBar().closeKeyboard?.({}));
+  doc.getElementById('msgList')?.addEventListener('click', () => inputBar().closeKeyboard({}));
 
   fw.storage.get('userData', (value) => {
     userinfo = record(sessionRecord(value).userinfo);
-    inputBar().open?.(INPUT_BAR_OPTIONS, onInputBar);
+    inputBar().open(INPUT_BAR_OPTIONS, onInputBar);
   });
 }
