@@ -30,7 +30,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
   const sendCode = (kind: CodeKind, msg: string) => async (req: FastifyRequest) => {
     const phone = phoneOf(requestInput(req));
     // Known and unknown phones get the same answer: nobody learns who has an account.
-    await sendSignInCode(ctx, phone, kind);
+    await sendSignInCode(ctx, phone, kind, req.ip);
     return { result: 'success', msg };
   };
   app.post('/member/cellphonesignincode', sendCode('sms', '验证码已发送'));

@@ -83,7 +83,8 @@ export async function seed(ctx: AppContext): Promise<void> {
   );
   for (const order of orders) {
     groups.push(order.group_code);
-    await group(order.group_code, `${order.course_name}拼团`, teacherId, order.leader_id, order.created_at);
+    // Named as the teacher knows the group: its course and its group number.
+    await group(order.group_code, `${order.course_name} · ${order.group_code}`, teacherId, order.leader_id, order.created_at);
     const pupils = await ctx.db.values<number>('SELECT student_id FROM group_members WHERE group_id = ?', order.id);
     for (const id of [teacherId, order.leader_id, ...pupils]) await member(order.group_code, id);
   }
