@@ -14,8 +14,9 @@ export interface ImgCacheRuntime {
 
 /** A server picture: its address and its identity. */
 export interface PictureRecord {
-  img_dl?: string;
-  img_md5?: string;
+  /** Read as the server gave it: only a non-empty text is fetched. */
+  img_dl?: unknown;
+  img_md5?: unknown;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -23,7 +24,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Builds the module's operation for one page; `root` is where marked elements are looked for. */
-export function create(runtime: ImgCacheRuntime, root: ParentNode = document): { imgCache(data: PictureRecord | PictureRecord[]): void } {
+export function create(runtime: ImgCacheRuntime, root: ParentNode = document): { imgCache(data: PictureRecord | readonly unknown[]): void } {
   const { shell, framework } = runtime;
 
   function one(record: unknown): void {

@@ -19,7 +19,8 @@ export interface LocationRuntime {
 }
 
 export interface LocationHandlers {
-  success?: (fix: Record<string, unknown>) => void;
+  /** A fix with finite coordinates (GCJ-02; on iOS the module's whole answer). */
+  success?: (fix: { latitude: number; longitude: number } & Record<string, unknown>) => void;
   error?: (err: unknown) => void;
 }
 
