@@ -6,7 +6,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
 import { record, text, webAddress } from '../common/framework.ts';
-import { sanitizeHtml } from '../common/sanitize.ts';
+import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 
 export const HOME_PATH = '/teacherapp/index';
@@ -138,6 +138,8 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
 
   // The home record is what the teacher waits for: ask for it first.
   load();
+  // Links in the server's texts open in the in-app browser, never in this frame.
+  openLinksWith(doc.body, (url, title) => fw.browser?.({ url, title, pageParam: {} }));
 
   banner.open(
     {
