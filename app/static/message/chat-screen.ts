@@ -14,7 +14,6 @@ export const CHAT_HOLDER = 't:chat_list';
 export const CHAT_TEMPLATE = 'chat_list.eta';
 /** The first page scrolls to the bottom this long after it was rendered. */
 export const FIRST_SCROLL_DELAY_MS = 1000;
-export const SCROLL_MS = 300;
 /** Room between the newest message and the input bar. */
 export const INPUT_GAP_PX = 8;
 export const TEXT_FAILED = '发送失败,点击重新发送!';
