@@ -28,9 +28,3 @@ export function safeCall<A extends unknown[]>(handler: unknown, ...args: A): unk
     return undefined;
   }
 }
-
-/** The last argument when it is a function. */
-export function lastFunction(args: readonly unknown[]): ((...a: never[]) => unknown) | undefined {
-  const last = args[args.length - 1];
-  return typeof last === 'function' ? (last as (...a: never[]) => unknown) : undefined;
-}
