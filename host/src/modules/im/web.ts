@@ -4,7 +4,7 @@
  * connection of the host. Nothing a page passes is trusted: types default to
  * "PRIVATE", ids and texts are checked before they leave.
  */
-import type { ConversationType as ServerConversationType } from '#contract/im-protocol.ts';
+import { IM_ERRORS, type ConversationType as ServerConversationType } from '#contract/im-protocol.ts';
 import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, loadBlob } from '../../services/appPackage.ts';
@@ -137,7 +137,7 @@ export function createIm(context: ModuleContext, dependencies: ImDependencies = 
     connect(options, answer) {
       const token = textOf(optionsOf(options).token, '');
       answerWith(answer, async (live) => {
-        if (!token) throw new ImFailure({ code: 31004, msg: 'token missing' });
+        if (!token) throw new ImFailure({ code: IM_ERRORS.TOKEN_INCORRECT, msg: 'token missing' });
         return live.connect(token);
       });
     },
