@@ -4,17 +4,16 @@
  * connection of the host. Nothing a page passes is trusted: types default to
  * "PRIVATE", ids and texts are checked before they leave.
  */
-import { IM_ERRORS, type ConversationType as ServerConversationType } from '#contract/im-protocol.ts';
+import { CONVERSATION_TYPES, IM_ERRORS, type ConversationType as ServerConversationType } from '#contract/im-protocol.ts';
 import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, loadBlob } from '../../services/appPackage.ts';
 import { createConnection, IM_HOST_ERRORS, ImFailure, type ImConnection, type SocketFactory } from './connection.ts';
 import type {
-  ConversationType, ImAnswer, ImError, ImMessage, ImModule, SendAnswerResult,
+  ImAnswer, ImError, ImMessage, ImModule, SendAnswerResult,
 } from '#contract/modules/im.ts';
 import { conversationOf, messageOf } from './records.ts';
 
-const CONVERSATION_TYPES: readonly ConversationType[] = ['PRIVATE', 'GROUP', 'SYSTEM', 'CUSTOMER_SERVICE'];
 /** Ids of messages not yet stored by the server; far above the server's own ids. */
 const LOCAL_MESSAGE_ID_BASE = 1_000_000_000_000;
 const HISTORY_COUNT = 10;
@@ -37,7 +36,7 @@ let localIds = 0;
 
 /** The conversation type of the options, "PRIVATE" when absent or unknown. */
 export function conversationTypeOf(value: unknown): ServerConversationType {
-  return CONVERSATION_TYPES.includes(value as ConversationType) ? (value as ServerConversationType) : 'PRIVATE';
+  return (CONVERSATION_TYPES as readonly unknown[]).includes(value) ? (value as ServerConversationType) : 'PRIVATE';
 }
 
 function targetIdOf(options: Record<string, unknown>): string {
