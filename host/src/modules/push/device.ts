@@ -5,11 +5,10 @@
  */
 import { isRecord, numberOf, textOf } from '../support/answer.ts';
 import type { TextStore } from '../support/context.ts';
+import { PUSH_ERRORS } from '#contract/push-protocol.ts';
 
 /** Key of the device token in the host's own store. */
 export const DEVICE_KEY = 'push.deviceToken';
-/** The server's code for a device token it does not know. */
-export const UNKNOWN_DEVICE = 4001;
 
 export class PushFailure extends Error {
   constructor(readonly code: number, msg: string) {
@@ -70,7 +69,7 @@ export function createPushDevice(origin: string, store: TextStore, request: type
       try {
         return await postForm(path, { ...fields, token: await device.token() });
       } catch (fault) {
-        if (!(fault instanceof PushFailure) || fault.code !== UNKNOWN_DEVICE) throw fault;
+        if (!(fault instanceof PushFailure) || fault.code !== PUSH_ERRORS.UNKNOWN_DEVICE) throw fault;
         return postForm(path, { ...fields, token: await device.renew() });
       }
     },
