@@ -4,8 +4,9 @@
  * connection of the host. Nothing a page passes is trusted: types default to
  * "PRIVATE", ids and texts are checked before they leave.
  */
+import { isRecord, numberOf, optionsOf, succeeded, textOf } from '../../outside.ts';
 import { CONVERSATION_TYPES, IM_ERRORS, type ConversationType as ServerConversationType } from '#contract/im-protocol.ts';
-import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, loadBlob } from '../../services/appPackage.ts';
 import { createConnection, IM_HOST_ERRORS, ImFailure, type ImConnection, type SocketFactory } from './connection.ts';
@@ -265,7 +266,7 @@ export function uploadPicture(origin: string, token: string, picture: Blob, onPr
     request.addEventListener('load', () => {
       const body: unknown = request.response;
       const data = isRecord(body) && isRecord(body.data) ? body.data : undefined;
-      if (request.status === 200 && isRecord(body) && !body.error && typeof data?.imageUrl === 'string') {
+      if (request.status === 200 && succeeded(body) && typeof data?.imageUrl === 'string') {
         onProgress(100);
         resolve(data.imageUrl);
       } else {

@@ -3,7 +3,7 @@
  * token kept in the host's own store, registered on first use and again when
  * the server no longer knows it.
  */
-import { isRecord, numberOf, textOf } from '../support/answer.ts';
+import { isRecord, numberOf, succeeded, textOf } from '../../outside.ts';
 import type { TextStore } from '../support/context.ts';
 import { PUSH_ERRORS } from '#contract/push-protocol.ts';
 
@@ -37,8 +37,7 @@ export function createPushDevice(origin: string, store: TextStore, request: type
     }
     const body: unknown = await response.json().catch(() => undefined);
     if (!isRecord(body)) throw new PushFailure(3, `bad answer from ${path}`);
-    const error = numberOf(body.error, 0);
-    if (error !== 0) throw new PushFailure(error, textOf(body.msg, 'refused'));
+    if (!succeeded(body)) throw new PushFailure(numberOf(body.error, -1), textOf(body.msg, 'refused'));
     return isRecord(body.data) ? body.data : {};
   }
 

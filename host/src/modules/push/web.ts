@@ -4,7 +4,8 @@
  * host and go to every page that set a listener. Payloads are handed on as
  * text; the module never runs them.
  */
-import { answerLater, answerNow, errorOf, isRecord, optionsOf, textOf } from '../support/answer.ts';
+import { isRecord, optionsOf, textOf } from '../../outside.ts';
+import { answerLater, answerNow, errorOf } from '../support/answer.ts';
 import type { ModuleContext, TextStore } from '../support/context.ts';
 import { createPushDevice, type PushDevice } from './device.ts';
 import type { PushModule, PushNotice } from '#contract/modules/push.ts';
