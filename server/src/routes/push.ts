@@ -18,7 +18,7 @@ const bindParams = deviceParams.extend({
 });
 const joinParams = deviceParams.extend({ groupName: z.string().regex(GROUP_NAME) });
 
-/** The push stand-in as the host's push module uses it (see services/push/protocol.ts). */
+/** The push stand-in as the host's push module uses it (see contract/push-protocol.ts). */
 export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const pushing = pushingOf(ctx);
   const open = new Set<ServerResponse>();
