@@ -35,7 +35,7 @@ case "$action" in
       --daemonize yes --pidfile "$dir/redis.pid" --logfile "$dir/redis.log" --dir "$dir"
     for _ in $(seq 50); do [ -S "$dir/redis.sock" ] && break; sleep 0.1; done
     echo "DATABASE_URL=postgres://pelora@localhost/pelora?host=$dir"
-    echo "REDIS_URL=redis+unix://$dir/redis.sock"
+    echo "REDIS_URL=unix://$dir/redis.sock"
     ;;
   stop)
     dir=$(cd "$dir" && pwd)

@@ -106,6 +106,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    await ctx.live.close();
     await ctx.db.close();
   });
 

@@ -21,6 +21,12 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Connections each process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** Redis that carries live delivery, limits and presence between workers; '' keeps them in this process. */
+  redisUrl: string;
+  /** Prefix of every Redis key and channel, so that several deployments can share one Redis. */
+  redisPrefix: string;
+  /** Server processes on this machine (node:cluster); more than one needs REDIS_URL. */
+  workers: number;
   /** Directory of uploaded pictures; several workers must all see the same one. */
   uploadsDir: string;
   /** Where uploaded pictures' bytes are kept: files in the uploads directory, or rows of the database. */
@@ -51,12 +57,24 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     utcOffsetMinutes: Number(env.PELORA_UTC_OFFSET_MINUTES ?? 480),
     databaseUrl: env.DATABASE_URL ?? '',
     databasePoolSize: Number(env.PELORA_DATABASE_POOL ?? 10),
+    redisUrl: env.REDIS_URL ?? '',
+    redisPrefix: env.PELORA_REDIS_PREFIX ?? 'pelora:',
+    workers: workerCount(env.PELORA_WORKERS, env.REDIS_URL ?? ''),
     uploadsDir: env.PELORA_UPLOADS_DIR ? resolve(env.PELORA_UPLOADS_DIR) : '',
     uploadsStore: uploadsStore(env.PELORA_UPLOADS_STORE),
     servicePhone: env.PELORA_SERVICE_PHONE ?? '400-000-0000',
     apiHosts: (env.PELORA_API_HOSTS ?? '').split(',').map((host) => host.trim()).filter(Boolean),
     rateLimits: production || env.PELORA_RATE_LIMITS !== 'off',
   };
+}
+
+function workerCount(value = '', redisUrl: string): number {
+  if (value === '') return 1;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`PELORA_WORKERS must be a whole number of at least 1, not ${JSON.stringify(value)}`);
+  // Each worker holds its own sockets and streams: without a shared Redis they would not reach each other.
+  if (count > 1 && !redisUrl) throw new Error('PELORA_WORKERS above 1 needs REDIS_URL');
+  return count;
 }
 
 function uploadsStore(value = ''): ServerConfig['uploadsStore'] {

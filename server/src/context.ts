@@ -8,6 +8,7 @@ import { openDatabase, usesPostgres } from './db/open.ts';
 import { migrate } from './db/migrate.ts';
 import { runSeeds } from './db/seed.ts';
 import { createLimits, limitStore, type Limits } from './http/limits.ts';
+import { openLive, type Live } from './live/live.ts';
 
 /** Everything a route or service needs, made once per process (or per test). */
 export interface AppContext {
@@ -21,6 +22,8 @@ export interface AppContext {
   uploadsDir: string;
   /** Limits on guessable or costly actions. */
   limits: Limits;
+  /** Live delivery between workers, presence and development outboxes (memory, or Redis). */
+  live: Live;
 }
 
 /** What tests may replace in a context. */
@@ -38,15 +41,18 @@ export async function createContext(config: Config, overrides: ContextOverrides 
   const uploadsDir = config.uploadsDir || join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
+  const log = overrides.log ?? createLogger(config.logLevel);
+  const live = await openLive(config, (error) => log.warn({ err: error }, 'live delivery'));
   const db = openDatabase(config);
   const ctx: AppContext = {
     config,
     db,
-    log: overrides.log ?? createLogger(config.logLevel),
+    log,
     now: overrides.now ?? (() => Date.now()),
     dev: overrides.dev ?? !config.production,
     uploadsDir,
-    limits: createLimits(limitStore(config), config.rateLimits),
+    limits: createLimits(limitStore(config, live.redis), config.rateLimits),
+    live,
   };
   try {
     await migrate(db);
@@ -61,6 +67,7 @@ export async function createContext(config: Config, overrides: ContextOverrides 
     }
   } catch (error) {
     await db.close();
+    await live.close();
     throw error;
   }
   // Fresh statistics for the planner after the schema or the data changed much; cheap when nothing did.

@@ -6,8 +6,13 @@ import { RETRY_CODES, numberedPlaceholders } from './dialect.ts';
 
 /** Key of the advisory lock that orders schema changes and seeding between processes. */
 const SCHEMA_LOCK = 7_264_001;
-/** How often a transaction is tried before its conflict reaches the caller. */
-const TRANSACTION_TRIES = 12;
+/**
+ * How often a transaction is tried before its conflict reaches the caller. Of transactions that
+ * conflict one always commits, so a burst of n writers to one teacher's schedule needs up to n tries.
+ */
+const TRANSACTION_TRIES = 40;
+/** Longest wait between two tries, in ms. */
+const MAX_BACKOFF_MS = 200;
 
 // 64-bit whole numbers (ids, millisecond times, counts) and sums come back as numbers, as on SQLite.
 const INT8 = 20;
@@ -107,7 +112,7 @@ export class PostgresDb implements Db {
         client.release(broken);
       }
       // Spread the retries so that the same two transactions do not meet again at once.
-      await pause(Math.random() * 4 * attempt);
+      await pause(Math.random() * Math.min(MAX_BACKOFF_MS, 2 ** attempt));
     }
   }
 

@@ -1,4 +1,5 @@
-import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import type { Redis } from 'ioredis';
 import type { ServerConfig } from '../config.ts';
 import { ApiError } from './envelope.ts';
 import { ERR } from './errors.ts';
@@ -37,9 +38,14 @@ export type LimitStore = (name: LimitName, rule: LimitRule) => RateLimiterAbstra
 export const memoryStore: LimitStore = (name, rule) =>
   new RateLimiterMemory({ keyPrefix: name, points: rule.points, duration: rule.seconds });
 
-/** The one place where the store of the limits is chosen. */
-export function limitStore(_config: ServerConfig): LimitStore {
-  return memoryStore;
+/** Counters in Redis: every worker counts against the same budget. */
+export function redisStore(client: Redis, prefix: string): LimitStore {
+  return (name, rule) => new RateLimiterRedis({ storeClient: client, keyPrefix: `${prefix}limit:${name}`, points: rule.points, duration: rule.seconds });
+}
+
+/** The one place where the store of the limits is chosen: Redis when REDIS_URL is set, else memory. */
+export function limitStore(config: ServerConfig, redis?: Redis): LimitStore {
+  return config.redisUrl && redis ? redisStore(redis, config.redisPrefix) : memoryStore;
 }
 
 /** The limits of one server. Every operation is asynchronous, whatever the store. */

@@ -76,10 +76,10 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
     });
     open.add(raw);
     let gone = false;
-    let close: (() => void) | undefined;
+    let close: (() => Promise<void>) | undefined;
     req.raw.on('close', () => {
       gone = true;
-      close?.();
+      void close?.();
       open.delete(raw);
     });
     try {
@@ -89,7 +89,7 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
       raw.end();
       return;
     }
-    if (gone) close();
+    if (gone) await close();
   });
 
   // Open streams never end on their own; end them so that the server can close.

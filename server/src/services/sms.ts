@@ -25,8 +25,9 @@ interface CodeRow {
   last_voice_at: number | null;
 }
 
-// Development outbox: the last code "sent" to each phone, in memory only and only in development.
-const outboxes = new WeakMap<AppContext, Map<string, SentCode>>();
+// Development outbox: the last code "sent" to each phone, only in development, in the live layer
+// (so any worker shows a code another one sent).
+const OUTBOX = 'dev:sign-in-codes';
 
 /** A code the development outbox holds: the latest one per phone. */
 export interface SentCode {
@@ -91,24 +92,22 @@ export async function sendSignInCode(ctx: AppContext, cellphone: string, kind: C
   });
   if (refusal) throw refusal;
   if (ctx.dev) {
-    let outbox = outboxes.get(ctx);
-    if (!outbox) outboxes.set(ctx, (outbox = new Map()));
-    outbox.delete(cellphone);
-    outbox.set(cellphone, { cellphone, code, kind, sent_at: now });
-    if (outbox.size > OUTBOX_PHONES) outbox.delete(outbox.keys().next().value!);
+    await ctx.live.remember(OUTBOX, cellphone, JSON.stringify({ cellphone, code, kind, sent_at: now } satisfies SentCode), OUTBOX_PHONES);
     // The stand-in for the text-message and voice services: the code goes to the developer's console.
     console.log(`[${kind}] ${cellphone} ${code}`);
   }
 }
 
 /** The last code sent to a phone, in development only. */
-export function lastSentCode(ctx: AppContext, cellphone: string): SentCode | undefined {
-  return ctx.dev ? outboxes.get(ctx)?.get(cellphone) : undefined;
+export async function lastSentCode(ctx: AppContext, cellphone: string): Promise<SentCode | undefined> {
+  if (!ctx.dev) return undefined;
+  const sent = await ctx.live.recall(OUTBOX, cellphone);
+  return sent === undefined ? undefined : (JSON.parse(sent) as SentCode);
 }
 
 /** The latest code of each phone, newest first, in development only. */
-export function recentCodes(ctx: AppContext): SentCode[] {
-  return ctx.dev ? [...(outboxes.get(ctx)?.values() ?? [])].reverse() : [];
+export async function recentCodes(ctx: AppContext): Promise<SentCode[]> {
+  return ctx.dev ? (await ctx.live.recallAll(OUTBOX)).map((sent) => JSON.parse(sent) as SentCode) : [];
 }
 
 function matches(given: Buffer, hash: string | null, expiresAt: number | null, now: number): boolean {

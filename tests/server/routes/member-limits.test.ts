@@ -14,7 +14,8 @@ describe('sign-in codes and their limits', () => {
     vi.setSystemTime(new Date('2026-12-23T02:00:00Z'));
     printed = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
-    t = await makeTestApp({ seed: false });
+    // The windows pass on the test's clock, which only the in-process counters follow (Redis keeps real time).
+    t = await makeTestApp({ seed: false, config: { redisUrl: '' } });
   });
   afterEach(async () => {
     await t.close();

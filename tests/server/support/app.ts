@@ -9,7 +9,8 @@ import type { AppContext } from '../../../server/src/context.ts';
 import { createLogger } from '../../../server/src/log.ts';
 import { issueSession } from '../../../server/src/auth/session.ts';
 import { createUser, userByPhone } from '../../../server/src/auth/users.ts';
-import { freshPostgres, onPostgres } from './engine.ts';
+import { randomBytes } from 'node:crypto';
+import { TEST_REDIS_URL, freshPostgres, onPostgres } from './engine.ts';
 
 /** The PostgreSQL schema of each data directory a test gave, so that a second start finds the first one's data. */
 const schemas = new Map<string, string>();
@@ -63,6 +64,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const config: Config = {
     ...readConfig({}),
     distDir: join(dataDir, 'no-dist'),
+    // On a Redis run every app has keys of its own, as if it were a deployment of its own.
+    ...(TEST_REDIS_URL ? { redisUrl: TEST_REDIS_URL, redisPrefix: `t${randomBytes(6).toString('hex')}:` } : {}),
     ...opts.config,
     dataDir,
     databaseUrl,

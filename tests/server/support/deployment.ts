@@ -20,6 +20,14 @@ export interface Deployment {
   close(): Promise<void>;
 }
 
+/** The settings that put a server on this run's engines: the given database, and Redis under fresh keys when the run has one. */
+export function engineEnv(databaseUrl: string): Record<string, string> {
+  return {
+    DATABASE_URL: databaseUrl,
+    ...(TEST_REDIS_URL ? { REDIS_URL: TEST_REDIS_URL, PELORA_REDIS_PREFIX: `t${randomBytes(6).toString('hex')}:` } : {}),
+  };
+}
+
 /**
  * Starts `count` workers on this run's engine: a SQLite file in one data directory they all share,
  * or a fresh PostgreSQL schema. The first one migrates and seeds before the others start.
@@ -27,11 +35,7 @@ export interface Deployment {
 export async function startDeployment(count: number, extraEnv: Record<string, string> = {}): Promise<Deployment> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-deploy-'));
   const pg = onPostgres ? await freshPostgres() : undefined;
-  const env: Record<string, string> = {
-    DATABASE_URL: pg?.url ?? '',
-    ...(TEST_REDIS_URL ? { REDIS_URL: TEST_REDIS_URL, PELORA_REDIS_PREFIX: `t${randomBytes(6).toString('hex')}:` } : {}),
-    ...extraEnv,
-  };
+  const env: Record<string, string> = { ...engineEnv(pg?.url ?? ''), ...extraEnv };
   const workers: ChildServer[] = [];
   let db: Db | undefined;
   const close = async () => {

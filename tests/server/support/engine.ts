@@ -21,7 +21,7 @@ export const TEST_POSTGRES_URL = (() => {
 export const TEST_REDIS_URL = (() => {
   const asked = process.env.PELORA_TEST_REDIS ?? '';
   if (asked === '' || asked === '0') return '';
-  return /^(redis|rediss|redis\+unix):\/\//.test(asked) ? asked : (process.env.REDIS_URL ?? '');
+  return /^(rediss?|(redis\+)?unix):\/\//.test(asked) ? asked : (process.env.REDIS_URL ?? '');
 })();
 
 /** Whether this run's tests use PostgreSQL. */

@@ -20,7 +20,7 @@ export default async function devCompletionCodeRoutes(app: FastifyInstance, { ct
       fail(ERR.NOT_FOUND, '该课时没有待用的消课码');
     }
     // Codes live only as hashes; after a restart the students simply get a fresh one.
-    const code = sentCompletionCode(ctx, lesson.id) ?? (await issueCompletionCode(ctx, lesson.id));
+    const code = (await sentCompletionCode(ctx, lesson.id)) ?? (await issueCompletionCode(ctx, lesson.id));
     return { id: lesson.id, code };
   });
 }

@@ -58,6 +58,6 @@ export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: 
       extra: params.extra ?? privateExtra(sender, receiver),
     });
     if (!outcome.ok) fail(ERR.BAD_PARAM, outcome.error.msg);
-    return ok({ message: outcome.message, live: messaging.hub.connections(receiver.id) });
+    return ok({ message: outcome.message, live: await messaging.hub.connections(receiver.id) });
   });
 }

@@ -9,11 +9,11 @@ import { lastSentCode, recentCodes } from '../../services/sms.ts';
 export default async function devSmsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/dev/sms', async (req) => {
     const phone = requestInput(req).cellphone;
-    const sent = typeof phone === 'string' ? lastSentCode(ctx, phone.trim()) : undefined;
+    const sent = typeof phone === 'string' ? await lastSentCode(ctx, phone.trim()) : undefined;
     if (!sent) fail(ERR.NOT_FOUND, '没有发给该手机号的验证码');
     return { code: sent.code, kind: sent.kind };
   });
 
   // For the host's developer panel: every phone's latest code, newest first.
-  app.get('/dev/sms/recent', async () => ({ codes: recentCodes(ctx) }));
+  app.get('/dev/sms/recent', async () => ({ codes: await recentCodes(ctx) }));
 }

@@ -1,4 +1,5 @@
 import type { ServerEvent } from '#contract/im-protocol.ts';
+import type { Live } from '../../live/live.ts';
 
 /** The part of a socket the hub needs. */
 export interface HubSocket {
@@ -6,57 +7,69 @@ export interface HubSocket {
   close(code?: number, reason?: string): void;
 }
 
-interface Entry {
-  socket: HubSocket;
+/** A user's notes: `m` and an event's text for every socket, or `k` and a kick for the sockets of one token. */
+const topic = (userId: number) => `im:user:${userId}`;
+const presence = (userId: number) => `im:sockets:${userId}`;
+
+interface Kick {
   tokenHash: string;
+  reason: string;
 }
 
-/** Live messaging sockets by user, so that stored messages reach connected peers at once. */
+/**
+ * Live messaging sockets by user, so that stored messages reach connected peers at once. A socket
+ * listens on its user's topic of the live layer, so a message reaches it whichever worker holds it.
+ */
 export class ImHub {
-  private readonly byUser = new Map<number, Set<Entry>>();
+  constructor(
+    private readonly live: Live,
+    private readonly onError: (error: unknown) => void,
+  ) {}
 
-  /** Registers a socket signed in as a user with a token; answers its removal. */
-  add(userId: number, tokenHash: string, socket: HubSocket): () => void {
-    const entry: Entry = { socket, tokenHash };
-    let entries = this.byUser.get(userId);
-    if (!entries) {
-      entries = new Set();
-      this.byUser.set(userId, entries);
-    }
-    entries.add(entry);
-    return () => {
-      const current = this.byUser.get(userId);
-      if (!current) return;
-      current.delete(entry);
-      if (current.size === 0) this.byUser.delete(userId);
+  /** Registers a socket signed in as a user with a token; answers its removal once it is listening. */
+  async add(userId: number, tokenHash: string, socket: HubSocket): Promise<() => void> {
+    let gone = false;
+    const remove = () => {
+      if (gone) return;
+      gone = true;
+      void stop();
+      this.live.count(presence(userId), -1).catch(this.onError);
     };
-  }
-
-  /** Sends an event to every socket of a user; answers how many got it. */
-  emit(userId: number, event: ServerEvent): number {
-    const entries = this.byUser.get(userId);
-    if (!entries) return 0;
-    const text = JSON.stringify(event);
-    for (const entry of entries) entry.socket.send(text);
-    return entries.size;
-  }
-
-  /** Closes every socket that signed in with a token (after it was revoked). */
-  kick(tokenHash: string, reason: string): void {
-    for (const [userId, entries] of this.byUser) {
-      for (const entry of [...entries]) {
-        if (entry.tokenHash !== tokenHash) continue;
-        // Gone from the hub at once: nothing more is delivered while the close handshake runs.
-        entries.delete(entry);
-        if (entries.size === 0) this.byUser.delete(userId);
-        entry.socket.send(JSON.stringify({ event: 'kicked', reason } satisfies ServerEvent));
-        entry.socket.close(4001, reason);
+    const stop = await this.live.listen(topic(userId), (note) => {
+      if (gone) return;
+      if (note[0] === 'm') {
+        socket.send(note.slice(1));
+        return;
       }
+      const kick = JSON.parse(note.slice(1)) as Kick;
+      if (kick.tokenHash !== tokenHash) return;
+      // Gone from the hub at once: nothing more is delivered while the close handshake runs.
+      remove();
+      socket.send(JSON.stringify({ event: 'kicked', reason: kick.reason } satisfies ServerEvent));
+      socket.close(4001, kick.reason);
+    });
+    try {
+      await this.live.count(presence(userId), 1);
+    } catch (error) {
+      gone = true;
+      await stop();
+      throw error;
     }
+    return remove;
   }
 
-  /** Number of sockets of a user (for tests and diagnostics). */
-  connections(userId: number): number {
-    return this.byUser.get(userId)?.size ?? 0;
+  /** Sends an event to every socket of a user, on any worker. */
+  async emit(userId: number, event: ServerEvent): Promise<void> {
+    await this.live.publish(topic(userId), `m${JSON.stringify(event)}`);
+  }
+
+  /** Closes every socket of a user that signed in with a token (after it was revoked), on any worker. */
+  async kick(userId: number, tokenHash: string, reason: string): Promise<void> {
+    await this.live.publish(topic(userId), `k${JSON.stringify({ tokenHash, reason } satisfies Kick)}`);
+  }
+
+  /** Number of sockets of a user over every worker (for tests and diagnostics). */
+  connections(userId: number): Promise<number> {
+    return this.live.total(presence(userId));
   }
 }

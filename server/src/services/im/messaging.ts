@@ -1,4 +1,5 @@
 import type { Db } from '../../db/engine.ts';
+import type { Live } from '../../live/live.ts';
 import { ImHub } from './hub.ts';
 import { IM_ERRORS, type ErrorRecord, type MessageRecord } from '#contract/im-protocol.ts';
 import { recipientsOf, storeMessage, type NewMessage } from './store.ts';
@@ -7,6 +8,8 @@ import { recipientsOf, storeMessage, type NewMessage } from './store.ts';
 export interface ImDeps {
   db: Db;
   now(): number;
+  live: Live;
+  log: { warn(details: object, message: string): void };
 }
 
 /** One messaging service per application: its storage and its live sockets. */
@@ -21,7 +24,7 @@ const services = new WeakMap<object, Messaging>();
 export function messagingOf(ctx: ImDeps): Messaging {
   let service = services.get(ctx);
   if (!service) {
-    service = { deps: ctx, hub: new ImHub() };
+    service = { deps: ctx, hub: new ImHub(ctx.live, (error) => ctx.log.warn({ err: error }, 'live messaging')) };
     services.set(ctx, service);
   }
   return service;
@@ -40,8 +43,15 @@ export async function sendMessage(messaging: Messaging, message: Omit<NewMessage
   if (deliveries === null) {
     return { ok: false, error: { code: IM_ERRORS.NOT_IN_CONVERSATION, msg: '接收者不存在或不在会话中' } };
   }
-  // Pushed only after the commit, so a peer never sees a message that was rolled back.
+  // Pushed only after the commit, so a peer never sees a message that was rolled back. The message is
+  // stored either way: a live delivery that fails is only logged, and the peer reads it on reconnect.
   const [own, ...received] = deliveries;
-  for (const delivery of received) messaging.hub.emit(delivery.ownerId, { event: 'message', message: delivery.message });
+  await Promise.all(
+    received.map((delivery) =>
+      messaging.hub.emit(delivery.ownerId, { event: 'message', message: delivery.message }).catch((error: unknown) => {
+        messaging.deps.log.warn({ err: error }, 'live message delivery');
+      }),
+    ),
+  );
   return { ok: true, message: own.message };
 }

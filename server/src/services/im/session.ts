@@ -122,9 +122,16 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
         if (owner === null) throw new RequestError({ code: IM_ERRORS.TOKEN_INCORRECT, msg: '令牌无效' });
         if (closed) return { userId: imIdOf(owner) };
         removeFromHub?.();
+        removeFromHub = null;
+        const remove = await messaging.hub.add(owner, hashImToken(req.token), socket);
+        // The socket may have closed while it began listening.
+        if (closed) {
+          remove();
+          return { userId: imIdOf(owner) };
+        }
         userId = owner;
         token = req.token;
-        removeFromHub = messaging.hub.add(owner, hashImToken(req.token), socket);
+        removeFromHub = remove;
         clearTimeout(connectTimer);
         return { userId: imIdOf(owner) };
       }
@@ -193,9 +200,12 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
     if (req.op === 'logout') {
       removeFromHub?.();
       removeFromHub = null;
-      // Every other socket that used this token goes too: the token is dead.
-      messaging.hub.kick(hashImToken(token), 'logout');
-      socket.close(1000, 'logout');
+      try {
+        // Every other socket that used this token goes too, on any worker: the token is dead.
+        await messaging.hub.kick(userId!, hashImToken(token), 'logout');
+      } finally {
+        socket.close(1000, 'logout');
+      }
     }
   };
 

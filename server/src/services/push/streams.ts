@@ -1,4 +1,5 @@
 import type { Db } from '../../db/engine.ts';
+import type { Live } from '../../live/live.ts';
 import { NOTICE_EVENT } from '#contract/push-protocol.ts';
 import { markDelivered, pendingNotices, queueNotices, type Notice } from './store.ts';
 
@@ -11,12 +12,13 @@ export interface NoticeStream {
 export interface PushDeps {
   db: Db;
   now(): number;
+  live: Live;
+  log: { warn(details: object, message: string): void };
 }
 
-/** One push service per application: its storage and the open streams by device. */
+/** One push service per application: its storage, and the live layer that reaches streams on any worker. */
 export interface Pushing {
   deps: PushDeps;
-  streams: Map<number, Set<NoticeStream>>;
 }
 
 const services = new WeakMap<object, Pushing>();
@@ -25,11 +27,13 @@ const services = new WeakMap<object, Pushing>();
 export function pushingOf(ctx: PushDeps): Pushing {
   let service = services.get(ctx);
   if (!service) {
-    service = { deps: ctx, streams: new Map() };
+    service = { deps: ctx };
     services.set(ctx, service);
   }
   return service;
 }
+
+const topic = (deviceId: number) => `push:device:${deviceId}`;
 
 /** Comment line written now and then so that proxies and browsers keep an idle stream open. */
 export const KEEP_ALIVE_MS = 25000;
@@ -42,46 +46,41 @@ export function noticeEvent(notice: Notice): string {
   return `id: ${notice.id}\nevent: ${NOTICE_EVENT}\n${data}\n\n`;
 }
 
-async function deliver(pushing: Pushing, notices: Notice[]): Promise<number> {
-  const delivered: number[] = [];
-  for (const notice of notices) {
-    const streams = pushing.streams.get(notice.deviceId);
-    if (!streams || streams.size === 0) continue;
-    for (const stream of streams) stream.write(noticeEvent(notice));
-    delivered.push(notice.id);
-  }
-  if (delivered.length > 0) {
-    const { db, now } = pushing.deps;
-    await db.transaction(() => markDelivered(db, delivered, now()));
-  }
-  return delivered.length;
+/** Writes notices to one stream and marks them taken. */
+async function deliver(pushing: Pushing, stream: NoticeStream, notices: Notice[]): Promise<void> {
+  if (notices.length === 0) return;
+  for (const notice of notices) stream.write(noticeEvent(notice));
+  const { db, now } = pushing.deps;
+  await db.transaction(() => markDelivered(db, notices.map((notice) => notice.id), now()));
 }
 
-/** Queues a notice for devices (kept until taken) and writes it to those with an open stream. */
+/**
+ * Queues a notice for devices (kept until taken) and sends it to the streams they have open on any
+ * worker; answers how many were queued and how many found an open stream.
+ */
 export async function sendNotice(pushing: Pushing, deviceIds: number[], payload: string): Promise<{ queued: number; delivered: number }> {
-  const { db, now } = pushing.deps;
+  const { db, now, live } = pushing.deps;
   const notices = await db.transaction(() => queueNotices(db, deviceIds, payload, now()));
-  return { queued: notices.length, delivered: await deliver(pushing, notices) };
+  let delivered = 0;
+  for (const notice of notices) {
+    try {
+      if ((await live.publish(topic(notice.deviceId), JSON.stringify(notice))) > 0) delivered += 1;
+    } catch (error) {
+      // Queued either way: the device takes it when its stream opens again.
+      pushing.deps.log.warn({ err: error }, 'live notice delivery');
+    }
+  }
+  return { queued: notices.length, delivered };
 }
 
 /** Opens a device's stream: first what waited for it, then every new notice; answers its closing. */
-export async function openStream(pushing: Pushing, deviceId: number, stream: NoticeStream): Promise<() => void> {
-  let streams = pushing.streams.get(deviceId);
-  if (!streams) {
-    streams = new Set();
-    pushing.streams.set(deviceId, streams);
-  }
-  streams.add(stream);
-  const close = () => {
-    const current = pushing.streams.get(deviceId);
-    if (!current) return;
-    current.delete(stream);
-    if (current.size === 0) pushing.streams.delete(deviceId);
-  };
+export async function openStream(pushing: Pushing, deviceId: number, stream: NoticeStream): Promise<() => Promise<void>> {
+  const { live, db } = pushing.deps;
+  const close = await live.listen(topic(deviceId), (note) => deliver(pushing, stream, [JSON.parse(note) as Notice]));
   try {
-    await deliver(pushing, await pendingNotices(pushing.deps.db, deviceId));
+    await deliver(pushing, stream, await pendingNotices(db, deviceId));
   } catch (error) {
-    close();
+    await close();
     throw error;
   }
   return close;
@@ -91,13 +90,13 @@ export async function openStream(pushing: Pushing, deviceId: number, stream: Not
  * Serves an open event stream for a device: the retry hint, waiting notices, new ones as they come,
  * and a keep-alive comment every KEEP_ALIVE_MS; answers the function to call when the stream closes.
  */
-export async function serveEventStream(pushing: Pushing, deviceId: number, stream: NoticeStream): Promise<() => void> {
+export async function serveEventStream(pushing: Pushing, deviceId: number, stream: NoticeStream): Promise<() => Promise<void>> {
   stream.write(`retry: ${RETRY_MS}\n: connected\n\n`);
   const close = await openStream(pushing, deviceId, stream);
   const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
   keepAlive.unref?.();
   return () => {
     clearInterval(keepAlive);
-    close();
+    return close();
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { WebSocket } from 'ws';
 // The socket plugin adds `injectWS` to the server type.
 import type {} from '@fastify/websocket';
 import type { ClientRequest, ResultByOp, ServerAnswer, ServerEvent, ServerFrame } from '#contract/im-protocol.ts';
@@ -20,9 +21,22 @@ export interface ImClient {
   close(): void;
 }
 
-/** Opens a socket to `/im/ws`; with a token it connects first. */
+/** Opens a socket to `/im/ws` of an app in this process; with a token it connects first. */
 export async function openImClient(app: FastifyInstance, token?: string): Promise<ImClient> {
-  const socket = await app.injectWS('/im/ws');
+  return clientOver(await app.injectWS('/im/ws'), token);
+}
+
+/** Opens a socket to `/im/ws` of a running server; with a token it connects first. */
+export async function openImClientAt(baseURL: string, token?: string): Promise<ImClient> {
+  const socket = new WebSocket(`${baseURL.replace(/^http/, 'ws')}/im/ws`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return clientOver(socket, token);
+}
+
+async function clientOver(socket: WebSocket, token?: string): Promise<ImClient> {
   let seq = 0;
   const pending = new Map<number, (answer: ServerAnswer) => void>();
   const anyAnswer: Array<(answer: ServerAnswer) => void> = [];

@@ -219,7 +219,7 @@ describe('logout', () => {
     const again = await openImClient(t.app);
     expect(await again.request('connect', { token })).toMatchObject({ ok: false, error: { code: IM_ERRORS.TOKEN_INCORRECT } });
     again.close();
-    expect(messagingOf(t.ctx).hub.connections(ids.student)).toBe(0);
+    expect(await messagingOf(t.ctx).hub.connections(ids.student)).toBe(0);
   });
 });
 

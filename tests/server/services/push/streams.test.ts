@@ -28,16 +28,24 @@ describe('an open stream', () => {
       const deviceId = (await deviceOf(t.ctx.db, await registerDevice(t.ctx.db, 0)))!;
       (await sendNotice(pushing, [deviceId], 'waiting'));
       const written: string[] = [];
-      const close = (await serveEventStream(pushing, deviceId, { write: (text) => written.push(text) }));
+      let heard = () => {};
+      const heardNew = new Promise<void>((resolve) => (heard = resolve));
+      const write = (text: string) => {
+        written.push(text);
+        if (text.includes('data: new')) heard();
+      };
+      const close = (await serveEventStream(pushing, deviceId, { write }));
       expect(written.join('')).toContain('data: waiting');
       expect((await sendNotice(pushing, [deviceId], 'new'))).toEqual({ queued: 1, delivered: 1 });
+      // Through Redis the stream gets it a moment after the send is answered.
+      await heardNew;
       expect(written.at(-1)).toContain('data: new');
       written.length = 0;
       vi.advanceTimersByTime(KEEP_ALIVE_MS - 1);
       expect(written).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(written).toEqual([': keep-alive\n\n']);
-      close();
+      await close();
       vi.advanceTimersByTime(KEEP_ALIVE_MS * 3);
       expect((await sendNotice(pushing, [deviceId], 'later'))).toEqual({ queued: 1, delivered: 0 });
       expect(written).toEqual([': keep-alive\n\n']);
