@@ -33,7 +33,10 @@ function userIdOf(ctx: AppContext, value: string | number): number | undefined {
   return ctx.db.prepare(`SELECT id FROM users WHERE ${column} = ?`).pluck().get(value) as number | undefined;
 }
 
-/** Development only: a student or leader writes to a teacher, delivered live like any message. */
+/**
+ * Development only: a student or leader writes to a teacher, delivered live like any message. It
+ * stands in for the outside world: no tie is needed, and a given extra is stored as it is.
+ */
 export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const messaging = messagingOf(ctx);
 
@@ -55,7 +58,7 @@ export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: 
       targetId: imIdOf(receiver.id),
       content: params.text !== undefined ? { kind: 'text', text: params.text } : { kind: 'image', imageUrl: params.image_url! },
       extra: params.extra ?? privateExtra(sender, receiver),
-    });
+    }, { standIn: true });
     if (!outcome.ok) fail(ERR.BAD_PARAM, outcome.error.msg);
     return ok({ message: outcome.message, live: messaging.hub.connections(receiver.id) });
   });

@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { AppContext } from '../../context.ts';
+import { prepared, preparedPluck } from '../../db/statements.ts';
+import type { ConversationType } from '#contract/im-protocol.ts';
+import { userIdOf } from './store.ts';
 
 /** A user as chat and friend lists show them. */
 export interface Person {
@@ -14,11 +17,17 @@ export interface Person {
 
 const UPLOAD_URL = /^\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/;
 
+/** Where people and their pictures are read from. */
+export type PeopleSource = Pick<AppContext, 'db' | 'uploadsDir'>;
+
 /** The cache key of a picture: the digest of our stored file, else of its address. */
-export function pictureKey(ctx: AppContext, url: string): string {
+export function pictureKey(ctx: PeopleSource, url: string): string {
   if (url === '') return '';
   const stored = UPLOAD_URL.exec(url);
   if (stored) {
+    // Stored uploads carry their digest; only files from before that are read again.
+    const md5 = preparedPluck(ctx.db, 'SELECT md5 FROM images WHERE name = ?').get(stored[1]) as string | undefined;
+    if (md5) return md5;
     const file = join(ctx.uploadsDir, basename(stored[1]));
     if (existsSync(file)) return createHash('md5').update(readFileSync(file)).digest('hex');
   }
@@ -26,9 +35,9 @@ export function pictureKey(ctx: AppContext, url: string): string {
 }
 
 /** Several users by id, as people; ids that do not exist are left out. */
-export function peopleByIds(ctx: AppContext, ids: number[]): Map<number, Person> {
+export function peopleByIds(ctx: PeopleSource, ids: number[]): Map<number, Person> {
   const people = new Map<number, Person>();
-  const select = ctx.db.prepare('SELECT id, role, nickname, avatar FROM users WHERE id = ?');
+  const select = prepared(ctx.db, 'SELECT id, role, nickname, avatar FROM users WHERE id = ?');
   for (const id of new Set(ids)) {
     const row = select.get(id) as { id: number; role: Person['role']; nickname: string; avatar: string } | undefined;
     if (!row) continue;
@@ -47,4 +56,40 @@ export function privateExtra(sender: Person, peer: Person): string {
     Timg_dl: peer.img_dl,
     Timg_md5: peer.img_md5,
   });
+}
+
+/** The extra record of a group message, or of a message to an account outside this service, as JSON text. */
+function senderExtra(sender: Person, peer: Record<string, unknown> = {}): string {
+  return JSON.stringify({ name: sender.name, img_dl: sender.img_dl, img_md5: sender.img_md5, ...peer });
+}
+
+/** The peer fields of an extra text the sender wrote, texts only. */
+function givenPeer(given: string): Record<string, string> {
+  let parsed: unknown;
+  try {
+    parsed = given.includes('}') ? JSON.parse(given) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  const peer: Record<string, string> = {};
+  if (typeof parsed !== 'object' || parsed === null) return peer;
+  for (const key of ['Tname', 'Timg_dl', 'Timg_md5'] as const) {
+    const value = (parsed as Record<string, unknown>)[key];
+    if (typeof value === 'string') peer[key] = value;
+  }
+  return peer;
+}
+
+/**
+ * The extra record a message is stored with, from the server's own records: the sender's name and
+ * avatar, and outside groups the peer's. Whatever the sender wrote in `given` cannot name anyone;
+ * only towards a service account, whose copy the sender alone keeps, its own peer fields stay.
+ */
+export function messageExtra(ctx: PeopleSource, senderId: number, type: ConversationType, targetId: string, given: string): string {
+  const peerId = type === 'PRIVATE' ? userIdOf(targetId) : null;
+  const people = peopleByIds(ctx, peerId === null ? [senderId] : [senderId, peerId]);
+  const sender = people.get(senderId) ?? { id: senderId, role: 'student', name: '', img_dl: '', img_md5: '' };
+  const peer = peerId === null ? undefined : people.get(peerId);
+  if (peer) return privateExtra(sender, peer);
+  return senderExtra(sender, type === 'CUSTOMER_SERVICE' ? givenPeer(given) : {});
 }
