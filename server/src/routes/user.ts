@@ -8,7 +8,7 @@ import { ERR } from '../http/errors.ts';
 import { avatarDigest } from '../profile/avatar.ts';
 import { readProfile } from '../profile/store.ts';
 import { write } from '../profile/transaction.ts';
-import { saveImage } from '../uploads.ts';
+import { checkPicture, saveImage } from '../uploads.ts';
 import { check, idField, text } from '../profile/validate.ts';
 
 const NICKNAME_MAX = 20;
@@ -49,6 +49,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     const user = requireUser(ctx, request);
     const image = requestFiles(request).image ?? fail(ERR.BAD_PARAM, '请选择头像图片');
     await ctx.limits.take('uploads', String(user.id));
+    await checkPicture(image.buffer);
     const saved = write(ctx, () => {
       const picture = saveImage(ctx, image.buffer, image.mimetype, user.id);
       ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(picture.img_dl, user.id);
