@@ -5,7 +5,6 @@ import sharp from 'sharp';
 import type { AppContext } from './context.ts';
 import { fail } from './http/envelope.ts';
 import { ERR } from './http/errors.ts';
-import { prepared } from './db/statements.ts';
 
 /** Largest picture accepted, in bytes (multipart's file limit uses the same figure). */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -40,7 +39,8 @@ const DECODED_FORMAT: Record<string, string> = { jpg: 'jpeg', png: 'png', gif: '
 /**
  * Refuses (ERR.FILE_TYPE) bytes that are not a whole picture of the type their first bytes claim:
  * every pixel is decoded, so a picture header in front of a page or a script, a picture cut short
- * and one whose data is broken are all refused. Run before `saveImage` on everything a client sent.
+ * and one whose data is broken are all refused. Run before `saveImage` on everything a client
+ * sent, outside any transaction (decoding takes a while).
  */
 export async function checkPicture(buffer: Buffer): Promise<void> {
   if (buffer.length > MAX_IMAGE_BYTES) fail(ERR.FILE_TOO_LARGE);
@@ -61,7 +61,7 @@ export async function checkPicture(buffer: Buffer): Promise<void> {
  * Stores a picture under a random name, served at /uploads/<name>; ownerId/kind are recorded when
  * given. A client's picture has passed `checkPicture` first; the quick checks here hold for every caller.
  */
-export function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string, ownerId?: number, kind = 0): SavedImage {
+export async function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string, ownerId?: number, kind = 0): Promise<SavedImage> {
   // The declared type is the client's word; only a plainly non-picture declaration is refused outright.
   if (mimetype && !/^(image\/|application\/octet-stream$)/i.test(mimetype)) fail(ERR.FILE_TYPE);
   if (buffer.length > MAX_IMAGE_BYTES) fail(ERR.FILE_TOO_LARGE);
@@ -70,8 +70,10 @@ export function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string, own
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const md5 = createHash('md5').update(buffer).digest('hex');
   writeFileSync(join(ctx.uploadsDir, name), buffer, { flag: 'wx' });
-  prepared(ctx.db, 'INSERT INTO images (name, owner_id, kind, md5, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(name, ownerId ?? null, kind, md5, buffer.length, ctx.now());
+  await ctx.db.run(
+    'INSERT INTO images (name, owner_id, kind, md5, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    name, ownerId ?? null, kind, md5, buffer.length, ctx.now(),
+  );
   const url = imageUrl(name);
   return { name, url, img_dl: url, img_md5: md5 };
 }
@@ -82,10 +84,8 @@ export function imageUrl(name: string): string {
 }
 
 /** The stored record of a picture by name (or by its /uploads/ address). */
-export function imageRecord(ctx: AppContext, nameOrUrl: string): { name: string; owner_id: number | null; md5: string } | undefined {
+export async function imageRecord(ctx: AppContext, nameOrUrl: string): Promise<{ name: string; owner_id: number | null; md5: string } | undefined> {
   const name = nameOrUrl.startsWith('/uploads/') ? nameOrUrl.slice('/uploads/'.length) : nameOrUrl;
   if (!/^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name)) return undefined;
-  return prepared(ctx.db, 'SELECT name, owner_id, md5 FROM images WHERE name = ?').get(name) as
-    | { name: string; owner_id: number | null; md5: string }
-    | undefined;
+  return ctx.db.get('SELECT name, owner_id, md5 FROM images WHERE name = ?', name);
 }

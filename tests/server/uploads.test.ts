@@ -13,7 +13,7 @@ const pictures: Record<string, Buffer> = { png };
 
 beforeAll(async () => {
   t = await makeTestApp({ seed: false });
-  session = t.signIn();
+  session = await t.signIn();
   imToken = (await t.app.inject({ url: `/chat/gettoken?access_token=${session}` })).json().data.token;
   pictures.jpg = await sharp(png).jpeg().toBuffer();
   pictures.gif = await sharp(png).gif().toBuffer();
@@ -44,10 +44,10 @@ describe.each(ROUTES)('pictures sent to %s', (_path, send) => {
     ['a picture with broken data', () => Buffer.from(png).fill(0x41, 33, 60)],
     ['a drawing with a script', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
   ])('refuses %s, and stores nothing', async (_name, bytes) => {
-    const rows = t.ctx.db.prepare('SELECT count(*) FROM images').pluck().get();
+    const rows = await t.ctx.db.value('SELECT count(*) FROM images');
     const files = readdirSync(t.ctx.uploadsDir).length;
     expect(await send(bytes())).toMatchObject({ error: 1415, msg: '只能上传JPG、PNG、GIF或WEBP格式的图片' });
-    expect(t.ctx.db.prepare('SELECT count(*) FROM images').pluck().get()).toBe(rows);
+    expect(await t.ctx.db.value('SELECT count(*) FROM images')).toBe(rows);
     expect(readdirSync(t.ctx.uploadsDir)).toHaveLength(files);
   });
 

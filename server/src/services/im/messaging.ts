@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../../db/engine.ts';
 import type { Limits } from '../../http/limits.ts';
 import { ImHub } from './hub.ts';
 import { IM_ERRORS, type ErrorRecord, type MessageRecord } from '#contract/im-protocol.ts';
@@ -8,7 +8,7 @@ import { SERVICE_ACCOUNTS, tied } from './ties.ts';
 
 /** What the messaging service needs from the application. */
 export interface ImDeps {
-  db: Database.Database;
+  db: Db;
   now(): number;
   limits: Limits;
   /** Where stored pictures live (the key of an avatar is its file's digest). */
@@ -50,9 +50,10 @@ export interface SendOptions {
 }
 
 /** Why a user may not write to a target, or undefined when they may (group membership is `recipientsOf`'s). */
-function refusal(db: Database.Database, message: OutgoingMessage, recipients: number[]): ErrorRecord | undefined {
+async function refusal(db: Db, message: OutgoingMessage, recipients: number[]): Promise<ErrorRecord | undefined> {
   if (message.conversationType === 'CUSTOMER_SERVICE') return SERVICE_ACCOUNTS.has(message.targetId) ? undefined : NOT_IN_CONVERSATION;
-  if (message.conversationType === 'PRIVATE') return recipients.every((peer) => tied(db, message.senderUserId, peer)) ? undefined : NOT_TIED;
+  if (message.conversationType !== 'PRIVATE') return undefined;
+  for (const peer of recipients) if (!(await tied(db, message.senderUserId, peer))) return NOT_TIED;
   return undefined;
 }
 
@@ -60,20 +61,18 @@ function refusal(db: Database.Database, message: OutgoingMessage, recipients: nu
  * Stores a message in one transaction, then pushes each recipient's copy to their live sockets.
  * The names and avatars of its extra come from the server's records, never from the sender.
  */
-export function sendMessage(messaging: Messaging, message: OutgoingMessage, options: SendOptions = {}): SendOutcome {
+export async function sendMessage(messaging: Messaging, message: OutgoingMessage, options: SendOptions = {}): Promise<SendOutcome> {
   const { db, now } = messaging.deps;
-  const outcome = db
-    .transaction((): Delivery[] | ErrorRecord => {
-      const recipients = recipientsOf(db, message.senderUserId, message.conversationType, message.targetId);
-      if (!recipients.ok) return NOT_IN_CONVERSATION;
-      const refused = options.standIn ? undefined : refusal(db, message, recipients.userIds);
-      if (refused) return refused;
-      const extra = options.standIn
-        ? message.extra
-        : messageExtra(messaging.deps, message.senderUserId, message.conversationType, message.targetId, message.extra);
-      return storeMessage(db, { ...message, extra, sentAt: now() }, recipients.userIds);
-    })
-    .immediate();
+  const outcome = await db.transaction(async (): Promise<Delivery[] | ErrorRecord> => {
+    const recipients = await recipientsOf(db, message.senderUserId, message.conversationType, message.targetId);
+    if (!recipients.ok) return NOT_IN_CONVERSATION;
+    const refused = options.standIn ? undefined : await refusal(db, message, recipients.userIds);
+    if (refused) return refused;
+    const extra = options.standIn
+      ? message.extra
+      : await messageExtra(messaging.deps, message.senderUserId, message.conversationType, message.targetId, message.extra);
+    return storeMessage(db, { ...message, extra, sentAt: now() }, recipients.userIds);
+  });
   if (!Array.isArray(outcome)) return { ok: false, error: outcome };
   const deliveries = outcome;
   // Pushed only after the commit, so a peer never sees a message that was rolled back.

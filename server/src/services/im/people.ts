@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { AppContext } from '../../context.ts';
-import { prepared, preparedPluck } from '../../db/statements.ts';
 import type { ConversationType } from '#contract/im-protocol.ts';
 import { userIdOf } from './store.ts';
 
@@ -25,9 +24,6 @@ export function pictureKey(ctx: PeopleSource, url: string): string {
   if (url === '') return '';
   const stored = UPLOAD_URL.exec(url);
   if (stored) {
-    // Stored uploads carry their digest; only files from before that are read again.
-    const md5 = preparedPluck(ctx.db, 'SELECT md5 FROM images WHERE name = ?').get(stored[1]) as string | undefined;
-    if (md5) return md5;
     const file = join(ctx.uploadsDir, basename(stored[1]));
     if (existsSync(file)) return createHash('md5').update(readFileSync(file)).digest('hex');
   }
@@ -35,11 +31,13 @@ export function pictureKey(ctx: PeopleSource, url: string): string {
 }
 
 /** Several users by id, as people; ids that do not exist are left out. */
-export function peopleByIds(ctx: PeopleSource, ids: number[]): Map<number, Person> {
+export async function peopleByIds(ctx: PeopleSource, ids: number[]): Promise<Map<number, Person>> {
   const people = new Map<number, Person>();
-  const select = prepared(ctx.db, 'SELECT id, role, nickname, avatar FROM users WHERE id = ?');
   for (const id of new Set(ids)) {
-    const row = select.get(id) as { id: number; role: Person['role']; nickname: string; avatar: string } | undefined;
+    const row = await ctx.db.get<{ id: number; role: Person['role']; nickname: string; avatar: string }>(
+      'SELECT id, role, nickname, avatar FROM users WHERE id = ?',
+      id,
+    );
     if (!row) continue;
     people.set(id, { id: row.id, role: row.role, name: row.nickname, img_dl: row.avatar, img_md5: pictureKey(ctx, row.avatar) });
   }
@@ -85,9 +83,9 @@ function givenPeer(given: string): Record<string, string> {
  * avatar, and outside groups the peer's. Whatever the sender wrote in `given` cannot name anyone;
  * only towards a service account, whose copy the sender alone keeps, its own peer fields stay.
  */
-export function messageExtra(ctx: PeopleSource, senderId: number, type: ConversationType, targetId: string, given: string): string {
+export async function messageExtra(ctx: PeopleSource, senderId: number, type: ConversationType, targetId: string, given: string): Promise<string> {
   const peerId = type === 'PRIVATE' ? userIdOf(targetId) : null;
-  const people = peopleByIds(ctx, peerId === null ? [senderId] : [senderId, peerId]);
+  const people = await peopleByIds(ctx, peerId === null ? [senderId] : [senderId, peerId]);
   const sender = people.get(senderId) ?? { id: senderId, role: 'student', name: '', img_dl: '', img_md5: '' };
   const peer = peerId === null ? undefined : people.get(peerId);
   if (peer) return privateExtra(sender, peer);

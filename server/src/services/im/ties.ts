@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { prepared } from '../../db/statements.ts';
+import type { Db } from '../../db/engine.ts';
 
 /** The customer-service accounts of the production and the test scene: the one service target anyone may write to. */
 export const SERVICE_ACCOUNTS: ReadonlySet<string> = new Set(['KEFU1433940979183', 'KEFU1433940861769']);
@@ -22,7 +21,7 @@ const SHARED_GROUP = `SELECT 1 WHERE
  * Whether two users know each other on the marketplace, so that one may write to the other
  * privately: friends, a teacher and a fan, or two people of one group (teacher, leader, students).
  */
-export function tied(db: Database.Database, one: number, other: number): boolean {
-  if (prepared(db, FRIENDS_OR_FANS).get(one, other, other, one, one, other, other, one) !== undefined) return true;
-  return prepared(db, SHARED_GROUP).get(one, one, one, other, other, other, one, one, one, other, other, other) !== undefined;
+export async function tied(db: Db, one: number, other: number): Promise<boolean> {
+  if ((await db.value(FRIENDS_OR_FANS, one, other, other, one, one, other, other, one)) !== undefined) return true;
+  return (await db.value(SHARED_GROUP, one, one, one, other, other, other, one, one, one, other, other, other)) !== undefined;
 }
