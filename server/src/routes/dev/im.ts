@@ -8,6 +8,7 @@ import { messagingOf, sendMessage } from '../../services/im/messaging.ts';
 import { peopleByIds, privateExtra } from '../../services/im/people.ts';
 import { MAX_EXTRA_LENGTH, MAX_TEXT_LENGTH } from '#contract/im-protocol.ts';
 import { imIdOf } from '../../services/im/store.ts';
+import { tied } from '../../services/im/ties.ts';
 
 // A user given by phone number or by id.
 const who = z.union([phone, id]);
@@ -36,7 +37,8 @@ function userIdOf(ctx: AppContext, value: string | number): Promise<number | und
 
 /**
  * Development only: a student or leader writes to a teacher, delivered live like any message. It
- * stands in for the outside world: no tie is needed, and a given extra is stored as it is.
+ * stands in for the outside world, so a given extra is stored as it is; a sender without a tie to
+ * the teacher follows them first, as a student must before writing, so the teacher can answer.
  */
 export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const messaging = messagingOf(ctx);
@@ -53,6 +55,9 @@ export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const receiver = toId === undefined ? undefined : people.get(toId);
     if (!sender || sender.role === 'teacher') fail(ERR.DEV_BAD_SENDER);
     if (!receiver || receiver.role !== 'teacher') fail(ERR.DEV_BAD_RECEIVER);
+    if (!(await tied(ctx.db, sender.id, receiver.id))) {
+      await ctx.db.run('INSERT INTO fans (teacher_id, fan_id, created_at) VALUES (?, ?, ?)', receiver.id, sender.id, ctx.now());
+    }
     const outcome = await sendMessage(messaging, {
       conversationType: 'PRIVATE',
       senderUserId: sender.id,
