@@ -17,7 +17,7 @@ import { pickAndUpload } from './picture.ts';
 export const SAVE_CLOSE_MS = 2000;
 export const CHOOSER = { module: 'me', name: 'choosetype', width: 240, height: 177 } as const;
 export const TEXT_BOX = { module: 'me', name: 'textbox', width: 240, height: 206 } as const;
-export const SAVE_BUTTON = { height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#EF5E53' } } as const;
+export const SAVE_BUTTON = { height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#d4373c' } } as const;
 
 /** The course detail list, to which course descriptions go back. */
 const COURSE_DETAILS = { win: { module: 'ABW_course', name: 'coursedetails' }, frame: { module: 'course', name: 'coursedetails' } };
