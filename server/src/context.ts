@@ -55,5 +55,7 @@ export async function createContext(config: Config, overrides: ContextOverrides 
     await runSeeds(ctx);
     rmSync(seedMarker);
   }
+  // Fresh statistics for the planner after the schema or the data changed much; cheap when nothing did.
+  db.pragma('optimize=0x10002');
   return ctx;
 }

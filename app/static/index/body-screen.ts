@@ -75,12 +75,10 @@ export function drawDayLessons(container: HTMLElement, lessons: Record<string, u
   render(lessons.length === 0 ? nothing : html`<h2 class="lessons-title">今明两天的课</h2>${lessons.map(dayLesson)}`, container);
 }
 
-type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
-
 /** Starts the home body over its document; `sanitize` cleans the server's markup. */
 export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string) => string = sanitizeHtml): void {
   const { fw, shell } = deps;
-  const banner = shell.require('pictureBanner') as unknown as Record<string, ModuleCall | undefined>;
+  const banner = shell.require('pictureBanner');
   let entries: Record<string, unknown>[] = [];
   let lessons: Record<string, unknown>[] = [];
   const kept = keptAnswer(fw, 'home');
@@ -107,7 +105,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
     shell.removeLaunchView();
     const pictures = bannerPictures(home.banner);
     entries = pictures.entries;
-    banner.reloadData?.({ data: { paths: pictures.paths } });
+    banner.reloadData({ data: { paths: pictures.paths } });
   };
 
   /** Without a network: the last good record, marked with its time. */
@@ -141,7 +139,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
   // The home record is what the teacher waits for: ask for it first.
   load();
 
-  banner.open?.(
+  banner.open(
     {
       rect: { h: Math.floor(shell.windowWidth * BANNER_RATIO) },
       data: { paths: [PLACEHOLDER_PICTURE] },
