@@ -63,8 +63,11 @@ describe.each(SYSTEMS)('the keyboard on %s', (system) => {
     await frameNamed(page, 'root');
     await startSignedIn(page, demo);
     const root = await frameNamed(page, 'root');
-    const tabs = await root.$$eval('.tab', (all) => all.map((tab) => (tab.getAttribute('aria-label') ?? tab.textContent ?? '').trim()));
-    expect(tabs).toEqual(['首页', '消息', '课程', '订单', '我']);
+    // The names a screen reader reads: the message tab adds its unread count when there is one.
+    const tabs = root.getByRole('navigation', { name: '主导航' }).getByRole('button');
+    await expect.poll(() => tabs.count()).toBe(5);
+    const names = ['首页', /^消息( \d+条未读消息)?$/, '课程', '订单', '我'];
+    for (const [index, name] of names.entries()) expect(await root.getByRole('button', { name, exact: true }).getAttribute('data-tab')).toBe(String(index));
 
     await root.evaluate(() =>
       (window as unknown as { $$: { actBarWin(options: unknown): void } }).$$.actBarWin({
