@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { baseURL, expectPolicyReports, launch } from '../support/browser.ts';
-import { answerDialog, api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS } from './support.ts';
+import { answerDialog, api, DEMO_TEACHER, frameNamed, newPhone, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 let browser: Browser;
@@ -53,13 +53,16 @@ describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
   });
 
   it('asks "前往" for a pushed notice and opens the in-app browser', async () => {
+    // A teacher of its own: a notice reaches every device signed in to the account, and the
+    // journeys beside this one that drive the demo teacher would meet its dialog.
+    const teacher = newPhone();
     const { context, page } = await startApp(browser, system);
     await frameNamed(page, 'root');
-    await startSignedIn(page, demo);
+    await startSignedIn(page, await sessionOf(teacher));
     const url = `${new URL(page.url()).origin}/host/`;
     await expect
       .poll(async () => {
-        const sent = await api('/dev/push', { cellphone: DEMO_TEACHER, ty: 'ac', t: '活动', u: url, msg: '新活动上线' });
+        const sent = await api('/dev/push', { cellphone: teacher, ty: 'ac', t: '活动', u: url, msg: '新活动上线' });
         return sent.error === 0 && Number((sent.data as { delivered?: number }).delivered) > 0;
       }, { timeout: 15000, interval: 1000 })
       .toBe(true);
