@@ -53,16 +53,16 @@ describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
   });
 
   it('asks "前往" for a pushed notice and opens the in-app browser', async () => {
-    // A teacher of its own: a notice reaches every device signed in to the account, and the
-    // journeys beside this one that drive the demo teacher would meet its dialog.
-    const teacher = newPhone();
     const { context, page } = await startApp(browser, system);
     await frameNamed(page, 'root');
-    await startSignedIn(page, await sessionOf(teacher));
+    // A teacher of its own: notices sent before this device listens wait for the teacher's next
+    // device, and must not pop up over the other journeys of the demo teacher.
+    const phone = newPhone();
+    await startSignedIn(page, await sessionOf(phone));
     const url = `${new URL(page.url()).origin}/host/`;
     await expect
       .poll(async () => {
-        const sent = await api('/dev/push', { cellphone: teacher, ty: 'ac', t: '活动', u: url, msg: '新活动上线' });
+        const sent = await api('/dev/push', { cellphone: phone, ty: 'ac', t: '活动', u: url, msg: '新活动上线' });
         return sent.error === 0 && Number((sent.data as { delivered?: number }).delivered) > 0;
       }, { timeout: 15000, interval: 1000 })
       .toBe(true);

@@ -106,7 +106,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
-    ctx.db.close();
+    await ctx.db.close();
   });
 
   app.setErrorHandler((error, request, reply) => {

@@ -17,6 +17,12 @@ export interface ServerConfig {
   logLevel: string;
   /** Offset of the marketplace's local time from UTC, in minutes (China: 480). */
   utcOffsetMinutes: number;
+  /** Where the data lives: '' or a `file:` path for the embedded file, a `postgres://` address for PostgreSQL. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Directory of uploaded pictures; several workers must all see the same one. */
+  uploadsDir: string;
   /** Customer-service telephone number the help page gives. */
   servicePhone: string;
   /** Origins besides the page's own that pages may reach and load pictures from (PELORA_API_HOSTS, comma-separated). */
@@ -41,6 +47,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionDays: Number(env.PELORA_SESSION_DAYS ?? 30),
     logLevel: env.PELORA_LOG_LEVEL ?? 'info',
     utcOffsetMinutes: Number(env.PELORA_UTC_OFFSET_MINUTES ?? 480),
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: Number(env.PELORA_DATABASE_POOL ?? 10),
+    uploadsDir: env.PELORA_UPLOADS_DIR ? resolve(env.PELORA_UPLOADS_DIR) : '',
     servicePhone: env.PELORA_SERVICE_PHONE ?? '400-000-0000',
     apiHosts: (env.PELORA_API_HOSTS ?? '').split(',').map((host) => host.trim()).filter(Boolean),
     rateLimits: production || env.PELORA_RATE_LIMITS !== 'off',
