@@ -2,7 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { AppContext } from './context.ts';
+import { uploadHeaders } from './http/shell.ts';
 import { fail } from './http/envelope.ts';
 import { ERR } from './http/errors.ts';
 
@@ -69,13 +72,53 @@ export async function saveImage(ctx: AppContext, buffer: Buffer, mimetype: strin
   if (!ext) fail(ERR.FILE_TYPE);
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const md5 = createHash('md5').update(buffer).digest('hex');
-  writeFileSync(join(ctx.uploadsDir, name), buffer, { flag: 'wx' });
-  await ctx.db.run(
+  const record = () => ctx.db.run(
     'INSERT INTO images (name, owner_id, kind, md5, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     name, ownerId ?? null, kind, md5, buffer.length, ctx.now(),
   );
+  if (ctx.config.uploadsStore === 'database') {
+    await ctx.db.transaction(async () => {
+      await record();
+      await ctx.db.run('INSERT INTO image_data (name, data) VALUES (?, ?)', name, buffer);
+    });
+  } else {
+    writeFileSync(join(ctx.uploadsDir, name), buffer, { flag: 'wx' });
+    await record();
+  }
   const url = imageUrl(name);
   return { name, url, img_dl: url, img_md5: md5 };
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+/** Stored pictures never change under their name: browsers may keep them for a month without asking. */
+const UPLOAD_CACHE = 'public, max-age=2592000, immutable';
+
+/** Serves stored pictures at /uploads/<name>, from the uploads directory or from the database. */
+export async function serveUploads(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  if (ctx.config.uploadsStore === 'directory') {
+    await app.register(fastifyStatic, {
+      root: ctx.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      immutable: true,
+      maxAge: '30d',
+      setHeaders: uploadHeaders,
+    });
+    return;
+  }
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const { name } = req.params;
+    const row = STORED_NAME.test(name)
+      ? await ctx.db.get<{ md5: string; data: Buffer }>('SELECT i.md5, d.data FROM images i JOIN image_data d ON d.name = i.name WHERE i.name = ?', name)
+      : undefined;
+    if (!row) return reply.callNotFound();
+    const etag = `"${row.md5}"`;
+    uploadHeaders(reply);
+    reply.header('cache-control', UPLOAD_CACHE).header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1)]).send(Buffer.from(row.data));
+  });
 }
 
 /** Address under which a stored picture is served. */
@@ -84,8 +127,8 @@ export function imageUrl(name: string): string {
 }
 
 /** The stored record of a picture by name (or by its /uploads/ address). */
-export async function imageRecord(ctx: AppContext, nameOrUrl: string): Promise<{ name: string; owner_id: number | null; md5: string } | undefined> {
+export async function imageRecord(ctx: Pick<AppContext, 'db'>, nameOrUrl: string): Promise<{ name: string; owner_id: number | null; md5: string } | undefined> {
   const name = nameOrUrl.startsWith('/uploads/') ? nameOrUrl.slice('/uploads/'.length) : nameOrUrl;
-  if (!/^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name)) return undefined;
+  if (!STORED_NAME.test(name)) return undefined;
   return ctx.db.get('SELECT name, owner_id, md5 FROM images WHERE name = ?', name);
 }

@@ -22,7 +22,7 @@ const joinParams = deviceParams.extend({ groupName: z.string().regex(GROUP_NAME)
 /** Groups every installed app belongs to: its version and its city. */
 const PUBLIC_GROUP = /^[vc]_/;
 
-/** The push stand-in as the host's push module uses it (see services/push/protocol.ts). */
+/** The push stand-in as the host's push module uses it (see contract/push-protocol.ts). */
 export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const pushing = pushingOf(ctx);
   const open = new Set<ServerResponse>();

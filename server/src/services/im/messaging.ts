@@ -11,8 +11,6 @@ export interface ImDeps {
   db: Db;
   now(): number;
   limits: Limits;
-  /** Where stored pictures live (the key of an avatar is its file's digest). */
-  uploadsDir: string;
 }
 
 /** One messaging service per application: its storage and its live sockets. */

@@ -1,7 +1,5 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
 import type { AppContext } from '../../context.ts';
+import { avatarDigest } from '../../profile/avatar.ts';
 import type { ConversationType } from '#contract/im-protocol.ts';
 import { userIdOf } from './store.ts';
 
@@ -14,21 +12,8 @@ export interface Person {
   img_md5: string;
 }
 
-const UPLOAD_URL = /^\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/;
-
 /** Where people and their pictures are read from. */
-export type PeopleSource = Pick<AppContext, 'db' | 'uploadsDir'>;
-
-/** The cache key of a picture: the digest of our stored file, else of its address. */
-export function pictureKey(ctx: PeopleSource, url: string): string {
-  if (url === '') return '';
-  const stored = UPLOAD_URL.exec(url);
-  if (stored) {
-    const file = join(ctx.uploadsDir, basename(stored[1]));
-    if (existsSync(file)) return createHash('md5').update(readFileSync(file)).digest('hex');
-  }
-  return createHash('md5').update(url).digest('hex');
-}
+export type PeopleSource = Pick<AppContext, 'db'>;
 
 /** Several users by id, as people; ids that do not exist are left out. */
 export async function peopleByIds(ctx: PeopleSource, ids: number[]): Promise<Map<number, Person>> {
@@ -39,7 +24,7 @@ export async function peopleByIds(ctx: PeopleSource, ids: number[]): Promise<Map
       id,
     );
     if (!row) continue;
-    people.set(id, { id: row.id, role: row.role, name: row.nickname, img_dl: row.avatar, img_md5: pictureKey(ctx, row.avatar) });
+    people.set(id, { id: row.id, role: row.role, name: row.nickname, img_dl: row.avatar, img_md5: await avatarDigest(ctx, row.avatar) });
   }
   return people;
 }

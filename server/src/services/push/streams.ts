@@ -1,5 +1,5 @@
 import type { Db } from '../../db/engine.ts';
-import { NOTICE_EVENT } from './protocol.ts';
+import { NOTICE_EVENT } from '#contract/push-protocol.ts';
 import { markDelivered, pendingNotices, queueNotices, type Notice } from './store.ts';
 
 /** The part of an open event stream the push service needs. */
