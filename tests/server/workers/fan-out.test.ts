@@ -52,6 +52,9 @@ describe.skipIf(!TEST_REDIS_URL)('two workers on one Redis', () => {
     const writer = await signInOver(a, '13911110000');
     const teacherIm = (await getJson(b, '/chat/gettoken', { access_token: teacher })).data as { token: string; userId: string };
     const writerIm = (await getJson(a, '/chat/gettoken', { access_token: writer })).data as { token: string };
+    // Two teachers who are friends, so that one may write to the other.
+    const ids = await d.db.values<number>("SELECT id FROM users WHERE cellphone IN ('13800000000', '13911110000') ORDER BY cellphone");
+    await d.db.run('INSERT INTO friendships (teacher_id, friend_id, created_at) VALUES (?, ?, ?)', ids[0], ids[1], Date.now());
     const onB = await openImClientAt(b, teacherIm.token);
     const alsoOnA = await openImClientAt(a, teacherIm.token);
     const sender = await openImClientAt(a, writerIm.token);
