@@ -1,10 +1,15 @@
 import { defineConfig, type Plugin } from 'vite';
-import { readFileSync, readdirSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
+import { Eta } from 'eta/core';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const root = import.meta.dirname;
 /** Browser-test fixture pages are built only for the browser tests. */
 const testPages = process.env.PELORA_TEST_PAGES === '1';
+/** Builds of `npm run dev` carry no service worker, and remove one a production run left behind. */
+const offlineWorkerOn = process.env.PELORA_DEV !== '1';
 
 /** Every page of the app package and the host's device page are build inputs. */
 function htmlFiles(dir: string): string[] {
@@ -110,11 +115,140 @@ function copyPackageFiles(): Plugin {
   };
 }
 
+/** Text files worth sending compressed; smaller ones cost more in headers than they save. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|eta|txt|map)$/i;
+const COMPRESS_MIN_BYTES = 1024;
+
+function builtFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? builtFiles(path) : [path];
+  });
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every built text file, at the strongest settings: the
+ * server sends them as they are (no compression per request), to each browser the one it accepts.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'pelora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of builtFiles(outDir)) {
+        if (!COMPRESSIBLE.test(file) || statSync(file).size < COMPRESS_MIN_BYTES) continue;
+        const source = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(source, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length },
+        }));
+        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }));
+      }
+    },
+  };
+}
+
+/** The installed app: the host is what opens, full screen, in the title bars' red. */
+const WEB_MANIFEST = {
+  name: 'Pelora老师版',
+  short_name: 'Pelora老师',
+  lang: 'zh-CN',
+  start_url: '/host/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#e6454a',
+  background_color: '#ffffff',
+  icons: [192, 512].map((size) => ({ src: `/host/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+};
+
+/** Ships the web manifest and its icons; only the host page links them (the app's pages are its frames). */
+function installable(): Plugin {
+  return {
+    name: 'pelora-installable',
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_request, response) => {
+        response.setHeader('content-type', 'application/manifest+json');
+        response.end(JSON.stringify(WEB_MANIFEST));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(WEB_MANIFEST, null, 2) });
+      for (const name of readdirSync(resolve(root, 'host/icons'))) {
+        this.emitFile({ type: 'asset', fileName: `host/icons/${name}`, source: readFileSync(resolve(root, 'host/icons', name)) });
+      }
+    },
+  };
+}
+
+/**
+ * The service worker: the host, the app package and their chunks come from its cache, so the app
+ * opens without a network. Server answers never come from it (the screens keep their own copies).
+ * It never takes over by itself: a new build waits until the host's next start hands over to it.
+ */
+function offlineWorker() {
+  return VitePWA({
+    disable: !offlineWorkerOn,
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    scope: '/',
+    workbox: {
+      globPatterns: ['host/**/*.{html,png}', 'app/**/*.{html,png,jpg,gif,svg,webp,json,eta}', 'assets/**/*.{js,css,png,svg}', 'manifest.webmanifest'],
+      globIgnores: ['e2e/**'],
+      // The host page is opened with its device settings in the query; every query opens the same page.
+      ignoreURLParametersMatching: [/.*/],
+      directoryIndex: 'index.html',
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [
+        {
+          // Pictures of the server's own pages (the home banner): shown from the last copy when offline.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'pelora-media', expiration: { maxEntries: 60 } },
+        },
+      ],
+    },
+  });
+}
+
+/**
+ * Message-list templates imported with `?compiled` become ready functions at build time, so pages
+ * never build code from text at run time (their content policy forbids it).
+ */
+function compiledTemplates(): Plugin {
+  // The same settings as the pages' renderer (app/static/common/temp.ts).
+  const eta = new Eta({ autoEscape: false, useWith: false });
+  return {
+    name: 'pelora-compiled-templates',
+    load(id) {
+      const [path, query] = id.split('?');
+      if (!path.endsWith('.eta') || query !== 'compiled') return null;
+      const body = eta.compileToString(readFileSync(path, 'utf8'));
+      return `export default function (${eta.config.varName}, options) {\n${body}\n}\n`;
+    },
+  };
+}
+
 export default defineConfig({
   root,
   appType: 'mpa',
-  define: { __TEST_PAGES__: JSON.stringify(testPages) },
-  plugins: [keepDataMain(), copyPackageFiles()],
+  define: {
+    __TEST_PAGES__: JSON.stringify(testPages),
+    __OFFLINE_WORKER__: JSON.stringify(offlineWorkerOn),
+    // The host carries the app package's manifest the way a device build would, without importing the app.
+    __APP_MANIFEST__: readFileSync(resolve(root, 'app/manifest.json'), 'utf8'),
+  },
+  // Precompression last, so that it also finds the files the plugins before it wrote.
+  plugins: [keepDataMain(), copyPackageFiles(), installable(), offlineWorker(), compiledTemplates(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

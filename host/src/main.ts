@@ -1,7 +1,6 @@
 import './host.css';
-import bundledManifest from '../../app/manifest.json';
 import { Host, APP_ROOT } from './shell/host.ts';
-import { HOST_GLOBAL } from './shell/types.ts';
+import { HOST_GLOBAL } from '#contract/shell.ts';
 import { DeviceChrome } from './services/device.ts';
 import { parseSettings, DEFAULT_SETTINGS } from './services/settings.ts';
 import { readDeviceValues, writeDeviceValue } from './services/idb.ts';
@@ -9,6 +8,7 @@ import { preloadPreferences } from './services/preferences.ts';
 import { buildDevPanel } from './devPanel.ts';
 import { buildServerPanel } from './devServerPanel.ts';
 import './modules/index.ts';
+import { dropOfflineWorker, handOverWaitingBuild, registerOfflineWorker, workerContainer } from './services/offlineWorker.ts';
 
 interface Manifest {
   name?: unknown;
@@ -29,7 +29,7 @@ async function readManifest(): Promise<Manifest> {
   } catch {
     // fall back to the built-in copy below
   }
-  return bundledManifest as Manifest;
+  return __APP_MANIFEST__ as Manifest;
 }
 
 function randomHex(length: number): string {
@@ -59,6 +59,12 @@ function firstPageOf(start: string | null, manifestSrc: unknown): string {
 }
 
 async function start(): Promise<void> {
+  const worker = workerContainer();
+  const reload = worker ? (await handOverWaitingBuild(worker, (ms) => new Promise((resolve) => setTimeout(resolve, ms)))) === 'reload' : await dropOfflineWorker();
+  if (reload) {
+    location.reload();
+    return;
+  }
   // Nothing of these waits on another: the manifest, the remembered settings,
   // the device's own values and the preferences are all read at once, in the
   // order they are needed (the preferences only once the first page asks).
@@ -96,6 +102,7 @@ async function start(): Promise<void> {
     host.windows.openWindow({ name: rootName, url: firstPage, bgColor: windowBackground }, location.href);
   };
   host.restart();
+  if (worker) registerOfflineWorker(worker, (error) => host.debug('warn', 'host', `offline copy not installed: ${String(error)}`));
 }
 
 void start();

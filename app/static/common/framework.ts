@@ -4,7 +4,7 @@
  * Written against the member table of the framework object; the object itself
  * is built by the page's start-up and reached as the page-wide `$$`.
  */
-import type { Shell } from '../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import type { Corvane } from '../../modules/extend/types.ts';
 
 /** Handler of a server request: the response envelope and the response headers. */
@@ -137,6 +137,7 @@ export interface Framework {
   data: {
     send(options: SendOptions, done?: () => void): void;
     get(handler: (record: unknown) => void): void;
+    subscribe(topic: string, handler: (value: unknown) => void): void;
   };
   storage: {
     set(key: string, value: unknown): void;
@@ -228,5 +229,15 @@ export function webAddress(address: string): boolean {
     return url.protocol === 'http:' || url.protocol === 'https:';
   } catch {
     return false;
+  }
+}
+
+/** An address from the server, made absolute against the API server when it is relative ("/media/..."). */
+export function serverAddress(address: string, base: string | undefined): string {
+  if (address === '') return '';
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return address;
   }
 }

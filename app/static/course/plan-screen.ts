@@ -6,12 +6,27 @@
 import dayjs from 'dayjs';
 import type { PageDeps } from '../common/framework.ts';
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import { answerOk, courseFramework, refreshHome } from './lesson-paging.ts';
 
 export const INFO_PATH = '/teacherapp/getptprocessinfo';
 export const SAVE_PATH = '/teacherapp/editptprocess';
 export const NOT_CHOSEN = '未选择';
 export const BAD_TIME = '请输入合法的上课时间';
+export const BREAK_TIME_PATH = '/teacherapp/getbreaktime';
+export const BREAK_QUESTION = '该时间在您的休假时间内,确定排课吗?';
+
+/** The teacher's break as two "YYYY-MM-DD" dates, both empty without one. */
+export interface BreakDates {
+  start: string;
+  end: string;
+}
+
+/** True when a lesson day "YYYY-MM-DD" lies inside the break, its two days included. */
+export function inBreak(day: string, dates: BreakDates): boolean {
+  if (dates.start === '' || dates.end === '') return false;
+  return day >= dates.start && day <= dates.end;
+}
 
 /** The date and time pickers start at a stored start "YYYY-MM-DD HH:MM[:SS]", or empty without one. */
 export function startValues(start: unknown): { date: string; time: string } {
@@ -42,6 +57,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
   let plan: Record<string, unknown> | undefined;
   let lessons: unknown[] = [];
   let lessonNo: unknown;
+  let breakDates: BreakDates = { start: '', end: '' };
 
   const showChoice = (element: HTMLElement, value: string) => {
     element.textContent = value === '' ? NOT_CHOSEN : value;
@@ -87,6 +103,13 @@ export function startPlan(deps: PageDeps, doc: Document): void {
     fw.frame.show();
   });
 
+  // The break is what students were told: a lesson inside it is asked about first.
+  fw.get(BREAK_TIME_PATH, (body) => {
+    if (!answerOk(body)) return;
+    const view = record(record(body).data);
+    breakDates = { start: text(view.start_time).slice(0, 10), end: text(view.end_time).slice(0, 10) };
+  });
+
   fw.click('#addressRow', 'active', () => shell.toast({ msg: '暂不支持修改上课地址' }));
 
   const save = () => {
@@ -100,7 +123,20 @@ export function startPlan(deps: PageDeps, doc: Document): void {
       shell.toast({ msg: BAD_TIME });
       return;
     }
-    fw.post(
+    if (inBreak(day, breakDates)) {
+      shell.hideProgress();
+      shell.confirm({ title: '', msg: BREAK_QUESTION, buttons: ['取消', '确定'] }, (ret) => {
+        if (record(ret).buttonIndex !== 2) return;
+        shell.showProgress({ title: '保存中' });
+        send(current, day, clock);
+      });
+      return;
+    }
+    send(current, day, clock);
+  };
+
+  const send = (current: Record<string, unknown>, day: string, clock: string) => {
+    writes(fw).post(
       SAVE_PATH,
       {
         id,

@@ -3,9 +3,13 @@
  * banner over its top, and the rows that lead to the course tab and the break
  * time. Every text of the home record is server markup and is cleaned first.
  */
+import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
-import { record, text, webAddress } from '../common/framework.ts';
-import { sanitizeHtml } from '../common/sanitize.ts';
+import { record, serverAddress, text, webAddress } from '../common/framework.ts';
+import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
+import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
+
+export const HOME_PATH = '/teacherapp/index';
 
 export const PLACEHOLDER_PICTURE = 'widget://static/common/images/loadingImg.png';
 /** Banner height per window width. */
@@ -38,23 +42,40 @@ const FIELDS: { id: string; value: (data: Record<string, unknown>) => unknown }[
 /** The controls that carry press feedback. */
 export const CONTROLS = ['#dayFirst', '#daySecond', '#unscheduled', '#breakTime'];
 
-/** An address from the server, made absolute against the API server when it is relative ("/media/..."). */
-export function serverAddress(address: string, base: string | undefined): string {
-  if (address === '') return '';
-  try {
-    return new URL(address, base).href;
-  } catch {
-    return address;
-  }
+
+/** One lesson of today or tomorrow: what the teacher needs at the door, and the call to the leader. */
+function dayLesson(lesson: Record<string, unknown>, index: number) {
+  const mobile = text(lesson.mobile);
+  return html`<article class="lesson">
+    <p class="lesson-head">
+      <span class="lesson-time">${text(lesson.intuitiondate)} ${text(lesson.intuitiontime)}</span>
+      ${lesson.finished === true ? html`<span class="lesson-done">已消课</span>` : html`<span class="lesson-no">第<em>${text(lesson.lesson_no)}</em>课时</span>`}
+    </p>
+    <p class="lesson-line">课程：${text(lesson.course_title)}</p>
+    <p class="lesson-line">团号：${text(lesson.group_code)}</p>
+    <p class="lesson-line">上课地址：${text(lesson.address_sch)}</p>
+    <div class="lesson-leader">
+      <span class="lesson-line">团长：${text(lesson.leader_name)}${mobile !== '' ? html` <span class="lesson-phone">${mobile}</span>` : nothing}</span>
+      ${mobile !== '' ? html`<span class="lesson-call" role="button" tabindex="0" data-index=${index}>联系团长</span>` : nothing}
+    </div>
+  </article>`;
 }
 
-type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
+/** Draws today's and tomorrow's lessons; an empty list draws nothing. */
+export function drawDayLessons(container: HTMLElement, lessons: Record<string, unknown>[]): void {
+  render(lessons.length === 0 ? nothing : html`<h2 class="lessons-title">今明两天的课</h2>${lessons.map(dayLesson)}`, container);
+}
 
 /** Starts the home body over its document; `sanitize` cleans the server's markup. */
 export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string) => string = sanitizeHtml): void {
   const { fw, shell } = deps;
-  const banner = shell.require('pictureBanner') as unknown as Record<string, ModuleCall | undefined>;
+  const banner = shell.require('pictureBanner');
   let entries: Record<string, unknown>[] = [];
+  let lessons: Record<string, unknown>[] = [];
+  const kept = keptAnswer(fw, 'home');
+  const offlineLine = doc.getElementById('offlineLine');
+  const lessonList = doc.getElementById('dayLessons');
+  const page = doc.defaultView ?? globalThis;
 
   const openEntry = (index: number) => {
     const source = record(entries[index]?.source);
@@ -64,28 +85,54 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
     fw.browser?.({ url, title: text(source.title), pageParam: {} });
   };
 
+  const draw = (home: Record<string, unknown>) => {
+    for (const field of FIELDS) {
+      const value = field.value(home);
+      const element = doc.getElementById(field.id);
+      if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = sanitize(String(value));
+    }
+    lessons = Array.isArray(home.lessons) ? home.lessons.map(record) : [];
+    if (lessonList) drawDayLessons(lessonList, lessons);
+    shell.removeLaunchView();
+    const pictures = bannerPictures(home.banner);
+    entries = pictures.entries;
+    banner.reloadData({ data: { paths: pictures.paths } });
+  };
+
+  /** Without a network: the last good record, marked with its time. */
+  const drawKept = (done?: () => void) => {
+    kept.read((copy) => {
+      if (copy) {
+        draw(record(record(copy.body).data));
+        showOfflineLine(offlineLine, copy.savedAt);
+      }
+      done?.();
+    });
+  };
+
   const load = (done?: () => void) => {
-    fw.get('/teacherapp/index', (body) => {
+    if (isOffline(page)) {
+      drawKept(done);
+      // A pull asks the server: the request client tells the teacher there is no network.
+      if (done) fw.get(HOME_PATH, () => {});
+      return;
+    }
+    fw.get(HOME_PATH, (body) => {
       const data = record(body).data;
       if (typeof data !== 'object' || data === null) return;
-      const home = record(data);
-      for (const field of FIELDS) {
-        const value = field.value(home);
-        const element = doc.getElementById(field.id);
-        if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = sanitize(String(value));
-      }
-      shell.removeLaunchView();
-      const pictures = bannerPictures(home.banner);
-      entries = pictures.entries;
-      banner.reloadData?.({ data: { paths: pictures.paths } });
+      draw(record(data));
+      kept.save(body);
+      showOfflineLine(offlineLine, undefined);
       done?.();
     });
   };
 
   // The home record is what the teacher waits for: ask for it first.
   load();
+  // Links in the server's texts open in the in-app browser, never in this frame.
+  openLinksWith(doc.body, (url, title) => fw.browser?.({ url, title, pageParam: {} }));
 
-  banner.open?.(
+  banner.open(
     {
       rect: { h: Math.floor(shell.windowWidth * BANNER_RATIO) },
       data: { paths: [PLACEHOLDER_PICTURE] },
@@ -119,5 +166,16 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
 
   fw.data.get((data) => {
     if (record(data).indexRefresh === true) shell.startRefreshHeader();
+  });
+
+  // Calls need no server: they work from the kept copy too.
+  fw.click('.lesson-call', 'active', (element) => {
+    const lesson = lessons[Number((element as HTMLElement).dataset.index)];
+    if (lesson) shell.phoneCall({ type: 'tel_prompt', number: text(lesson.mobile) });
+  });
+
+  watchNetwork(page, {
+    online: () => load(),
+    offline: () => kept.read((copy) => showOfflineLine(offlineLine, copy?.savedAt)),
   });
 }

@@ -3,7 +3,7 @@ import { createUser } from '../../auth/users.ts';
 import { DEMO_TEACHER_PHONE } from './001-demo.ts';
 import { peopleByIds, privateExtra, type Person } from '../../services/im/people.ts';
 import { imIdOf, recipientsOf, storeIncoming, storeMessage } from '../../services/im/store.ts';
-import type { ConversationType } from '../../services/im/protocol.ts';
+import type { ConversationType } from '#contract/im-protocol.ts';
 
 /**
  * The customer-service account of the production scene, which sends the system notices. The test
@@ -79,7 +79,8 @@ export function seed(ctx: AppContext): void {
     .all(teacherId) as { id: number; group_code: string; leader_id: number; course_name: string; created_at: number }[];
   for (const order of orders) {
     groups.push(order.group_code);
-    group.run(order.group_code, `${order.course_name}拼团`, teacherId, order.leader_id, order.created_at);
+    // Named as the teacher knows the group: its course and its group number.
+    group.run(order.group_code, `${order.course_name} · ${order.group_code}`, teacherId, order.leader_id, order.created_at);
     const pupils = ctx.db.prepare('SELECT student_id FROM group_members WHERE group_id = ?').pluck().all(order.id) as number[];
     for (const id of [teacherId, order.leader_id, ...pupils]) member.run(order.group_code, id);
   }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { ok } from '../../http/envelope.ts';
-import { DAY_MS, dayStart } from '../../clock.ts';
+import { DAY_MS, dayStart, formatDateTime, sayDate, sayTime } from '../../clock.ts';
+import { prepared, preparedPluck } from '../../db/statements.ts';
 import { breakTimeBlock } from '../../teaching/home-extras.ts';
 
 const TIPS = [
@@ -11,27 +12,63 @@ const TIPS = [
   '<li>完善教学资料和课程说明,可以让更多学员找到您。</li>',
 ].join('');
 
+/** Today's and tomorrow's lessons with what a teacher needs at the door: time, course, group, address, leader. */
+const DAY_LESSONS_SQL = `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.finished_at, g.address, g.group_code,
+        c.course_name, u.nickname, u.cellphone
+   FROM lessons l
+   JOIN groups g ON g.id = l.group_id
+   JOIN courses c ON c.id = g.course_id
+   JOIN users u ON u.id = g.leader_id
+  WHERE l.teacher_id = ? AND l.start_at >= ? AND l.start_at < ? AND g.status = 'paid'
+  ORDER BY l.start_at, l.id`;
+
+interface DayLessonRow {
+  id: number;
+  group_id: number;
+  lesson_no: number;
+  start_at: number;
+  finished_at: number | null;
+  address: string;
+  group_code: string;
+  course_name: string;
+  nickname: string;
+  cellphone: string | null;
+}
+
 /** The home record: lessons today and tomorrow, groups waiting to be scheduled, break time, tips, banner. */
 export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/teacherapp/index', async (req) => {
     const teacher = requireTeacher(ctx, req);
     const today = dayStart(ctx.now(), ctx.config.utcOffsetMinutes);
-    const lessonsBetween = ctx.db
-      .prepare(
-        `SELECT COUNT(*) FROM lessons l JOIN groups g ON g.id = l.group_id
-          WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at >= ? AND l.start_at < ?`,
-      )
-      .pluck();
+    const lessonsBetween = preparedPluck(
+      ctx.db,
+      `SELECT COUNT(*) FROM lessons l JOIN groups g ON g.id = l.group_id
+        WHERE l.teacher_id = ? AND l.start_at >= ? AND l.start_at < ? AND g.status = 'paid'`,
+    );
     const todayCount = lessonsBetween.get(teacher.id, today, today + DAY_MS) as number;
     const tomorrowCount = lessonsBetween.get(teacher.id, today + DAY_MS, today + 2 * DAY_MS) as number;
-    const waiting = ctx.db
-      .prepare(
-        `SELECT COUNT(*) FROM groups g
-          WHERE g.teacher_id = ? AND g.status = 'paid'
-            AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
-      )
-      .pluck()
-      .get(teacher.id) as number;
+    const waiting = preparedPluck(
+      ctx.db,
+      `SELECT COUNT(*) FROM groups g
+        WHERE g.teacher_id = ? AND g.status = 'paid'
+          AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
+    ).get(teacher.id) as number;
+    const now = ctx.now();
+    const offset = ctx.config.utcOffsetMinutes;
+    const dayLessons = (prepared(ctx.db, DAY_LESSONS_SQL).all(teacher.id, today, today + 2 * DAY_MS) as DayLessonRow[]).map((row) => ({
+      id: row.id,
+      group_id: row.group_id,
+      lesson_no: row.lesson_no,
+      intuitiondate: sayDate(row.start_at, now, offset),
+      intuitiontime: sayTime(row.start_at, offset),
+      start_time: formatDateTime(row.start_at, offset),
+      course_title: row.course_name,
+      group_code: row.group_code,
+      address_sch: row.address,
+      leader_name: row.nickname,
+      mobile: row.cellphone ?? '',
+      finished: row.finished_at !== null,
+    }));
     return ok({
       order_info: {
         fir_module: { title: '今天', desc: `${todayCount}节课` },
@@ -40,6 +77,7 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: A
       },
       break_time: breakTimeBlock(ctx, teacher.id),
       tips: TIPS,
+      lessons: dayLessons,
       banner: [
         { img: '/media/banner-welcome.svg', source: { type: 'web', val: '/media/welcome.html', title: '欢迎使用Pelora老师版' } },
         { img: '/media/banner-schedule.svg', source: { type: 'none', val: '', title: '' } },

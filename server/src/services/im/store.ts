@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { ConversationRecord, ConversationType, MessageContent, MessageDirection, MessageRecord } from './protocol.ts';
+import type { ConversationRecord, ConversationType, MessageContent, MessageDirection, MessageRecord } from '#contract/im-protocol.ts';
 
 // Messages are stored once per owner: the sender's copy (SEND) and each recipient's copy (RECEIVE).
 // Every read below is limited to one owner, so no user ever sees another user's rows.
@@ -173,14 +173,16 @@ export function historyMessages(
 
 interface ConversationRow extends MessageRow {
   unread: number;
+  title: string | null;
 }
 
 const CONVERSATIONS = `SELECT m.*, (
     SELECT count(*) FROM im_messages u
     WHERE u.owner_id = m.owner_id AND u.conversation_type = m.conversation_type AND u.target_id = m.target_id
       AND u.direction = 'RECEIVE' AND u.read_at IS NULL
-  ) AS unread
+  ) AS unread, g.name AS title
   FROM im_messages m
+  LEFT JOIN im_groups g ON m.conversation_type = 'GROUP' AND g.chat_gid = m.target_id
   WHERE m.id IN (
     SELECT max(id) FROM im_messages WHERE owner_id = ? GROUP BY conversation_type, target_id
   )`;
@@ -194,6 +196,7 @@ function toConversation(row: ConversationRow): ConversationRecord {
     latestMessage: toContent(row),
     unreadMessageCount: row.unread,
     sentTime: row.sent_at,
+    conversationTitle: row.title ?? '',
   };
 }
 

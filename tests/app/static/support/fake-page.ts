@@ -2,7 +2,7 @@
  * A fake page for the screen tests: a framework object and a bridge that
  * record every call and leave requests, dialogs and module answers to the test.
  */
-import type { Shell } from '../../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import type { Framework, PageDeps, RequestHandler } from '../../../../app/static/common/framework.ts';
 
 export interface Call {
@@ -125,7 +125,7 @@ export function fakePage(options: FakeOptions = {}): FakePage {
     get: request('get'),
     post: request('post'),
     upload: request('upload'),
-    data: { send: fwCall('data.send'), get: fwCall('data.get') },
+    data: { send: fwCall('data.send'), get: fwCall('data.get'), subscribe: fwCall('data.subscribe') },
     storage: {
       set(key, value) {
         fwCalls.push({ op: 'storage.set', options: { key, value } });

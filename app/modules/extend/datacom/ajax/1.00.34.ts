@@ -1,8 +1,9 @@
 /** Request client: common parameters and headers, address rules, the host's HTTP request, answer rules. */
-import type { HttpRequestOptions } from '../../../../../host/src/shell/types.ts';
+import type { HttpRequestOptions } from '#contract/shell.ts';
 import { message } from '../../msgcfgs.ts';
 import { isBlank, isRecord, safeCall } from '../../safe.ts';
 import type { RequestDecoration, RequestHandler, Runtime } from '../../types.ts';
+import { REQUEST_FAILED_TOPIC_NAME } from '../../names.ts';
 import { appendQuery, encodeForm, wholeAddress } from './encode.ts';
 import { isAllowedHost, requestScript } from './jsonp.ts';
 
@@ -53,6 +54,7 @@ export function create(runtime: Runtime) {
     shell.hideProgress();
     const code = isBlank(failure.code) ? 'unknown' : failure.code;
     shell.toast({ msg: message(msgcfgs.ajax, code) ?? msgcfgs.ajax.unknown });
+    runtime.framework.data.publish(REQUEST_FAILED_TOPIC_NAME);
   };
 
   const answer = (ret: unknown, error: unknown, handler: RequestHandler | undefined) => {
@@ -68,6 +70,13 @@ export function create(runtime: Runtime) {
 
   const send = (built: BuiltRequest, handler: RequestHandler | undefined) => {
     log('ajax send', { method: built.method, data: built.data, url: built.url });
+    // Without a network no request is made: the teacher hears so at once instead of waiting on a time-out.
+    if (globalThis.navigator?.onLine === false) {
+      log('ajax message', { msg: msgcfgs.ajax.offline, url: built.url }, 'ERROR');
+      shell.hideProgress();
+      shell.toast({ msg: msgcfgs.ajax.offline });
+      return;
+    }
     if (built.method === 'jsonp') {
       if (!isAllowedHost(built.url, [settings.productionHost, settings.testHost])) {
         log('ajax message', { msg: JSONP_REFUSED_MSG, url: built.url }, 'ERROR');

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { stringify } from 'qs';
 import { encodeForm } from '../../../../../app/modules/extend/datacom/ajax/encode.ts';
+import { REQUEST_FAILED_TOPIC_NAME } from '../../../../../app/modules/extend/names.ts';
 import { JSONP_REFUSED } from '../../../../../app/modules/extend/datacom/ajax/1.00.34.ts';
 import { settle, testPage } from '../../../../support/framework.ts';
-import type { HttpRequestOptions } from '../../../../../host/src/shell/types.ts';
+import type { HttpRequestOptions } from '#contract/shell.ts';
 
 const session = { access_token: 'tok-abcdef', user_id: 7 };
 
@@ -132,11 +133,34 @@ describe('answers', () => {
     [undefined, '网络繁忙,请稍后重试!'],
   ])('a transport failure %j toasts %s and never reaches the handler', async (error, text) => {
     const handler = vi.fn();
-    const { shell } = await sent(({ framework }) => framework.post('/x', {}, handler));
+    const failed = vi.fn();
+    const { shell } = await sent(({ framework }) => {
+      framework.data.subscribe(REQUEST_FAILED_TOPIC_NAME, failed);
+      framework.post('/x', {}, handler);
+    });
     shell.answer('httpRequest', undefined, error);
     expect(handler).not.toHaveBeenCalled();
+    // The page's write gate hears of it instead.
+    await settle();
+    expect(failed).toHaveBeenCalledTimes(1);
     expect(shell.calls('hideProgress')).toHaveLength(1);
     expect(shell.optionsOf('toast')).toEqual([{ msg: text }]);
+  });
+
+  it.each(['get', 'post', 'upload'] as const)('a %s while the browser reports no network is not sent and says so at once', async (variant) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const handler = vi.fn();
+    const p = page();
+    p.framework[variant]('/order/finishprocess', { id: 1 }, handler);
+    await settle();
+    expect(p.shell.calls('httpRequest')).toHaveLength(0);
+    expect(p.shell.calls('hideProgress')).toHaveLength(1);
+    expect(p.shell.optionsOf('toast')).toEqual([{ msg: '网络不可用,请稍后再试' }]);
+    expect(handler).not.toHaveBeenCalled();
+    onLine.mockReturnValue(true);
+    p.framework[variant]('/order/finishprocess', { id: 1 }, handler);
+    await settle();
+    expect(p.shell.calls('httpRequest')).toHaveLength(1);
   });
 
   it('a malformed answer counts as a transport failure', async () => {
