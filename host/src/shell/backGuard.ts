@@ -1,6 +1,6 @@
 import { isRecord } from './slots.ts';
 
-/** A history move this soon after a sideways touch is the browser's own swipe navigation, not the Back key. */
+/** A history move this soon after a swipe the host acted on is the browser's own swipe navigation, not the Back key. */
 export const SWIPE_NAVIGATION_MS = 1500;
 const STATE_KEY = 'peloraHistory';
 
@@ -16,7 +16,9 @@ interface HistoryLike {
  * its own behind the one it shows, numbered in their state, so that Back (the
  * button, a key, a system gesture) never leaves the host: each step back is
  * taken forward again at once and given to the host as the back key, except
- * a step the browser took on its own right after a sideways swipe.
+ * a step the browser took on its own right after a swipe that the host already
+ * took as going back or sideways (browsers that navigate on an edge swipe
+ * whatever the page asks).
  */
 export class BackGuard {
   private top = 0;
@@ -47,9 +49,14 @@ export class BackGuard {
     this.push();
   }
 
-  /** A sideways touch moved: history moves for a while are the browser's gesture, not the user's Back. */
+  /** The host acted on a sideways swipe: history moves for a while are the browser's gesture, not the user's Back. */
   noteSwipe(): void {
     this.lastSwipe = this.now();
+  }
+
+  /** A new touch began: the browser's navigation after the last swipe, if any, has come and gone. */
+  touched(): void {
+    this.lastSwipe = -Infinity;
   }
 
   /** Handles the browser's `popstate` with the state of the entry it arrived at. */

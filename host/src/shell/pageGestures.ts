@@ -40,19 +40,6 @@ function overflowScrolls(value: string): boolean {
   return value === 'auto' || value === 'scroll';
 }
 
-/**
- * Whether something under the finger can still scroll sideways the way the
- * finger moves (`dx` > 0: towards its start), so the page keeps that pan.
- */
-export function canPanSideways(elements: Element[], dx: number, view: Window): boolean {
-  const main = view.document.scrollingElement;
-  return elements.some((element) => {
-    if (element.scrollWidth <= element.clientWidth + 1) return false;
-    if (element !== main && !overflowScrolls(view.getComputedStyle(element).overflowX)) return false;
-    return dx > 0 ? element.scrollLeft > 0 : element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
-  });
-}
-
 function atTop(elements: Element[], doc: Document): boolean {
   const view = doc.defaultView;
   const main = doc.scrollingElement ?? doc.documentElement;
@@ -71,8 +58,6 @@ interface Press {
   dragging: boolean;
   /** Began on a view drawn by a module: no page events, only what the device itself does (swipe back, frame-group swipes). */
   native: boolean;
-  /** Decided at the first clear move: sideways, up or down. */
-  sideways?: boolean;
 }
 
 /**
@@ -88,12 +73,12 @@ export function watchGestures(host: Host, page: AttachedPage): void {
   // Sideways moves belong to the host (swipes, swipe back), never to the browser: no sideways pan of the
   // page's own document, which a browser would otherwise turn into going back or forward in its history.
   doc.documentElement.style.touchAction = 'pan-y';
-  doc.documentElement.style.overscrollBehaviorX = 'none';
 
   let press: Press | undefined;
   let lastTouch = -Infinity;
   const windowElement = () => host.windows.find(slot.windowName)?.element;
   const begin = (x: number, y: number, clientX: number, elements: Element[]) => {
+    host.back.touched();
     const record = host.windows.find(slot.windowName);
     const frameLeft = slot.iframe.getBoundingClientRect().left - (record?.element.getBoundingClientRect().left ?? 0);
     const edge = !!record && record === host.windows.top() && record !== host.windows.stack[0] && record.slidBackEnabled && frameLeft + clientX < EDGE_PX;
@@ -105,8 +90,6 @@ export function watchGestures(host: Host, page: AttachedPage): void {
     if (!press) return false;
     const dx = x - press.x;
     const dy = y - press.y;
-    if (press.sideways === undefined && Math.max(Math.abs(dx), Math.abs(dy)) >= TAP_SLOP_PX) press.sideways = Math.abs(dx) > Math.abs(dy);
-    if (press.sideways) host.back.noteSwipe();
     if (press.edge && (press.dragging || (dx > TAP_SLOP_PX && dx > Math.abs(dy)))) {
       press.dragging = true;
       const element = windowElement();
@@ -131,8 +114,10 @@ export function watchGestures(host: Host, page: AttachedPage): void {
     press = undefined;
     if (edge && dragging) {
       const element = windowElement();
-      if (dx >= SWIPE_BACK_CLOSE_PX) host.windows.closeWindow(slot.windowName, { type: 'movein', subType: 'from_right', duration: 200 });
-      else if (element) {
+      if (dx >= SWIPE_BACK_CLOSE_PX) {
+        host.back.noteSwipe();
+        host.windows.closeWindow(slot.windowName, { type: 'movein', subType: 'from_right', duration: 200 });
+      } else if (element) {
         element.style.transition = 'transform 150ms ease';
         element.style.transform = '';
       }
@@ -149,7 +134,12 @@ export function watchGestures(host: Host, page: AttachedPage): void {
       return;
     }
     if (!native) host.events.raise(page, `swipe${gesture}`);
-    if (slot.groupName && (gesture === 'left' || gesture === 'right')) host.windows.find(slot.windowName)?.groups.get(slot.groupName)?.swipe(gesture);
+    if (gesture !== 'left' && gesture !== 'right') return;
+    const group = slot.groupName ? host.windows.find(slot.windowName)?.groups.get(slot.groupName) : undefined;
+    if (group) {
+      host.back.noteSwipe();
+      group.swipe(gesture);
+    }
   };
 
   listenIn(page, doc, 'mousedown', (event: MouseEvent) => {
@@ -177,13 +167,8 @@ export function watchGestures(host: Host, page: AttachedPage): void {
   }, capture);
   listenIn(page, view, 'touchmove', (event: TouchEvent) => {
     const touch = touchOf(event);
-    if (!touch || !press) return;
-    const wasDecided = press.sideways !== undefined;
-    const claimed = follow(touch.screenX, touch.screenY);
-    // A sideways move that nothing under the finger can scroll would be left to the browser, which
-    // may take it as going back or forward: the first such move is cancelled, and with it the pan.
-    const sidewaysUnclaimed = press?.sideways && !wasDecided && !canPanSideways(elementsOf(event), touch.screenX - press.x, view);
-    if (event.cancelable && (claimed || sidewaysUnclaimed)) event.preventDefault();
+    // A window dragged back or a header pulled down: the page under the finger does not scroll meanwhile.
+    if (touch && follow(touch.screenX, touch.screenY) && event.cancelable) event.preventDefault();
   }, { capture: true, passive: false });
   listenIn(page, view, 'touchend', (event: TouchEvent) => {
     lastTouch = performance.now();

@@ -89,4 +89,12 @@ describe('the back guard', () => {
     expect(backs).toHaveLength(count);
     expect(history.moves).toEqual([1]);
   });
+
+  it('takes a step back after a swipe as the back key once a new touch has begun', () => {
+    const { history, back, backs } = guard();
+    back.noteSwipe();
+    back.touched();
+    back.popped(history.back());
+    expect(backs).toHaveLength(1);
+  });
 });
