@@ -32,11 +32,13 @@ describe('location fix', () => {
     const expected = wgs84ToGcj02(HERE);
     expect(Math.abs(fix.latitude - expected.latitude)).toBeLessThan(1e-5);
     expect(Math.abs(fix.longitude - expected.longitude)).toBeLessThan(1e-5);
-    const stored = await root.evaluate(() => new Promise<string>((resolve) => {
+    // The fix reaches the caller before the framework's store (loaded on first use) has written it.
+    const stored = () => root.evaluate(() => new Promise<string>((resolve) => {
       (window as unknown as { shell: { getPreference(o: unknown, a: (r?: { value: string }) => void): void } })
         .shell.getPreference({ key: 'location' }, (ret) => resolve(ret?.value ?? ''));
     }));
-    expect(JSON.parse(stored)).toEqual({ latitude: fix.latitude, longitude: fix.longitude });
+    await expect.poll(stored).not.toBe('');
+    expect(JSON.parse(await stored())).toEqual({ latitude: fix.latitude, longitude: fix.longitude });
     await context.close();
   });
 });

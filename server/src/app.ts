@@ -16,8 +16,8 @@ import { ApiError } from './http/envelope.ts';
 import { ERR, errorText } from './http/errors.ts';
 import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
-import { registerShell, uploadHeaders } from './http/shell.ts';
-import { MAX_IMAGE_BYTES } from './uploads.ts';
+import { registerShell } from './http/shell.ts';
+import { MAX_IMAGE_BYTES, serveUploads } from './uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -106,7 +106,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
-    ctx.db.close();
+    await ctx.db.close();
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -152,14 +152,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
       },
     });
   }
-  await app.register(fastifyStatic, {
-    root: ctx.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    immutable: true,
-    maxAge: '30d',
-    setHeaders: uploadHeaders,
-  });
+  await serveUploads(app, ctx);
   // Server-side pictures and pages (banner) that are not part of the built app.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
   // The device settings ride in the query (`/?system=android`): they go along to the device page.

@@ -5,6 +5,8 @@
 import type { Shell } from '#contract/shell.ts';
 import { installListOperations, lastOf } from './lists.ts';
 import type { TemplatesModule } from './templates.ts';
+import type { LocationHandlers } from './systems/location/1.00.00.ts';
+import type { PictureRecord } from './datacom/imgCache/1.00.00.ts';
 
 installListOperations();
 
@@ -102,12 +104,12 @@ export class Basics {
   }
 
   /** Location fix; its module replaces this member when it is registered. */
-  location(..._args: unknown[]): void {
+  location(_handlers: LocationHandlers): void {
     unavailable(this, 'location');
   }
 
   /** Image cache; its module replaces this member when it is registered. */
-  imgCache(..._args: unknown[]): void {
+  imgCache(_data: PictureRecord | readonly unknown[]): void {
     unavailable(this, 'imgCache');
   }
 

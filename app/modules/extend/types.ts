@@ -4,6 +4,11 @@ import type { Msgcfgs } from './msgcfgs.ts';
 import type { Basics } from './basics.ts';
 import type { DeploymentSettings } from './settings.ts';
 import type { ListLoader } from './plugs/loader/v1_00_01/import.ts';
+import type { ActBarWinOptions } from './plugs/actBarWin/v1_00_01/rules.ts';
+import type { BrowserOptions } from './plugs/browser/v1_00_01/import.ts';
+import type { ButtonController } from './plugs/button/v1_00_01/controller.ts';
+import type { FloatBoxOptions } from './plugs/floatBox/v2_00_01/geometry.ts';
+import type { FloatboxMethods } from './plugs/floatBox/v2_00_01/import.ts';
 
 /** One entry of the common request decoration. */
 export interface DecorationParam {
@@ -84,11 +89,11 @@ export interface DataMember {
   /** Calls every handler of a topic in this page with the value. */
   publish(topic: string, value?: unknown): void;
   /** Subscribes the last argument to a topic for the life of the page. */
-  subscribe(topic: string, ...rest: unknown[]): void;
+  subscribe(topic: string, ...rest: [...unknown[], (value: unknown) => void]): void;
   /** Delivers `data` to one target page; `done` runs once the host has it. */
   send(options: SendOptions, done?: () => void): void;
   /** Receives, in the last argument, every record other pages send here. */
-  get(...rest: unknown[]): void;
+  get(...rest: [...unknown[], (record: unknown) => void]): void;
 }
 
 export interface StorageMember {
@@ -184,7 +189,10 @@ export interface TapHandlers {
   lang?: () => void;
 }
 /** `click(selector, [pressClass], handler | { tap, lang })`. */
-export type ClickMember = (selector: string, ...rest: unknown[]) => void;
+export interface ClickMember {
+  (selector: string, handler: ((element: Element) => void) | TapHandlers): void;
+  (selector: string, pressClass: string, handler: ((element: Element) => void) | TapHandlers): void;
+}
 
 /** Members the three facades copy onto the framework object. */
 export interface FacadeMembers {
@@ -201,21 +209,28 @@ export interface FacadeMembers {
   log: LogMember;
 }
 
-/** A member added by a plug; its shape belongs to the plug. */
-export type PlugMember = (...args: unknown[]) => unknown;
+/** Members added by the plugs, each with its plug's options; present once its plug is registered. */
+export interface PlugMembers {
+  /** Opens a page in a box over the window. */
+  floatBox?: (options: FloatBoxOptions) => void;
+  /** The operations for the page inside a float box. */
+  floatbox?: FloatboxMethods;
+  /** Opens a page in a window under an action bar. */
+  actBarWin?: (options: ActBarWinOptions) => void;
+  /** The list loader: a new loader per call, also handed to the optional handler. */
+  loader?: (handler?: (loader: ListLoader) => void) => ListLoader;
+  /** Opens an address in the in-app browser. */
+  browser?: (options: BrowserOptions) => void;
+  /** A new native button controller. */
+  button?: () => ButtonController;
+}
 
 /** The framework object of one page, `corvane` / `$$`. */
 export type Corvane = Basics &
-  FacadeMembers & {
+  FacadeMembers &
+  PlugMembers & {
     configs: Configs;
     msgcfgs: Msgcfgs;
-    floatBox?: PlugMember;
-    actBarWin?: PlugMember;
-    /** The list loader: a new loader per call, also handed to the optional handler. */
-    loader?: (handler?: (loader: ListLoader) => void) => ListLoader;
-    browser?: PlugMember;
-    button?: PlugMember;
-    floatbox?: unknown;
   };
 
 /** What a module version is built with: the page's bridge and framework object. */

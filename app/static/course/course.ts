@@ -4,8 +4,8 @@
  * step indicator of the publishing flow and the pictures of the module.
  */
 import { html, type TemplateResult } from 'lit-html';
-import type { Framework, PageDeps, Params, RequestHandler } from '../common/framework.ts';
-import { pageDeps, record, text } from '../common/framework.ts';
+import type { Framework, PageDeps } from '../common/framework.ts';
+import { pageDeps, text } from '../common/framework.ts';
 
 /** Placeholder of a cover that has not arrived (or that a course does not have). */
 export const COVER_PLACEHOLDER = 'images/cover.svg';
@@ -18,37 +18,21 @@ export const FLOW_BACKGROUND = '#F4F5F7';
 /** Room under the content frame for the native button. */
 export const BUTTON_ROOM = 50;
 /** The accent red of the flow's buttons and marks. */
-export const ACCENT = '#EF5E53';
+export const ACCENT = '#d4373c';
 
 export const EDIT_TITLE = '编辑课程';
 export const ADD_TITLE = '新增课程';
 
 /** A native button controller of the `button` plug. */
-export interface NativeButton {
-  click: ((id: number | string) => void) | undefined;
-  open(options: Record<string, unknown>): void;
-}
+export type { ButtonController as NativeButton } from '../../modules/extend/plugs/button/v1_00_01/controller.ts';
 
-/** The framework object as the course screens use it. */
-export interface CourseFramework extends Framework {
-  upload(path: string, params: Params, handler: RequestHandler): void;
-  button?(): NativeButton;
-  imgCache?(list: unknown): void;
-}
-
-export interface CourseDeps extends PageDeps {
-  fw: CourseFramework;
-}
+/** The framework object as the course screens use it: the screens' shared view of it. */
+export type CourseFramework = Framework;
+export type CourseDeps = PageDeps;
 
 /** The running page's framework object and bridge. */
 export function courseDeps(): CourseDeps {
-  return pageDeps() as CourseDeps;
-}
-
-/** True for an envelope whose `error` is 0 (number or text) or absent. */
-export function succeeded(body: unknown): boolean {
-  const error = record(body).error;
-  return error === undefined || error === null || error === 0 || error === '0';
+  return pageDeps();
 }
 
 /** Ids compared loosely: a number and its decimal text are the same id. */

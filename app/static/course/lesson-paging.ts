@@ -4,38 +4,16 @@
  * readers of a server answer.
  */
 import type { Framework, PageDeps } from '../common/framework.ts';
-import { record } from '../common/framework.ts';
+import { record, succeeded } from '../common/framework.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 import type { ListLoader } from '../../modules/extend/plugs/loader/v1_00_01/import.ts';
-import type { FloatboxMethods } from '../../modules/extend/plugs/floatBox/v2_00_01/import.ts';
 
-/** Options of the float box that the course pages open. */
-export interface FloatBoxOptions {
-  module: string;
-  name: string;
-  hideClose?: boolean;
-  width?: number;
-  height?: number;
-  pageParam?: Record<string, unknown>;
-}
+/** The framework object as the lesson pages use it: the screens' shared view of it. */
+export type CourseFramework = Framework;
 
-/** The framework object with the members the lesson pages use beyond the shared ones. */
-export interface CourseFramework extends Omit<Framework, 'loader'> {
-  // The loader plug hands out its whole object; the shared type shows only the refresh half.
-  loader?(handler?: (loader: ListLoader) => void): ListLoader;
-  floatBox?(options: FloatBoxOptions): void;
-  floatbox?: FloatboxMethods;
-}
-
-/** A page's framework object seen with the course pages' members. */
+/** A page's framework object, for the lesson pages. */
 export function courseFramework(deps: PageDeps): CourseFramework {
-  return deps.fw as unknown as CourseFramework;
-}
-
-/** True when an answer reports success: `error` absent, 0 or "0". */
-export function answerOk(body: unknown): boolean {
-  const error = record(body).error;
-  return error === undefined || error === null || error === 0 || error === '0';
+  return deps.fw;
 }
 
 /** Where the home body listens for `indexRefresh`. */
@@ -106,7 +84,7 @@ export function startPagedList(fw: CourseFramework, options: PagedListOptions): 
       return;
     }
     fw.get(options.path, { p: page }, (body) => {
-      if (!answerOk(body)) return;
+      if (!succeeded(body)) return;
       const data = record(body).data;
       if (!Array.isArray(data)) return;
       options.answered?.(page);

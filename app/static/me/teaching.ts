@@ -4,31 +4,14 @@
  * windows they report to, and small readers of server answers.
  */
 import type { Shell } from '#contract/shell.ts';
-import type { Framework, PageTarget, Params, RequestHandler } from '../common/framework.ts';
+import type { Framework, PageTarget } from '../common/framework.ts';
 import { pageDeps, record, text } from '../common/framework.ts';
 
-/** Options of a float box, as the editor's pages open it. */
-export interface FloatBoxOptions {
-  module: string;
-  name: string;
-  width?: number;
-  height?: number;
-  pageParam?: Record<string, unknown>;
-}
-
 /** A native button controller: `click` is set after `open`. */
-export interface NativeButton {
-  click: ((id: number | string) => void) | undefined;
-  open(options: Record<string, unknown>): void;
-}
+export type { ButtonController as NativeButton } from '../../modules/extend/plugs/button/v1_00_01/controller.ts';
 
-/** The framework object as the teaching-profile screens use it. */
-export interface TeachingFramework extends Framework {
-  upload(path: string, params: Params | RequestHandler, handler?: RequestHandler): void;
-  floatBox?(options: FloatBoxOptions): void;
-  floatbox?: { scrollUp(): void; scrollDown(): void; close(): void };
-  button?(): NativeButton;
-}
+/** The framework object as the teaching-profile screens use it: the screens' shared view of it. */
+export type TeachingFramework = Framework;
 
 export interface TeachingDeps {
   fw: TeachingFramework;
@@ -38,8 +21,7 @@ export interface TeachingDeps {
 /** The running page's framework object and bridge. */
 export function teachingDeps(): TeachingDeps {
   const { fw, shell } = pageDeps();
-  // The plug members and `upload` are served by the page's framework object; their shapes are the ones above.
-  return { fw: fw as TeachingFramework, shell };
+  return { fw, shell };
 }
 
 /** The teaching profile, to which the editing screens send their changes. */
@@ -47,12 +29,6 @@ export const INFOS: { win: PageTarget; frame: PageTarget } = {
   win: { module: 'ABW_me', name: 'infos' },
   frame: { module: 'me', name: 'infos' },
 };
-
-/** True for an answer whose `error` is 0 or absent: the only answers a screen acts on. */
-export function accepted(body: unknown): boolean {
-  const error = record(body).error;
-  return error === undefined || error === 0 || error === '0';
-}
 
 /** A choice of a picker: `key` is sent, `val` is shown. */
 export interface Choice {

@@ -3,7 +3,7 @@
  * received live, and texts (with emoticons) and pictures sent through the
  * chat input bar. The system conversation is read-only.
  */
-import type { Framework, PageDeps } from '../common/framework.ts';
+import type { PageDeps } from '../common/framework.ts';
 import { record, sessionRecord, text } from '../common/framework.ts';
 import { createRongCloud, parseExtra, type RongCloud } from '../common/rongCloud.ts';
 import { getLocal, setLocal } from '../../modules/extend/pageStore.ts';
@@ -14,7 +14,6 @@ export const CHAT_HOLDER = 't:chat_list';
 export const CHAT_TEMPLATE = 'chat_list.eta';
 /** The first page scrolls to the bottom this long after it was rendered. */
 export const FIRST_SCROLL_DELAY_MS = 1000;
-export const SCROLL_MS = 300;
 /** Room between the newest message and the input bar. */
 export const INPUT_GAP_PX = 8;
 export const TEXT_FAILED = '发送失败,点击重新发送!';
@@ -38,8 +37,6 @@ export const INPUT_BAR_OPTIONS = {
 
 export const PICK_OPTIONS = { sourceType: 'album', encodingType: 'jpg', targetWidth: 1000, targetHeight: 600 } as const;
 
-type ChatFramework = Framework & { htmlEnCode?: (text?: string) => string };
-
 /** The type a received message counts as: customer service and system messages are private ones. */
 export function receivedType(type: unknown): string {
   return type === 'CUSTOMER_SERVICE' || type === 'SYSTEM' ? 'PRIVATE' : text(type);
@@ -54,7 +51,7 @@ export function messageMarkup(typed: unknown, encode: (text?: string) => string,
 /** Starts the chat screen over its document. */
 export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createRongCloud(deps)): void {
   const { shell } = deps;
-  const fw = deps.fw as ChatFramework;
+  const { fw } = deps;
   const param = record(shell.pageParam);
   const targetId = text(param.targetId);
   const cvsType = text(param.cvsType) || 'PRIVATE';
@@ -206,7 +203,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
       });
       return;
     }
-    const markup = messageMarkup(answer.msg, fw.htmlEnCode ?? ((value) => value ?? ''), emoticons);
+    const markup = messageMarkup(answer.msg, (value) => fw.htmlEnCode(value), emoticons);
     if (markup === '') return;
     if (answer.eventType === 'send') sendText(markup, extra);
   }

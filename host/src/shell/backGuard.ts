@@ -1,4 +1,4 @@
-import { isRecord } from './slots.ts';
+import { isRecord } from '../outside.ts';
 
 /** A history move this soon after a swipe the host acted on is the browser's own swipe navigation, not the Back key. */
 export const SWIPE_NAVIGATION_MS = 1500;

@@ -21,11 +21,11 @@ export default async function imRoutes(app: FastifyInstance, { ctx }: { ctx: App
 
   app.post('/im/upload', async (req) => {
     const token = requestInput(req).token;
-    const userId = typeof token === 'string' ? userOfImToken(ctx.db, token) : null;
+    const userId = typeof token === 'string' ? await userOfImToken(ctx.db, token) : null;
     if (userId === null) fail(ERR.IM_TOKEN);
     const file = requestFiles(req).file;
     if (!file) fail(ERR.BAD_PARAM, '缺少参数file');
-    const saved = saveImage(ctx, file.buffer, file.mimetype);
+    const saved = await saveImage(ctx, file.buffer, file.mimetype);
     return ok({ imageUrl: saved.url, img_dl: saved.img_dl, img_md5: saved.img_md5 });
   });
 }

@@ -46,14 +46,14 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
       throw new ApiError(ERR.CODE_WRONG, '请输入6位数字验证码');
     }
     await consumeSignInCode(ctx, phone, code);
-    // Checked only after a right code, so that a wrong guess never tells what kind of account a phone has.
-    const existing = userByPhone(ctx, phone);
-    if (existing && existing.role !== 'teacher') fail(ERR.NOT_TEACHER);
-    const { user, token } = ctx.db.transaction(() => {
-      const user = existing ?? createUser(ctx, { cellphone: phone, role: 'teacher' });
-      return { user, token: issueSession(ctx, user.id) };
-    }).immediate();
-    const avatar = user.avatar ? imageRecord(ctx, user.avatar) : undefined;
+    const { user, token } = await ctx.db.transaction(async () => {
+      // Checked only after a right code, so that a wrong guess never tells what kind of account a phone has.
+      const existing = await userByPhone(ctx, phone);
+      if (existing && existing.role !== 'teacher') fail(ERR.NOT_TEACHER);
+      const user = existing ?? (await createUser(ctx, { cellphone: phone, role: 'teacher' }));
+      return { user, token: await issueSession(ctx, user.id) };
+    });
+    const avatar = user.avatar ? await imageRecord(ctx, user.avatar) : undefined;
     // No `error` field on success: the client's after-send rule treats any present non-zero `error` as a failure.
     return {
       error_code: 0,
@@ -76,7 +76,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.post('/member/logout', async (req) => {
     // Ending an unknown or already ended session is not an error: the device forgets it either way.
-    ctx.db.transaction(() => revokeSession(ctx, requestToken(req))).immediate();
+    await revokeSession(ctx, requestToken(req));
     return { result: 'success', msg: '', error_code: 0 };
   });
 }

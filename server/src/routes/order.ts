@@ -17,12 +17,12 @@ const finishSchema = z.object({
 /** Lesson completion: the lesson moves to the finished side, with the students' code where it needs one. */
 export default async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.post('/order/finishprocess', async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const input = parseParams(finishSchema, requestInput(req));
     const typed = input.code === undefined ? '' : String(input.code).trim();
-    const refusal = ctx.db.transaction((): ApiError | undefined => {
-      const group = ownPaidGroup(ctx, teacher.id, input.group_id);
-      const lesson = groupLesson(ctx, group.id, input.id);
+    const refusal = await ctx.db.transaction(async (): Promise<ApiError | undefined> => {
+      const group = await ownPaidGroup(ctx, teacher.id, input.group_id);
+      const lesson = await groupLesson(ctx, group.id, input.id);
       if (lesson.start_at === null) return new ApiError(ERR.LESSON_UNSCHEDULED);
       if (lesson.finished_at !== null) return new ApiError(ERR.LESSON_FINISHED);
       // Completions drive payouts: a lesson is completed once it has begun, never ahead.
@@ -32,16 +32,16 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: 
         if (!completionCodeMatches(lesson.id, lesson.code_hash, typed)) {
           // The wrong try is counted and kept although the request is refused.
           if (lesson.code_wrong_tries + 1 >= COMPLETION_MAX_WRONG) {
-            issueCompletionCode(ctx, lesson.id);
+            await issueCompletionCode(ctx, lesson.id);
             return new ApiError(ERR.FINISH_CODE_WRONG, '消课码错误次数过多,已重新发送给学员');
           }
-          ctx.db.prepare('UPDATE lessons SET code_wrong_tries = code_wrong_tries + 1 WHERE id = ?').run(lesson.id);
+          await ctx.db.run('UPDATE lessons SET code_wrong_tries = code_wrong_tries + 1 WHERE id = ?', lesson.id);
           return new ApiError(ERR.FINISH_CODE_WRONG);
         }
       }
-      ctx.db.prepare('UPDATE lessons SET finished_at = ?, code_hash = NULL WHERE id = ?').run(ctx.now(), lesson.id);
+      await ctx.db.run('UPDATE lessons SET finished_at = ?, code_hash = NULL WHERE id = ?', ctx.now(), lesson.id);
       return undefined;
-    }).immediate();
+    });
     if (refusal) throw refusal;
     return ok();
   });

@@ -9,13 +9,13 @@ import { requireTeacher } from '../../auth/session.ts';
 /** The personal centre's summary of the teacher's own record. */
 export default async function centerRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/teacherapp/mycenterindex', async (request) => {
-    const user = requireTeacher(ctx, request);
-    const profile = readProfile(ctx.db, user.id);
-    const tchinfo = teachingProfileStatus(ctx.db, user.id);
-    const courseinfo = courseStatus(ctx.db, user.id);
+    const user = await requireTeacher(ctx, request);
+    const profile = await readProfile(ctx.db, user.id);
+    const tchinfo = await teachingProfileStatus(ctx.db, user.id);
+    const courseinfo = await courseStatus(ctx.db, user.id);
     return ok({
       headimg: user.avatar,
-      headimg_md5: avatarDigest(ctx, user.avatar),
+      headimg_md5: await avatarDigest(ctx, user.avatar),
       username: user.nickname,
       mobile: profile.mobile,
       tchinfo: tchinfo.text,

@@ -101,6 +101,9 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
   let userId: number | null = null;
   let token = '';
   let removeFromHub: (() => void) | null = null;
+  let closed = false;
+  // Frames are served one after another, in arrival order, as the client expects of its socket.
+  let queue: Promise<void> = Promise.resolve();
 
   const answer = (frame: ServerAnswer): void => socket.send(JSON.stringify(frame));
   const connectTimer = setTimeout(() => {
@@ -112,11 +115,12 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
     return userId;
   };
 
-  const handle = (req: Request): ResultByOp[ClientOp] => {
+  const handle = async (req: Request): Promise<ResultByOp[ClientOp]> => {
     switch (req.op) {
       case 'connect': {
-        const owner = userOfImToken(db, req.token);
+        const owner = await userOfImToken(db, req.token);
         if (owner === null) throw new RequestError({ code: IM_ERRORS.TOKEN_INCORRECT, msg: '令牌无效' });
+        if (closed) return { userId: imIdOf(owner) };
         removeFromHub?.();
         userId = owner;
         token = req.token;
@@ -125,7 +129,7 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
         return { userId: imIdOf(owner) };
       }
       case 'sendMessage': {
-        const outcome = sendMessage(messaging, {
+        const outcome = await sendMessage(messaging, {
           conversationType: req.conversationType,
           senderUserId: signedIn(),
           targetId: req.targetId,
@@ -136,31 +140,31 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
         return { message: outcome.message };
       }
       case 'getConversationList':
-        return { conversations: conversationList(db, signedIn()) };
+        return { conversations: await conversationList(db, signedIn()) };
       case 'getConversation':
-        return { conversation: conversation(db, signedIn(), req.conversationType, req.targetId) };
+        return { conversation: await conversation(db, signedIn(), req.conversationType, req.targetId) };
       case 'getLatestMessages':
-        return { messages: historyMessages(db, signedIn(), req.conversationType, req.targetId, -1, req.count) };
+        return { messages: await historyMessages(db, signedIn(), req.conversationType, req.targetId, -1, req.count) };
       case 'getHistoryMessages':
-        return { messages: historyMessages(db, signedIn(), req.conversationType, req.targetId, req.oldestMessageId, req.count) };
+        return { messages: await historyMessages(db, signedIn(), req.conversationType, req.targetId, req.oldestMessageId, req.count) };
       case 'getUnreadCount':
-        return { count: unreadCount(db, signedIn(), req.conversationType, req.targetId) };
+        return { count: await unreadCount(db, signedIn(), req.conversationType, req.targetId) };
       case 'getTotalUnreadCount':
-        return { count: totalUnreadCount(db, signedIn()) };
+        return { count: await totalUnreadCount(db, signedIn()) };
       case 'clearUnreadCount': {
         const owner = signedIn();
-        const cleared = db.transaction(() => clearUnread(db, owner, req.conversationType, req.targetId, now())).immediate();
+        const cleared = await clearUnread(db, owner, req.conversationType, req.targetId, now());
         return { cleared };
       }
       case 'logout': {
         signedIn();
-        db.transaction(() => revokeImToken(db, token, now())).immediate();
+        await revokeImToken(db, token, now());
         return {};
       }
     }
   };
 
-  socket.on('message', (data) => {
+  const serve = async (data: unknown): Promise<void> => {
     const text = frameText(data);
     let parsed: unknown;
     try {
@@ -176,7 +180,7 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
     }
     const req = valid.data;
     try {
-      answer({ seq: req.seq, ok: true, result: handle(req) });
+      answer({ seq: req.seq, ok: true, result: await handle(req) });
     } catch (error) {
       if (error instanceof RequestError) {
         answer({ seq: req.seq, ok: false, error: error.record });
@@ -193,9 +197,14 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
       messaging.hub.kick(hashImToken(token), 'logout');
       socket.close(1000, 'logout');
     }
+  };
+
+  socket.on('message', (data) => {
+    queue = queue.then(() => serve(data)).catch((error: unknown) => options.onError(error));
   });
 
   socket.on('close', () => {
+    closed = true;
     clearTimeout(connectTimer);
     removeFromHub?.();
     removeFromHub = null;

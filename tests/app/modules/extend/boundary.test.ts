@@ -12,9 +12,9 @@ function callEverything(framework: ReturnType<typeof testPage>['framework'], arg
     () => framework.post(...(args as [string])),
     () => framework.upload(...(args as [string])),
     () => framework.data.publish(...(args as [string])),
-    () => framework.data.subscribe(...(args as [string])),
+    () => framework.data.subscribe(...(args as [string, never])),
     () => framework.data.send(...(args as [never])),
-    () => framework.data.get(...args),
+    () => framework.data.get(...(args as [never])),
     () => framework.storage.set(...(args as [string, unknown])),
     () => framework.storage.get(...(args as [string, never])),
     () => framework.win.open(...(args as [never])),
@@ -23,9 +23,9 @@ function callEverything(framework: ReturnType<typeof testPage>['framework'], arg
     () => framework.frame.show(...(args as [never])),
     () => framework.frameGroup.open(...(args as [never, never])),
     () => framework.frameGroup.close(...(args as [never])),
-    () => framework.click(...(args as [string])),
+    () => framework.click(...(args as [string, never])),
     () => framework.log(...args),
-    () => framework.location(),
+    () => framework.location(...(args as [never])),
     () => framework.ngBootstrap(...args),
   ];
   for (const call of calls) expect(call).not.toThrow();

@@ -3,11 +3,12 @@
  * members only the course screens use (upload, native button, picture cache).
  */
 import type { CourseDeps, CourseFramework, NativeButton } from '../../../../app/static/course/course.ts';
+import type { ButtonOptions } from '../../../../app/modules/extend/plugs/button/v1_00_01/geometry.ts';
 import { fakePage, type FakeOptions, type FakePage } from '../support/fake-page.ts';
 
 export interface CoursePage extends FakePage, CourseDeps {
   fw: CourseFramework;
-  buttons: (NativeButton & { options?: Record<string, unknown> })[];
+  buttons: (NativeButton & { options?: ButtonOptions })[];
   pictures: unknown[];
 }
 
@@ -18,14 +19,20 @@ export function coursePage(options: FakeOptions = {}): CoursePage {
   const pictures: unknown[] = [];
   const fw = page.fw as CourseFramework;
   fw.upload = (path, params, handler) => {
-    page.requests.push({ method: 'post', path, params, answer: (body) => handler(body, {}) });
+    const [values, done] = typeof params === 'function' ? [{}, params] : [params ?? {}, handler];
+    page.requests.push({ method: 'post', path, params: values, answer: (body) => done?.(body, {}) });
   };
   fw.button = () => {
     const button: CoursePage['buttons'][number] = {
+      id: '',
       click: undefined,
       open(opened) {
         button.options = opened;
       },
+      setTitle() {},
+      close() {},
+      hide() {},
+      show() {},
     };
     buttons.push(button);
     return button;

@@ -76,7 +76,7 @@ describe('detail editor', () => {
 
   it('opens the save button at the bottom and the chooser with the upload type', () => {
     const page = infosEditor();
-    expect(page.buttons[0].options).toEqual({ height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#EF5E53' } });
+    expect(page.buttons[0].options).toEqual({ height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#d4373c' } });
     page.tap('#addContent');
     expect(page.fwOf('floatBox')[0].options).toEqual({ module: 'me', name: 'choosetype', width: 240, height: 177, pageParam: { imagetype: 1 } });
   });

@@ -6,11 +6,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { NativeButton, TeachingDeps, TeachingFramework } from '../../../../app/static/me/teaching.ts';
+import type { ButtonOptions } from '../../../../app/modules/extend/plugs/button/v1_00_01/geometry.ts';
 import { fakePage, type FakeOptions, type FakePage } from '../support/fake-page.ts';
 
 export interface TeachingPage extends FakePage, TeachingDeps {
   fw: TeachingFramework;
-  buttons: (NativeButton & { options?: Record<string, unknown> })[];
+  buttons: (NativeButton & { options?: ButtonOptions })[];
   /** The data records sent to other pages, in order. */
   sent(): { win?: unknown; frame?: unknown; data: unknown }[];
 }
@@ -21,7 +22,7 @@ export function teachingPage(options: FakeOptions = {}): TeachingPage {
   const buttons: TeachingPage['buttons'] = [];
   const fw = page.fw as TeachingFramework;
   fw.upload = (path, params, handler) => {
-    const [values, done] = typeof params === 'function' ? [{}, params] : [params, handler];
+    const [values, done] = typeof params === 'function' ? [{}, params] : [params ?? {}, handler];
     page.requests.push({ method: 'post', path, params: values, answer: (body) => done?.(body, {}) });
   };
   fw.floatBox = (opened) => page.fwCalls.push({ op: 'floatBox', options: opened });
@@ -32,10 +33,15 @@ export function teachingPage(options: FakeOptions = {}): TeachingPage {
   };
   fw.button = () => {
     const button: TeachingPage['buttons'][number] = {
+      id: '',
       click: undefined,
       open(opened) {
         button.options = opened;
       },
+      setTitle() {},
+      close() {},
+      hide() {},
+      show() {},
     };
     buttons.push(button);
     return button;

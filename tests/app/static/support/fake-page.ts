@@ -3,6 +3,7 @@
  * record every call and leave requests, dialogs and module answers to the test.
  */
 import type { Shell } from '#contract/shell.ts';
+import { htmlEnCode } from '../../../../app/modules/extend/basics.ts';
 import type { Framework, PageDeps, RequestHandler } from '../../../../app/static/common/framework.ts';
 
 export interface Call {
@@ -99,8 +100,8 @@ export function fakePage(options: FakeOptions = {}): FakePage {
     },
   }) as unknown as Shell;
 
-  const request = (method: Request['method']) => (path: string, params: Record<string, unknown> | RequestHandler, handler?: RequestHandler) => {
-    const [record, done] = typeof params === 'function' ? [{}, params] : [params, handler];
+  const request = (method: Request['method']) => (path: string, params?: Record<string, unknown> | RequestHandler, handler?: RequestHandler) => {
+    const [record, done] = typeof params === 'function' ? [{}, params] : [params ?? {}, handler];
     requests.push({ method, path, params: record, answer: (body) => done?.(body, {}) });
   };
   const fwCall = (op: string) => (...args: unknown[]) => {
@@ -125,7 +126,7 @@ export function fakePage(options: FakeOptions = {}): FakePage {
     get: request('get'),
     post: request('post'),
     upload: request('upload'),
-    data: { send: fwCall('data.send'), get: fwCall('data.get'), subscribe: fwCall('data.subscribe') },
+    data: { send: fwCall('data.send'), get: fwCall('data.get'), subscribe: fwCall('data.subscribe'), publish: fwCall('data.publish') },
     storage: {
       set(key, value) {
         fwCalls.push({ op: 'storage.set', options: { key, value } });
@@ -156,6 +157,7 @@ export function fakePage(options: FakeOptions = {}): FakePage {
         refreshClose: fwCall('loader.refreshClose'),
         pullStatus: true,
         pullIndex: 1,
+        pullText: '',
         pull: fwCall('loader.pull'),
         pullEnd: fwCall('loader.pullEnd'),
         pullReset: fwCall('loader.pullReset'),
@@ -165,6 +167,8 @@ export function fakePage(options: FakeOptions = {}): FakePage {
       return loader;
     },
     browser: fwCall('browser'),
+    htmlEnCode,
+    imgCache: fwCall('imgCache'),
   };
 
   const of = (op: string) => calls.filter((call) => call.op === op);

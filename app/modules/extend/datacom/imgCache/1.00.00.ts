@@ -3,6 +3,7 @@
  * render each picture with a placeholder and its identity in `img-md5`; the
  * copy replaces the placeholder once the host has it.
  */
+import { isRecord } from '../../safe.ts';
 import type { Answer, ImageCacheAnswer, Shell } from '#contract/shell.ts';
 import { showCachedPicture } from './elements.ts';
 
@@ -14,16 +15,13 @@ export interface ImgCacheRuntime {
 
 /** A server picture: its address and its identity. */
 export interface PictureRecord {
-  img_dl?: string;
-  img_md5?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  /** Read as the server gave it: only a non-empty text is fetched. */
+  img_dl?: unknown;
+  img_md5?: unknown;
 }
 
 /** Builds the module's operation for one page; `root` is where marked elements are looked for. */
-export function create(runtime: ImgCacheRuntime, root: ParentNode = document): { imgCache(data: PictureRecord | PictureRecord[]): void } {
+export function create(runtime: ImgCacheRuntime, root: ParentNode = document): { imgCache(data: PictureRecord | readonly unknown[]): void } {
   const { shell, framework } = runtime;
 
   function one(record: unknown): void {

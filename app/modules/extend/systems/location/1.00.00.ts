@@ -4,6 +4,7 @@
  * to GCJ-02 for the map library. Every good fix is kept as the preference
  * `location`; a failed one is explained to the user only in the root window.
  */
+import { isRecord } from '../../safe.ts';
 import type { Answer, LocationAnswer, Shell, StartLocationOptions } from '#contract/shell.ts';
 import { bd09ToGcj02 } from './convert.ts';
 
@@ -19,15 +20,12 @@ export interface LocationRuntime {
 }
 
 export interface LocationHandlers {
-  success?: (fix: Record<string, unknown>) => void;
+  /** A fix with finite coordinates (GCJ-02; on iOS the module's whole answer). */
+  success?: (fix: { latitude: number; longitude: number } & Record<string, unknown>) => void;
   error?: (err: unknown) => void;
 }
 
 const ASK: StartLocationOptions = { accuracy: '100m', filter: 1, autoStop: true };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function call(handler: unknown, value: unknown): void {
   if (typeof handler !== 'function') return;
