@@ -13,6 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ServerConfig } from './config.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { ApiError } from './http/envelope.ts';
+import { UnstorableTextError } from './db/engine.ts';
 import { ERR, errorText } from './http/errors.ts';
 import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
@@ -71,6 +72,7 @@ interface Refusal {
 
 function refusalOf(error: unknown): Refusal | undefined {
   if (error instanceof ApiError) return { status: 200, code: error.code, msg: error.message };
+  if (error instanceof UnstorableTextError) return { status: 200, code: ERR.BAD_PARAM, msg: '提交的内容含有不能识别的字符' };
   if (error instanceof ZodError) {
     const refusal = paramError(error);
     return { status: 200, code: refusal.code, msg: refusal.message };

@@ -49,6 +49,9 @@ export function postgresSchema(sql: string): string {
 /** SQLSTATEs after which a PostgreSQL transaction is simply run again: serialization failure, deadlock. */
 export const RETRY_CODES = new Set(['40001', '40P01']);
 
+/** SQLSTATEs of a text PostgreSQL cannot store (a NUL character): the input's fault, not the server's. */
+export const UNSTORABLE_TEXT_CODES = new Set(['22021', '22P05']);
+
 /** A migration's text for an engine (migrations are written in the embedded engine's words). */
 export function schemaText(engine: 'sqlite' | 'postgres', sql: string): string {
   return engine === 'postgres' ? postgresSchema(sql) : sql;

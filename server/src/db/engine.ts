@@ -1,6 +1,12 @@
 /** A value bound to a `?` placeholder. */
 export type SqlValue = string | number | bigint | null | Buffer;
 
+/**
+ * A text from outside that the engine cannot store: PostgreSQL refuses the NUL character, which the
+ * embedded engine keeps. The request that brought it is refused like any other bad parameter.
+ */
+export class UnstorableTextError extends Error {}
+
 /** What a write answers: how many rows it changed. */
 export interface RunResult {
   changes: number;

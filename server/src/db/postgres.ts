@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
-import type { Db, RunResult, SqlValue } from './engine.ts';
-import { RETRY_CODES, numberedPlaceholders } from './dialect.ts';
+import { UnstorableTextError, type Db, type RunResult, type SqlValue } from './engine.ts';
+import { RETRY_CODES, UNSTORABLE_TEXT_CODES, numberedPlaceholders } from './dialect.ts';
 
 /** Key of the advisory lock that orders schema changes and seeding between processes. */
 const SCHEMA_LOCK = 7_264_001;
@@ -55,7 +55,13 @@ export class PostgresDb implements Db {
 
   private async query(sql: string, params: SqlValue[], rowMode?: 'array'): Promise<pg.QueryResult> {
     const text = numberedPlaceholders(sql);
-    return this.runner().query({ name: statementName(text), text, values: params, ...(rowMode ? { rowMode } : {}) });
+    try {
+      return await this.runner().query({ name: statementName(text), text, values: params, ...(rowMode ? { rowMode } : {}) });
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && UNSTORABLE_TEXT_CODES.has(code)) throw new UnstorableTextError((error as Error).message, { cause: error });
+      throw error;
+    }
   }
 
   async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { UnstorableTextError } from '../../db/engine.ts';
 import type { HubSocket } from './hub.ts';
 import { LIMITS } from '../../http/limits.ts';
 import { sendMessage, type Messaging } from './messaging.ts';
@@ -196,6 +197,8 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
     } catch (error) {
       if (error instanceof RequestError) {
         answer({ seq: req.seq, ok: false, error: error.record });
+      } else if (error instanceof UnstorableTextError) {
+        answer({ seq: req.seq, ok: false, error: { code: IM_ERRORS.BAD_REQUEST, msg: '请求格式错误: 含有不能识别的字符' } });
       } else {
         options.onError(error);
         answer({ seq: req.seq, ok: false, error: { code: IM_ERRORS.SERVER, msg: '服务器错误' } });
