@@ -78,6 +78,33 @@ describe('windows', () => {
     await context.close();
   });
 
+  it('brings an open window or frame forward without loading its page again', async () => {
+    const { context, page } = await openHost(browser);
+    const root = await frameNamed(page, 'root');
+    const open = (names: string[]) =>
+      root.evaluate(([url, ...names]) => {
+        const { shell } = window as unknown as Page;
+        for (const name of names) shell.openWindow({ name, url, animation: { type: 'none' } });
+      }, [`${FIXTURES}/blank.html`, ...names]);
+    await open(['a', 'b']);
+    const [a, b] = [await frameNamed(page, 'a'), await frameNamed(page, 'b')];
+    await b.evaluate((url) => {
+      const { shell } = window as unknown as Page;
+      shell.openFrame({ name: 'f', url, rect: { x: 0, y: 0, w: 100, h: 100 } });
+      shell.openFrame({ name: 'g', url, rect: { x: 0, y: 0, w: 100, h: 100 } });
+    }, `${FIXTURES}/blank.html`);
+    const [f, g] = [await frameNamed(page, 'f'), await frameNamed(page, 'g')];
+    for (const frame of [a, b, f, g]) await frame.evaluate(() => ((window as unknown as { kept?: boolean }).kept = true));
+
+    // Opened again: the one below comes up, the one on top stays (as when several answers ask for sign-in).
+    await open(['a', 'a']);
+    await expect.poll(() => windowStack(page)).toEqual(['root', 'b', 'a']);
+    await b.evaluate((url) => (window as unknown as Page).shell.openFrame({ name: 'f', url, rect: { x: 0, y: 0, w: 100, h: 100 } }), `${FIXTURES}/blank.html`);
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-window="b"]')?.lastElementChild?.getAttribute('data-frame'))).toBe('f');
+    for (const frame of [a, b, f, g]) expect(await frame.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+    await context.close();
+  });
+
   it('closes every window above the named one in one step', async () => {
     const { context, page } = await openHost(browser);
     const root = await frameNamed(page, 'root');
