@@ -1,11 +1,13 @@
 /**
  * Load: a session-checked list route and a built static file of the server, each beside a
- * hello-world Fastify route in a process of its own, 100 connections each, production settings.
+ * hello-world Fastify route in a process of its own, 100 connections each, production settings;
+ * then the same list route on N workers over PostgreSQL and Redis against the one SQLite process,
+ * and chat messages fanned out from one worker to sockets on another.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readConfig } from '../server/src/config.ts';
@@ -16,6 +18,7 @@ import { userByPhone } from '../server/src/auth/users.ts';
 import { growTeacher } from '../server/src/db/grow.ts';
 import { check } from './support/goals.ts';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { measureFanOut, startEngines } from './support/engines.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const CONNECTIONS = 100;
@@ -26,6 +29,11 @@ const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 2));
 const LIST_GOAL = 0.3;
 const STATIC_GOAL = 0.5;
 const P99_GOAL_MS = 20;
+/** Workers over the shared engines: the cores left beside the load threads and two for PostgreSQL and Redis. */
+const SERVER_WORKERS = Number(process.env.PELORA_BENCH_WORKERS) || Math.max(2, availableParallelism() - WORKERS - 2);
+const WORKERS_GOAL = 3;
+const FAN_OUT_PAIRS = 50;
+const FAN_OUT_P99_GOAL_MS = 50;
 /** What a browser sends: the answers come compressed as they would to the app. */
 const HEADERS = { 'accept-encoding': 'br, gzip' };
 
@@ -33,8 +41,8 @@ const HEADERS = { 'accept-encoding': 'br, gzip' };
  * Prepares the data directory as a deployment would have it after a sign-in: migrated, seeded,
  * the demo teacher grown to a busy tutor's data, with one live session of theirs.
  */
-async function prepareData(dataDir: string): Promise<string> {
-  const ctx = await createContext({ ...readConfig({}), dataDir, production: true }, { log: createLogger('silent') });
+async function prepareData(dataDir: string, databaseUrl = ''): Promise<string> {
+  const ctx = await createContext({ ...readConfig({}), dataDir, databaseUrl, production: true }, { log: createLogger('silent') });
   try {
     const teacher = await userByPhone(ctx, '13800000000');
     if (!teacher) throw new Error('the demo teacher is missing');
@@ -46,8 +54,12 @@ async function prepareData(dataDir: string): Promise<string> {
 }
 
 /** Starts the server as its own process, production settings and log level, its log in a file. */
-function startProductionServer(dataDir: string, logFile: string, logLevel?: string): Promise<RunningServer> {
-  return startServer({ dataDir, logFile, env: { NODE_ENV: 'production', PELORA_LOG_LEVEL: logLevel, PELORA_API_HOSTS: undefined, PELORA_RATE_LIMITS: undefined } });
+function startProductionServer(dataDir: string, logFile: string, logLevel?: string, settings: Record<string, string> = {}): Promise<RunningServer> {
+  return startServer({
+    dataDir,
+    logFile,
+    env: { NODE_ENV: 'production', PELORA_LOG_LEVEL: logLevel, PELORA_API_HOSTS: undefined, PELORA_RATE_LIMITS: undefined, ...settings },
+  });
 }
 
 interface Load {
@@ -127,10 +139,58 @@ export async function run(): Promise<void> {
     console.log(line('the same, request log off', quietLoad));
     console.log(`  request log: one line per request, ${(logBytes / apiLoad.requests).toFixed(0)} bytes each; ` +
       `throughput with it ${(apiLoad.rps / quietLoad.rps * 100).toFixed(0)}% of without`);
+    await quiet.stop({ keepData: true });
+    hello.child.kill('SIGTERM');
+    await beyondOneProcess(apiLoad, line);
   } finally {
     await server.stop({ keepData: true });
     await quiet?.stop({ keepData: true });
     hello.child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The list route on N workers over PostgreSQL and Redis, against one SQLite process; then the chat fan-out across two workers. */
+async function beyondOneProcess(single: Load, line: (name: string, l: Load) => string): Promise<void> {
+  const engines = startEngines();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelora-bench-shared-'));
+  const running: RunningServer[] = [];
+  try {
+    const shared = { DATABASE_URL: engines.databaseUrl, REDIS_URL: engines.redisUrl };
+    const token = await prepareData(dataDir, engines.databaseUrl);
+    const workers = await startProductionServer(dataDir, join(dataDir, 'workers.log'), undefined, { ...shared, PELORA_WORKERS: String(SERVER_WORKERS) });
+    running.push(workers);
+    const api = `${workers.baseURL}/teacherapp/getschedlist?access_token=${token}&p=1`;
+    await load(api, WARMUP_S);
+    const workersLoad = await load(api, DURATION_S);
+    console.log(`\n  beyond one process: ${SERVER_WORKERS} workers (${availableParallelism()} cores: ${WORKERS} load threads, 2 for PostgreSQL and Redis), ` +
+      `load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
+    console.log(line('the list on one SQLite process (above)', single));
+    console.log(line(`the list on ${SERVER_WORKERS} workers, PostgreSQL + Redis`, workersLoad));
+    if (workersLoad.errors > 0) throw new Error('requests failed under load');
+    check({ figure: `list route on ${SERVER_WORKERS} workers vs one SQLite process`, value: workersLoad.rps, reference: single.rps, unit: 'req/s', bound: WORKERS_GOAL, kind: 'min' });
+    check({ figure: `list route p99 on ${SERVER_WORKERS} workers`, value: workersLoad.p99, unit: 'ms', bound: P99_GOAL_MS, kind: 'max' });
+    await workers.stop({ keepData: true });
+
+    // Two single workers, so that every message crosses from one to the other. Development mode with
+    // the limits off: the per-sender message limit would otherwise be what is measured.
+    const pair = { ...shared, NODE_ENV: 'development', PELORA_RATE_LIMITS: 'off' };
+    const [a, b] = await Promise.all(['a', 'b'].map((name) => startProductionServer(dataDir, join(dataDir, `fan-${name}.log`), 'warn', pair)));
+    running.push(a, b);
+    const ctx = await createContext({ ...readConfig({}), dataDir, databaseUrl: engines.databaseUrl }, { log: createLogger('silent'), noSeed: true });
+    let fan;
+    try {
+      fan = await measureFanOut(ctx, a.baseURL, b.baseURL, FAN_OUT_PAIRS, WARMUP_S, DURATION_S);
+    } finally {
+      await ctx.live.close();
+      await ctx.db.close();
+    }
+    console.log(`  chat fan-out, ${fan.pairs} senders on worker A to ${fan.pairs} sockets on worker B: ${fan.perSecond.toFixed(0)} messages/s delivered, ` +
+      `delivery p50 ${fan.p50.toFixed(1)} ms, p99 ${fan.p99.toFixed(1)} ms (${fan.delivered} messages)`);
+    check({ figure: 'chat fan-out delivery p99 across two workers', value: fan.p99, unit: 'ms', bound: FAN_OUT_P99_GOAL_MS, kind: 'max' });
+  } finally {
+    for (const server of running) await server.stop({ keepData: true });
+    engines.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

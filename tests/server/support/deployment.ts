@@ -35,7 +35,8 @@ export function engineEnv(databaseUrl: string): Record<string, string> {
 export async function startDeployment(count: number, extraEnv: Record<string, string> = {}): Promise<Deployment> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-deploy-'));
   const pg = onPostgres ? await freshPostgres() : undefined;
-  const env: Record<string, string> = { ...engineEnv(pg?.url ?? ''), ...extraEnv };
+  // Limits on, as in a deployment: counting them across workers is part of what these tests show.
+  const env: Record<string, string> = { ...engineEnv(pg?.url ?? ''), PELORA_RATE_LIMITS: 'on', ...extraEnv };
   const workers: ChildServer[] = [];
   let db: Db | undefined;
   const close = async () => {
