@@ -5,6 +5,7 @@
  * sanitised before it enters the page.
  */
 import { Eta } from 'eta/core';
+import type { TemplateFunction } from 'eta/core';
 import { sanitizeHtml, sanitizedFragment } from './sanitize.ts';
 
 export const NO_DATA_TEXT = '没有更多数据了!';
@@ -38,6 +39,14 @@ export const packageTemplates: TemplateSource = async (file) => {
 };
 
 const eta = new Eta({ autoEscape: false, useWith: false });
+/** Each template text compiled once per page: a list that renders at every message reuses it. */
+const compiled = new Map<string, TemplateFunction>();
+
+function compiledTemplate(template: string): TemplateFunction {
+  let render = compiled.get(template);
+  if (!render) compiled.set(template, (render = eta.compile(template)));
+  return render;
+}
 const resetBlocks = new WeakMap<Element, Element>();
 
 /** Where templates come from and how output is cleaned; tests replace them. */
@@ -72,7 +81,7 @@ export async function temp(
   if (!holder) throw new Error(`template holder not found: ${holderId}`);
   const template = await source(file);
   holder.textContent = template;
-  const output = eta.renderString(template, { list: data, page: options.page ?? 'no' }).trim();
+  const output = eta.render(compiledTemplate(template), { list: data, page: options.page ?? 'no' }).trim();
   const empty = output === '';
   if (empty) document.querySelectorAll('[temp_loading], .temp_loading, #temp_loading').forEach((element) => element.remove());
 
