@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { Eta } from 'eta/core';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -219,6 +220,24 @@ function offlineWorker() {
   });
 }
 
+/**
+ * Message-list templates imported with `?compiled` become ready functions at build time, so pages
+ * never build code from text at run time (their content policy forbids it).
+ */
+function compiledTemplates(): Plugin {
+  // The same settings as the pages' renderer (app/static/common/temp.ts).
+  const eta = new Eta({ autoEscape: false, useWith: false });
+  return {
+    name: 'pelora-compiled-templates',
+    load(id) {
+      const [path, query] = id.split('?');
+      if (!path.endsWith('.eta') || query !== 'compiled') return null;
+      const body = eta.compileToString(readFileSync(path, 'utf8'));
+      return `export default function (${eta.config.varName}, options) {\n${body}\n}\n`;
+    },
+  };
+}
+
 export default defineConfig({
   root,
   appType: 'mpa',
@@ -229,7 +248,7 @@ export default defineConfig({
     __APP_MANIFEST__: readFileSync(resolve(root, 'app/manifest.json'), 'utf8'),
   },
   // Precompression last, so that it also finds the files the plugins before it wrote.
-  plugins: [keepDataMain(), copyPackageFiles(), installable(), offlineWorker(), precompress()],
+  plugins: [keepDataMain(), copyPackageFiles(), installable(), offlineWorker(), compiledTemplates(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

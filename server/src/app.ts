@@ -16,6 +16,7 @@ import { ApiError } from './http/envelope.ts';
 import { ERR, errorText } from './http/errors.ts';
 import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
+import { registerShell, uploadHeaders } from './http/shell.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
 
 declare module 'fastify' {
@@ -116,6 +117,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   app.setNotFoundHandler((request, reply) => answer(request, reply, 404, ERR.NO_ROUTE, errorText(ERR.NO_ROUTE)));
 
+  await registerShell(app, config);
   // Answers above the threshold go compressed: a page of a list is a few KB of repetitive JSON.
   // A fast brotli level, since each answer is compressed as it is sent; built files come
   // precompressed at the strongest level instead. Request bodies are never inflated here.
@@ -156,6 +158,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     decorateReply: false,
     immutable: true,
     maxAge: '30d',
+    setHeaders: uploadHeaders,
   });
   // Server-side pictures and pages (banner) that are not part of the built app.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });

@@ -6,15 +6,20 @@
 import type { PageDeps } from './framework.ts';
 import { record, sessionRecord, signedIn, text } from './framework.ts';
 import type { TempOptions } from './temp.ts';
+import type { Answer } from '#contract/shell.ts';
+import type { ImModule } from '#contract/modules/im.ts';
+import { CONVERSATION_TYPES, type ConversationType } from '#contract/im-protocol.ts';
 
 /** Sent and failed answers reach the caller this long after the module's answer. */
 export const SEND_ANSWER_DELAY_MS = 1000;
 export const LATEST_COUNT = 20;
 export const HISTORY_COUNT = 10;
-export const DEFAULT_CONVERSATION = 'PRIVATE';
+export const DEFAULT_CONVERSATION: ConversationType = 'PRIVATE';
 
-type ModuleAnswer = (ret: unknown, err?: unknown) => void;
-type ModuleCall = (options?: unknown, answer?: ModuleAnswer) => void;
+/** A conversation type named by a screen; the default for none or one the service does not know. */
+export function conversationTypeOf(name: string | undefined): ConversationType {
+  return CONVERSATION_TYPES.find((type) => type === name) ?? DEFAULT_CONVERSATION;
+}
 
 /** The extra record of a message; empty when the text is empty or does not parse as an object. */
 export function parseExtra(extra: unknown): Record<string, unknown> {
@@ -96,18 +101,14 @@ export interface RongCloud {
 
 /** The messaging client bound to one page. */
 export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
-  const module = () => shell.require('im') as unknown as Record<string, ModuleCall | undefined>;
-  const call = (operation: string, options: unknown, answer: ModuleAnswer) => {
+  const im = () => shell.require('im');
+  /** The module's answer handler, logged at the call and at the answer. */
+  const logged = <R, E>(operation: keyof ImModule, answer: (ret: R | undefined, err?: E) => void): Answer<R, E> => {
     fw.log(`rongCloud ${operation} start`);
-    const run = module()[operation];
-    if (typeof run !== 'function') {
-      fw.log(`rongCloud ${operation} unavailable`, undefined, 'ERROR');
-      return;
-    }
-    run(options, (ret, err) => {
+    return (ret, err) => {
       fw.log(`rongCloud ${operation} end`, { ret, err });
       answer(ret, err);
-    });
+    };
   };
   const readSession = (then: (session: Record<string, unknown>) => void) =>
     fw.storage.get('userData', (value) => then(sessionRecord(value)));
@@ -118,38 +119,33 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     shell.toast({ msg: table[String(code)] ?? table.unknown });
   };
 
-  const send = (operation: string, options: SendOptionsBase & { progress?: SendImageOptions['progress'] }, body: Record<string, unknown>) => {
-    call(
-      operation,
-      { conversationType: options.cvsType || DEFAULT_CONVERSATION, targetId: options.targetId, ...body, extra: JSON.stringify(options.extra ?? {}) },
-      (ret, err) => {
-        const answer = record(ret);
-        const result = record(answer.result);
-        const messageId = record(result.message).messageId;
-        catalogueToast(err);
-        switch (answer.status) {
-          case 'prepare':
-            options.prepare?.(ret);
-            break;
-          case 'progress':
-            options.progress?.(messageId, result.progress);
-            break;
-          case 'success':
-            setTimeout(() => options.success?.(messageId), SEND_ANSWER_DELAY_MS);
-            break;
-          case 'error':
-            setTimeout(() => options.error?.(messageId), SEND_ANSWER_DELAY_MS);
-            break;
-        }
-      },
-    );
+  const target = (options: { cvsType?: string; targetId: string }) => ({ conversationType: conversationTypeOf(options.cvsType), targetId: options.targetId });
+  const sent = (options: SendOptionsBase & { progress?: SendImageOptions['progress'] }) => (ret: unknown, err: unknown) => {
+    const answer = record(ret);
+    const result = record(answer.result);
+    const messageId = record(result.message).messageId;
+    catalogueToast(err);
+    switch (answer.status) {
+      case 'prepare':
+        options.prepare?.(ret);
+        break;
+      case 'progress':
+        options.progress?.(messageId, result.progress);
+        break;
+      case 'success':
+        setTimeout(() => options.success?.(messageId), SEND_ANSWER_DELAY_MS);
+        break;
+      case 'error':
+        setTimeout(() => options.error?.(messageId), SEND_ANSWER_DELAY_MS);
+        break;
+    }
   };
 
   const client: RongCloud = {
     init(done) {
       readSession((session) => {
-        if (!signedIn(session) || typeof module().init !== 'function') return;
-        call('init', {}, (ret, err) => {
+        if (!signedIn(session) || typeof im().init !== 'function') return;
+        im().init({}, logged('init', (ret, err) => {
           if (record(err).unavailable) return;
           if (record(ret).status === 'error') {
             const error = record(err);
@@ -157,7 +153,7 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
             return;
           }
           done?.();
-        });
+        }));
       });
     },
 
@@ -181,15 +177,15 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     },
 
     connect(done) {
-      call('setOnReceiveMessageListener', {}, (ret) => shell.sendEvent({ name: '_rc_msg', extra: ret }));
+      im().setOnReceiveMessageListener({}, logged('setOnReceiveMessageListener', (ret) => shell.sendEvent({ name: '_rc_msg', extra: ret })));
       readSession((session) => {
         if (!signedIn(session)) return;
         client.seTtoken((token) => {
-          call('connect', { token }, (ret) => {
+          im().connect({ token }, logged('connect', (ret) => {
             if (record(ret).status !== 'success') return;
             done?.();
             client.getUnreadCount();
-          });
+          }));
         });
       });
     },
@@ -205,11 +201,11 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     },
 
     getUnreadCount() {
-      call('getTotalUnreadCount', {}, (ret) => shell.sendEvent({ name: 'rc_unreadCount', extra: record(ret).result }));
+      im().getTotalUnreadCount({}, logged('getTotalUnreadCount', (ret) => shell.sendEvent({ name: 'rc_unreadCount', extra: record(ret).result })));
     },
 
     getUnCount(cvsType, targetId, done) {
-      call('getUnreadCount', { conversationType: cvsType || DEFAULT_CONVERSATION, targetId }, (ret) => done?.(record(ret).result));
+      im().getUnreadCount(target({ cvsType, targetId }), logged('getUnreadCount', (ret) => done?.(record(ret).result)));
     },
 
     getMsgData(handler) {
@@ -221,39 +217,29 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     },
 
     sendTextMsg(options) {
-      send('sendTextMessage', options, { text: options.text });
+      im().sendTextMessage({ ...target(options), text: options.text, extra: JSON.stringify(options.extra ?? {}) }, logged('sendTextMessage', sent(options)));
     },
 
     sendImageMsg(options) {
-      send('sendImageMessage', options, { imagePath: options.imagePath });
+      im().sendImageMessage({ ...target(options), imagePath: options.imagePath, extra: JSON.stringify(options.extra ?? {}) }, logged('sendImageMessage', sent(options)));
     },
 
     getConversation(options) {
-      call('getConversation', { conversationType: options.cvsType || DEFAULT_CONVERSATION, targetId: options.targetId }, (ret) => options.success?.(ret));
+      im().getConversation(target(options), logged('getConversation', (ret) => options.success?.(ret)));
     },
 
     getLatestMessages(options) {
-      call(
-        'getLatestMessages',
-        { conversationType: options.cvsType || DEFAULT_CONVERSATION, targetId: options.targetId, count: LATEST_COUNT },
-        (ret) => options.success?.(ret),
-      );
+      im().getLatestMessages({ ...target(options), count: LATEST_COUNT }, logged('getLatestMessages', (ret) => options.success?.(ret)));
     },
 
     getConversationList(done, bound = {}) {
-      call('getConversationList', { ...bound }, (ret) => done?.(ret));
+      im().getConversationList({ ...bound }, logged('getConversationList', (ret) => done?.(ret)));
     },
 
     getHistoryMessages(options) {
-      call(
-        'getHistoryMessages',
-        {
-          conversationType: options.cvsType || DEFAULT_CONVERSATION,
-          targetId: options.targetId,
-          oldestMessageId: options.oldestMessageId ? options.oldestMessageId : -1,
-          count: HISTORY_COUNT,
-        },
-        (ret) => options.success?.(ret),
+      im().getHistoryMessages(
+        { ...target(options), oldestMessageId: options.oldestMessageId ? options.oldestMessageId : -1, count: HISTORY_COUNT },
+        logged('getHistoryMessages', (ret) => options.success?.(ret)),
       );
     },
 

@@ -6,7 +6,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
 import { record, text, webAddress } from '../common/framework.ts';
-import { sanitizeHtml } from '../common/sanitize.ts';
+import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 
 export const HOME_PATH = '/teacherapp/index';
@@ -75,12 +75,10 @@ export function drawDayLessons(container: HTMLElement, lessons: Record<string, u
   render(lessons.length === 0 ? nothing : html`<h2 class="lessons-title">今明两天的课</h2>${lessons.map(dayLesson)}`, container);
 }
 
-type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
-
 /** Starts the home body over its document; `sanitize` cleans the server's markup. */
 export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string) => string = sanitizeHtml): void {
   const { fw, shell } = deps;
-  const banner = shell.require('pictureBanner') as unknown as Record<string, ModuleCall | undefined>;
+  const banner = shell.require('pictureBanner');
   let entries: Record<string, unknown>[] = [];
   let lessons: Record<string, unknown>[] = [];
   const kept = keptAnswer(fw, 'home');
@@ -107,7 +105,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
     shell.removeLaunchView();
     const pictures = bannerPictures(home.banner);
     entries = pictures.entries;
-    banner.reloadData?.({ data: { paths: pictures.paths } });
+    banner.reloadData({ data: { paths: pictures.paths } });
   };
 
   /** Without a network: the last good record, marked with its time. */
@@ -140,8 +138,10 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
 
   // The home record is what the teacher waits for: ask for it first.
   load();
+  // Links in the server's texts open in the in-app browser, never in this frame.
+  openLinksWith(doc.body, (url, title) => fw.browser?.({ url, title, pageParam: {} }));
 
-  banner.open?.(
+  banner.open(
     {
       rect: { h: Math.floor(shell.windowWidth * BANNER_RATIO) },
       data: { paths: [PLACEHOLDER_PICTURE] },

@@ -37,7 +37,6 @@ export const INPUT_BAR_OPTIONS = {
 
 export const PICK_OPTIONS = { sourceType: 'album', encodingType: 'jpg', targetWidth: 1000, targetHeight: 600 } as const;
 
-type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
 type ChatFramework = Framework & { htmlEnCode?: (text?: string) => string };
 
 /** The type a received message counts as: customer service and system messages are private ones. */
@@ -237,7 +236,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   fw.click('.J-chatPic', (picture) => {
     const address = picture.getAttribute('data-local-path') || picture.getAttribute('data-image-url');
     if (!address) return;
-    (shell.require('imageBrowser') as unknown as Record<string, ModuleCall | undefined>).open?.({ imageUrls: [address], showList: false, activeIndex: 0 });
+    shell.require('imageBrowser').open({ imageUrls: [address], showList: false, activeIndex: 0 });
   });
   fw.click('.J-sendErr', (failed) => {
     const markup = failed.querySelector('._content')?.innerHTML ?? '';
@@ -256,6 +255,6 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
 
   fw.storage.get('userData', (value) => {
     userinfo = record(sessionRecord(value).userinfo);
-    (shell.require('chatInputBar') as unknown as Record<string, ModuleCall | undefined>).open?.(INPUT_BAR_OPTIONS, onInputBar);
+    shell.require('chatInputBar').open(INPUT_BAR_OPTIONS, onInputBar);
   });
 }
