@@ -40,6 +40,8 @@ export interface ImConversation {
   latestMessage: ImContent;
   unreadMessageCount: number;
   sentTime: number;
+  /** The group's name for a group conversation; "" otherwise. */
+  conversationTitle: string;
 }
 
 export type ImStatus = 'success' | 'error' | 'prepare' | 'progress';

@@ -10,7 +10,7 @@ import type { Answer } from '#contract/shell.ts';
 import type { ImModule } from '#contract/modules/im.ts';
 import { CONVERSATION_TYPES, type ConversationType } from '#contract/im-protocol.ts';
 
-/** Sent and failed answers reach the caller this long after the module's answer. */
+/** A sent answer reaches the caller this long after the module's answer; a failure comes at once, within the module's own time-out. */
 export const SEND_ANSWER_DELAY_MS = 1000;
 export const LATEST_COUNT = 20;
 export const HISTORY_COUNT = 10;
@@ -69,18 +69,20 @@ export interface HistoryOptions extends ConversationOptions {
 }
 
 export interface RongCloud {
-  /** Starts the messaging module when a session exists. */
-  init(done?: () => void): void;
+  /** Starts the messaging module when a session exists; `failed` runs when the module refuses. */
+  init(done?: () => void, failed?: () => void): void;
   /** Completes with the messaging token: the cached one, or a new one from the server. */
   seTtoken(done: (token: string) => void): void;
-  /** Listens for messages, then connects with the token. */
-  connect(done?: () => void): void;
-  /** `init`, then `connect`; with a follow-up, drops the cached token and runs it after connecting. */
-  run(followUp?: () => void): void;
+  /** Listens for messages, then connects with the token; `failed` runs when the connection is refused. */
+  connect(done?: () => void, failed?: () => void): void;
+  /** `init`, then `connect`; with a follow-up, drops the cached token and runs it after connecting, or `failed` when that cannot be. */
+  run(followUp?: () => void, failed?: () => void): void;
   /** Announces the total unread count as `rc_unreadCount`. */
   getUnreadCount(): void;
   /** Completes with the unread count of one conversation. */
   getUnCount(cvsType: string | undefined, targetId: string, done?: (count: unknown) => void): void;
+  /** Marks one conversation read, then runs `done` (also when the module refused). */
+  clearUnread(cvsType: string | undefined, targetId: string, done?: () => void): void;
   /** Calls the handler with every received message. */
   getMsgData(handler: (answer: unknown) => void): void;
   /** Sends a text message. */
@@ -136,18 +138,22 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
         setTimeout(() => options.success?.(messageId), SEND_ANSWER_DELAY_MS);
         break;
       case 'error':
-        setTimeout(() => options.error?.(messageId), SEND_ANSWER_DELAY_MS);
+        options.error?.(messageId);
         break;
     }
   };
 
   const client: RongCloud = {
-    init(done) {
+    init(done, failed) {
       readSession((session) => {
         if (!signedIn(session) || typeof im().init !== 'function') return;
         im().init({}, logged('init', (ret, err) => {
-          if (record(err).unavailable) return;
+          if (record(err).unavailable) {
+            failed?.();
+            return;
+          }
           if (record(ret).status === 'error') {
+            failed?.();
             const error = record(err);
             shell.toast({ msg: `${text(error.msg)},code:${text(error.code)}` });
             return;
@@ -176,13 +182,16 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
       });
     },
 
-    connect(done) {
+    connect(done, failed) {
       im().setOnReceiveMessageListener({}, logged('setOnReceiveMessageListener', (ret) => shell.sendEvent({ name: '_rc_msg', extra: ret })));
       readSession((session) => {
         if (!signedIn(session)) return;
         client.seTtoken((token) => {
           im().connect({ token }, logged('connect', (ret) => {
-            if (record(ret).status !== 'success') return;
+            if (record(ret).status !== 'success') {
+              failed?.();
+              return;
+            }
             done?.();
             client.getUnreadCount();
           }));
@@ -190,13 +199,15 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
       });
     },
 
-    run(followUp) {
-      client.init(() =>
-        client.connect(() => {
-          if (!followUp) return;
-          shell.removePreference({ key: 'rc_token' });
-          followUp();
-        }),
+    run(followUp, failed) {
+      client.init(
+        () =>
+          client.connect(() => {
+            if (!followUp) return;
+            shell.removePreference({ key: 'rc_token' });
+            followUp();
+          }, failed),
+        failed,
       );
     },
 
@@ -206,6 +217,10 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
 
     getUnCount(cvsType, targetId, done) {
       im().getUnreadCount(target({ cvsType, targetId }), logged('getUnreadCount', (ret) => done?.(record(ret).result)));
+    },
+
+    clearUnread(cvsType, targetId, done) {
+      im().clearMessagesUnreadStatus(target({ cvsType, targetId }), logged('clearMessagesUnreadStatus', () => done?.()));
     },
 
     getMsgData(handler) {

@@ -5,8 +5,8 @@
  */
 import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
-import { record, text, webAddress } from '../common/framework.ts';
-import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
+import { record, serverAddress, text, webAddress } from '../common/framework.ts';
+import { openLinksWith } from '../common/links.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 
 export const HOME_PATH = '/teacherapp/index';
@@ -42,15 +42,6 @@ const FIELDS: { id: string; value: (data: Record<string, unknown>) => unknown }[
 /** The controls that carry press feedback. */
 export const CONTROLS = ['#dayFirst', '#daySecond', '#unscheduled', '#breakTime'];
 
-/** An address from the server, made absolute against the API server when it is relative ("/media/..."). */
-export function serverAddress(address: string, base: string | undefined): string {
-  if (address === '') return '';
-  try {
-    return new URL(address, base).href;
-  } catch {
-    return address;
-  }
-}
 
 /** One lesson of today or tomorrow: what the teacher needs at the door, and the call to the leader. */
 function dayLesson(lesson: Record<string, unknown>, index: number) {

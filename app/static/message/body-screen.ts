@@ -82,6 +82,8 @@ export function startConversationList(
 
   /** The newest page of conversations, rendered afresh. */
   function load(): void {
+    // The tab badge follows the list: read conversations lower it, new messages raise it.
+    im.getUnreadCount();
     im.getConversationList((ret) => {
       const all = record(ret).result;
       const page = Array.isArray(all) ? all : [];

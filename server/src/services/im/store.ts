@@ -172,11 +172,15 @@ export function historyMessages(
 
 interface ConversationRow extends MessageRow {
   unread: number;
+  title: string | null;
 }
 
 // The conversations table holds each conversation's latest message id and unread count (kept by
 // triggers on the messages): a page of the list is a walk of its index, at any number of messages.
-const CONVERSATION_COLUMNS = `SELECT m.*, c.unread FROM im_conversations c JOIN im_messages m ON m.id = c.latest_id`;
+const CONVERSATION_COLUMNS = `SELECT m.*, c.unread, g.name AS title
+  FROM im_conversations c
+  JOIN im_messages m ON m.id = c.latest_id
+  LEFT JOIN im_groups g ON c.conversation_type = 'GROUP' AND g.chat_gid = c.target_id`;
 
 function toConversation(row: ConversationRow): ConversationRecord {
   return {
@@ -187,6 +191,7 @@ function toConversation(row: ConversationRow): ConversationRecord {
     latestMessage: toContent(row),
     unreadMessageCount: row.unread,
     sentTime: row.sent_at,
+    conversationTitle: row.title ?? '',
   };
 }
 
