@@ -310,7 +310,8 @@ describe('received messages', () => {
     vi.useRealTimers();
   });
 
-  it('marks the conversation read when it opens and at each message shown, and has the list reload', async () => {
+  it('marks the conversation read when it opens and at each frame of messages shown, and has the list reload', async () => {
+    vi.useFakeTimers();
     const { page, im } = await chat({ cvsType: 'GROUP', targetId: 'G1' });
     expect(im.of('clearUnread').map((call) => call.args.slice(0, 2))).toEqual([['GROUP', 'G1']]);
     (im.of('clearUnread')[0].args[2] as () => void)();
@@ -318,7 +319,12 @@ describe('received messages', () => {
     const handler = im.of('getMsgData')[0].args[0] as (ret: unknown) => void;
     handler(received({ conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G1' }));
     handler(received({ conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G2', messageId: 71 }));
+    handler(received({ conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G1', messageId: 72 }));
+    expect(im.of('clearUnread')).toHaveLength(1);
+    vi.advanceTimersToNextFrame();
+    // The two messages of this group are shown in one frame and cleared once.
     expect(im.of('clearUnread')).toHaveLength(2);
+    vi.useRealTimers();
   });
 
   it('shows a message delivered twice only once', async () => {
