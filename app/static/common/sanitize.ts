@@ -5,6 +5,10 @@
  */
 import DOMPurify from 'dompurify';
 import { deploymentSettings } from '../../modules/extend/settings.ts';
+import { webLink } from './links.ts';
+
+// Kept here too for the callers that clean markup and watch its links in one place.
+export { openLinksWith, webLink } from './links.ts';
 
 const ALLOWED_TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure',
@@ -47,16 +51,6 @@ export function ownPicture(src: string, base: string = document.baseURI): boolea
   return ownOrigins().has(url.origin) && OWN_PICTURE_PATHS.some((path) => url.pathname.startsWith(path));
 }
 
-/** A link address the in-app browser may open: absolute http(s) only. */
-export function webLink(href: string): string | undefined {
-  try {
-    const url = new URL(href, document.baseURI);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 let hooked = false;
 
 function hookOnce(): void {
@@ -94,22 +88,4 @@ export function sanitizedFragment(html: string, sanitize: (html: string) => stri
   const template = document.createElement('template');
   template.innerHTML = sanitize(html);
   return template.content;
-}
-
-/**
- * Links in cleaned markup never move the page's own frame: a tap on one opens its address through
- * `open` (the in-app browser). Answers the removal of the watch.
- */
-export function openLinksWith(root: Document | Element, open: (url: string, title: string) => void): () => void {
-  const onClick = (event: Event) => {
-    const target = event.target as Element | null;
-    const anchor = target?.closest?.('a');
-    if (!anchor || !root.contains(anchor)) return;
-    event.preventDefault();
-    const href = anchor.getAttribute('href');
-    const link = href === null || href === '' ? undefined : webLink(href);
-    if (link !== undefined) open(link, (anchor.textContent ?? '').trim());
-  };
-  root.addEventListener('click', onClick);
-  return () => root.removeEventListener('click', onClick);
 }

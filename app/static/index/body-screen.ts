@@ -6,7 +6,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
 import { record, serverAddress, text, webAddress } from '../common/framework.ts';
-import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
+import { openLinksWith } from '../common/links.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 
 export const HOME_PATH = '/teacherapp/index';
@@ -66,8 +66,11 @@ export function drawDayLessons(container: HTMLElement, lessons: Record<string, u
   render(lessons.length === 0 ? nothing : html`<h2 class="lessons-title">今明两天的课</h2>${lessons.map(dayLesson)}`, container);
 }
 
-/** Starts the home body over its document; `sanitize` cleans the server's markup. */
-export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string) => string = sanitizeHtml): void {
+/** The markup cleaner, loaded with the first markup to clean: the page starts without it. */
+const loadSanitizer = (): Promise<(html: string) => string> => import('../common/sanitize.ts').then((module) => module.sanitizeHtml);
+
+/** Starts the home body over its document; `sanitize` cleans the server's markup (loaded when first needed by default). */
+export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: string) => string): void {
   const { fw, shell } = deps;
   const banner = shell.require('pictureBanner');
   let entries: Record<string, unknown>[] = [];
@@ -85,11 +88,19 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
     fw.browser?.({ url, title: text(source.title), pageParam: {} });
   };
 
+  let clean = sanitize;
   const draw = (home: Record<string, unknown>) => {
+    if (!clean) {
+      void loadSanitizer().then((loaded) => {
+        clean ??= loaded;
+        draw(home);
+      });
+      return;
+    }
     for (const field of FIELDS) {
       const value = field.value(home);
       const element = doc.getElementById(field.id);
-      if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = sanitize(String(value));
+      if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = clean(String(value));
     }
     lessons = Array.isArray(home.lessons) ? home.lessons.map(record) : [];
     if (lessonList) drawDayLessons(lessonList, lessons);

@@ -17,6 +17,14 @@ const bindParams = deviceParams.extend({
   access_token: z.string().optional(),
 });
 const joinParams = deviceParams.extend({ groupName: z.string().regex(GROUP_NAME) });
+/** Most groups one device joins in one request. */
+const MAX_GROUPS_AT_ONCE = 50;
+const joinManyParams = deviceParams.extend({
+  groupNames: z
+    .string()
+    .transform((names) => names.split(','))
+    .pipe(z.array(z.string().regex(GROUP_NAME)).min(1).max(MAX_GROUPS_AT_ONCE)),
+});
 
 /** The push stand-in as the host's push module uses it (see services/push/protocol.ts). */
 export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -62,6 +70,16 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
     const deviceId = device(params.token);
     ctx.db.transaction(() => joinGroup(ctx.db, deviceId, params.groupName)).immediate();
     return ok({ status: true, groupName: params.groupName });
+  });
+
+  // The joins of one start in one request and one transaction, instead of one write each.
+  app.post('/push/joingroups', async (req) => {
+    const params = parseParams(joinManyParams, requestInput(req));
+    const deviceId = device(params.token);
+    ctx.db.transaction(() => {
+      for (const groupName of params.groupNames) joinGroup(ctx.db, deviceId, groupName);
+    }).immediate();
+    return ok({ status: true, groupNames: params.groupNames });
   });
 
   app.get('/push/stream', async (req, reply) => {

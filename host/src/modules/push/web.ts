@@ -107,6 +107,16 @@ export function createPush(context: ModuleContext, dependencies: PushDependencie
   });
 
   const post = (path: string, fields: Record<string, string>) => hub.device.post(path, fields).finally(() => hub.ensureStream());
+  let joining: Array<{ groupName: string; answer: Parameters<PushModule['joinGroup']>[1] }> = [];
+  const joinAll = () => {
+    const batch = joining;
+    joining = [];
+    post('/push/joingroups', { groupNames: batch.map((join) => join.groupName).join(',') }).then(
+      () => batch.forEach(({ groupName, answer }) => answerLater(answer, { status: true, groupName })),
+      (fault: unknown) =>
+        batch.forEach(({ groupName, answer }) => answerLater(answer, { status: false, groupName }, errorOf(fault, (fault as { code?: number }).code))),
+    );
+  };
 
   return {
     setPreference(options, answer) {
@@ -139,10 +149,9 @@ export function createPush(context: ModuleContext, dependencies: PushDependencie
     },
     joinGroup(options, answer) {
       const groupName = textOf(optionsOf(options).groupName, '');
-      post('/push/joingroup', { groupName }).then(
-        () => answerLater(answer, { status: true, groupName }),
-        (fault: unknown) => answerLater(answer, { status: false, groupName }, errorOf(fault, (fault as { code?: number }).code)),
-      );
+      joining.push({ groupName, answer });
+      // The joins asked in one go (a start joins all its groups at once) travel in one request.
+      if (joining.length === 1) setTimeout(joinAll, 0);
     },
     setListener(_options, answer) {
       if (closed) return;

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { prepared } from '../../db/statements.ts';
 import type { ConversationRecord, ConversationType, MessageContent, MessageDirection, MessageRecord } from '#contract/im-protocol.ts';
 
 // Messages are stored once per owner: the sender's copy (SEND) and each recipient's copy (RECEIVE).
@@ -36,22 +37,21 @@ export function hashImToken(token: string): string {
 /** Issues a new messaging token for a user; only its hash is stored. */
 export function issueImToken(db: Database.Database, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO im_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashImToken(token), userId, now);
+  prepared(db, 'INSERT INTO im_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashImToken(token), userId, now);
   return token;
 }
 
 /** The user a live messaging token belongs to, or null. */
 export function userOfImToken(db: Database.Database, token: string): number | null {
   if (token === '') return null;
-  const row = db
-    .prepare('SELECT user_id FROM im_tokens WHERE token_hash = ? AND revoked_at IS NULL')
+  const row = prepared(db, 'SELECT user_id FROM im_tokens WHERE token_hash = ? AND revoked_at IS NULL')
     .get(hashImToken(token)) as { user_id: number } | undefined;
   return row?.user_id ?? null;
 }
 
 /** Revokes one messaging token; answers whether it was live. */
 export function revokeImToken(db: Database.Database, token: string, now: number): boolean {
-  return db.prepare('UPDATE im_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, hashImToken(token)).changes > 0;
+  return prepared(db, 'UPDATE im_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, hashImToken(token)).changes > 0;
 }
 
 function toContent(row: MessageRow): MessageContent {
@@ -95,11 +95,11 @@ export function recipientsOf(db: Database.Database, senderId: number, type: Conv
   if (type === 'PRIVATE') {
     const peer = userIdOf(targetId);
     if (peer === null || peer === senderId) return { ok: false };
-    const exists = db.prepare('SELECT 1 FROM users WHERE id = ?').get(peer);
+    const exists = prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(peer);
     return exists ? { ok: true, userIds: [peer] } : { ok: false };
   }
   if (type === 'GROUP') {
-    const members = db.prepare('SELECT user_id FROM im_group_members WHERE chat_gid = ?').all(targetId) as { user_id: number }[];
+    const members = prepared(db, 'SELECT user_id FROM im_group_members WHERE chat_gid = ?').all(targetId) as { user_id: number }[];
     if (!members.some((member) => member.user_id === senderId)) return { ok: false };
     return { ok: true, userIds: members.map((member) => member.user_id).filter((id) => id !== senderId) };
   }
@@ -117,7 +117,7 @@ const INSERT_MESSAGE = `INSERT INTO im_messages
  * transaction and has checked the recipients with `recipientsOf`. The sender's copy comes first.
  */
 export function storeMessage(db: Database.Database, message: NewMessage, recipientIds: number[]): Delivery[] {
-  const insert = db.prepare(INSERT_MESSAGE);
+  const insert = prepared(db, INSERT_MESSAGE);
   const body = message.content.kind === 'text' ? message.content.text : message.content.imageUrl;
   const senderImId = imIdOf(message.senderUserId);
   const own = insert.get(
@@ -148,7 +148,7 @@ export function storeIncoming(
   extra: string,
   sentAt: number,
 ): MessageRecord {
-  const row = db.prepare(INSERT_MESSAGE).get(ownerId, type, targetId, 'RECEIVE', senderImId, 'text', text, extra, sentAt, null) as MessageRow;
+  const row = prepared(db, INSERT_MESSAGE).get(ownerId, type, targetId, 'RECEIVE', senderImId, 'text', text, extra, sentAt, null) as MessageRow;
   return toMessage(row);
 }
 
@@ -162,12 +162,11 @@ export function historyMessages(
   count: number,
 ): MessageRecord[] {
   const before = oldestMessageId > 0 ? oldestMessageId : Number.MAX_SAFE_INTEGER;
-  const rows = db
-    .prepare(
-      `SELECT * FROM im_messages WHERE owner_id = ? AND conversation_type = ? AND target_id = ? AND id < ?
-       ORDER BY id DESC LIMIT ?`,
-    )
-    .all(ownerId, type, targetId, before, count) as MessageRow[];
+  const rows = prepared(
+    db,
+    `SELECT * FROM im_messages WHERE owner_id = ? AND conversation_type = ? AND target_id = ? AND id < ?
+     ORDER BY id DESC LIMIT ?`,
+  ).all(ownerId, type, targetId, before, count) as MessageRow[];
   return rows.map(toMessage);
 }
 
@@ -176,16 +175,12 @@ interface ConversationRow extends MessageRow {
   title: string | null;
 }
 
-const CONVERSATIONS = `SELECT m.*, (
-    SELECT count(*) FROM im_messages u
-    WHERE u.owner_id = m.owner_id AND u.conversation_type = m.conversation_type AND u.target_id = m.target_id
-      AND u.direction = 'RECEIVE' AND u.read_at IS NULL
-  ) AS unread, g.name AS title
-  FROM im_messages m
-  LEFT JOIN im_groups g ON m.conversation_type = 'GROUP' AND g.chat_gid = m.target_id
-  WHERE m.id IN (
-    SELECT max(id) FROM im_messages WHERE owner_id = ? GROUP BY conversation_type, target_id
-  )`;
+// The conversations table holds each conversation's latest message id and unread count (kept by
+// triggers on the messages): a page of the list is a walk of its index, at any number of messages.
+const CONVERSATION_COLUMNS = `SELECT m.*, c.unread, g.name AS title
+  FROM im_conversations c
+  JOIN im_messages m ON m.id = c.latest_id
+  LEFT JOIN im_groups g ON c.conversation_type = 'GROUP' AND g.chat_gid = c.target_id`;
 
 function toConversation(row: ConversationRow): ConversationRecord {
   return {
@@ -200,45 +195,39 @@ function toConversation(row: ConversationRow): ConversationRecord {
   };
 }
 
-/** The owner's conversations, the most recently active first. */
-export function conversationList(db: Database.Database, ownerId: number): ConversationRecord[] {
-  const rows = db.prepare(`${CONVERSATIONS} ORDER BY m.id DESC`).all(ownerId) as ConversationRow[];
+/** The owner's conversations, the most recently active first: all, or `count` older than `beforeMessageId`. */
+export function conversationList(db: Database.Database, ownerId: number, count?: number, beforeMessageId?: number): ConversationRecord[] {
+  const rows = prepared(db, `${CONVERSATION_COLUMNS} WHERE c.owner_id = ? AND c.latest_id < ? ORDER BY c.latest_id DESC LIMIT ?`)
+    .all(ownerId, beforeMessageId ?? Number.MAX_SAFE_INTEGER, count ?? -1) as ConversationRow[];
   return rows.map(toConversation);
 }
 
 /** One conversation of the owner, or null when it holds no message. */
 export function conversation(db: Database.Database, ownerId: number, type: ConversationType, targetId: string): ConversationRecord | null {
-  const row = db
-    .prepare(`${CONVERSATIONS} AND m.conversation_type = ? AND m.target_id = ?`)
+  const row = prepared(db, `${CONVERSATION_COLUMNS} WHERE c.owner_id = ? AND c.conversation_type = ? AND c.target_id = ?`)
     .get(ownerId, type, targetId) as ConversationRow | undefined;
   return row ? toConversation(row) : null;
 }
 
 /** Unread messages of one conversation of the owner. */
 export function unreadCount(db: Database.Database, ownerId: number, type: ConversationType, targetId: string): number {
-  const row = db
-    .prepare(
-      `SELECT count(*) AS n FROM im_messages WHERE owner_id = ? AND conversation_type = ? AND target_id = ?
-       AND direction = 'RECEIVE' AND read_at IS NULL`,
-    )
-    .get(ownerId, type, targetId) as { n: number };
-  return row.n;
+  const row = prepared(db, 'SELECT unread FROM im_conversations WHERE owner_id = ? AND conversation_type = ? AND target_id = ?')
+    .get(ownerId, type, targetId) as { unread: number } | undefined;
+  return row?.unread ?? 0;
 }
 
 /** Unread messages over all the owner's conversations. */
 export function totalUnreadCount(db: Database.Database, ownerId: number): number {
-  const row = db
-    .prepare(`SELECT count(*) AS n FROM im_messages WHERE owner_id = ? AND direction = 'RECEIVE' AND read_at IS NULL`)
+  const row = prepared(db, `SELECT count(*) AS n FROM im_messages WHERE owner_id = ? AND direction = 'RECEIVE' AND read_at IS NULL`)
     .get(ownerId) as { n: number };
   return row.n;
 }
 
 /** Marks one conversation of the owner as read; answers how many messages changed. */
 export function clearUnread(db: Database.Database, ownerId: number, type: ConversationType, targetId: string, now: number): number {
-  return db
-    .prepare(
-      `UPDATE im_messages SET read_at = ? WHERE owner_id = ? AND conversation_type = ? AND target_id = ?
-       AND direction = 'RECEIVE' AND read_at IS NULL`,
-    )
-    .run(now, ownerId, type, targetId).changes;
+  return prepared(
+    db,
+    `UPDATE im_messages SET read_at = ? WHERE owner_id = ? AND conversation_type = ? AND target_id = ?
+     AND direction = 'RECEIVE' AND read_at IS NULL`,
+  ).run(now, ownerId, type, targetId).changes;
 }
