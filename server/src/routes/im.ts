@@ -21,8 +21,9 @@ export default async function imRoutes(app: FastifyInstance, { ctx }: { ctx: App
 
   app.post('/im/upload', async (req) => {
     const token = requestInput(req).token;
-    const userId = typeof token === 'string' ? userOfImToken(ctx.db, token) : null;
+    const userId = typeof token === 'string' ? userOfImToken(ctx.db, token, ctx.now()) : null;
     if (userId === null) fail(ERR.IM_TOKEN);
+    await ctx.limits.take('uploads', String(userId));
     const file = requestFiles(req).file;
     if (!file) fail(ERR.BAD_PARAM, '缺少参数file');
     const saved = saveImage(ctx, file.buffer, file.mimetype);

@@ -27,6 +27,7 @@ export default async function logRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
   app.post('/log/feedback', async (request) => {
     const user = requireTeacher(ctx, request);
     const { content } = check(feedbackBody, requestInput(request));
+    await ctx.limits.take('feedback', String(user.id));
     write(ctx, () =>
       ctx.db
         .prepare('INSERT INTO feedback (user_id, content, app_version, system_type, created_at) VALUES (?, ?, ?, ?, ?)')

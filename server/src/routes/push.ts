@@ -7,6 +7,7 @@ import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { parseParams, requestInput } from '../http/params.ts';
 import { pushingOf, serveEventStream } from '../services/push/streams.ts';
+import { teacherGroups } from './site.ts';
 import { bindDevice, deviceOf, GROUP_NAME, joinGroup, leaveAllGroups, registerDevice } from '../services/push/store.ts';
 
 // The device token is named `token` everywhere, so the log's address masking covers the stream's query.
@@ -16,7 +17,7 @@ const bindParams = deviceParams.extend({
   userId: z.string().max(64).optional(),
   access_token: z.string().optional(),
 });
-const joinParams = deviceParams.extend({ groupName: z.string().regex(GROUP_NAME) });
+const joinParams = deviceParams.extend({ groupName: z.string().regex(GROUP_NAME), access_token: z.string().optional() });
 /** Most groups one device joins in one request. */
 const MAX_GROUPS_AT_ONCE = 50;
 const joinManyParams = deviceParams.extend({
@@ -24,7 +25,11 @@ const joinManyParams = deviceParams.extend({
     .string()
     .transform((names) => names.split(','))
     .pipe(z.array(z.string().regex(GROUP_NAME)).min(1).max(MAX_GROUPS_AT_ONCE)),
+  access_token: z.string().optional(),
 });
+
+/** Groups every installed app belongs to: its version and its city. */
+const PUBLIC_GROUP = /^[vc]_/;
 
 /** The push stand-in as the host's push module uses it (see services/push/protocol.ts). */
 export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -37,7 +42,18 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
     return id;
   };
 
-  app.post('/push/register', async () => {
+  // A group of people is joined only by one of them, on a live session; the public groups by anyone.
+  const checkMembership = (groupNames: readonly string[], accessToken: string | undefined): void => {
+    const personal = groupNames.filter((name) => !PUBLIC_GROUP.test(name));
+    if (personal.length === 0) return;
+    const user = sessionUser(ctx, accessToken ?? '');
+    if (!user) fail(ERR.SESSION);
+    const own = new Set(teacherGroups(ctx, user));
+    if (personal.some((name) => !own.has(name))) fail(ERR.PUSH_GROUP);
+  };
+
+  app.post('/push/register', async (req) => {
+    await ctx.limits.take('pushDevices', req.ip);
     const token = ctx.db.transaction(() => registerDevice(ctx.db, ctx.now())).immediate();
     return ok({ token });
   });
@@ -68,6 +84,7 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post('/push/joingroup', async (req) => {
     const params = parseParams(joinParams, requestInput(req));
     const deviceId = device(params.token);
+    checkMembership([params.groupName], params.access_token);
     ctx.db.transaction(() => joinGroup(ctx.db, deviceId, params.groupName)).immediate();
     return ok({ status: true, groupName: params.groupName });
   });
@@ -76,6 +93,7 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post('/push/joingroups', async (req) => {
     const params = parseParams(joinManyParams, requestInput(req));
     const deviceId = device(params.token);
+    checkMembership(params.groupNames, params.access_token);
     ctx.db.transaction(() => {
       for (const groupName of params.groupNames) joinGroup(ctx.db, deviceId, groupName);
     }).immediate();

@@ -48,6 +48,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post('/user/avatar', async (request) => {
     const user = requireUser(ctx, request);
     const image = requestFiles(request).image ?? fail(ERR.BAD_PARAM, '请选择头像图片');
+    await ctx.limits.take('uploads', String(user.id));
     const saved = write(ctx, () => {
       const picture = saveImage(ctx, image.buffer, image.mimetype, user.id);
       ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(picture.img_dl, user.id);

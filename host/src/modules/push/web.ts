@@ -108,15 +108,19 @@ export function createPush(context: ModuleContext, dependencies: PushDependencie
 
   const post = (path: string, fields: Record<string, string>) => hub.device.post(path, fields).finally(() => hub.ensureStream());
   let joining: Array<{ groupName: string; answer: Parameters<PushModule['joinGroup']>[1] }> = [];
-  const joinAll = () => {
+  const joinAll = async () => {
     const batch = joining;
     joining = [];
-    post('/push/joingroups', { groupNames: batch.map((join) => join.groupName).join(',') }).then(
-      () => batch.forEach(({ groupName, answer }) => answerLater(answer, { status: true, groupName })),
-      (fault: unknown) =>
-        batch.forEach(({ groupName, answer }) => answerLater(answer, { status: false, groupName }, errorOf(fault, (fault as { code?: number }).code))),
-    );
+    try {
+      // A group of people is joined on the signed-in user's word: the server checks they belong to it.
+      const accessToken = accessTokenOf(await context.host.preferences?.get('userData'));
+      await post('/push/joingroups', { groupNames: batch.map((join) => join.groupName).join(','), access_token: accessToken });
+      batch.forEach(({ groupName, answer }) => answerLater(answer, { status: true, groupName }));
+    } catch (fault) {
+      batch.forEach(({ groupName, answer }) => answerLater(answer, { status: false, groupName }, errorOf(fault, (fault as { code?: number }).code)));
+    }
   };
+
 
   return {
     setPreference(options, answer) {
@@ -151,7 +155,7 @@ export function createPush(context: ModuleContext, dependencies: PushDependencie
       const groupName = textOf(optionsOf(options).groupName, '');
       joining.push({ groupName, answer });
       // The joins asked in one go (a start joins all its groups at once) travel in one request.
-      if (joining.length === 1) setTimeout(joinAll, 0);
+      if (joining.length === 1) setTimeout(() => void joinAll(), 0);
     },
     setListener(_options, answer) {
       if (closed) return;

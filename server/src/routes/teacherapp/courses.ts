@@ -243,6 +243,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
     const { type } = parseParams(uploadParams, requestInput(req));
     const image = requestFiles(req).image;
     if (!image) fail(ERR.BAD_PARAM, '缺少参数image');
+    await ctx.limits.take('uploads', String(teacher.id));
     const saved = ctx.db.transaction(() => saveImage(ctx, image.buffer, image.mimetype, teacher.id, type)).immediate();
     return ok(saved);
   });

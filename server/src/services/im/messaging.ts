@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Limits } from '../../http/limits.ts';
 import { ImHub } from './hub.ts';
 import { IM_ERRORS, type ErrorRecord, type MessageRecord } from '#contract/im-protocol.ts';
 import { recipientsOf, storeMessage, type NewMessage } from './store.ts';
@@ -7,6 +8,7 @@ import { recipientsOf, storeMessage, type NewMessage } from './store.ts';
 export interface ImDeps {
   db: Database.Database;
   now(): number;
+  limits: Limits;
 }
 
 /** One messaging service per application: its storage and its live sockets. */

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { HubSocket } from './hub.ts';
+import { LIMITS } from '../../http/limits.ts';
 import { sendMessage, type Messaging } from './messaging.ts';
 import {
   CONNECT_TIMEOUT_MS,
@@ -108,6 +109,7 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
   let userId: number | null = null;
   let token = '';
   let removeFromHub: (() => void) | null = null;
+  let queue: Promise<void> = Promise.resolve();
 
   const answer = (frame: ServerAnswer): void => socket.send(JSON.stringify(frame));
   const connectTimer = setTimeout(() => {
@@ -119,10 +121,10 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
     return userId;
   };
 
-  const handle = (req: Request): ResultByOp[ClientOp] => {
+  const handle = async (req: Request): Promise<ResultByOp[ClientOp]> => {
     switch (req.op) {
       case 'connect': {
-        const owner = userOfImToken(db, req.token);
+        const owner = userOfImToken(db, req.token, now());
         if (owner === null) throw new RequestError({ code: IM_ERRORS.TOKEN_INCORRECT, msg: '令牌无效' });
         removeFromHub?.();
         userId = owner;
@@ -132,9 +134,13 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
         return { userId: imIdOf(owner) };
       }
       case 'sendMessage': {
+        const sender = signedIn();
+        if (!(await messaging.deps.limits.attempt('messages', String(sender)))) {
+          throw new RequestError({ code: IM_ERRORS.TOO_MANY, msg: LIMITS.messages.msg });
+        }
         const outcome = sendMessage(messaging, {
           conversationType: req.conversationType,
-          senderUserId: signedIn(),
+          senderUserId: sender,
           targetId: req.targetId,
           content: req.content,
           extra: req.extra ?? '',
@@ -182,8 +188,13 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
       return;
     }
     const req = valid.data;
+    // One request at a time per socket, in the order they came, though some wait on the limits.
+    queue = queue.then(() => serve(req));
+  });
+
+  const serve = async (req: Request): Promise<void> => {
     try {
-      answer({ seq: req.seq, ok: true, result: handle(req) });
+      answer({ seq: req.seq, ok: true, result: await handle(req) });
     } catch (error) {
       if (error instanceof RequestError) {
         answer({ seq: req.seq, ok: false, error: error.record });
@@ -200,7 +211,7 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
       messaging.hub.kick(hashImToken(token), 'logout');
       socket.close(1000, 'logout');
     }
-  });
+  };
 
   socket.on('close', () => {
     clearTimeout(connectTimer);

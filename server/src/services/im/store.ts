@@ -34,19 +34,28 @@ export function hashImToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a new messaging token for a user; only its hash is stored. */
-export function issueImToken(db: Database.Database, userId: number, now: number): string {
+/** Issues a new messaging token for a user's session (by the session token's hash); only its hash is stored. */
+export function issueImToken(db: Database.Database, userId: number, sessionHash: string, now: number): string {
   const token = randomBytes(32).toString('hex');
-  prepared(db, 'INSERT INTO im_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashImToken(token), userId, now);
+  prepared(db, 'INSERT INTO im_tokens (token_hash, user_id, session_hash, created_at) VALUES (?, ?, ?, ?)')
+    .run(hashImToken(token), userId, sessionHash, now);
   return token;
 }
 
-/** The user a live messaging token belongs to, or null. */
-export function userOfImToken(db: Database.Database, token: string): number | null {
+/** The user of a live messaging token: not revoked, and its session neither ended nor expired. */
+export function userOfImToken(db: Database.Database, token: string, now: number): number | null {
   if (token === '') return null;
-  const row = prepared(db, 'SELECT user_id FROM im_tokens WHERE token_hash = ? AND revoked_at IS NULL')
-    .get(hashImToken(token)) as { user_id: number } | undefined;
+  const row = prepared(
+    db,
+    `SELECT t.user_id FROM im_tokens t JOIN sessions s ON s.token_hash = t.session_hash
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
+  ).get(hashImToken(token), now) as { user_id: number } | undefined;
   return row?.user_id ?? null;
+}
+
+/** The hashes of the messaging tokens a session asked for. */
+export function imTokensOfSession(db: Database.Database, sessionHash: string): string[] {
+  return prepared(db, 'SELECT token_hash FROM im_tokens WHERE session_hash = ?').pluck().all(sessionHash) as string[];
 }
 
 /** Revokes one messaging token; answers whether it was live. */
