@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { avatarDigest } from '../../profile/avatar.ts';
-import { courseStatus, teachingProfileStatus } from '../../profile/status.ts';
+import { courseStatus, missingProfileParts, teachingProfileStatus } from '../../profile/status.ts';
 import { readProfile } from '../../profile/store.ts';
 import { requireTeacher } from '../../auth/session.ts';
 
@@ -20,6 +20,8 @@ export default async function centerRoutes(app: FastifyInstance, { ctx }: { ctx:
       mobile: profile.mobile,
       tchinfo: tchinfo.text,
       tchinfo_color: tchinfo.color,
+      // What keeps the profile 待完善, by the labels the teaching profile shows.
+      tchinfo_missing: missingProfileParts(ctx.db, user.id),
       courseinfo: courseinfo.text,
       courseinfo_color: courseinfo.color,
     });
