@@ -20,7 +20,7 @@ export interface RunningServer {
 export async function startServer(options: { dataDir?: string; port?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'pelora-run-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(options.port ?? 0), HOST: '127.0.0.1', PELORA_DATA_DIR: dataDir, NODE_ENV: 'development', ...options.env },
+    env: { ...process.env, PORT: String(options.port ?? 0), HOST: '127.0.0.1', PELORA_DATA_DIR: dataDir, NODE_ENV: 'development', PELORA_REMINDERS: '0', ...options.env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let port = 0;

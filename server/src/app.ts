@@ -15,6 +15,7 @@ import { ERR, errorText } from './http/errors.ts';
 import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
+import { startReminders } from './teaching/reminders.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -157,6 +158,14 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
     if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
     await app.register(module.default as RoutePlugin, { ctx });
+  }
+  if (config.reminders) {
+    let stopReminders: (() => void) | undefined;
+    app.addHook('onReady', async () => {
+      stopReminders = startReminders(ctx);
+    });
+    // Before the database closes in onClose.
+    app.addHook('preClose', async () => stopReminders?.());
   }
   return app;
 }

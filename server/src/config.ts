@@ -14,6 +14,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Offset of the marketplace's local time from UTC, in minutes (China: 480). */
   utcOffsetMinutes: number;
+  /** Send reminders before lessons from this process (several processes may all do so). */
+  reminders: boolean;
 }
 
 /** The same settings under the shorter name the server modules use. */
@@ -30,5 +32,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionDays: Number(env.PELORA_SESSION_DAYS ?? 30),
     logLevel: env.PELORA_LOG_LEVEL ?? 'info',
     utcOffsetMinutes: Number(env.PELORA_UTC_OFFSET_MINUTES ?? 480),
+    reminders: env.PELORA_REMINDERS !== '0',
   };
 }

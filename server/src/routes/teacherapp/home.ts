@@ -4,6 +4,7 @@ import { requireTeacher } from '../../auth/session.ts';
 import { ok } from '../../http/envelope.ts';
 import { DAY_MS, dayStart } from '../../clock.ts';
 import { breakTimeBlock } from '../../teaching/home-extras.ts';
+import { dayLessons } from '../../teaching/day-view.ts';
 
 const TIPS = [
   '<li>排课前请先与团长确认上课时间。</li>',
@@ -39,6 +40,7 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: A
         thi_module: { desc: `当前还有<span style="color:#EF5E53">${waiting}</span>个拼团未排期` },
       },
       break_time: breakTimeBlock(ctx, teacher.id),
+      day_lessons: dayLessons(ctx, teacher.id, today),
       tips: TIPS,
       banner: [
         { img: '/media/banner-welcome.svg', source: { type: 'web', val: '/media/welcome.html', title: '欢迎使用Pelora老师版' } },
