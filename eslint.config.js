@@ -1,6 +1,40 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The pieces and the pieces each may import: app → contract ← host, host → contract ← server.
+ * Tests, browser journeys and benches may import any piece.
+ */
+const PIECES = ['contract', 'app', 'host', 'server', 'tests', 'e2e', 'bench', 'scripts'];
+const MAY_IMPORT = {
+  contract: [],
+  app: ['contract'],
+  host: ['contract'],
+  server: ['contract'],
+};
+
+function importRule(piece) {
+  const forbidden = PIECES.filter((other) => other !== piece && !MAY_IMPORT[piece].includes(other));
+  // A piece reaches the contract by its `#contract/...` name, never by a climbing relative path.
+  const climbs = MAY_IMPORT[piece].map((other) => ({ group: [`**/${other}/**`], message: `import it as #${other}/...` }));
+  return {
+    files: [`${piece}/**/*.{ts,mts,js,mjs}`],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: forbidden.map((other) => ({
+          group: [`**/${other}/**`],
+          message: `${piece}/ may import only ${['itself', ...MAY_IMPORT[piece].map((p) => `#${p}/...`)].join(' and ')}; move what both need into contract/.`,
+        })).concat(climbs),
+      }],
+      // The same directions for `import(...)`, which the rule above does not see.
+      'no-restricted-syntax': ['error', {
+        selector: `ImportExpression[source.value=/(^|\\/)(${[...forbidden, ...MAY_IMPORT[piece]].join('|')})\\//]`,
+        message: `${piece}/ may import only ${['itself', ...MAY_IMPORT[piece].map((p) => `#${p}/...`)].join(' and ')}.`,
+      }],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**'] },
   js.configs.recommended,
@@ -18,4 +52,5 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  ...Object.keys(MAY_IMPORT).map(importRule),
 );

@@ -113,7 +113,11 @@ function copyPackageFiles(): Plugin {
 export default defineConfig({
   root,
   appType: 'mpa',
-  define: { __TEST_PAGES__: JSON.stringify(testPages) },
+  define: {
+    __TEST_PAGES__: JSON.stringify(testPages),
+    // The host carries the app package's manifest the way a device build would, without importing the app.
+    __APP_MANIFEST__: readFileSync(resolve(root, 'app/manifest.json'), 'utf8'),
+  },
   plugins: [keepDataMain(), copyPackageFiles()],
   build: {
     outDir: 'dist',

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launch } from '../support/browser.ts';
 import { frameNamed, openHost } from '../host/support.ts';
 import { MODULE_PAGE, recorded } from './support.ts';
-import type { Shell } from '../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 
 type Page = Window & { shell: Shell; received: unknown[]; cachedPicture: string };
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page as PwPage } from 'playwright-core';
 import { baseURL, launch } from '../support/browser.ts';
 import { FIXTURES, frameNamed, openHost, received, windowStack } from './support.ts';
-import type { Shell } from '../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 
 type Page = Window & { shell: Shell; received: unknown[] };
 

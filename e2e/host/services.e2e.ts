@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch } from '../support/browser.ts';
 import { FIXTURES, frameNamed, openHost } from './support.ts';
-import type { Shell } from '../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 
 type Page = Window & { shell: Shell; received: unknown[] };
 

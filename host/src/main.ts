@@ -1,7 +1,6 @@
 import './host.css';
-import bundledManifest from '../../app/manifest.json';
 import { Host, APP_ROOT } from './shell/host.ts';
-import { HOST_GLOBAL } from './shell/types.ts';
+import { HOST_GLOBAL } from '#contract/shell.ts';
 import { DeviceChrome } from './services/device.ts';
 import { parseSettings, DEFAULT_SETTINGS } from './services/settings.ts';
 import { readDeviceValues, writeDeviceValue } from './services/idb.ts';
@@ -29,7 +28,7 @@ async function readManifest(): Promise<Manifest> {
   } catch {
     // fall back to the built-in copy below
   }
-  return bundledManifest as Manifest;
+  return __APP_MANIFEST__ as Manifest;
 }
 
 function randomHex(length: number): string {

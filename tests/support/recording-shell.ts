@@ -2,7 +2,7 @@
  * A page bridge for unit tests: records every call, and lets the test answer
  * each one by hand, after the call has returned, in any order it likes.
  */
-import type { Answer, ModuleOperation, Shell, ShellEnvironment } from '../../host/src/shell/types.ts';
+import type { Answer, ModuleOperation, Shell, ShellEnvironment } from '#contract/shell.ts';
 
 /** One recorded call of the bridge. */
 export interface RecordedCall {

@@ -2,7 +2,7 @@
  * Loader configuration: decides the status-bar values before any framework
  * module loads, and names the framework's modules under the base directory.
  */
-import type { ShellEnvironment } from '../../../host/src/shell/types.ts';
+import type { ShellEnvironment } from '#contract/shell.ts';
 import type { StatusBarValues } from '../extend/configs.ts';
 
 /** Height in pixels of the iOS 7+ status bar that pages draw under. */

@@ -3,7 +3,7 @@
  * holds the page, applies the loader configuration and hands over to `Main`.
  * A page opened on its own, outside the host, says so on screen.
  */
-import { HOST_GLOBAL, SHELL_GLOBAL, type HostRegistry, type Shell } from '../../../host/src/shell/types.ts';
+import { HOST_GLOBAL, SHELL_GLOBAL, type HostRegistry, type Shell } from '#contract/shell.ts';
 import { start } from '../extend/main.ts';
 // The template layer runs before every page script; it comes with the loader rather than one round trip later.
 import '../extend/templates.ts';

@@ -2,7 +2,7 @@
  * `Basics`: the class of the framework object, with its core utilities.
  * Loading it also gives every list of the page `last` and `remove`.
  */
-import type { Shell } from '../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import { installListOperations, lastOf } from './lists.ts';
 import type { TemplatesModule } from './templates.ts';
 

@@ -1,5 +1,5 @@
 /** `Configs`: the configuration record of one page, with the two hooks every server request passes. */
-import type { Shell } from '../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import { getLocal, setLocal } from './pageStore.ts';
 import { isRecord } from './safe.ts';
 import { deploymentSettings, type DeploymentSettings } from './settings.ts';

@@ -1,5 +1,5 @@
 /** Page-wide names the framework's start-up gives every page. */
-import type { Shell } from '../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import type { Corvane } from './types.ts';
 
 declare global {

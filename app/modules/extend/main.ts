@@ -2,7 +2,7 @@
  * `Main`: builds the page's framework object and runs the page's start-up up
  * to its own script.
  */
-import type { Shell } from '../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import { Basics, loadTemplates, strParse } from './basics.ts';
 import { createConfigs, type StatusBarValues } from './configs.ts';
 import { createDatacom } from './datacom/index.ts';

@@ -1,5 +1,5 @@
 /** The page this copy of the framework serves: its bridge and its framework object (one per page). */
-import type { Shell } from '../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import type { Corvane } from './types.ts';
 
 export interface CurrentPage {

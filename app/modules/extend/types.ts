@@ -1,5 +1,5 @@
 /** Types of the framework object and of the modules behind its facades. */
-import type { ScrollOptions, Shell, StatusBarStyle } from '../../../host/src/shell/types.ts';
+import type { ScrollOptions, Shell, StatusBarStyle } from '#contract/shell.ts';
 import type { Msgcfgs } from './msgcfgs.ts';
 import type { Basics } from './basics.ts';
 import type { DeploymentSettings } from './settings.ts';

@@ -4,7 +4,7 @@
  * Written against the member table of the framework object; the object itself
  * is built by the page's start-up and reached as the page-wide `$$`.
  */
-import type { Shell } from '../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import type { Corvane } from '../../modules/extend/types.ts';
 
 /** Handler of a server request: the response envelope and the response headers. */

@@ -3,7 +3,7 @@
  * beyond the shell screens' ones (upload, float box, native button), the
  * windows they report to, and small readers of server answers.
  */
-import type { Shell } from '../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import type { Framework, PageTarget, Params, RequestHandler } from '../common/framework.ts';
 import { pageDeps, record, text } from '../common/framework.ts';
 

@@ -1,4 +1,4 @@
-import type { Answer, ModuleOperation, ShellError } from '../shell/types.ts';
+import type { Answer, ModuleOperation, ShellError } from '#contract/shell.ts';
 
 /** The page a module instance serves. */
 export interface ModulePage {

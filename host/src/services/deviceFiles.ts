@@ -5,7 +5,7 @@
  */
 import type {
   DownloadOptions, ImageCacheOptions, PickPictureOptions, ReadFileOptions, Shell, ShellError, StartLocationOptions,
-} from '../shell/types.ts';
+} from '#contract/shell.ts';
 import { answerLater, errorOf } from '../modules/support/answer.ts';
 import type { FileStore, FixedPosition } from '../modules/support/context.ts';
 import { download } from './download.ts';

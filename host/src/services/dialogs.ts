@@ -1,5 +1,5 @@
 import { textOf } from '../shell/slots.ts';
-import type { DialogAnswer, PromptAnswer } from '../shell/types.ts';
+import type { DialogAnswer, PromptAnswer } from '#contract/shell.ts';
 
 export const TOAST_MS = 2000;
 /** Answered when a dialog is dismissed with Escape rather than a button. */

@@ -1,4 +1,4 @@
-import type { HttpRequestError, HttpRequestResult } from '../shell/types.ts';
+import type { HttpRequestError, HttpRequestResult } from '#contract/shell.ts';
 
 /** What the HTTP service needs from its surroundings; tests pass their own. */
 export interface HttpDependencies {

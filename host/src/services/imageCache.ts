@@ -3,7 +3,7 @@
  * from there, also after a reload. Concurrent requests for one address share
  * one fetch.
  */
-import type { Answer, ImageCacheAnswer, ImageCacheOptions } from '../shell/types.ts';
+import type { Answer, ImageCacheAnswer, ImageCacheOptions } from '#contract/shell.ts';
 import { answerLater, errorOf, optionsOf } from '../modules/support/answer.ts';
 import { loadBlob, resolveAddress, type AddressContext } from './appPackage.ts';
 import { cacheFile } from './cachePath.ts';

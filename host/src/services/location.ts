@@ -3,7 +3,7 @@
  * position of the host settings when the browser has none, refuses, or takes
  * too long. Fixes are handed out in GCJ-02, the map library's system.
  */
-import type { Answer, LocationAnswer, StartLocationOptions } from '../shell/types.ts';
+import type { Answer, LocationAnswer, StartLocationOptions } from '#contract/shell.ts';
 import { answerLater } from '../modules/support/answer.ts';
 import type { FixedPosition } from '../modules/support/context.ts';
 import { wgs84ToGcj02, type Coordinates } from './coordinates.ts';

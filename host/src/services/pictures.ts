@@ -4,7 +4,7 @@
  * is scaled down to `targetWidth`/`targetHeight`, encoded as asked, and kept
  * in the cache directory; the answer is its local path.
  */
-import type { Answer, PickPictureAnswer, PickPictureOptions } from '../shell/types.ts';
+import type { Answer, PickPictureAnswer, PickPictureOptions } from '#contract/shell.ts';
 import { answerLater, errorOf, numberOf, optionsOf, unavailable } from '../modules/support/answer.ts';
 import type { FileStore } from '../modules/support/context.ts';
 import { cacheFile, randomName } from './cachePath.ts';

@@ -1,5 +1,5 @@
 /** Read file: a text file of the app package ("widget://") or of the cache directory. */
-import type { Answer, ReadFileAnswer, ReadFileOptions } from '../shell/types.ts';
+import type { Answer, ReadFileAnswer, ReadFileOptions } from '#contract/shell.ts';
 import { answerLater, errorOf, optionsOf } from '../modules/support/answer.ts';
 import { loadBlob, type AddressContext } from './appPackage.ts';
 

@@ -1,7 +1,7 @@
 import type { Host } from './host.ts';
 import type { AttachedPage } from './slots.ts';
 import { isRecord, textOf } from './slots.ts';
-import type { Answer, EventAnswer, FrameGroupIndexAnswer, FrameLoadReport, ModuleOperation, Shell, ShellError } from './types.ts';
+import type { Answer, EventAnswer, FrameGroupIndexAnswer, FrameLoadReport, ModuleOperation, Shell, ShellError } from '#contract/shell.ts';
 import { FrameGroup } from './frameGroups.ts';
 import { soon } from './soon.ts';
 import { DEFAULT_BOTTOM_THRESHOLD } from './events.ts';

@@ -1,4 +1,4 @@
-import type { Answer, EventAnswer } from './types.ts';
+import type { Answer, EventAnswer } from '#contract/shell.ts';
 import type { AttachedPage } from './slots.ts';
 
 /** Host events the host raises itself, besides the named events pages send. */

@@ -2,7 +2,7 @@ import type { Host } from './host.ts';
 import type { WindowRecord } from './windows.ts';
 import type { AttachedPage, Slot } from './slots.ts';
 import { isRecord, textOf } from './slots.ts';
-import type { Answer, FrameGroupIndexAnswer } from './types.ts';
+import type { Answer, FrameGroupIndexAnswer } from '#contract/shell.ts';
 import { resolveRect } from './rect.ts';
 
 interface GroupFrame {

@@ -1,5 +1,5 @@
-import type { HostRegistry, Shell } from './types.ts';
-import { SHELL_GLOBAL } from './types.ts';
+import type { HostRegistry, Shell } from '#contract/shell.ts';
+import { SHELL_GLOBAL } from '#contract/shell.ts';
 import type { AttachedPage, Slot } from './slots.ts';
 import { EventHub } from './events.ts';
 import { WindowManager } from './windows.ts';

@@ -1,4 +1,4 @@
-import type { Answer, FrameLoadReport, Shell } from './types.ts';
+import type { Answer, FrameLoadReport, Shell } from '#contract/shell.ts';
 import type { RefreshHeader } from '../services/refreshHeader.ts';
 
 /** What kind of place an iframe fills. */

@@ -1,7 +1,7 @@
 import type { Host } from './host.ts';
 import type { AttachedPage, Slot, SlotKind } from './slots.ts';
 import { isRecord, textOf } from './slots.ts';
-import type { FrameLoadReport } from './types.ts';
+import type { FrameLoadReport } from '#contract/shell.ts';
 import { planTransition, playTransition, type TransitionPlan } from './animation.ts';
 import { resolveRect } from './rect.ts';
 import type { FrameGroup } from './frameGroups.ts';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createIm } from '../../../host/src/modules/im/web.ts';
 import { REQUEST_TIMEOUT_MS, type SocketLike } from '../../../host/src/modules/im/connection.ts';
-import type { MessageRecord } from '../../../server/src/services/im/protocol.ts';
+import type { MessageRecord } from '#contract/im-protocol.ts';
 import { fakeContext, settle } from './fakeContext.ts';
 
 /** A socket the test drives: it opens when told, records frames, and answers by `seq`. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createLocation } from '../../../host/src/modules/location/web.ts';
-import type { LocationModuleAnswer } from '../../../host/src/modules/location/definitions.ts';
+import type { LocationModuleAnswer } from '#contract/modules/location.ts';
 import { fakeContext } from './fakeContext.ts';
 
 /** The framework's BD-09 to GCJ-02 conversion. */

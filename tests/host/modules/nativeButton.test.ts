@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createNativeButton, lookOf } from '../../../host/src/modules/nativeButton/web.ts';
-import type { NativeButtonEvent } from '../../../host/src/modules/nativeButton/definitions.ts';
+import type { NativeButtonEvent } from '#contract/modules/nativeButton.ts';
 import { fakeContext, settle } from './fakeContext.ts';
 
 const OPEN = {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bannerRect, createPictureBanner, DEFAULT_INTERVAL_MS } from '../../../host/src/modules/pictureBanner/web.ts';
-import type { PictureBannerEvent } from '../../../host/src/modules/pictureBanner/definitions.ts';
+import type { PictureBannerEvent } from '#contract/modules/pictureBanner.ts';
 import type { ModuleContext } from '../../../host/src/modules/support/context.ts';
 import { fakeContext } from './fakeContext.ts';
 

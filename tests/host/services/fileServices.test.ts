@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadAnswer, ImageCacheAnswer, ReadFileAnswer } from '../../../host/src/shell/types.ts';
+import type { DownloadAnswer, ImageCacheAnswer, ReadFileAnswer } from '#contract/shell.ts';
 import { createImageCache, hashOf, imageCachePath } from '../../../host/src/services/imageCache.ts';
 import { download } from '../../../host/src/services/download.ts';
 import { readFile } from '../../../host/src/services/readFile.ts';

@@ -1,5 +1,5 @@
 /** Names, page addresses, option defaults and rectangles of windows, frames and frame groups. */
-import type { Rect, ScrollOptions } from '../../../../host/src/shell/types.ts';
+import type { Rect, ScrollOptions } from '#contract/shell.ts';
 import type { Configs, ContainerOptions, FrameRectOptions, NamedTarget } from '../types.ts';
 import { isGiven, isRecord } from '../safe.ts';
 

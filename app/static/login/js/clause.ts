@@ -2,7 +2,7 @@
  * The terms page runs without the framework: it only needs its bridge to show
  * its own frame, which the action-bar window opened hidden.
  */
-import { HOST_GLOBAL, type HostRegistry } from '../../../../host/src/shell/types.ts';
+import { HOST_GLOBAL, type HostRegistry } from '#contract/shell.ts';
 
 function attach() {
   try {

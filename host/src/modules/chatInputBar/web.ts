@@ -4,11 +4,11 @@
  * the table beside the pictures, and the extra panel. Enter sends (Shift+Enter
  * is a new line), as does the send key that shows while the field has text.
  */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '#contract/shell.ts';
 import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
-import type { ChatInputBarEvent, ChatInputBarModule, ChatInputBarOpenOptions } from './definitions.ts';
+import type { ChatInputBarEvent, ChatInputBarModule, ChatInputBarOpenOptions } from '#contract/modules/chatInputBar.ts';
 import { keepOwnTouches } from '../support/nativeView.ts';
 
 export interface Emoticon {

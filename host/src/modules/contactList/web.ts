@@ -4,11 +4,11 @@
  * not reach it, with section title bars, an index of the sections on the
  * right, and its own pull-to-refresh header.
  */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '#contract/shell.ts';
 import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
-import type { ContactListEvent, ContactListModule, ContactListOpenOptions, ContactListRefreshOptions, ContactRow } from './definitions.ts';
+import type { ContactListEvent, ContactListModule, ContactListOpenOptions, ContactListRefreshOptions, ContactRow } from '#contract/modules/contactList.ts';
 import { keepOwnTouches } from '../support/nativeView.ts';
 
 /** A pull this far down starts a refresh when released. */

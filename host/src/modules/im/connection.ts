@@ -6,7 +6,7 @@
  */
 import type {
   ClientRequest, ErrorRecord, MessageRecord, ResultByOp, ServerFrame,
-} from '../../../../server/src/services/im/protocol.ts';
+} from '#contract/im-protocol.ts';
 import { isRecord } from '../support/answer.ts';
 
 /** Host-side error codes, beside the service's own. */

@@ -1,6 +1,6 @@
 /** Records of the messaging service as the pages get them. */
-import type { ConversationRecord, MessageContent, MessageRecord } from '../../../../server/src/services/im/protocol.ts';
-import type { ImContent, ImConversation, ImMessage } from './definitions.ts';
+import type { ConversationRecord, MessageContent, MessageRecord } from '#contract/im-protocol.ts';
+import type { ImContent, ImConversation, ImMessage } from '#contract/modules/im.ts';
 
 /** A server address made absolute against the server's origin, so that every page can load it. */
 export function absoluteAddress(origin: string, address: string): string {

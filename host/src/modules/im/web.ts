@@ -4,14 +4,14 @@
  * connection of the host. Nothing a page passes is trusted: types default to
  * "PRIVATE", ids and texts are checked before they leave.
  */
-import type { ConversationType as ServerConversationType } from '../../../../server/src/services/im/protocol.ts';
+import type { ConversationType as ServerConversationType } from '#contract/im-protocol.ts';
 import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, loadBlob } from '../../services/appPackage.ts';
 import { createConnection, IM_HOST_ERRORS, ImFailure, type ImConnection, type SocketFactory } from './connection.ts';
 import type {
   ConversationType, ImAnswer, ImError, ImMessage, ImModule, SendAnswerResult,
-} from './definitions.ts';
+} from '#contract/modules/im.ts';
 import { conversationOf, messageOf } from './records.ts';
 
 const CONVERSATION_TYPES: readonly ConversationType[] = ['PRIVATE', 'GROUP', 'SYSTEM', 'CUSTOMER_SERVICE'];

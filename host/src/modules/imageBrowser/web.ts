@@ -3,11 +3,11 @@
  * window with the pictures side by side in a snapping row. A tap on the
  * picture, the close button or Escape closes it.
  */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '#contract/shell.ts';
 import { answerLater, answerNow, numberOf, optionsOf } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
-import type { ImageBrowserEvent, ImageBrowserModule } from './definitions.ts';
+import type { ImageBrowserEvent, ImageBrowserModule } from '#contract/modules/imageBrowser.ts';
 import { keepOwnTouches } from '../support/nativeView.ts';
 
 /** The addresses of the options, only texts. */

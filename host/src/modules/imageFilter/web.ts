@@ -4,7 +4,7 @@ import type { ModuleContext } from '../support/context.ts';
 import { loadBlob } from '../../services/appPackage.ts';
 import { confineToCache, randomName } from '../../services/cachePath.ts';
 import { decodePicture, drawToBlob } from '../../services/pictures.ts';
-import type { ImageFilterModule } from './definitions.ts';
+import type { ImageFilterModule } from '#contract/modules/imageFilter.ts';
 
 /** The confined path a compressed picture is saved at. */
 export function compressedPath(cacheDirectory: string, save: unknown): string {

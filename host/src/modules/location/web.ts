@@ -7,7 +7,7 @@ import { answerLater } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { gcj02ToBd09 } from '../../services/coordinates.ts';
 import { locate } from '../../services/location.ts';
-import type { LocationModule, LocationModuleAnswer } from './definitions.ts';
+import type { LocationModule, LocationModuleAnswer } from '#contract/modules/location.ts';
 
 /** Builds the module for one page. */
 export function createLocation(context: ModuleContext): LocationModule {

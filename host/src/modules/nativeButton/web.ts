@@ -3,12 +3,12 @@
  * its rectangle, above every frame of that window. It belongs to the page
  * that opened it and ends with that page.
  */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '#contract/shell.ts';
 import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import type {
   NativeButtonEvent, NativeButtonIdOptions, NativeButtonModule, NativeButtonOpenOptions, NativeButtonSetTitleOptions,
-} from './definitions.ts';
+} from '#contract/modules/nativeButton.ts';
 
 type State = 'normal' | 'highlight' | 'active';
 

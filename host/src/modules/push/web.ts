@@ -7,7 +7,7 @@
 import { answerLater, answerNow, errorOf, isRecord, optionsOf, textOf } from '../support/answer.ts';
 import type { ModuleContext, TextStore } from '../support/context.ts';
 import { createPushDevice, type PushDevice } from './device.ts';
-import type { PushModule, PushNotice } from './definitions.ts';
+import type { PushModule, PushNotice } from '#contract/modules/push.ts';
 
 /** Wait before a stream the server closed is opened again. */
 export const STREAM_REOPEN_MS = 5000;

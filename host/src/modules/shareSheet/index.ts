@@ -1,7 +1,7 @@
 /** The share sheet module: registers its role; its browser code loads on the first call. */
 import { registerHostModule } from '../support/hostContext.ts';
-import type { ShareSheetModule } from './definitions.ts';
+import type { ShareSheetModule } from '#contract/modules/shareSheet.ts';
 
-export type * from './definitions.ts';
+export type * from '#contract/modules/shareSheet.ts';
 
 registerHostModule<ShareSheetModule>('shareSheet', () => import('./web.ts').then((web) => (context) => web.createShareSheet(context)));

@@ -4,7 +4,7 @@
  */
 import { answerLater, errorOf, optionsOf, textOf, unavailable } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
-import type { ShareSheetModule } from './definitions.ts';
+import type { ShareSheetModule } from '#contract/modules/shareSheet.ts';
 
 /** Toast after the text went to the clipboard because the browser has no share sheet. */
 export const COPIED_TEXT = '链接地址已复制';

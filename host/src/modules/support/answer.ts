@@ -3,7 +3,7 @@
  * arrive after the call has returned, and a page's handler that throws never
  * breaks the host.
  */
-import type { Answer, ShellError } from '../../shell/types.ts';
+import type { Answer, ShellError } from '#contract/shell.ts';
 
 /** Calls a page's handler later, swallowing whatever it throws (the page logs its own faults). */
 export function answerLater<R, E = ShellError>(answer: Answer<R, E> | undefined, ret: R | undefined, err?: E): void {

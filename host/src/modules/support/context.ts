@@ -3,7 +3,7 @@
  * page first requires it. Modules never reach into the host's internals; the
  * host hands them this small context, bound to the calling page.
  */
-import type { ShellError, SystemType } from '../../shell/types.ts';
+import type { ShellError, SystemType } from '#contract/shell.ts';
 
 /** The host's file store, as the modules and file services use it. Every member may answer at once or later. */
 export interface FileStore {

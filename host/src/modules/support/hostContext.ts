@@ -5,7 +5,7 @@
  */
 import { registerModule, type ModulePage as RegistryPage } from '../registry.ts';
 import type { Host } from '../../shell/host.ts';
-import { HOST_GLOBAL, type Answer, type ModuleOperation } from '../../shell/types.ts';
+import { HOST_GLOBAL, type Answer, type ModuleOperation } from '#contract/shell.ts';
 import { answerLater, unavailable } from './answer.ts';
 import { CACHE_DIRECTORY } from '../../services/files.ts';
 import { APP_ROOT } from '../../shell/host.ts';

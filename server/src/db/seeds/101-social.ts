@@ -3,7 +3,7 @@ import { createUser } from '../../auth/users.ts';
 import { DEMO_TEACHER_PHONE } from './001-demo.ts';
 import { peopleByIds, privateExtra, type Person } from '../../services/im/people.ts';
 import { imIdOf, recipientsOf, storeIncoming, storeMessage } from '../../services/im/store.ts';
-import type { ConversationType } from '../../services/im/protocol.ts';
+import type { ConversationType } from '#contract/im-protocol.ts';
 
 /**
  * The customer-service account of the production scene, which sends the system notices. The test

@@ -6,7 +6,7 @@ import { ERR } from '../../http/errors.ts';
 import { id, parseParams, phone, requestInput } from '../../http/params.ts';
 import { messagingOf, sendMessage } from '../../services/im/messaging.ts';
 import { peopleByIds, privateExtra } from '../../services/im/people.ts';
-import { MAX_EXTRA_LENGTH, MAX_TEXT_LENGTH } from '../../services/im/protocol.ts';
+import { MAX_EXTRA_LENGTH, MAX_TEXT_LENGTH } from '#contract/im-protocol.ts';
 import { imIdOf } from '../../services/im/store.ts';
 
 // A user given by phone number or by id.

@@ -1,4 +1,4 @@
-import type { ServerEvent } from './protocol.ts';
+import type { ServerEvent } from '#contract/im-protocol.ts';
 
 /** The part of a socket the hub needs. */
 export interface HubSocket {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ImHub } from './hub.ts';
-import { IM_ERRORS, type ErrorRecord, type MessageRecord } from './protocol.ts';
+import { IM_ERRORS, type ErrorRecord, type MessageRecord } from '#contract/im-protocol.ts';
 import { recipientsOf, storeMessage, type NewMessage } from './store.ts';
 
 /** What the messaging service needs from the application. */

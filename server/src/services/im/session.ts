@@ -12,7 +12,7 @@ import {
   type ErrorRecord,
   type ResultByOp,
   type ServerAnswer,
-} from './protocol.ts';
+} from '#contract/im-protocol.ts';
 import {
   clearUnread,
   conversation,

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { ConversationRecord, ConversationType, MessageContent, MessageDirection, MessageRecord } from './protocol.ts';
+import type { ConversationRecord, ConversationType, MessageContent, MessageDirection, MessageRecord } from '#contract/im-protocol.ts';
 
 // Messages are stored once per owner: the sender's copy (SEND) and each recipient's copy (RECEIVE).
 // Every read below is limited to one owner, so no user ever sees another user's rows.

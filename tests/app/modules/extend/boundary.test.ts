@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFramework } from '../../../../app/modules/extend/main.ts';
 import { settle, testPage, testSettings } from '../../../support/framework.ts';
 import { defaultEnvironment } from '../../../support/recording-shell.ts';
-import type { Shell } from '../../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 
 /** Every framework member, called with the given arguments. */
 function callEverything(framework: ReturnType<typeof testPage>['framework'], args: unknown[]) {

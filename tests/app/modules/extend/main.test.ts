@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageScriptPath, start, type StartOptions } from '../../../../app/modules/extend/main.ts';
 import { deferred, recordingShell, type RecordingShellOptions } from '../../../support/recording-shell.ts';
 import { settle, testSettings } from '../../../support/framework.ts';
-import type { ShellEnvironment } from '../../../../host/src/shell/types.ts';
+import type { ShellEnvironment } from '#contract/shell.ts';
 
 const ROOT_SCRIPT = '/app/static/root/js/index.ts';
 

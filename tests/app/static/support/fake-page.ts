@@ -2,7 +2,7 @@
  * A fake page for the screen tests: a framework object and a bridge that
  * record every call and leave requests, dialogs and module answers to the test.
  */
-import type { Shell } from '../../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import type { Framework, PageDeps, RequestHandler } from '../../../../app/static/common/framework.ts';
 
 export interface Call {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createChatInputBar, deleteBackward, emoticonsOf } from '../../../../host/src/modules/chatInputBar/web.ts';
-import type { ChatInputBarEvent } from '../../../../host/src/modules/chatInputBar/definitions.ts';
+import type { ChatInputBarEvent } from '#contract/modules/chatInputBar.ts';
 import { fakeContext, settle } from '../fakeContext.ts';
 
 const TABLE = [{ text: '[微笑]', name: 'smile' }, { text: '[爱心]', name: 'heart' }];

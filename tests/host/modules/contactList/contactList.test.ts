@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContactList, PULL_DISTANCE_PX, REFRESH_SAFETY_MS, sectionsOf } from '../../../../host/src/modules/contactList/web.ts';
-import type { ContactListEvent } from '../../../../host/src/modules/contactList/definitions.ts';
+import type { ContactListEvent } from '#contract/modules/contactList.ts';
 import type { ModuleContext } from '../../../../host/src/modules/support/context.ts';
 import { fakeContext } from '../fakeContext.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createImageBrowser, imageUrlsOf, startIndex } from '../../../../host/src/modules/imageBrowser/web.ts';
-import type { ImageBrowserEvent } from '../../../../host/src/modules/imageBrowser/definitions.ts';
+import type { ImageBrowserEvent } from '#contract/modules/imageBrowser.ts';
 import { fakeContext, settle } from '../fakeContext.ts';
 
 afterEach(() => document.body.replaceChildren());

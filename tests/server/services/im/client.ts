@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ClientRequest, ResultByOp, ServerAnswer, ServerEvent, ServerFrame } from '../../../../server/src/services/im/protocol.ts';
+// The socket plugin adds `injectWS` to the server type.
+import type {} from '@fastify/websocket';
+import type { ClientRequest, ResultByOp, ServerAnswer, ServerEvent, ServerFrame } from '#contract/im-protocol.ts';
 
 type Op = ClientRequest['op'];
 type Args<O extends Op> = Omit<Extract<ClientRequest, { op: O }>, 'op' | 'seq'>;

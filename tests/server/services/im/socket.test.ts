@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { makeTestApp, type TestApp } from '../../support/app.ts';
 import { createUser } from '../../../../server/src/auth/users.ts';
 import { issueSession } from '../../../../server/src/auth/session.ts';
-import { IM_ERRORS, CONNECT_TIMEOUT_MS } from '../../../../server/src/services/im/protocol.ts';
+import { IM_ERRORS, CONNECT_TIMEOUT_MS } from '#contract/im-protocol.ts';
 import { messagingOf } from '../../../../server/src/services/im/messaging.ts';
 import { serveImSocket, type SessionSocket } from '../../../../server/src/services/im/session.ts';
 import { openImClient } from './client.ts';

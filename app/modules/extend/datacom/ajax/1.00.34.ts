@@ -1,5 +1,5 @@
 /** Request client: common parameters and headers, address rules, the host's HTTP request, answer rules. */
-import type { HttpRequestOptions } from '../../../../../host/src/shell/types.ts';
+import type { HttpRequestOptions } from '#contract/shell.ts';
 import { message } from '../../msgcfgs.ts';
 import { isBlank, isRecord, safeCall } from '../../safe.ts';
 import type { RequestDecoration, RequestHandler, Runtime } from '../../types.ts';

@@ -3,7 +3,7 @@
  * render each picture with a placeholder and its identity in `img-md5`; the
  * copy replaces the placeholder once the host has it.
  */
-import type { Answer, ImageCacheAnswer, Shell } from '../../../../../host/src/shell/types.ts';
+import type { Answer, ImageCacheAnswer, Shell } from '#contract/shell.ts';
 import { showCachedPicture } from './elements.ts';
 
 /** What this module needs of its page. */

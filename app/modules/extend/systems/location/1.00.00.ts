@@ -4,7 +4,7 @@
  * to GCJ-02 for the map library. Every good fix is kept as the preference
  * `location`; a failed one is explained to the user only in the root window.
  */
-import type { Answer, LocationAnswer, Shell, StartLocationOptions } from '../../../../../host/src/shell/types.ts';
+import type { Answer, LocationAnswer, Shell, StartLocationOptions } from '#contract/shell.ts';
 import { bd09ToGcj02 } from './convert.ts';
 
 /** What this module needs of its page. */

@@ -1,5 +1,5 @@
 /** Frames: open in a rectangle around the status bar, close, hide and show. */
-import type { OpenFrameOptions } from '../../../../../host/src/shell/types.ts';
+import type { OpenFrameOptions } from '#contract/shell.ts';
 import { isRecord } from '../../safe.ts';
 import type { Configs, FrameOpenOptions, NamedTarget, Runtime } from '../../types.ts';
 import { FRAME_BACKGROUND, computeRect, containerName, pageAddress, scrollDefaults } from '../naming.ts';

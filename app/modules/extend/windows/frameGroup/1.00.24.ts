@@ -1,5 +1,5 @@
 /** Frame groups: a row of frames of which one shows; the index handler hears every change. */
-import type { FrameGroupFrame, OpenFrameGroupOptions } from '../../../../../host/src/shell/types.ts';
+import type { FrameGroupFrame, OpenFrameGroupOptions } from '#contract/shell.ts';
 import { isRecord, safeCall } from '../../safe.ts';
 import type { Configs, FrameGroupFrameOptions, FrameGroupOpenOptions, Runtime } from '../../types.ts';
 import { FRAME_BACKGROUND, computeRect, pageAddress, pageName, scrollDefaults } from '../naming.ts';

@@ -1,5 +1,5 @@
 /** Windows: open with every default filled in, close with the root window's style restored. */
-import type { OpenWindowOptions } from '../../../../../host/src/shell/types.ts';
+import type { OpenWindowOptions } from '#contract/shell.ts';
 import { isRecord } from '../../safe.ts';
 import type { Configs, NamedTarget, Runtime, WinOpenOptions } from '../../types.ts';
 import { WINDOW_BACKGROUND, containerName, pageAddress, scrollDefaults } from '../naming.ts';

@@ -5,7 +5,7 @@ import { stringify } from 'qs';
 import { encodeForm } from '../../../../../app/modules/extend/datacom/ajax/encode.ts';
 import { JSONP_REFUSED } from '../../../../../app/modules/extend/datacom/ajax/1.00.34.ts';
 import { settle, testPage } from '../../../../support/framework.ts';
-import type { HttpRequestOptions } from '../../../../../host/src/shell/types.ts';
+import type { HttpRequestOptions } from '#contract/shell.ts';
 
 const session = { access_token: 'tok-abcdef', user_id: 7 };
 

@@ -2,7 +2,7 @@
  * The bar page `rightButton`: title, back control and right button over the
  * content frame, whose taps it relays to the content as the bar record.
  */
-import type { EventAnswer, Answer, Shell } from '../../../../../../host/src/shell/types.ts';
+import type { EventAnswer, Answer, Shell } from '#contract/shell.ts';
 import type { Corvane } from '../../../types.ts';
 import {
   backKeyAction, backTapAction, barRecordTargets, contentFrameOptions, INITIAL_TITLE, placeholderKind,

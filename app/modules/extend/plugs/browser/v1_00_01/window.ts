@@ -2,10 +2,10 @@
  * The in-app browser window: dark bar, the web page in a content frame with a
  * progress bar, a drop-down menu in two frames, and sharing of the page.
  */
-import type { Shell, StatusBarStyle } from '../../../../../../host/src/shell/types.ts';
-import type { ImageFilterModule } from '../../../../../../host/src/modules/imageFilter/definitions.ts';
-import type { ShareSheetModule } from '../../../../../../host/src/modules/shareSheet/definitions.ts';
-import type { WechatModule } from '../../../../../../host/src/modules/wechat/definitions.ts';
+import type { Shell, StatusBarStyle } from '#contract/shell.ts';
+import type { ImageFilterModule } from '#contract/modules/imageFilter.ts';
+import type { ShareSheetModule } from '#contract/modules/shareSheet.ts';
+import type { WechatModule } from '#contract/modules/wechat.ts';
 import type { Corvane } from '../../../types.ts';
 import {
   applyIncoming, applyLoadReport, BAR_HEIGHT, barTitle, collectPageInfo, CONTENT_FRAME, COVER_TIMEOUT_MS, initialState,

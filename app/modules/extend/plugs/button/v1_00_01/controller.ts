@@ -1,6 +1,6 @@
 /** A native button controller: one button of the host's native button module over the page. */
-import type { Answer, Shell } from '../../../../../../host/src/shell/types.ts';
-import type { NativeButtonEvent, NativeButtonModule, NativeButtonSetTitleOptions } from '../../../../../../host/src/modules/nativeButton/definitions.ts';
+import type { Answer, Shell } from '#contract/shell.ts';
+import type { NativeButtonEvent, NativeButtonModule, NativeButtonSetTitleOptions } from '#contract/modules/nativeButton.ts';
 import { buttonLayout, WIDTH_TOAST, type ButtonOptions } from './geometry.ts';
 
 /** What the controller needs of its page. */

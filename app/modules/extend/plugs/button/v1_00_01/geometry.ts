@@ -1,5 +1,5 @@
 /** Rectangle, titles and colours of a native button, from the caller's options and their defaults. */
-import type { NativeButtonOpenOptions } from '../../../../../../host/src/modules/nativeButton/definitions.ts';
+import type { NativeButtonOpenOptions } from '#contract/modules/nativeButton.ts';
 
 export const DEFAULT_HEIGHT = 100;
 export const WIDTH_TOAST = 'width最大不能超过winWidth!';

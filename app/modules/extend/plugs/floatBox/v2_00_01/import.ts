@@ -2,7 +2,7 @@
  * The float box plug: a page of the app in a box over the current window,
  * above a mask frame that runs the box's event handling.
  */
-import type { Shell } from '../../../../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import { currentPage } from '../../../page.ts';
 import { floatBoxLayout, WIDTH_TOAST, type FloatBoxOptions } from './geometry.ts';
 

@@ -1,5 +1,5 @@
 /** The mask page of a float box: moves the box for the keyboard and closes it on request or on a tap. */
-import type { Shell } from '../../../../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 import { CONTENT, EVENTS, MASK, MODULE } from './import.ts';
 
 export const CONTENT_FRAME = `${MODULE}_${CONTENT}`;

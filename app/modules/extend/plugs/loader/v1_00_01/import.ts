@@ -1,7 +1,7 @@
 /** The list loader plug: pull-to-refresh with a safety close, and load-more near the bottom. */
 import { currentPage } from '../../../page.ts';
 import { safeCall } from '../../../safe.ts';
-import type { Shell } from '../../../../../../host/src/shell/types.ts';
+import type { Shell } from '#contract/shell.ts';
 
 /** A refresh the screen never closes ends after this long. */
 export const REFRESH_SAFETY_MS = 6000;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create, type DownloadRuntime } from '../../../../../../app/modules/extend/datacom/download/1.00.00.ts';
-import type { Answer, DownloadAnswer, DownloadOptions } from '../../../../../../host/src/shell/types.ts';
+import type { Answer, DownloadAnswer, DownloadOptions } from '#contract/shell.ts';
 
 function page() {
   const requests: { options: DownloadOptions; answer: Answer<DownloadAnswer> }[] = [];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { create, type ImgCacheRuntime } from '../../../../../../app/modules/extend/datacom/imgCache/1.00.00.ts';
-import type { Answer, ImageCacheAnswer, ImageCacheOptions } from '../../../../../../host/src/shell/types.ts';
+import type { Answer, ImageCacheAnswer, ImageCacheOptions } from '#contract/shell.ts';
 
 function page() {
   document.body.innerHTML = `

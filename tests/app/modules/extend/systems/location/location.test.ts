@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { create, type LocationRuntime } from '../../../../../../app/modules/extend/systems/location/1.00.00.ts';
-import type { Answer, LocationAnswer } from '../../../../../../host/src/shell/types.ts';
+import type { Answer, LocationAnswer } from '#contract/shell.ts';
 
 const TEXTS = { title: '请打开定位开关', buttons: '知道了', android: 'android text', ios: 'ios 【设置】>【隐私】>【定位服务】' };
 

@@ -1,5 +1,5 @@
 /** Options and answers of the chat input bar: a text field with emoticon and extra panels at the bottom of a window. */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 export interface ChatInputBarSwitchButtons {
   faceNormal?: string;
@@ -53,10 +53,4 @@ export interface ChatInputBarModule {
   closeKeyboard(options?: unknown, answer?: Answer<{ status: boolean }>): void;
   /** Puts a text into the field. */
   value(options: { msg?: string }, answer?: Answer<{ status: boolean; msg: string }>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    chatInputBar: ChatInputBarModule;
-  }
 }

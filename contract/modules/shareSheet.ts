@@ -1,5 +1,5 @@
 /** Options and answers of the share sheet module. */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 export interface ShareOptions {
   text?: string;
@@ -17,10 +17,4 @@ export interface ShareAnswer {
 export interface ShareSheetModule {
   /** Offers the text to the system share sheet, or copies it and says so. */
   share(options: ShareOptions, answer?: Answer<ShareAnswer>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    shareSheet: ShareSheetModule;
-  }
 }

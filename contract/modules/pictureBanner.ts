@@ -1,5 +1,5 @@
 /** Options and answers of the picture banner module: a carousel of pictures drawn over a page. */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 export interface PictureBannerRect {
   /** Default 0. */
@@ -51,10 +51,4 @@ export interface PictureBannerModule {
   hide(options?: unknown, answer?: Answer<{ status: boolean }>): void;
   /** Shows a hidden banner. */
   show(options?: unknown, answer?: Answer<{ status: boolean }>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    pictureBanner: PictureBannerModule;
-  }
 }

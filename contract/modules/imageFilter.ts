@@ -1,5 +1,5 @@
 /** Options and answers of the image filter module: picture size and compression on a canvas. */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 export interface GetAttrOptions {
   /** A path in the cache directory, a "widget://" address or a web address. */
@@ -34,10 +34,4 @@ export interface ImageFilterModule {
   getAttr(options: GetAttrOptions, answer?: Answer<GetAttrAnswer>): void;
   /** Redraws a picture at a size and saves it as JPEG (or PNG for a ".png" name) in the cache directory. */
   compress(options: CompressOptions, answer?: Answer<CompressAnswer>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    imageFilter: ImageFilterModule;
-  }
 }

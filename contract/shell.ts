@@ -9,6 +9,18 @@
  * of hanging, and nothing ever throws back into the calling page.
  */
 
+import type { ChatInputBarModule } from './modules/chatInputBar.ts';
+import type { ContactListModule } from './modules/contactList.ts';
+import type { ImModule } from './modules/im.ts';
+import type { ImageBrowserModule } from './modules/imageBrowser.ts';
+import type { ImageFilterModule } from './modules/imageFilter.ts';
+import type { LocationModule } from './modules/location.ts';
+import type { NativeButtonModule } from './modules/nativeButton.ts';
+import type { PictureBannerModule } from './modules/pictureBanner.ts';
+import type { PushModule } from './modules/push.ts';
+import type { ShareSheetModule } from './modules/shareSheet.ts';
+import type { WechatModule } from './modules/wechat.ts';
+
 /** A handler the host calls with its answer: a result, or an error record with an empty result. */
 export type Answer<R, E = ShellError> = (ret: R | undefined, err?: E) => void;
 
@@ -435,12 +447,20 @@ export interface StatusBarStyle {
 
 // ---------------------------------------------------------------- native modules
 
-/**
- * Native modules by role. Each module folder under host/src/modules adds its
- * role here by declaration merging from its `definitions.ts`.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
-export interface NativeModules {}
+/** Native modules by role, each with its own option and answer types from `modules/`. */
+export interface NativeModules {
+  chatInputBar: ChatInputBarModule;
+  contactList: ContactListModule;
+  im: ImModule;
+  imageBrowser: ImageBrowserModule;
+  imageFilter: ImageFilterModule;
+  location: LocationModule;
+  nativeButton: NativeButtonModule;
+  pictureBanner: PictureBannerModule;
+  push: PushModule;
+  shareSheet: ShareSheetModule;
+  wechat: WechatModule;
+}
 
 /** A module operation: options record and, where it answers, a handler. */
 export type ModuleOperation = (options?: unknown, answer?: Answer<unknown>) => void;

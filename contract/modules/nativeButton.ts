@@ -1,5 +1,5 @@
 /** Options and answers of the native button module: a real button drawn over the page. */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 export interface NativeButtonRect {
   x?: number;
@@ -73,10 +73,4 @@ export interface NativeButtonModule {
   hide(options: NativeButtonIdOptions, answer?: Answer<{ status: boolean }>): void;
   /** Shows a hidden button again. */
   show(options: NativeButtonIdOptions, answer?: Answer<{ status: boolean }>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    nativeButton: NativeButtonModule;
-  }
 }

@@ -1,5 +1,5 @@
 /** Options and answers of the contact list: a sectioned list of rows with pictures, laid over a frame. */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 /** One row; the app may add its own fields, which stay with the row. */
 export interface ContactRow {
@@ -70,10 +70,4 @@ export interface ContactListModule {
   hide(options?: unknown, answer?: Answer<{ status: boolean }>): void;
   /** Shows a hidden list. */
   show(options?: unknown, answer?: Answer<{ status: boolean }>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    contactList: ContactListModule;
-  }
 }

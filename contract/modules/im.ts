@@ -4,7 +4,7 @@
  * "progress") and the data in `result`; failures add an error record with a
  * numeric `code`.
  */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 export type ConversationType = 'PRIVATE' | 'GROUP' | 'SYSTEM' | 'CUSTOMER_SERVICE';
 
@@ -119,10 +119,4 @@ export interface ImModule {
   logout(options?: unknown, answer?: ImHandler<Record<string, never>>): void;
   /** Closes the connection; `connect` opens it again. */
   disconnect(options?: unknown, answer?: ImHandler<Record<string, never>>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    im: ImModule;
-  }
 }

@@ -1,5 +1,5 @@
 /** Options and answers of the WeChat module. In the web host WeChat is never installed. */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 export interface WechatSendRequestOptions {
   scene?: 'session' | 'timeline' | (string & {});
@@ -25,10 +25,4 @@ export interface WechatModule {
   registerApp(options?: unknown, answer?: Answer<WechatStatusAnswer>): void;
   /** Shares to WeChat; fails because it is not installed. */
   sendRequest(options: WechatSendRequestOptions, answer?: Answer<WechatStatusAnswer>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    wechat: WechatModule;
-  }
 }

@@ -1,5 +1,5 @@
 /** Options and answers of the push module. */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 export interface PushPreferenceOptions {
   /** Whether arriving notices are announced. */
@@ -37,10 +37,4 @@ export interface PushModule {
   joinGroup(options: PushJoinGroupOptions, answer?: Answer<PushStatusAnswer & { groupName?: string }>): void;
   /** The calling page's notice listener (one per page; a new call replaces it); answers each notice. */
   setListener(options?: unknown, answer?: Answer<PushNotice>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    push: PushModule;
-  }
 }

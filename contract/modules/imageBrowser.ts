@@ -1,5 +1,5 @@
 /** Options and answers of the image browser: pictures shown full screen, one at a time. */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 export interface ImageBrowserOpenOptions {
   /** Picture addresses: web addresses, "widget://" addresses or cache paths. */
@@ -21,10 +21,4 @@ export interface ImageBrowserModule {
   open(options: ImageBrowserOpenOptions, answer?: Answer<ImageBrowserEvent>): void;
   /** Closes the browser. */
   close(options?: unknown, answer?: Answer<{ status: boolean }>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    imageBrowser: ImageBrowserModule;
-  }
 }

@@ -1,5 +1,5 @@
 /** Options and answers of the location module, which answers positions in BD-09. */
-import type { Answer } from '../../shell/types.ts';
+import type { Answer } from '../shell.ts';
 
 export interface LocationModuleOptions {
   accuracy?: string;
@@ -22,10 +22,4 @@ export interface LocationModule {
   stopLocation(options?: unknown, answer?: Answer<{ status: boolean }>): void;
   /** The last fix this page got, in BD-09. */
   getLocation(options?: unknown, answer?: Answer<LocationModuleAnswer>): void;
-}
-
-declare module '../../shell/types.ts' {
-  interface NativeModules {
-    location: LocationModule;
-  }
 }
