@@ -7,6 +7,7 @@ import dayjs from 'dayjs';
 import type { PageDeps } from '../common/framework.ts';
 import { record, text } from '../common/framework.ts';
 import { answerOk, courseFramework, refreshHome } from './lesson-paging.ts';
+import { askInTurn, TRAVEL_PATH, travelQuestions } from './travel-check.ts';
 
 export const INFO_PATH = '/teacherapp/getptprocessinfo';
 export const SAVE_PATH = '/teacherapp/editptprocess';
@@ -89,17 +90,8 @@ export function startPlan(deps: PageDeps, doc: Document): void {
 
   fw.click('#addressRow', 'active', () => shell.toast({ msg: '暂不支持修改上课地址' }));
 
-  const save = () => {
-    if (!plan) return;
-    const current = plan;
-    shell.showProgress({ title: '保存中' });
-    const day = dateInput.value.trim();
-    const clock = timeInput.value.trim();
-    if (day === '' || clock === '') {
-      shell.hideProgress();
-      shell.toast({ msg: BAD_TIME });
-      return;
-    }
+  /** Saves the lesson; the progress indicator is already showing. */
+  const send = (current: Record<string, unknown>, start: string) => {
     fw.post(
       SAVE_PATH,
       {
@@ -109,7 +101,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
         lat_sch: current.lat_sch,
         group_id: groupId,
         lesson_no: lessonNo,
-        start_time: `${day} ${clock}`,
+        start_time: start,
       },
       (answer) => {
         shell.hideProgress();
@@ -135,6 +127,37 @@ export function startPlan(deps: PageDeps, doc: Document): void {
         (doc.activeElement as HTMLElement | null)?.blur?.();
       },
     );
+  };
+
+  const save = () => {
+    if (!plan) return;
+    const current = plan;
+    shell.showProgress({ title: '保存中' });
+    const day = dateInput.value.trim();
+    const clock = timeInput.value.trim();
+    if (day === '' || clock === '') {
+      shell.hideProgress();
+      shell.toast({ msg: BAD_TIME });
+      return;
+    }
+    const start = `${day} ${clock}`;
+    // Whether the way from the lesson before, or to the one after, is long enough is asked first.
+    fw.get(TRAVEL_PATH, { id, group_id: groupId, start_time: start }, (answer) => {
+      if (!answerOk(answer)) {
+        shell.hideProgress();
+        return;
+      }
+      const questions = travelQuestions(record(answer).data);
+      if (questions.length === 0) {
+        send(current, start);
+        return;
+      }
+      shell.hideProgress();
+      askInTurn(deps, questions, () => {
+        shell.showProgress({ title: '保存中' });
+        send(current, start);
+      });
+    });
   };
 
   fw.data.get((data) => {

@@ -6,6 +6,7 @@
 import type { PageDeps } from '../common/framework.ts';
 import { record, text, webAddress } from '../common/framework.ts';
 import { sanitizeHtml } from '../common/sanitize.ts';
+import { html, render, nothing } from 'lit-html';
 
 export const PLACEHOLDER_PICTURE = 'widget://static/common/images/loadingImg.png';
 /** Banner height per window width. */
@@ -48,6 +49,50 @@ export function serverAddress(address: string, base: string | undefined): string
   }
 }
 
+/** One lesson of the day view as the home record gives it. */
+export interface DayLesson {
+  time: string;
+  course: string;
+  address: string;
+  /** The warning shown above it when the way from the lesson before is too short, or ''. */
+  warning: string;
+  gap?: number;
+  km?: number;
+}
+
+/** The day view's lessons of a home record (a missing or odd list shows none). */
+export function dayLessonsOf(value: unknown): DayLesson[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(record).map((lesson) => ({
+    time: text(lesson.time),
+    course: text(lesson.course_title),
+    address: text(lesson.address),
+    warning: text(lesson.travel_warning),
+    ...(typeof lesson.gap_minutes === 'number' ? { gap: lesson.gap_minutes } : {}),
+    ...(typeof lesson.distance_km === 'number' ? { km: lesson.distance_km } : {}),
+  }));
+}
+
+function showDayLessons(doc: Document, lessons: DayLesson[]): void {
+  const section = doc.getElementById('dayLessons');
+  const list = doc.getElementById('dayLessonList');
+  if (!section || !list) return;
+  section.hidden = lessons.length === 0;
+  render(
+    lessons.map(
+      (lesson) => html`${lesson.warning
+          ? html`<li class="travel-warning" role="note">
+              <span>${lesson.warning}</span>${lesson.gap !== undefined && lesson.km !== undefined
+                ? html`<span class="travel-detail">相隔${lesson.gap}分钟,约${lesson.km}公里</span>`
+                : nothing}
+            </li>`
+          : nothing}
+        <li class="day-lesson"><span class="time">${lesson.time}</span><span class="course">${lesson.course}</span><span class="place">${lesson.address}</span></li>`,
+    ),
+    list,
+  );
+}
+
 type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
 
 /** Starts the home body over its document; `sanitize` cleans the server's markup. */
@@ -74,6 +119,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
         const element = doc.getElementById(field.id);
         if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = sanitize(String(value));
       }
+      showDayLessons(doc, dayLessonsOf(home.day_lessons));
       shell.removeLaunchView();
       const pictures = bannerPictures(home.banner);
       entries = pictures.entries;

@@ -5,6 +5,7 @@
  */
 import type { ActBarWinOptions, PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
+import { startCalendarRows } from './calendar-rows.ts';
 
 export const CENTER_PATH = '/teacherapp/mycenterindex';
 export const INCOMPLETE = '待完善';
@@ -63,6 +64,7 @@ export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: st
   const mobile = element(doc, 'mobile');
   const tchinfo = element(doc, 'tchinfo');
   const courseinfo = element(doc, 'courseinfo');
+  const showCalendarRows = startCalendarRows({ fw, shell }, doc);
 
   const show = (summary: Record<string, unknown>) => {
     const digest = text(summary.headimg_md5);
@@ -76,6 +78,7 @@ export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: st
     mobile.hidden = text(summary.mobile) === '';
     showStatus(tchinfo, summary.tchinfo, summary.tchinfo_color);
     showStatus(courseinfo, summary.courseinfo, summary.courseinfo_color);
+    showCalendarRows(summary);
   };
 
   const load = () => {

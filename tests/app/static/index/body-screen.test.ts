@@ -136,3 +136,35 @@ describe('home body', () => {
     expect(document.querySelectorAll('.active')).toHaveLength(0);
   });
 });
+
+describe('day view', () => {
+  const section = () => document.getElementById('dayLessons')!;
+  const rows = () => [...document.querySelectorAll('#dayLessonList > li')].map((row) => `${row.className}: ${row.textContent!.replace(/\s+/g, ' ').trim()}`);
+
+  it("lists today's lessons with the travel warning between two that are too close", () => {
+    const page = body();
+    expect(section().hidden).toBe(true);
+    page.request('/teacherapp/index').answer({
+      error: 0,
+      data: {
+        ...HOME,
+        day_lessons: [
+          { time: '15:00-16:30', course_title: '小学奥数启蒙', address: '解放路18号', travel_warning: '' },
+          { time: '17:00-19:00', course_title: '初中数学提高班', address: '莫干山路100号', travel_warning: '⚠ 赶路可能来不及', gap_minutes: 30, distance_km: 15 },
+        ],
+      },
+    });
+    expect(section().hidden).toBe(false);
+    expect(rows()).toEqual([
+      'day-lesson: 15:00-16:30小学奥数启蒙解放路18号',
+      'travel-warning: ⚠ 赶路可能来不及相隔30分钟,约15公里',
+      'day-lesson: 17:00-19:00初中数学提高班莫干山路100号',
+    ]);
+  });
+
+  it.each([[[]], [undefined], ['x']])('stays hidden with a day list of %j', (dayLessons) => {
+    const page = body();
+    page.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, day_lessons: dayLessons } });
+    expect([section().hidden, rows()]).toEqual([true, []]);
+  });
+});
