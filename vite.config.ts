@@ -1,10 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const root = import.meta.dirname;
 /** Browser-test fixture pages are built only for the browser tests. */
 const testPages = process.env.PELORA_TEST_PAGES === '1';
+/** Builds of `npm run dev` carry no service worker, and remove one a production run left behind. */
+const offlineWorkerOn = process.env.PELORA_DEV !== '1';
 
 /** Every page of the app package and the host's device page are build inputs. */
 function htmlFiles(dir: string): string[] {
@@ -110,15 +113,85 @@ function copyPackageFiles(): Plugin {
   };
 }
 
+/** The installed app: the host is what opens, full screen, in the title bars' red. */
+const WEB_MANIFEST = {
+  name: 'Pelora老师版',
+  short_name: 'Pelora老师',
+  lang: 'zh-CN',
+  start_url: '/host/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#e6454a',
+  background_color: '#ffffff',
+  icons: [192, 512].map((size) => ({ src: `/host/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+};
+
+/** Ships the web manifest and its icons; only the host page links them (the app's pages are its frames). */
+function installable(): Plugin {
+  return {
+    name: 'pelora-installable',
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_request, response) => {
+        response.setHeader('content-type', 'application/manifest+json');
+        response.end(JSON.stringify(WEB_MANIFEST));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(WEB_MANIFEST, null, 2) });
+      for (const name of readdirSync(resolve(root, 'host/icons'))) {
+        this.emitFile({ type: 'asset', fileName: `host/icons/${name}`, source: readFileSync(resolve(root, 'host/icons', name)) });
+      }
+    },
+  };
+}
+
+/**
+ * The service worker: the host, the app package and their chunks come from its cache, so the app
+ * opens without a network. Server answers never come from it (the screens keep their own copies).
+ * It never takes over by itself: a new build waits until the host's next start hands over to it.
+ */
+function offlineWorker() {
+  return VitePWA({
+    disable: !offlineWorkerOn,
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    scope: '/',
+    workbox: {
+      globPatterns: ['host/**/*.{html,png}', 'app/**/*.{html,png,jpg,gif,svg,webp,json,eta}', 'assets/**/*.{js,css,png,svg}', 'manifest.webmanifest'],
+      globIgnores: ['e2e/**'],
+      // The host page is opened with its device settings in the query; every query opens the same page.
+      ignoreURLParametersMatching: [/.*/],
+      directoryIndex: 'index.html',
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [
+        {
+          // Pictures of the server's own pages (the home banner): shown from the last copy when offline.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'pelora-media', expiration: { maxEntries: 60 } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   root,
   appType: 'mpa',
   define: {
     __TEST_PAGES__: JSON.stringify(testPages),
+    __OFFLINE_WORKER__: JSON.stringify(offlineWorkerOn),
     // The host carries the app package's manifest the way a device build would, without importing the app.
     __APP_MANIFEST__: readFileSync(resolve(root, 'app/manifest.json'), 'utf8'),
   },
-  plugins: [keepDataMain(), copyPackageFiles()],
+  plugins: [keepDataMain(), copyPackageFiles(), installable(), offlineWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

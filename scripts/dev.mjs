@@ -2,7 +2,9 @@
 // The server reads the built files on each request, so a reload shows the new build.
 import { spawn } from 'node:child_process';
 
-const vite = (args) => spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...args], { stdio: 'inherit' });
+// PELORA_DEV=1 builds without the offline service worker: a reload must show the new build at once.
+const vite = (args) =>
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...args], { stdio: 'inherit', env: { ...process.env, PELORA_DEV: '1' } });
 
 const first = vite([]);
 first.on('exit', (code) => {

@@ -8,6 +8,7 @@ import { preloadPreferences } from './services/preferences.ts';
 import { buildDevPanel } from './devPanel.ts';
 import { buildServerPanel } from './devServerPanel.ts';
 import './modules/index.ts';
+import { dropOfflineWorker, handOverWaitingBuild, registerOfflineWorker, workerContainer } from './services/offlineWorker.ts';
 
 interface Manifest {
   name?: unknown;
@@ -58,6 +59,12 @@ function firstPageOf(start: string | null, manifestSrc: unknown): string {
 }
 
 async function start(): Promise<void> {
+  const worker = workerContainer();
+  const reload = worker ? (await handOverWaitingBuild(worker, (ms) => new Promise((resolve) => setTimeout(resolve, ms)))) === 'reload' : await dropOfflineWorker();
+  if (reload) {
+    location.reload();
+    return;
+  }
   // Nothing of these waits on another: the manifest, the remembered settings,
   // the device's own values and the preferences are all read at once, in the
   // order they are needed (the preferences only once the first page asks).
@@ -95,6 +102,7 @@ async function start(): Promise<void> {
     host.windows.openWindow({ name: rootName, url: firstPage, bgColor: windowBackground }, location.href);
   };
   host.restart();
+  if (worker) registerOfflineWorker(worker, (error) => host.debug('warn', 'host', `offline copy not installed: ${String(error)}`));
 }
 
 void start();

@@ -17,6 +17,8 @@ export const msgcfgs: Msgcfgs = Object.freeze({
     2: '网络授权异常,请稍后重试!',
     3: '数据返回错误,请稍后重试!',
     unknown: '网络繁忙,请稍后重试!',
+    // The browser reports no network: the request is not sent at all.
+    offline: '网络不可用,请稍后再试',
   }),
   location: Object.freeze({
     title: '请打开定位开关',

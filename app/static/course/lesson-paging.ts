@@ -5,6 +5,7 @@
  */
 import type { Framework, PageDeps } from '../common/framework.ts';
 import { record } from '../common/framework.ts';
+import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 import type { ListLoader } from '../../modules/extend/plugs/loader/v1_00_01/import.ts';
 import type { FloatboxMethods } from '../../modules/extend/plugs/floatBox/v2_00_01/import.ts';
 
@@ -65,6 +66,11 @@ export interface PagedListOptions {
   draw(items: unknown[], replace: boolean): void;
   /** Runs at every answer with `error` 0, before the list changes. */
   answered?(page: number): void;
+  /**
+   * Keeps the first page's last good answer under this name: without a network the list shows it,
+   * with the offline line in `line`, and it loads again by itself when the network comes back.
+   */
+  keep?: { name: string; line: HTMLElement | null; page: Pick<Window, 'addEventListener'> & { navigator?: { onLine?: boolean } } };
 }
 
 /**
@@ -80,12 +86,34 @@ export function startPagedList(fw: CourseFramework, options: PagedListOptions): 
   // Nothing may load more before the first page is there.
   loader.pullStatus = false;
 
+  const kept = options.keep ? keptAnswer(fw, options.keep.name) : undefined;
+  const drawKept = () =>
+    kept?.read((copy) => {
+      const data = copy ? record(copy.body).data : undefined;
+      if (copy && Array.isArray(data)) {
+        options.draw(data, true);
+        showOfflineLine(options.keep!.line, copy.savedAt);
+      }
+      loader.refreshClose();
+    });
+
   const load = (page: number) => {
+    if (options.keep && isOffline(options.keep.page)) {
+      if (page === 1) drawKept();
+      // Asks all the same: the request client tells the teacher that there is no network.
+      fw.get(options.path, { p: page }, () => {});
+      if (page > 1) loader.pullEnd();
+      return;
+    }
     fw.get(options.path, { p: page }, (body) => {
       if (!answerOk(body)) return;
       const data = record(body).data;
       if (!Array.isArray(data)) return;
       options.answered?.(page);
+      if (page === 1 && kept) {
+        kept.save(body);
+        showOfflineLine(options.keep!.line, undefined);
+      }
       if (data.length === 0) {
         loader.pullClose();
         loader.refreshClose();
@@ -105,6 +133,10 @@ export function startPagedList(fw: CourseFramework, options: PagedListOptions): 
   loader.refresh(() => load(1));
   loader.pull((index) => load(index + 1));
   load(1);
+  if (options.keep) {
+    const { line, page } = options.keep;
+    watchNetwork(page, { online: () => load(1), offline: () => kept!.read((copy) => showOfflineLine(line, copy?.savedAt)) });
+  }
   return loader;
 }
 

@@ -52,6 +52,7 @@ export function startPlanned(deps: PageDeps, doc: Document): void {
 
   startPagedList(fw, {
     path: LIST_PATH,
+    keep: { name: 'scheduledLessons', line: doc.getElementById('offlineLine'), page: doc.defaultView ?? window },
     draw(items, replace) {
       lessons = replace ? items.map(record) : [...lessons, ...items.map(record)];
       render(lessons.map((lesson, index) => card(lesson, index, index === lessons.length - 1)), list);

@@ -3,10 +3,13 @@
  * banner over its top, and the rows that lead to the course tab and the break
  * time. Every text of the home record is server markup and is cleaned first.
  */
+import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
 import { record, text, webAddress } from '../common/framework.ts';
 import { sanitizeHtml } from '../common/sanitize.ts';
-import { html, render, nothing } from 'lit-html';
+import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
+
+export const HOME_PATH = '/teacherapp/index';
 
 export const PLACEHOLDER_PICTURE = 'widget://static/common/images/loadingImg.png';
 /** Banner height per window width. */
@@ -49,48 +52,37 @@ export function serverAddress(address: string, base: string | undefined): string
   }
 }
 
-/** One lesson of the day view as the home record gives it. */
-export interface DayLesson {
-  time: string;
-  course: string;
-  address: string;
-  /** The warning shown above it when the way from the lesson before is too short, or ''. */
-  warning: string;
-  gap?: number;
-  km?: number;
+/** The line between two lessons too close to travel between: the server's warning, the gap and the distance. */
+function travelWarning(lesson: Record<string, unknown>) {
+  const warning = text(lesson.travel_warning);
+  if (warning === '') return nothing;
+  const detail = typeof lesson.gap_minutes === 'number' && typeof lesson.distance_km === 'number'
+    ? html`<span class="travel-detail">相隔${lesson.gap_minutes}分钟,约${lesson.distance_km}公里</span>`
+    : nothing;
+  return html`<p class="travel-warning" role="note">${warning}${detail}</p>`;
 }
 
-/** The day view's lessons of a home record (a missing or odd list shows none). */
-export function dayLessonsOf(value: unknown): DayLesson[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(record).map((lesson) => ({
-    time: text(lesson.time),
-    course: text(lesson.course_title),
-    address: text(lesson.address),
-    warning: text(lesson.travel_warning),
-    ...(typeof lesson.gap_minutes === 'number' ? { gap: lesson.gap_minutes } : {}),
-    ...(typeof lesson.distance_km === 'number' ? { km: lesson.distance_km } : {}),
-  }));
+/** One lesson of today or tomorrow: what the teacher needs at the door, and the call to the leader. */
+function dayLesson(lesson: Record<string, unknown>, index: number) {
+  const mobile = text(lesson.mobile);
+  return html`${travelWarning(lesson)}<article class="lesson">
+    <p class="lesson-head">
+      <span class="lesson-time">${text(lesson.intuitiondate)} ${text(lesson.intuitiontime)}</span>
+      ${lesson.finished === true ? html`<span class="lesson-done">已消课</span>` : html`<span class="lesson-no">第<em>${text(lesson.lesson_no)}</em>课时</span>`}
+    </p>
+    <p class="lesson-line">课程：${text(lesson.course_title)}</p>
+    <p class="lesson-line">团号：${text(lesson.group_code)}</p>
+    <p class="lesson-line">上课地址：${text(lesson.address_sch)}</p>
+    <div class="lesson-leader">
+      <span class="lesson-line">团长：${text(lesson.leader_name)}${mobile !== '' ? html` <span class="lesson-phone">${mobile}</span>` : nothing}</span>
+      ${mobile !== '' ? html`<span class="lesson-call" role="button" tabindex="0" data-index=${index}>联系团长</span>` : nothing}
+    </div>
+  </article>`;
 }
 
-function showDayLessons(doc: Document, lessons: DayLesson[]): void {
-  const section = doc.getElementById('dayLessons');
-  const list = doc.getElementById('dayLessonList');
-  if (!section || !list) return;
-  section.hidden = lessons.length === 0;
-  render(
-    lessons.map(
-      (lesson) => html`${lesson.warning
-          ? html`<li class="travel-warning" role="note">
-              <span>${lesson.warning}</span>${lesson.gap !== undefined && lesson.km !== undefined
-                ? html`<span class="travel-detail">相隔${lesson.gap}分钟,约${lesson.km}公里</span>`
-                : nothing}
-            </li>`
-          : nothing}
-        <li class="day-lesson"><span class="time">${lesson.time}</span><span class="course">${lesson.course}</span><span class="place">${lesson.address}</span></li>`,
-    ),
-    list,
-  );
+/** Draws today's and tomorrow's lessons; an empty list draws nothing. */
+export function drawDayLessons(container: HTMLElement, lessons: Record<string, unknown>[]): void {
+  render(lessons.length === 0 ? nothing : html`<h2 class="lessons-title">今明两天的课</h2>${lessons.map(dayLesson)}`, container);
 }
 
 type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
@@ -100,6 +92,11 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
   const { fw, shell } = deps;
   const banner = shell.require('pictureBanner') as unknown as Record<string, ModuleCall | undefined>;
   let entries: Record<string, unknown>[] = [];
+  let lessons: Record<string, unknown>[] = [];
+  const kept = keptAnswer(fw, 'home');
+  const offlineLine = doc.getElementById('offlineLine');
+  const lessonList = doc.getElementById('dayLessons');
+  const page = doc.defaultView ?? globalThis;
 
   const openEntry = (index: number) => {
     const source = record(entries[index]?.source);
@@ -109,21 +106,44 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
     fw.browser?.({ url, title: text(source.title), pageParam: {} });
   };
 
+  const draw = (home: Record<string, unknown>) => {
+    for (const field of FIELDS) {
+      const value = field.value(home);
+      const element = doc.getElementById(field.id);
+      if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = sanitize(String(value));
+    }
+    lessons = Array.isArray(home.lessons) ? home.lessons.map(record) : [];
+    if (lessonList) drawDayLessons(lessonList, lessons);
+    shell.removeLaunchView();
+    const pictures = bannerPictures(home.banner);
+    entries = pictures.entries;
+    banner.reloadData?.({ data: { paths: pictures.paths } });
+  };
+
+  /** Without a network: the last good record, marked with its time. */
+  const drawKept = (done?: () => void) => {
+    kept.read((copy) => {
+      if (copy) {
+        draw(record(record(copy.body).data));
+        showOfflineLine(offlineLine, copy.savedAt);
+      }
+      done?.();
+    });
+  };
+
   const load = (done?: () => void) => {
-    fw.get('/teacherapp/index', (body) => {
+    if (isOffline(page)) {
+      drawKept(done);
+      // A pull asks the server: the request client tells the teacher there is no network.
+      if (done) fw.get(HOME_PATH, () => {});
+      return;
+    }
+    fw.get(HOME_PATH, (body) => {
       const data = record(body).data;
       if (typeof data !== 'object' || data === null) return;
-      const home = record(data);
-      for (const field of FIELDS) {
-        const value = field.value(home);
-        const element = doc.getElementById(field.id);
-        if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = sanitize(String(value));
-      }
-      showDayLessons(doc, dayLessonsOf(home.day_lessons));
-      shell.removeLaunchView();
-      const pictures = bannerPictures(home.banner);
-      entries = pictures.entries;
-      banner.reloadData?.({ data: { paths: pictures.paths } });
+      draw(record(data));
+      kept.save(body);
+      showOfflineLine(offlineLine, undefined);
       done?.();
     });
   };
@@ -165,5 +185,16 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
 
   fw.data.get((data) => {
     if (record(data).indexRefresh === true) shell.startRefreshHeader();
+  });
+
+  // Calls need no server: they work from the kept copy too.
+  fw.click('.lesson-call', 'active', (element) => {
+    const lesson = lessons[Number((element as HTMLElement).dataset.index)];
+    if (lesson) shell.phoneCall({ type: 'tel_prompt', number: text(lesson.mobile) });
+  });
+
+  watchNetwork(page, {
+    online: () => load(),
+    offline: () => kept.read((copy) => showOfflineLine(offlineLine, copy?.savedAt)),
   });
 }

@@ -136,13 +136,16 @@ describe('travel check of the plan editor and the day view', () => {
       access_token: token, id: 0, group_id: fresh, lesson_no: 1, start_time: '2026-12-23 17:00',
     })).error).toBe(0);
     const home = (await get(t.app, '/teacherapp/index', { access_token: token })).data as Answer;
-    const day = home.day_lessons as Answer[];
-    expect(day.map((lesson) => [lesson.time, lesson.travel_warning])).toEqual([
-      ['15:00-16:30', ''],
-      ['17:00-19:00', TRAVEL_WARNING],
+    const lessons = home.lessons as Answer[];
+    expect(lessons.map((lesson) => [lesson.start_time, lesson.travel_warning])).toEqual([
+      ['2026-12-23 15:00', ''],
+      ['2026-12-23 17:00', TRAVEL_WARNING],
       // Right after it, at another address.
-      ['19:00-21:00', TRAVEL_WARNING],
+      ['2026-12-23 19:00', TRAVEL_WARNING],
+      // Tomorrow starts afresh: the evening before is no lesson just before.
+      ['2026-12-24 10:00', ''],
+      ['2026-12-24 19:00', ''],
     ]);
-    expect(day[1]).toMatchObject({ gap_minutes: 30, distance_km: 15, course_title: '初中数学提高班' });
+    expect(lessons[1]).toMatchObject({ gap_minutes: 30, distance_km: 15, course_title: '初中数学提高班' });
   });
 });

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIRM_FINISH, LIST_PATH, startPlanned } from '../../../../app/static/course/planned-screen.ts';
 import { FINISH_PATH } from '../../../../app/static/course/finish-lesson.ts';
-import type { FakePage } from '../support/fake-page.ts';
+import { settle, type FakePage } from '../support/fake-page.ts';
 import { dataSent, eventsSent, HOME_REFRESH, hostEvent, lessonPage, mountPage, tap } from './support.ts';
 
 const lesson = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -107,5 +107,44 @@ describe('completing a lesson with a code', () => {
     expect(page.fwOf('floatBox').map((call) => call.options)).toEqual([
       { module: 'course', name: 'fire', hideClose: true, width: 250, height: 215, pageParam: { id: 2, group_id: 102 } },
     ]);
+  });
+});
+
+describe('the scheduled list without a network', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const start = (prefs: Map<string, string>) => {
+    mountPage('planned');
+    const page = lessonPage({ env: { windowName: 'root', frameName: 'FG_course_planned' } });
+    for (const [key, value] of prefs) page.prefs.set(key, value);
+    startPlanned(page, document);
+    return page;
+  };
+  const line = () => document.getElementById('offlineLine')!;
+
+  it('shows the first page last answered, with its time; more pages and completion only say there is no network', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 24, 21, 40));
+    const online = start(new Map([['userData', JSON.stringify({ user_id: 7, access_token: 'tok' })]]));
+    online.request(LIST_PATH).answer({ error: 0, data: [lesson(1), lesson(2)] });
+    await settle();
+    vi.useRealTimers();
+    expect(line().hidden).toBe(true);
+
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const page = start(online.prefs);
+    await settle();
+    expect(cards()).toHaveLength(2);
+    expect(line().textContent).toBe('离线 · 更新于 21:40');
+    expect(line().hidden).toBe(false);
+    tap(page, '.call', within(1, '.call'));
+    expect(page.of('phoneCall').map((call) => call.options)).toEqual([{ type: 'tel_prompt', number: '13900000002' }]);
+
+    // Back online the list loads page 1 by itself; its answer takes the line away.
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    page.request(LIST_PATH).answer({ error: 0, data: [lesson(2)] });
+    await settle();
+    expect(cards()).toHaveLength(1);
+    expect(line().hidden).toBe(true);
   });
 });

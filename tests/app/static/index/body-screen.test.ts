@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { bannerPictures, PLACEHOLDER_PICTURE, startBody } from '../../../../app/static/index/body-screen.ts';
-import { fakePage, type FakePage } from '../support/fake-page.ts';
+import { fakePage, settle, type FakePage } from '../support/fake-page.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, '../../../../app/static/index/body.html'), 'utf8').replace(/<script[^>]*><\/script>|<link[^>]*>/g, '');
 
@@ -137,34 +137,101 @@ describe('home body', () => {
   });
 });
 
-describe('day view', () => {
-  const section = () => document.getElementById('dayLessons')!;
-  const rows = () => [...document.querySelectorAll('#dayLessonList > li')].map((row) => `${row.className}: ${row.textContent!.replace(/\s+/g, ' ').trim()}`);
+const LESSONS = [
+  { id: 1, intuitiondate: '今天', intuitiontime: '周四 15:00', lesson_no: 2, course_title: '钢琴一对三', group_code: 'PT1024', address_sch: '西湖区文三路1号', leader_name: '王妈妈', mobile: '13900000001', finished: false },
+  { id: 2, intuitiondate: '明天', intuitiontime: '周五 09:00', lesson_no: 3, course_title: '小学数学', group_code: 'PT2048', address_sch: '滨江区江南大道2号', leader_name: '李爸爸', mobile: '13900000002', finished: false },
+];
+const SIGNED_IN = JSON.stringify({ user_id: 7, access_token: 'tok' });
 
-  it("lists today's lessons with the travel warning between two that are too close", () => {
-    const page = body();
-    expect(section().hidden).toBe(true);
-    page.request('/teacherapp/index').answer({
-      error: 0,
-      data: {
-        ...HOME,
-        day_lessons: [
-          { time: '15:00-16:30', course_title: '小学奥数启蒙', address: '解放路18号', travel_warning: '' },
-          { time: '17:00-19:00', course_title: '初中数学提高班', address: '莫干山路100号', travel_warning: '⚠ 赶路可能来不及', gap_minutes: 30, distance_km: 15 },
-        ],
-      },
-    });
-    expect(section().hidden).toBe(false);
-    expect(rows()).toEqual([
-      'day-lesson: 15:00-16:30小学奥数启蒙解放路18号',
-      'travel-warning: ⚠ 赶路可能来不及相隔30分钟,约15公里',
-      'day-lesson: 17:00-19:00初中数学提高班莫干山路100号',
+/** A home body on a device whose preferences are `prefs` (carried over from an earlier start). */
+function bodyWith(prefs: Map<string, string>): FakePage {
+  document.documentElement.innerHTML = MARKUP;
+  const page = fakePage({ env: { windowName: 'root', frameName: 'index_body', windowWidth: 320 } });
+  for (const [key, value] of prefs) page.prefs.set(key, value);
+  startBody(page, document, (html) => html);
+  return page;
+}
+
+describe('the day lessons and the copy kept for offline use', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const offline = () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  const lines = () => [...document.querySelectorAll('.lesson')].map((lesson) => lesson.textContent!.replace(/\s+/g, ' ').trim());
+
+  it("draws today's and tomorrow's lessons, and a call to the leader dials the lesson's own number", () => {
+    const page = bodyWith(new Map([['userData', SIGNED_IN]]));
+    expect(document.querySelectorAll('.lesson')).toHaveLength(0);
+    page.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, lessons: LESSONS } });
+    expect(lines()).toEqual([
+      '今天 周四 15:00 第2课时 课程：钢琴一对三 团号：PT1024 上课地址：西湖区文三路1号 团长：王妈妈 13900000001 联系团长',
+      '明天 周五 09:00 第3课时 课程：小学数学 团号：PT2048 上课地址：滨江区江南大道2号 团长：李爸爸 13900000002 联系团长',
     ]);
+    page.tap('.lesson-call', document.querySelectorAll('.lesson-call')[1]);
+    expect(page.of('phoneCall').map((call) => call.options)).toEqual([{ type: 'tel_prompt', number: '13900000002' }]);
   });
 
-  it.each([[[]], [undefined], ['x']])('stays hidden with a day list of %j', (dayLessons) => {
-    const page = body();
-    page.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, day_lessons: dayLessons } });
-    expect([section().hidden, rows()]).toEqual([true, []]);
+  it('shows the last good record offline with its time, without asking the server, and calls still work', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 24, 7, 5));
+    const online = bodyWith(new Map([['userData', SIGNED_IN]]));
+    online.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, lessons: LESSONS } });
+    await settle();
+    vi.useRealTimers();
+
+    offline();
+    const page = bodyWith(online.prefs);
+    await settle();
+    expect(page.requests).toEqual([]);
+    expect(document.getElementById('offlineLine')!.hidden).toBe(false);
+    expect(document.getElementById('offlineLine')!.textContent).toBe('离线 · 更新于 07:05');
+    expect(lines()).toHaveLength(2);
+    expect(textOf('firDesc')).toBe('2节课');
+    expect(page.of('removeLaunchView')).toHaveLength(1);
+    page.tap('.lesson-call');
+    expect(page.of('phoneCall').map((call) => call.options)).toEqual([{ type: 'tel_prompt', number: '13900000001' }]);
+
+    // A pull asks the server, and the request client answers that there is no network; the header closes.
+    page.fwOf('loader.refresh')[0].answer!(undefined);
+    await settle();
+    expect(page.requests.map((request) => request.path)).toEqual(['/teacherapp/index']);
+    expect(page.fwOf('loader.refreshClose')).toHaveLength(1);
+  });
+
+  it('refreshes by itself when the network comes back, and the offline line goes', async () => {
+    const online = bodyWith(new Map([['userData', SIGNED_IN]]));
+    online.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, lessons: LESSONS } });
+    await settle();
+    const onLine = offline();
+    const page = bodyWith(online.prefs);
+    await settle();
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    page.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, lessons: LESSONS.slice(1) } });
+    await settle();
+    expect(document.getElementById('offlineLine')!.hidden).toBe(true);
+    expect(lines()).toHaveLength(1);
+  });
+
+  it("never shows another teacher's copy", async () => {
+    const online = bodyWith(new Map([['userData', SIGNED_IN]]));
+    online.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, lessons: LESSONS } });
+    await settle();
+    online.prefs.set('userData', JSON.stringify({ user_id: 8, access_token: 'other' }));
+    offline();
+    bodyWith(online.prefs);
+    await settle();
+    expect(lines()).toEqual([]);
+    expect(document.getElementById('offlineLine')!.hidden).toBe(true);
+    expect(textOf('firDesc')).toBe('0节课');
+  });
+});
+
+describe('travel warning of the day lessons', () => {
+  it('shows the warning, the gap and the distance between two lessons too close, and nothing elsewhere', () => {
+    const page = bodyWith(new Map([['userData', SIGNED_IN]]));
+    const close = { ...LESSONS[1], id: 3, intuitiondate: '今天', intuitiontime: '周四 17:00', travel_warning: '⚠ 赶路可能来不及', gap_minutes: 30, distance_km: 15 };
+    page.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, lessons: [{ ...LESSONS[0], travel_warning: '' }, close] } });
+    const order = [...document.querySelectorAll('#dayLessons .lesson, #dayLessons .travel-warning')].map((element) => element.className);
+    expect(order).toEqual(['lesson', 'travel-warning', 'lesson']);
+    expect(document.querySelector('.travel-warning')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('⚠ 赶路可能来不及相隔30分钟,约15公里');
   });
 });

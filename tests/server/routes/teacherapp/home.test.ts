@@ -41,6 +41,25 @@ describe('home record', () => {
     for (const entry of banner) expect((await t.app.inject({ url: entry.img })).statusCode).toBe(200);
   });
 
+  it("lists today's and tomorrow's lessons in time order, with course, group, address and the leader's phone", async () => {
+    const lessons = (await home()).lessons as Answer[];
+    expect(lessons.map((lesson) => lesson.intuitiondate)).toEqual(['今天', '今天', '明天', '明天']);
+    const starts = lessons.map((lesson) => String(lesson.start_time));
+    expect(starts).toEqual([...starts].sort());
+    for (const lesson of lessons) {
+      expect(lesson).toMatchObject({
+        course_title: expect.any(String),
+        group_code: expect.any(String),
+        address_sch: expect.any(String),
+        leader_name: expect.any(String),
+        mobile: expect.stringMatching(/^1\d{10}$/),
+        finished: false,
+      });
+    }
+    expect(String(lessons[0].start_time)).toMatch(/^2026-12-24 /);
+    expect(String(lessons[2].start_time)).toMatch(/^2026-12-25 /);
+  });
+
   it('follows scheduling: a fully scheduled group stops waiting, a lesson tomorrow counts', async () => {
     const group = groupId(t.ctx, "g.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NOT NULL)");
     const times = ['2026-12-25 08:00', '2026-12-28 09:00', '2026-12-29 09:00', '2026-12-30 09:00'];
@@ -50,6 +69,7 @@ describe('home record', () => {
     }
     const info = (await home()).order_info as Record<string, Answer>;
     expect(info.sec_module.desc).toBe('3节课');
+    expect(((await home()).lessons as Answer[]).filter((lesson) => lesson.intuitiondate === '明天')).toHaveLength(3);
     expect(info.thi_module.desc).toContain('>2<');
   });
 

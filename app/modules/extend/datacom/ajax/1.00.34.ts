@@ -68,6 +68,13 @@ export function create(runtime: Runtime) {
 
   const send = (built: BuiltRequest, handler: RequestHandler | undefined) => {
     log('ajax send', { method: built.method, data: built.data, url: built.url });
+    // Without a network no request is made: the teacher hears so at once instead of waiting on a time-out.
+    if (globalThis.navigator?.onLine === false) {
+      log('ajax message', { msg: msgcfgs.ajax.offline, url: built.url }, 'ERROR');
+      shell.hideProgress();
+      shell.toast({ msg: msgcfgs.ajax.offline });
+      return;
+    }
     if (built.method === 'jsonp') {
       if (!isAllowedHost(built.url, [settings.productionHost, settings.testHost])) {
         log('ajax message', { msg: JSONP_REFUSED_MSG, url: built.url }, 'ERROR');

@@ -139,6 +139,22 @@ describe('answers', () => {
     expect(shell.optionsOf('toast')).toEqual([{ msg: text }]);
   });
 
+  it.each(['get', 'post', 'upload'] as const)('a %s while the browser reports no network is not sent and says so at once', async (variant) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const handler = vi.fn();
+    const p = page();
+    p.framework[variant]('/order/finishprocess', { id: 1 }, handler);
+    await settle();
+    expect(p.shell.calls('httpRequest')).toHaveLength(0);
+    expect(p.shell.calls('hideProgress')).toHaveLength(1);
+    expect(p.shell.optionsOf('toast')).toEqual([{ msg: '网络不可用,请稍后再试' }]);
+    expect(handler).not.toHaveBeenCalled();
+    onLine.mockReturnValue(true);
+    p.framework[variant]('/order/finishprocess', { id: 1 }, handler);
+    await settle();
+    expect(p.shell.calls('httpRequest')).toHaveLength(1);
+  });
+
   it('a malformed answer counts as a transport failure', async () => {
     const handler = vi.fn();
     const { shell } = await sent(({ framework }) => framework.get('/x', handler));
