@@ -137,6 +137,7 @@ export interface Framework {
   data: {
     send(options: SendOptions, done?: () => void): void;
     get(handler: (record: unknown) => void): void;
+    subscribe(topic: string, handler: (value: unknown) => void): void;
   };
   storage: {
     set(key: string, value: unknown): void;

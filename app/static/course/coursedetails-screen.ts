@@ -5,6 +5,7 @@
  */
 import { html, render } from 'lit-html';
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import type { CourseDeps } from './course.ts';
 import { BUTTON_ROOM, PLUS_ICON, openFlowButton, steps, succeeded } from './course.ts';
 
@@ -79,7 +80,7 @@ export function startCourseDetails(deps: CourseDeps, root: HTMLElement): void {
 
   const submit = () => {
     shell.showProgress({ title: '提交中' });
-    fw.post('/teacherapp/updatecourse', submitForm(course), (body) => {
+    writes(fw).post('/teacherapp/updatecourse', submitForm(course), (body) => {
       if (!succeeded(body)) return;
       fw.data.send({ win: { module: 'ABW_course', name: 'list' }, frame: { module: 'course', name: 'list' }, data: { type: 'refresh' } }, () => {
         fw.actBarWin?.({

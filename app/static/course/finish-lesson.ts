@@ -4,6 +4,7 @@
  */
 import type { PageDeps } from '../common/framework.ts';
 import { record } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import { answerOk, courseFramework, refreshHome } from './lesson-paging.ts';
 
 export const FINISH_PATH = '/order/finishprocess';
@@ -37,7 +38,7 @@ export function finishLesson(deps: PageDeps, lesson: FinishRequest, done?: () =>
   const params: Record<string, unknown> = { id: lesson.id, group_id: lesson.group_id };
   if (lesson.code !== undefined) params.code = lesson.code;
   shell.showProgress({ title: '消课中' });
-  fw.post(FINISH_PATH, params, (body) => {
+  writes(fw).post(FINISH_PATH, params, (body) => {
     shell.hideProgress();
     if (!answerOk(record(body))) return;
     shell.sendEvent({ name: FINISHED_EVENT });

@@ -6,6 +6,7 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import type { CourseDeps } from './course.ts';
 import { ADD_TITLE, BUTTON_ROOM, COVER_PLACEHOLDER, EDIT_TITLE, FLOW_BACKGROUND, PLUS_ICON, sameId, succeeded } from './course.ts';
 
@@ -98,10 +99,11 @@ export function startList(deps: CourseDeps, root: HTMLElement): void {
     shell.confirm({ title: DELETE_CONFIRM, buttons: ['取消', '确定'] }, (ret) => {
       if (record(ret).buttonIndex !== 2) return;
       shell.showProgress({ title: '删除中' });
-      fw.post('/teacherapp/delcourse', { id: course.id }, (body) => {
+      writes(fw).post('/teacherapp/delcourse', { id: course.id }, (body) => {
         if (!succeeded(body)) return;
         remove(course);
         shell.hideProgress();
+        shell.toast({ msg: '删除成功' });
       });
     });
   });

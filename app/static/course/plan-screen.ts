@@ -6,6 +6,7 @@
 import dayjs from 'dayjs';
 import type { PageDeps } from '../common/framework.ts';
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import { answerOk, courseFramework, refreshHome } from './lesson-paging.ts';
 import { askInTurn, TRAVEL_PATH, travelQuestions } from './travel-check.ts';
 
@@ -13,6 +14,20 @@ export const INFO_PATH = '/teacherapp/getptprocessinfo';
 export const SAVE_PATH = '/teacherapp/editptprocess';
 export const NOT_CHOSEN = '未选择';
 export const BAD_TIME = '请输入合法的上课时间';
+export const BREAK_TIME_PATH = '/teacherapp/getbreaktime';
+export const BREAK_QUESTION = '该时间在您的休假时间内,确定排课吗?';
+
+/** The teacher's break as two "YYYY-MM-DD" dates, both empty without one. */
+export interface BreakDates {
+  start: string;
+  end: string;
+}
+
+/** True when a lesson day "YYYY-MM-DD" lies inside the break, its two days included. */
+export function inBreak(day: string, dates: BreakDates): boolean {
+  if (dates.start === '' || dates.end === '') return false;
+  return day >= dates.start && day <= dates.end;
+}
 
 /** The date and time pickers start at a stored start "YYYY-MM-DD HH:MM[:SS]", or empty without one. */
 export function startValues(start: unknown): { date: string; time: string } {
@@ -43,6 +58,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
   let plan: Record<string, unknown> | undefined;
   let lessons: unknown[] = [];
   let lessonNo: unknown;
+  let breakDates: BreakDates = { start: '', end: '' };
 
   const showChoice = (element: HTMLElement, value: string) => {
     element.textContent = value === '' ? NOT_CHOSEN : value;
@@ -88,11 +104,61 @@ export function startPlan(deps: PageDeps, doc: Document): void {
     fw.frame.show();
   });
 
+  // The break is what students were told: a lesson inside it is asked about first.
+  fw.get(BREAK_TIME_PATH, (body) => {
+    if (!answerOk(body)) return;
+    const view = record(record(body).data);
+    breakDates = { start: text(view.start_time).slice(0, 10), end: text(view.end_time).slice(0, 10) };
+  });
+
   fw.click('#addressRow', 'active', () => shell.toast({ msg: '暂不支持修改上课地址' }));
 
+  const save = () => {
+    if (!plan) return;
+    const current = plan;
+    shell.showProgress({ title: '保存中' });
+    const day = dateInput.value.trim();
+    const clock = timeInput.value.trim();
+    if (day === '' || clock === '') {
+      shell.hideProgress();
+      shell.toast({ msg: BAD_TIME });
+      return;
+    }
+    if (inBreak(day, breakDates)) {
+      shell.hideProgress();
+      shell.confirm({ title: '', msg: BREAK_QUESTION, buttons: ['取消', '确定'] }, (ret) => {
+        if (record(ret).buttonIndex !== 2) return;
+        shell.showProgress({ title: '保存中' });
+        checkTravel(current, day, clock);
+      });
+      return;
+    }
+    checkTravel(current, day, clock);
+  };
+
+  /** Asks the server whether the way from the lesson before, or to the one after, is long enough; then saves. */
+  const checkTravel = (current: Record<string, unknown>, day: string, clock: string) => {
+    fw.get(TRAVEL_PATH, { id, group_id: groupId, start_time: `${day} ${clock}` }, (answer) => {
+      if (!answerOk(answer)) {
+        shell.hideProgress();
+        return;
+      }
+      const questions = travelQuestions(record(answer).data);
+      if (questions.length === 0) {
+        send(current, day, clock);
+        return;
+      }
+      shell.hideProgress();
+      askInTurn(deps, questions, () => {
+        shell.showProgress({ title: '保存中' });
+        send(current, day, clock);
+      });
+    });
+  };
+
   /** Saves the lesson; the progress indicator is already showing. */
-  const send = (current: Record<string, unknown>, start: string) => {
-    fw.post(
+  const send = (current: Record<string, unknown>, day: string, clock: string) => {
+    writes(fw).post(
       SAVE_PATH,
       {
         id,
@@ -101,7 +167,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
         lat_sch: current.lat_sch,
         group_id: groupId,
         lesson_no: lessonNo,
-        start_time: start,
+        start_time: `${day} ${clock}`,
       },
       (answer) => {
         shell.hideProgress();
@@ -127,37 +193,6 @@ export function startPlan(deps: PageDeps, doc: Document): void {
         (doc.activeElement as HTMLElement | null)?.blur?.();
       },
     );
-  };
-
-  const save = () => {
-    if (!plan) return;
-    const current = plan;
-    shell.showProgress({ title: '保存中' });
-    const day = dateInput.value.trim();
-    const clock = timeInput.value.trim();
-    if (day === '' || clock === '') {
-      shell.hideProgress();
-      shell.toast({ msg: BAD_TIME });
-      return;
-    }
-    const start = `${day} ${clock}`;
-    // Whether the way from the lesson before, or to the one after, is long enough is asked first.
-    fw.get(TRAVEL_PATH, { id, group_id: groupId, start_time: start }, (answer) => {
-      if (!answerOk(answer)) {
-        shell.hideProgress();
-        return;
-      }
-      const questions = travelQuestions(record(answer).data);
-      if (questions.length === 0) {
-        send(current, start);
-        return;
-      }
-      shell.hideProgress();
-      askInTurn(deps, questions, () => {
-        shell.showProgress({ title: '保存中' });
-        send(current, start);
-      });
-    });
   };
 
   fw.data.get((data) => {

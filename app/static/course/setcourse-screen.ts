@@ -6,6 +6,7 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import type { CourseDeps } from './course.ts';
 import { BUTTON_ROOM, COVER_PLACEHOLDER, FLOW_BACKGROUND, PLUS_ICON, REMOVE_ICON, openFlowButton, sameId, steps, succeeded } from './course.ts';
 
@@ -134,7 +135,7 @@ export function startSetCourse(deps: CourseDeps, root: HTMLElement): void {
 
   const upload = (path: string) => {
     shell.showProgress({ title: '上传中' });
-    fw.upload('/teacherapp/uploadimg', { type: UPLOAD_TYPE_COVER, image: path }, (body) => {
+    writes(fw).upload('/teacherapp/uploadimg', { type: UPLOAD_TYPE_COVER, image: path }, (body) => {
       if (!succeeded(body)) return;
       const data = record(record(body).data);
       course.cover_img = data.name;

@@ -6,7 +6,8 @@
 import dayjs from 'dayjs';
 import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
-import { UPDATE_PATH } from './field-screen.ts';
+import { writes } from '../common/writes.ts';
+import { SAVED, UPDATE_PATH } from './field-screen.ts';
 
 export const BREAK_TIME_PATH = '/teacherapp/getbreaktime';
 export const CANCEL_QUESTION = '确定要取消休假吗?';
@@ -54,10 +55,11 @@ export function startBreakTime({ fw, shell }: PageDeps, doc: Document): void {
 
   const update = (starting: string, ending: string, progress: string) => {
     shell.showProgress({ title: progress });
-    fw.post(UPDATE_PATH, { key: 'break_time', break_starttime: starting, break_endtime: ending }, (body) => {
+    writes(fw).post(UPDATE_PATH, { key: 'break_time', break_starttime: starting, break_endtime: ending }, (body) => {
       if (!succeeded(body)) return;
       fw.data.send({ win: { module: 'root', name: 'index' }, frame: { module: 'index', name: 'body' }, data: { indexRefresh: true } }, () => {
         shell.hideProgress();
+        shell.toast({ msg: SAVED });
         fw.win.close();
       });
     });

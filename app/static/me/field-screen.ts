@@ -5,9 +5,12 @@
  */
 import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 
 export const UPDATE_PATH = '/teacherapp/updatetchinfo';
 export const RENAME_PATH = '/user/rename';
+export const EMPTY_NICKNAME = '昵称不能为空!';
+export const SAVED = '保存成功';
 
 /** A screen the form reports to: personal information or the teaching profile. */
 export type FieldReport = 'profile' | 'infos';
@@ -47,6 +50,7 @@ export function startField({ fw, shell }: PageDeps, doc: Document, pageName: str
     const changed = { key: page.key, [page.param]: value };
     fw.data.send({ win: { module: 'ABW_me', name: page.reportsTo }, frame: { module: 'me', name: page.reportsTo }, data: changed }, () => {
       shell.hideProgress();
+      shell.toast({ msg: SAVED });
       fw.win.close();
     });
   };
@@ -58,12 +62,17 @@ export function startField({ fw, shell }: PageDeps, doc: Document, pageName: str
       fw.win.close();
       return;
     }
+    // An empty nickname would wipe the name the students see.
+    if (pageName === 'username' && value === '') {
+      shell.toast({ msg: EMPTY_NICKNAME });
+      return;
+    }
     shell.showProgress({ title: '保存中' });
     const done = (body: unknown) => {
       if (succeeded(body)) report(value);
     };
-    if (pageName === 'username') fw.post(RENAME_PATH, { newname: value }, done);
-    else fw.post(UPDATE_PATH, { key: page.key, [page.param]: value }, done);
+    if (pageName === 'username') writes(fw).post(RENAME_PATH, { newname: value }, done);
+    else writes(fw).post(UPDATE_PATH, { key: page.key, [page.param]: value }, done);
   };
 
   fw.data.get((data) => {

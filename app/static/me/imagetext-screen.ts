@@ -7,6 +7,7 @@
 import { html, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import { sanitizeHtml } from '../common/sanitize.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { INFOS, accepted } from './teaching.ts';
@@ -90,7 +91,7 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
       if (answer?.buttonIndex !== 2) return;
       shell.showProgress({ title: '删除中' });
       if (fromInfos) {
-        fw.post('/teacherapp/deltchdetail', { id: detail.id }, (body) => {
+        writes(fw).post('/teacherapp/deltchdetail', { id: detail.id }, (body) => {
           shell.hideProgress();
           if (!accepted(body)) return;
           shell.toast({ msg: '删除成功' });
@@ -146,7 +147,7 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
     }, SAVE_CLOSE_MS);
     if (fromInfos) {
       shell.showProgress({ title: '保存中' });
-      fw.post('/teacherapp/updatetchdetail', { id: detail.id, title: detail.title, content: contentText(items) }, (body) => {
+      writes(fw).post('/teacherapp/updatetchdetail', { id: detail.id, title: detail.title, content: contentText(items) }, (body) => {
         if (accepted(body)) {
           shell.toast({ msg: '保存成功' });
           const saved = record(record(body).data);

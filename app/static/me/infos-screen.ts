@@ -6,6 +6,7 @@
  */
 import { html, render } from 'lit-html';
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { accepted, choiceLabel, choices, fillSelect } from './teaching.ts';
 
@@ -175,7 +176,7 @@ export function startInfos(deps: TeachingDeps, doc: Document): void {
     if (!info) return;
     const selected = tchageSelect.value;
     shell.showProgress({ title: '更新中' });
-    fw.post('/teacherapp/updatetchinfo', { key: 'tchage', tchage: selected }, (body) => {
+    writes(fw).post('/teacherapp/updatetchinfo', { key: 'tchage', tchage: selected }, (body) => {
       if (!accepted(body) || !info) return;
       info.tchage.selected = selected;
       tchageLabel = choiceLabel(choices(info.tchage.tchage_arr), selected);

@@ -4,6 +4,7 @@
  */
 import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import { UPDATE_PATH } from './field-screen.ts';
 
 export const REFUND_STATUS_PATH = '/teacherapp/getrefundstatus';
@@ -25,7 +26,7 @@ export function startRefund({ fw, shell }: PageDeps, doc: Document): void {
   fw.click('#refundSwitch', () => {
     const value = toggle.classList.contains('on') ? 'no' : 'yes';
     shell.showProgress({ title: '设置中' });
-    fw.post(UPDATE_PATH, { key: 'is_refund', is_refund: value }, (body) => {
+    writes(fw).post(UPDATE_PATH, { key: 'is_refund', is_refund: value }, (body) => {
       if (!succeeded(body)) return;
       shell.hideProgress();
       shell.toast({ msg: '设置成功' });

@@ -4,6 +4,8 @@
  * saved by the bar's "保存" and sent back to the teaching profile.
  */
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
+import { SAVED } from './field-screen.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { INFOS, accepted, blurInputs } from './teaching.ts';
 import type { Geocoder, MapLibrary } from './map/library.ts';
@@ -74,10 +76,11 @@ export function startLocation(deps: TeachingDeps, doc: Document, maps: MapLibrar
     address.hs_address = detail.value;
     shell.showProgress({ title: '保存中' });
     const saved = { ...address };
-    fw.post('/teacherapp/updatetchinfo', addressUpdate(saved), (body) => {
+    writes(fw).post('/teacherapp/updatetchinfo', addressUpdate(saved), (body) => {
       if (!accepted(body)) return;
       fw.data.send({ ...INFOS, data: { key: 'address', address: saved } });
       shell.hideProgress();
+      shell.toast({ msg: SAVED });
       fw.win.close();
     });
   };

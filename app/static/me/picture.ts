@@ -1,5 +1,6 @@
 /** A picture picked from the album and uploaded for an illustrated text. */
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { accepted } from './teaching.ts';
 
@@ -16,7 +17,7 @@ export function pickAndUpload(deps: TeachingDeps, imagetype: unknown, uploaded: 
     const path = text(record(ret).data);
     if (path === '') return;
     shell.showProgress({ title: '上传中' });
-    fw.upload('/teacherapp/uploadimg', { type: imagetype, image: path }, (body) => {
+    writes(fw).upload('/teacherapp/uploadimg', { type: imagetype, image: path }, (body) => {
       if (!accepted(body)) return;
       uploaded(text(record(record(body).data).url));
     });

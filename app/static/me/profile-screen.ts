@@ -5,6 +5,7 @@
  */
 import type { ActBarWinOptions, PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 import type { Login } from '../common/login.ts';
 import type { User } from '../common/user.ts';
 import { UPDATE_PATH } from './field-screen.ts';
@@ -106,7 +107,7 @@ export function startProfile({ fw, shell }: PageDeps, doc: Document, { login, us
       const path = text(record(ret).data);
       if (path === '') return;
       shell.showProgress({ title: '修改中' });
-      fw.upload(AVATAR_PATH, { image: path }, (body) => {
+      writes(fw).upload(AVATAR_PATH, { image: path }, (body) => {
         if (!succeeded(body)) return;
         shell.hideProgress();
         const picture = record(record(body).data);
@@ -133,7 +134,7 @@ export function startProfile({ fw, shell }: PageDeps, doc: Document, { login, us
     const gender = genderChoice.value;
     genderShown.textContent = genderText(gender);
     shell.showProgress({ title: '修改中' });
-    fw.post(UPDATE_PATH, { key: 'gender', gender }, (body) => {
+    writes(fw).post(UPDATE_PATH, { key: 'gender', gender }, (body) => {
       if (!succeeded(body)) return;
       shell.toast({ msg: '修改成功!' });
       shell.hideProgress();

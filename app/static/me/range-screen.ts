@@ -3,6 +3,8 @@
  * the fee option beyond them, on the screen's own copy of the range record.
  */
 import { record, text } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
+import { SAVED } from './field-screen.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { INFOS, accepted, blurInputs, choiceLabel, choices, fillSelect } from './teaching.ts';
 
@@ -28,10 +30,11 @@ export function startRange(deps: TeachingDeps, doc: Document): void {
     blurInputs(doc);
     shell.showProgress({ title: '保存中' });
     const saved: Record<string, unknown> = { ...range, free_range: freeRange.value };
-    fw.post('/teacherapp/updatetchinfo', { key: 'range', range_fee: text(saved.range_fee_selected), free_range: saved.free_range }, (body) => {
+    writes(fw).post('/teacherapp/updatetchinfo', { key: 'range', range_fee: text(saved.range_fee_selected), free_range: saved.free_range }, (body) => {
       if (!accepted(body)) return;
       fw.data.send({ ...INFOS, data: { key: 'range', range: saved } });
       shell.hideProgress();
+      shell.toast({ msg: SAVED });
       fw.win.close();
     });
   });

@@ -1,6 +1,7 @@
 /** The feedback screen: up to 140 characters sent to `/log/feedback`, then a thank-you picture. */
 import type { PageDeps } from '../common/framework.ts';
 import { succeeded } from '../common/framework.ts';
+import { writes } from '../common/writes.ts';
 
 export const FEEDBACK_PATH = '/log/feedback';
 export const FEEDBACK_MAX = 140;
@@ -31,7 +32,7 @@ export function startFeedback({ fw, shell }: PageDeps, doc: Document): void {
       shell.toast({ msg: '内容不能为空!' });
       return;
     }
-    fw.post(FEEDBACK_PATH, { content: typed }, (body) => {
+    writes(fw).post(FEEDBACK_PATH, { content: typed }, (body) => {
       if (!succeeded(body)) return;
       shell.toast({ msg: '提交成功!' });
       form.remove();

@@ -25,6 +25,7 @@ const TABLE = {
   LESSON_FINISHED: [3004, '该课时已经消课'],
   GROUP_NOT_PAID: [3005, '该团尚未支付,不能排课'],
   COURSE_IN_USE: [3006, '该课程已有学生报名,不能删除'],
+  LESSON_NOT_STARTED: [3007, '课程尚未开始,不能消课'],
   PUSH_DEVICE: [4001, '推送设备未注册'],
   PUSH_BIND_MISMATCH: [4002, '绑定的用户与登录用户不一致'],
   IM_NOT_MEMBER: [4003, '你不在该群聊中'],

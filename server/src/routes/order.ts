@@ -25,6 +25,8 @@ export default async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: 
       const lesson = groupLesson(ctx, group.id, input.id);
       if (lesson.start_at === null) return new ApiError(ERR.LESSON_UNSCHEDULED);
       if (lesson.finished_at !== null) return new ApiError(ERR.LESSON_FINISHED);
+      // Completions drive payouts: a lesson is completed once it has begun, never ahead.
+      if (lesson.start_at > ctx.now()) return new ApiError(ERR.LESSON_NOT_STARTED);
       if (group.need_code) {
         if (!typed) return new ApiError(ERR.FINISH_CODE_MISSING);
         if (!completionCodeMatches(lesson.id, lesson.code_hash, typed)) {

@@ -14,7 +14,7 @@ import { check, idField, text } from '../profile/validate.ts';
 const NICKNAME_MAX = 20;
 
 const infoQuery = z.object({ uid: idField('uid').optional() });
-const renameBody = z.object({ newname: text('昵称', NICKNAME_MAX) });
+const renameBody = z.object({ newname: text('昵称', NICKNAME_MAX).refine((name) => name !== '', { error: '昵称不能为空' }) });
 
 /** The signed-in user's own record: read it, rename, change the avatar. */
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {

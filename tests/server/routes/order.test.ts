@@ -69,6 +69,16 @@ describe('lesson completion', () => {
     expect((await finish(group, target.id, second)).error).toBe(0);
   });
 
+  it('refuses a lesson whose start has not come, and completes it once it has begun', async () => {
+    const group = plainGroup();
+    const ahead = lesson(t.ctx, group, 4);
+    const before = checksum(t.ctx.db);
+    expect(await finish(group, ahead.id)).toMatchObject({ error: 3007, msg: '课程尚未开始,不能消课' });
+    expect(checksum(t.ctx.db)).toBe(before);
+    vi.setSystemTime(ahead.start_at as number);
+    expect((await finish(group, ahead.id)).error).toBe(0);
+  });
+
   it('gives a newly scheduled lesson of a code group its own code', async () => {
     const group = codeGroup();
     const open = lesson(t.ctx, group, 3);
@@ -78,6 +88,7 @@ describe('lesson completion', () => {
     expect(scheduled.error).toBe(0);
     expect(lesson(t.ctx, group, 3).code_hash).toMatch(/^[0-9a-f]{64}$/);
     const { code } = await get(t.app, '/dev/completion-code', { id: open.id });
+    vi.setSystemTime(new Date('2027-01-04T01:00:00Z'));
     expect((await finish(group, open.id, String(code))).error).toBe(0);
   });
 

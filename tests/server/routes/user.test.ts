@@ -79,7 +79,7 @@ describe('/user/rename', () => {
     expect(record.username).toBe('王小丽');
   });
 
-  it.each([['missing', {}], ['too long', { newname: '名'.repeat(21) }], ['control characters', { newname: 'a\u0007b' }]])(
+  it.each([['missing', {}], ['empty', { newname: '' }], ['blank', { newname: '   ' }], ['too long', { newname: '名'.repeat(21) }], ['control characters', { newname: 'a\u0007b' }]])(
     'refuses a %s name and keeps the old one',
     async (_name, form) => {
       const before = teacher().nickname;

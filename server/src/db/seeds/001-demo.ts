@@ -10,6 +10,7 @@ export const DEMO_TEACHER_PHONE = '13800000000';
 
 type Rgb = [number, number, number];
 const HOUR_MS = 3_600_000;
+const QUARTER_MS = 15 * 60_000;
 
 function picture(ctx: AppContext, size: number, from: Rgb, to: Rgb, ownerId?: number, kind = 0) {
   return saveImage(ctx, makePng(size, size, from, to), 'image/png', ownerId, kind);
@@ -29,6 +30,8 @@ export function seed(ctx: AppContext): void {
   const offset = ctx.config.utcOffsetMinutes;
   const today = dayStart(now, offset);
   const at = (day: number, hour: number, minute = 0) => today + day * DAY_MS + hour * HOUR_MS + minute * 60_000;
+  // A lesson held earlier today, about this many hours ago: completion waits for a lesson's start.
+  const begun = (hours: number) => Math.max(today, Math.floor((now - hours * HOUR_MS) / QUARTER_MS) * QUARTER_MS);
 
   const teacher = createUser(ctx, {
     cellphone: DEMO_TEACHER_PHONE,
@@ -165,15 +168,15 @@ export function seed(ctx: AppContext): void {
     ctx.db.prepare('UPDATE lessons SET start_at = ?, finished_at = ? WHERE id = ?').run(start, start + 2 * HOUR_MS, group.lessonIds[no - 1]);
   };
 
-  // Paid, partly scheduled: two lessons done, one today, one tomorrow, six still without a time.
+  // Paid, partly scheduled: two lessons done, one held an hour ago, one tomorrow, six still without a time.
   const g1 = addGroup(maths, 1, 0, 'paid', [0, 1], { createdDaysAgo: 20, remark: '请提前十分钟到', classTime: '周二、周四晚上' });
   finish(g1, 1, at(-7, 19));
   finish(g1, 2, at(-3, 19));
-  schedule(g1, 3, at(0, 19), '带上练习册');
+  schedule(g1, 3, begun(1), '带上练习册');
   schedule(g1, 4, at(1, 19));
-  // Paid, needs the students' completion code: today and tomorrow scheduled, the rest open.
+  // Paid, needs the students' completion code: one held two hours ago and one tomorrow scheduled, the rest open.
   const g2 = addGroup(olympiad, 1, 1, 'paid', [2, 3], { createdDaysAgo: 10, needCode: true });
-  schedule(g2, 1, at(0, 15));
+  schedule(g2, 1, begun(2));
   schedule(g2, 2, at(1, 10));
   // Paid, every lesson scheduled.
   const g3 = addGroup(maths, 0, 1, 'paid', [3], { createdDaysAgo: 6 });

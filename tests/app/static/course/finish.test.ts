@@ -37,10 +37,18 @@ describe('completion-code box', () => {
     const { page } = fire();
     tap(page, '#confirm');
     expect(page.request(FINISH_PATH).params).toEqual({ id: 7, group_id: 70, code: '' });
+    page.request(FINISH_PATH).answer({ error: 4, msg: '消课码错误' });
     code().value = '0042';
     tap(page, '#confirm');
     expect(page.request(FINISH_PATH).params).toEqual({ id: 7, group_id: 70, code: '0042' });
     expect(page.of('showProgress').map((call) => call.options)).toEqual([{ title: '消课中' }, { title: '消课中' }]);
+  });
+
+  it('ignores a second confirm while the first waits for its answer', () => {
+    const { page } = fire();
+    tap(page, '#confirm');
+    tap(page, '#confirm');
+    expect(page.requests.filter((request) => request.path === FINISH_PATH)).toHaveLength(1);
   });
 
   it('stays open for another try when the code is refused, and closes once the home body has the news', () => {

@@ -153,6 +153,7 @@ describe('course list', () => {
     expect(emptyShown()).toBe(true);
     expect(document.querySelector('#add')).not.toBeNull();
     expect(page.of('hideProgress')).toHaveLength(1);
+    expect(page.toasts()).toEqual(['删除成功']);
   });
 
   it('keeps the card when the server refuses the deletion', () => {
@@ -163,12 +164,14 @@ describe('course list', () => {
     expect(names()).toEqual(['钢琴启蒙', '小学奥数', '英语口语']);
   });
 
-  it('removes the deleted courses themselves when two deletions answer after each other', () => {
+  it('removes the deleted courses themselves when two deletions follow each other, and ignores one asked while another waits', () => {
     const page = list();
     loadList(page);
     deleteCard(page, 0);
     deleteCard(page, 1);
+    expect(deletions(page)).toHaveLength(1);
     deletions(page)[0].answer({ error: 0 });
+    deleteCard(page, 0);
     deletions(page)[1].answer({ error: 0 });
     expect(names()).toEqual(['英语口语']);
   });

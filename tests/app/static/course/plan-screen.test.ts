@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { INFO_PATH, SAVE_PATH, lessonIdOf, startPlan, startValues } from '../../../../app/static/course/plan-screen.ts';
+import { BREAK_QUESTION, BREAK_TIME_PATH, INFO_PATH, SAVE_PATH, inBreak, lessonIdOf, startPlan, startValues } from '../../../../app/static/course/plan-screen.ts';
 import { TRAVEL_PATH, travelQuestions } from '../../../../app/static/course/travel-check.ts';
 import type { FakePage } from '../support/fake-page.ts';
 import { dataSent, eventsSent, HOME_REFRESH, lessonPage, mountPage, tap } from './support.ts';
@@ -158,6 +158,56 @@ describe('plan editor', () => {
   });
 });
 
+describe('a lesson in the break time', () => {
+  it.each([
+    ['2027-01-23', true],
+    ['2027-01-30', true],
+    ['2027-01-26', true],
+    ['2027-01-22', false],
+    ['2027-01-31', false],
+  ])('%s lies in the break from 2027-01-23 to 2027-01-30: %s', (day, inside) => {
+    expect(inBreak(day, { start: '2027-01-23', end: '2027-01-30' })).toBe(inside);
+  });
+
+  it('no break, or half of one, asks nothing', () => {
+    expect(inBreak('2027-01-23', { start: '', end: '' })).toBe(false);
+    expect(inBreak('2027-01-23', { start: '2027-01-23', end: '' })).toBe(false);
+  });
+
+  const inBreakPlan = (pageParam: Record<string, unknown>) => {
+    const page = plan(pageParam);
+    page.request(BREAK_TIME_PATH).answer({ error: 0, data: { start_time: '2027-01-23', end_time: '2027-01-30' } });
+    return page;
+  };
+
+  it.each([
+    ['a new schedule', { group_id: 8 }],
+    ['a move of a scheduled lesson', { id: 31, group_id: 8 }],
+  ])('%s into the break asks first and saves only on 确定', (_case, pageParam) => {
+    const page = inBreakPlan(pageParam);
+    choose('2027-01-25', '14:30');
+    barTap(page);
+    expect(saves(page)).toEqual([]);
+    expect(page.of('confirm').map((call) => call.options)).toEqual([{ title: '', msg: BREAK_QUESTION, buttons: ['取消', '确定'] }]);
+    expect(page.of('hideProgress')).toHaveLength(1);
+    page.answer('confirm', { buttonIndex: 1 });
+    expect(saves(page)).toEqual([]);
+    barTap(page);
+    page.answer('confirm', { buttonIndex: 2 });
+    checks(page).at(-1)!.answer({ error: 0, data: { before: null, after: null } });
+    expect(saves(page).map((save) => save.params.start_time)).toEqual(['2027-01-25 14:30']);
+    expect(page.of('showProgress').at(-1)!.options).toEqual({ title: '保存中' });
+  });
+
+  it('a time outside the break saves without a question', () => {
+    const page = inBreakPlan({ group_id: 8 });
+    choose('2027-01-31', '09:00');
+    barTap(page);
+    expect(page.of('confirm')).toEqual([]);
+    expect(saves(page)).toHaveLength(1);
+  });
+});
+
 describe('travel check before a save', () => {
   it.each([
     [{ before: null, after: null }, []],
@@ -202,6 +252,21 @@ describe('travel check before a save', () => {
     expect(page.of('confirm')).toHaveLength(1);
     expect(saves(page)).toEqual([]);
     expect([input('date').value, input('time').value]).toEqual(['2027-01-05', '14:30']);
+  });
+
+  it('asks about the break first and then about the way, and saves after both', () => {
+    const page = plan({ group_id: 8 });
+    page.request(BREAK_TIME_PATH).answer({ error: 0, data: { start_time: '2027-01-23', end_time: '2027-01-30' } });
+    choose('2027-01-25', '14:30');
+    barRecord(page);
+    expect(checks(page)).toEqual([]);
+    page.answer('confirm', { buttonIndex: 2 });
+    checks(page)[0].answer({ error: 0, data: { before: { gap_minutes: 30, distance_km: 15 }, after: null } });
+    page.answer('confirm', { buttonIndex: 2 });
+    expect(page.of('confirm').map((call) => (call.options as { msg: string }).msg)).toEqual([
+      BREAK_QUESTION, '与上一节课仅相隔30分钟,两地约15公里,确定这样排课吗?',
+    ]);
+    expect(saves(page).map((save) => save.params.start_time)).toEqual(['2027-01-25 14:30']);
   });
 
   it('saves nothing when the check itself is refused', () => {

@@ -64,6 +64,7 @@ describe('break-time screen', () => {
     expect(send.options).toEqual(HOME_REFRESH);
     send.answer!(undefined);
     expect([page.of('hideProgress').length, page.fwOf('win.close').length]).toEqual([1, 1]);
+    expect(page.toasts()).toEqual(['保存成功']);
   });
 
   it('saves two empty dates when none is chosen, without asking', () => {

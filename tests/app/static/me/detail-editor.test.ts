@@ -154,7 +154,7 @@ describe('detail editor', () => {
     page.buttons[0].click!(1);
     page.buttons[0].click!(1);
     const [first, second] = page.requests.filter((request) => request.path === '/teacherapp/updatetchdetail');
-    expect([first.params.id, second.params.id]).toEqual([0, 0]);
+    expect([first.params.id, second]).toEqual([0, undefined]);
     first.answer({ error: 0, data: { id: 30 } });
     page.buttons[0].click!(1);
     expect(page.request('/teacherapp/updatetchdetail').params).toEqual({ id: 30, title: '获奖', content: '[]' });

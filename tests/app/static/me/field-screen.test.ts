@@ -59,7 +59,17 @@ describe('one-field form', () => {
     expect(page.fwOf('win.close')).toEqual([]);
     send.answer!(undefined);
     expect(page.of('hideProgress')).toHaveLength(1);
+    expect(page.toasts()).toEqual(['保存成功']);
     expect(page.fwOf('win.close')).toHaveLength(1);
+  });
+
+  it.each(['', '   '])('refuses the nickname %j on screen and stays open', (typed) => {
+    const page = form('username', { val: '王老师' });
+    input().value = typed;
+    saveTap(page);
+    expect(page.requests).toEqual([]);
+    expect(page.toasts()).toEqual(['昵称不能为空!']);
+    expect(page.fwOf('win.close')).toEqual([]);
   });
 
   it('stays open with the typed value after a failed save, and can save again', () => {

@@ -52,12 +52,12 @@ describe('refund guarantee', () => {
     expect(page.of('hideProgress')).toHaveLength(1);
   });
 
-  it('sends "yes" after a failed load, and two quick taps send the same value and end on it', () => {
+  it('sends "yes" after a failed load, and a second tap while the first waits sends nothing', () => {
     const page = refund();
     page.request(REFUND_STATUS_PATH).answer({ error: 500, msg: '服务器繁忙' });
     tap(page);
     tap(page);
-    expect(sent(page)).toEqual(['yes', 'yes']);
+    expect(sent(page)).toEqual(['yes']);
     page.requests.filter((request) => request.path === UPDATE_PATH).forEach((request) => request.answer({ error: 0 }));
     expect(on()).toBe(true);
   });

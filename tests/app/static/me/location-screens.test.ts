@@ -121,6 +121,7 @@ describe('teaching location', () => {
     page.request('/teacherapp/updatetchinfo').answer({ error: 0 });
     expect(page.sent()).toEqual([{ win: { module: 'ABW_me', name: 'infos' }, frame: { module: 'me', name: 'infos' }, data: { key: 'address', address: saved } }]);
     expect(progressOf(page)).toEqual(['show:更新中', 'hide', 'show:保存中', 'hide']);
+    expect(page.toasts()).toEqual(['保存成功']);
     expect(page.fwOf('win.close')).toHaveLength(1);
   });
 

@@ -223,7 +223,22 @@ describe('keywords screen', () => {
       { win: { module: 'ABW_me', name: 'infos' }, frame: { module: 'me', name: 'infos' }, data: { key: 'keyword', keyword: ['钢琴', '乐理'] } },
     ]);
     expect(progressOf(page)).toEqual(['show:保存中', 'hide']);
+    expect(page.toasts()).toEqual(['保存成功']);
     expect(page.fwOf('win.close')).toHaveLength(1);
+  });
+
+  it.each([
+    ['seven characters', '超过六个字关键', false],
+    ['six characters', '六个字的词语', true],
+    // Characters outside the basic plane count once each.
+    ['six wide characters', '𠀀𠀁𠀂𠀃𠀄𠀅', true],
+  ])('a keyword of %s is %s sent', (_case, typed, sent) => {
+    const page = keyword(['钢琴', '', '']);
+    (document.getElementById('keyword2') as HTMLInputElement).value = typed;
+    page.receive({ type: 'RB' });
+    expect(page.requests.filter((request) => request.path === '/teacherapp/updatetchinfo')).toHaveLength(sent ? 1 : 0);
+    expect(page.toasts()).toEqual(sent ? [] : ['每个关键词不能超过6个字']);
+    expect(page.fwOf('win.close')).toEqual([]);
   });
 
   it('stays open with the typed keywords when the save fails', () => {

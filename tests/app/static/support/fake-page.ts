@@ -125,7 +125,7 @@ export function fakePage(options: FakeOptions = {}): FakePage {
     get: request('get'),
     post: request('post'),
     upload: request('upload'),
-    data: { send: fwCall('data.send'), get: fwCall('data.get') },
+    data: { send: fwCall('data.send'), get: fwCall('data.get'), subscribe: fwCall('data.subscribe') },
     storage: {
       set(key, value) {
         fwCalls.push({ op: 'storage.set', options: { key, value } });

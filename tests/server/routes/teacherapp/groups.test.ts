@@ -89,7 +89,7 @@ describe('plan record and scheduling', () => {
     ['an already scheduled lesson as new', () => [groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10"), 3, '2027-01-04 09:00'], 1009],
     ['a group being paid', () => [unpaidGroup(), 1, '2027-01-04 09:00'], 3005],
     ['a cancelled group', () => [cancelledGroup(), 1, '2027-01-04 09:00'], 3005],
-    ['a time that overlaps another lesson', () => [freshGroup(), 1, '2026-12-23 18:30'], 1009],
+    ['a time that overlaps another lesson', () => [freshGroup(), 1, '2026-12-24 09:30'], 1009],
   ] as const)('refuses %s and changes nothing', async (_name, args, code) => {
     const [group, no, start] = args();
     const before = checksum(t.ctx.db);
@@ -117,8 +117,8 @@ describe('scheduled lessons and finished groups', () => {
   it('lists unfinished scheduled lessons by start, worded for people', async () => {
     const lessons = (await get(t.app, '/teacherapp/getschedlist', { access_token: token, p: 1 })).data as Answer[];
     expect(lessons.slice(0, 4).map((l) => [l.intuitiondate, l.intuitiontime, l.lesson_no, l.need_code])).toEqual([
-      ['今天', '周三 15:00', 1, true],
-      ['今天', '周三 19:00', 3, false],
+      ['今天', '周三 08:00', 1, true],
+      ['今天', '周三 09:00', 3, false],
       ['明天', '周四 10:00', 2, true],
       ['明天', '周四 19:00', 4, false],
     ]);

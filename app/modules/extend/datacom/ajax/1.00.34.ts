@@ -3,6 +3,7 @@ import type { HttpRequestOptions } from '#contract/shell.ts';
 import { message } from '../../msgcfgs.ts';
 import { isBlank, isRecord, safeCall } from '../../safe.ts';
 import type { RequestDecoration, RequestHandler, Runtime } from '../../types.ts';
+import { REQUEST_FAILED_TOPIC_NAME } from '../../names.ts';
 import { appendQuery, encodeForm, wholeAddress } from './encode.ts';
 import { isAllowedHost, requestScript } from './jsonp.ts';
 
@@ -53,6 +54,7 @@ export function create(runtime: Runtime) {
     shell.hideProgress();
     const code = isBlank(failure.code) ? 'unknown' : failure.code;
     shell.toast({ msg: message(msgcfgs.ajax, code) ?? msgcfgs.ajax.unknown });
+    runtime.framework.data.publish(REQUEST_FAILED_TOPIC_NAME);
   };
 
   const answer = (ret: unknown, error: unknown, handler: RequestHandler | undefined) => {

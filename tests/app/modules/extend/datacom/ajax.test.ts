@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { stringify } from 'qs';
 import { encodeForm } from '../../../../../app/modules/extend/datacom/ajax/encode.ts';
+import { REQUEST_FAILED_TOPIC_NAME } from '../../../../../app/modules/extend/names.ts';
 import { JSONP_REFUSED } from '../../../../../app/modules/extend/datacom/ajax/1.00.34.ts';
 import { settle, testPage } from '../../../../support/framework.ts';
 import type { HttpRequestOptions } from '#contract/shell.ts';
@@ -132,9 +133,16 @@ describe('answers', () => {
     [undefined, '网络繁忙,请稍后重试!'],
   ])('a transport failure %j toasts %s and never reaches the handler', async (error, text) => {
     const handler = vi.fn();
-    const { shell } = await sent(({ framework }) => framework.post('/x', {}, handler));
+    const failed = vi.fn();
+    const { shell } = await sent(({ framework }) => {
+      framework.data.subscribe(REQUEST_FAILED_TOPIC_NAME, failed);
+      framework.post('/x', {}, handler);
+    });
     shell.answer('httpRequest', undefined, error);
     expect(handler).not.toHaveBeenCalled();
+    // The page's write gate hears of it instead.
+    await settle();
+    expect(failed).toHaveBeenCalledTimes(1);
     expect(shell.calls('hideProgress')).toHaveLength(1);
     expect(shell.optionsOf('toast')).toEqual([{ msg: text }]);
   });
