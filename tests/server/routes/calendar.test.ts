@@ -81,7 +81,7 @@ describe('calendar feed', () => {
     expect(ids.length).toBeGreaterThan(3);
     expect(events.map((event) => event.uid)).toEqual(ids.map(lessonUid));
 
-    // Lesson 3 of 赵团长's group: today 19:00, two hours, with a remark.
+    // Lesson 3 of 赵团长's group: held from an hour ago (09:00), two hours, with a remark.
     const group = groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
     const row = t.ctx.db.prepare('SELECT l.id, g.address, g.group_code FROM lessons l JOIN groups g ON g.id = l.group_id WHERE g.id = ? AND l.lesson_no = 3').get(group) as {
       id: number; address: string; group_code: string;
@@ -92,8 +92,8 @@ describe('calendar feed', () => {
       summary: `初中数学提高班 第3课时 · 团号${row.group_code}`,
       location: row.address,
       description: '团长：赵团长 13700000001\n备注：带上练习册',
-      start: Date.parse('2026-12-23T19:00:00+08:00'),
-      end: Date.parse('2026-12-23T21:00:00+08:00'),
+      start: Date.parse('2026-12-23T09:00:00+08:00'),
+      end: Date.parse('2026-12-23T11:00:00+08:00'),
       zone: 'Asia/Shanghai',
     });
   });
@@ -106,8 +106,7 @@ describe('calendar feed', () => {
       access_token: token, id: fourth, group_id: group, lesson_no: 4, start_time: '2026-12-30 15:00',
     });
     expect(moved.error).toBe(0);
-    // The lesson of tonight is given and completed (this group needs no code).
-    vi.setSystemTime(new Date('2026-12-23T13:30:00Z'));
+    // The lesson held this morning is completed (this group needs no code).
     expect((await post(t.app, '/order/finishprocess', { access_token: token, id: third, group_id: group })).error).toBe(0);
 
     const events = (await readFeed(url))!;

@@ -126,25 +126,26 @@ describe('travel check of the plan editor and the day view', () => {
     expect((await check(freshGroup(), '2027-01-04')).error).toBe(1001);
   });
 
-  it('warns on the day view between two lessons of today that are too close', async () => {
-    // Today's demo lessons: 15:00-16:30 (孙团长's group) and 19:00-21:00.
-    const afternoon = groupId(t.ctx, "u.nickname = '孙团长' AND g.need_code = 1");
-    const fresh = freshGroup();
-    place(afternoon, north(0));
+  it('warns on the day view between two lessons of a day that are too close', async () => {
+    const [busy, fresh] = [busyGroup(), freshGroup()];
+    // A quiet calendar: only the lessons planned here.
+    t.ctx.db.prepare('UPDATE lessons SET start_at = NULL WHERE finished_at IS NULL').run();
+    place(busy, north(0));
     place(fresh, north(15));
-    expect((await post(t.app, '/teacherapp/editptprocess', {
-      access_token: token, id: 0, group_id: fresh, lesson_no: 1, start_time: '2026-12-23 17:00',
-    })).error).toBe(0);
+    const schedule = async (group: number, no: number, start: string) =>
+      expect((await post(t.app, '/teacherapp/editptprocess', { access_token: token, id: 0, group_id: group, lesson_no: no, start_time: start })).error).toBe(0);
+    await schedule(busy, 5, '2026-12-23 13:00');
+    await schedule(fresh, 1, '2026-12-23 15:30');
+    await schedule(busy, 6, '2026-12-23 19:00');
+    // Late tomorrow, far from the lesson of the evening before: another day starts afresh.
+    await schedule(fresh, 2, '2026-12-24 00:30');
     const home = (await get(t.app, '/teacherapp/index', { access_token: token })).data as Answer;
     const lessons = home.lessons as Answer[];
     expect(lessons.map((lesson) => [lesson.start_time, lesson.travel_warning])).toEqual([
-      ['2026-12-23 15:00', ''],
-      ['2026-12-23 17:00', TRAVEL_WARNING],
-      // Right after it, at another address.
-      ['2026-12-23 19:00', TRAVEL_WARNING],
-      // Tomorrow starts afresh: the evening before is no lesson just before.
-      ['2026-12-24 10:00', ''],
-      ['2026-12-24 19:00', ''],
+      ['2026-12-23 13:00', ''],
+      ['2026-12-23 15:30', TRAVEL_WARNING],
+      ['2026-12-23 19:00', ''],
+      ['2026-12-24 00:30', ''],
     ]);
     expect(lessons[1]).toMatchObject({ gap_minutes: 30, distance_km: 15, course_title: '初中数学提高班' });
   });
