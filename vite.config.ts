@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync, readdirSync } from 'node:fs';
+import { Eta } from 'eta/core';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const root = import.meta.dirname;
@@ -113,6 +115,42 @@ function copyPackageFiles(): Plugin {
   };
 }
 
+/** Text files worth sending compressed; smaller ones cost more in headers than they save. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|eta|txt|map)$/i;
+const COMPRESS_MIN_BYTES = 1024;
+
+function builtFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? builtFiles(path) : [path];
+  });
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every built text file, at the strongest settings: the
+ * server sends them as they are (no compression per request), to each browser the one it accepts.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'pelora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of builtFiles(outDir)) {
+        if (!COMPRESSIBLE.test(file) || statSync(file).size < COMPRESS_MIN_BYTES) continue;
+        const source = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(source, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length },
+        }));
+        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }));
+      }
+    },
+  };
+}
+
 /** The installed app: the host is what opens, full screen, in the title bars' red. */
 const WEB_MANIFEST = {
   name: 'Pelora老师版',
@@ -182,6 +220,24 @@ function offlineWorker() {
   });
 }
 
+/**
+ * Message-list templates imported with `?compiled` become ready functions at build time, so pages
+ * never build code from text at run time (their content policy forbids it).
+ */
+function compiledTemplates(): Plugin {
+  // The same settings as the pages' renderer (app/static/common/temp.ts).
+  const eta = new Eta({ autoEscape: false, useWith: false });
+  return {
+    name: 'pelora-compiled-templates',
+    load(id) {
+      const [path, query] = id.split('?');
+      if (!path.endsWith('.eta') || query !== 'compiled') return null;
+      const body = eta.compileToString(readFileSync(path, 'utf8'));
+      return `export default function (${eta.config.varName}, options) {\n${body}\n}\n`;
+    },
+  };
+}
+
 export default defineConfig({
   root,
   appType: 'mpa',
@@ -191,7 +247,8 @@ export default defineConfig({
     // The host carries the app package's manifest the way a device build would, without importing the app.
     __APP_MANIFEST__: readFileSync(resolve(root, 'app/manifest.json'), 'utf8'),
   },
-  plugins: [keepDataMain(), copyPackageFiles(), installable(), offlineWorker()],
+  // Precompression last, so that it also finds the files the plugins before it wrote.
+  plugins: [keepDataMain(), copyPackageFiles(), installable(), offlineWorker(), compiledTemplates(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

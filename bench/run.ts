@@ -6,6 +6,7 @@
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { checkedGoals } from './support/goals.ts';
 
 interface BenchModule {
   run(): Promise<void>;
@@ -31,4 +32,9 @@ for (const name of names) {
   }
 }
 if (names.length === 0) console.log('no benchmarks found');
-process.exitCode = failed ? 1 : 0;
+const goals = checkedGoals();
+const missed = goals.filter((goal) => !goal.met);
+console.log(`\n${goals.length - missed.length} of ${goals.length} goals met${failed ? '; a benchmark failed to run' : ''}`);
+for (const goal of missed) console.log(`  missed: ${goal.figure}`);
+// A missed goal fails the run as a failing benchmark does.
+process.exitCode = failed || missed.length > 0 ? 1 : 0;

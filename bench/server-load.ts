@@ -1,14 +1,20 @@
+/**
+ * Load: a session-checked list route and a built static file of the server, each beside a
+ * hello-world Fastify route in a process of its own, 100 connections each, production settings.
+ */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { readConfig } from '../server/src/config.ts';
 import { createContext } from '../server/src/context.ts';
 import { createLogger } from '../server/src/log.ts';
 import { issueSession } from '../server/src/auth/session.ts';
 import { userByPhone } from '../server/src/auth/users.ts';
+import { growTeacher } from '../server/src/db/grow.ts';
+import { check } from './support/goals.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const CONNECTIONS = 100;
@@ -16,18 +22,22 @@ const WARMUP_S = 3;
 const DURATION_S = 10;
 /** Load generator threads: one thread of autocannon tops out before the server does. */
 const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 2));
-const GOAL_RATIO = 0.5;
-const GOAL_P99_MS = 20;
+const LIST_GOAL = 0.3;
+const STATIC_GOAL = 0.5;
+const P99_GOAL_MS = 20;
+/** What a browser sends: the answers come compressed as they would to the app. */
+const HEADERS = { 'accept-encoding': 'br, gzip' };
 
 /**
  * Prepares the data directory as a deployment would have it after a sign-in: migrated, seeded,
- * with one live session of the demo teacher (issued the way sign-in issues it).
+ * the demo teacher grown to a busy tutor's data, with one live session of theirs.
  */
 async function prepareData(dataDir: string): Promise<string> {
   const ctx = await createContext({ ...readConfig({}), dataDir, production: true }, { log: createLogger('silent') });
   try {
     const teacher = userByPhone(ctx, '13800000000');
     if (!teacher) throw new Error('the demo teacher is missing');
+    growTeacher(ctx.db, teacher.id, ctx.now());
     return issueSession(ctx, teacher.id);
   } finally {
     ctx.db.close();
@@ -35,9 +45,10 @@ async function prepareData(dataDir: string): Promise<string> {
 }
 
 /** Starts the server as its own process, production settings and log level, its log in a file. */
-function startServer(dataDir: string, logFile: string): Promise<{ child: ChildProcess; baseURL: string }> {
+function startServer(dataDir: string, logFile: string, logLevel?: string): Promise<{ child: ChildProcess; baseURL: string }> {
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1', PELORA_DATA_DIR: dataDir };
   delete env.PELORA_LOG_LEVEL;
+  if (logLevel) env.PELORA_LOG_LEVEL = logLevel;
   // The log goes to a file as in a deployment; a pipe into this process would load the load generator.
   const out = openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', out, 'inherit'] });
@@ -57,49 +68,85 @@ function startServer(dataDir: string, logFile: string): Promise<{ child: ChildPr
 
 interface Load {
   rps: number;
+  requests: number;
   p99: number;
   errors: number;
 }
 
-async function load(url: string, duration: number): Promise<Load> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, workers: WORKERS });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
+/** The reference: the hello-world route in its own process. */
+function startHello(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/hello.ts'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const found = /hello listening on (\d+)/.exec(chunk.toString());
+      if (found) resolve({ child, url: `http://127.0.0.1:${found[1]}/` });
+    });
+    child.on('exit', (code) => reject(new Error(`hello-world exited with ${code}`)));
+  });
 }
 
-/** Load run: the SQLite-backed scheduled-lessons list against a static file, 100 connections each. */
+/** A hashed script of the build, the kind of file every page start asks for. */
+function builtAsset(): string {
+  const dir = join(ROOT, 'dist', 'assets');
+  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const loader = scripts.find((name) => name.startsWith('loader-'));
+  if (!loader) throw new Error('no built loader: run the build first');
+  return `/assets/${loader}`;
+}
+
+async function load(url: string, duration: number): Promise<Load> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, workers: WORKERS, headers: HEADERS });
+  return { rps: result.requests.average, requests: result.requests.total, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
+}
+
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-bench-'));
   const logFile = join(dataDir, 'server.log');
   const token = await prepareData(dataDir);
+  const hello = await startHello();
   const { child, baseURL } = await startServer(dataDir, logFile);
+  let quiet: ChildProcess | undefined;
   try {
     const api = `${baseURL}/teacherapp/getschedlist?access_token=${token}&p=1`;
-    const staticPath = existsSync(join(ROOT, 'dist', 'host', 'index.html')) ? '/host/index.html' : '/media/banner-welcome.svg';
-    const plain = `${baseURL}${staticPath}`;
+    const asset = `${baseURL}${builtAsset()}`;
     const probe = (await (await fetch(api)).json()) as { error: number; data?: unknown[] };
     if (probe.error !== 0 || !probe.data?.length) throw new Error(`the list did not answer: ${JSON.stringify(probe)}`);
+    const served = await fetch(asset, { headers: HEADERS });
+    if (!served.ok) throw new Error(`${asset} answered ${served.status}`);
 
-    // Warm both paths (JIT, page cache) before measuring.
-    await load(api, WARMUP_S);
-    await load(plain, WARMUP_S);
+    // Warm every path (JIT, page cache) before measuring.
+    for (const url of [hello.url, api, asset]) await load(url, WARMUP_S);
+    const helloLoad = await load(hello.url, DURATION_S);
     const logBefore = statSync(logFile).size;
-    const staticLoad = await load(plain, DURATION_S);
     const apiLoad = await load(api, DURATION_S);
     const logBytes = statSync(logFile).size - logBefore;
+    const staticLoad = await load(asset, DURATION_S);
 
-    const ratio = apiLoad.rps / staticLoad.rps;
     const line = (name: string, l: Load) =>
-      `  ${name.padEnd(34)} ${l.rps.toFixed(0).padStart(8)} req/s   p99 ${String(l.p99).padStart(4)} ms   errors ${l.errors}`;
-    console.log(`server load: ${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s warm-up, ${WORKERS} load threads, production settings`);
-    console.log(line(`static ${staticPath}`, staticLoad));
-    console.log(line('/teacherapp/getschedlist', apiLoad));
-    console.log(`  request log written meanwhile: ${(logBytes / 1024).toFixed(0)} KiB`);
-    console.log(`  throughput ratio api/static ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO})  ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`);
-    console.log(`  api p99 ${apiLoad.p99} ms (goal < ${GOAL_P99_MS} ms)  ${apiLoad.p99 < GOAL_P99_MS ? 'met' : 'NOT met'}`);
+      `  ${name.padEnd(40)} ${l.rps.toFixed(0).padStart(8)} req/s   p99 ${String(l.p99).padStart(4)} ms   errors ${l.errors}`;
+    console.log(`server load: ${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s warm-up, ${WORKERS} load threads, production settings, grown data`);
+    console.log(line('hello-world Fastify route (own process)', helloLoad));
+    console.log(line('/teacherapp/getschedlist (session)', apiLoad));
+    console.log(line(`static ${asset.slice(baseURL.length)}`, staticLoad));
+    for (const l of [helloLoad, apiLoad, staticLoad]) if (l.errors > 0) throw new Error('requests failed under load');
+    check({ figure: 'session-checked list route throughput', value: apiLoad.rps, reference: helloLoad.rps, unit: 'req/s', bound: LIST_GOAL, kind: 'min' });
+    check({ figure: 'session-checked list route p99', value: apiLoad.p99, unit: 'ms', bound: P99_GOAL_MS, kind: 'max' });
+    check({ figure: 'static asset route throughput', value: staticLoad.rps, reference: helloLoad.rps, unit: 'req/s', bound: STATIC_GOAL, kind: 'min' });
+
+    // The request log's cost: the same list route with the request lines switched off.
+    child.kill('SIGTERM');
+    const quietServer = await startServer(dataDir, join(dataDir, 'quiet.log'), 'warn');
+    quiet = quietServer.child;
+    const quietApi = `${quietServer.baseURL}/teacherapp/getschedlist?access_token=${token}&p=1`;
+    await load(quietApi, WARMUP_S);
+    const quietLoad = await load(quietApi, DURATION_S);
+    console.log(line('the same, request log off', quietLoad));
+    console.log(`  request log: one line per request, ${(logBytes / apiLoad.requests).toFixed(0)} bytes each; ` +
+      `throughput with it ${(apiLoad.rps / quietLoad.rps * 100).toFixed(0)}% of without`);
   } finally {
     child.kill('SIGTERM');
+    quiet?.kill('SIGTERM');
+    hello.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

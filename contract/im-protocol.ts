@@ -55,6 +55,8 @@ export interface ConversationRecord {
   latestMessage: MessageContent;
   unreadMessageCount: number;
   sentTime: number;
+  /** The group's name for a group conversation (its course and group number); "" otherwise. */
+  conversationTitle: string;
 }
 
 /** What the client may ask; `seq` is echoed in the answer. */

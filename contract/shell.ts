@@ -561,9 +561,8 @@ export interface Shell extends ShellEnvironment {
   /** Set the status bar's style and background colour. */
   setStatusBarStyle(options: StatusBarStyle): void;
 
-  /** A native module by role; unknown roles give a module whose every operation answers `unavailable`. */
+  /** A native module by role, with its own operations and answers. */
   require<K extends keyof NativeModules>(role: K): NativeModules[K];
-  require(role: string): Record<string, ModuleOperation>;
 }
 
 /** Page-wide name under which a page finds its bridge. */

@@ -31,13 +31,16 @@ export interface ChatInputBarOpenOptions {
 /**
  * One user action: "send" with the typed `msg` when the send key was pressed
  * (the field is emptied then), or `click` with the `index` of the extra
- * panel's button; "show" once the bar is drawn.
+ * panel's button; "show" once the bar is drawn; "resize" with the `height`
+ * in pixels the bar and its open panel now take at the bottom of the window,
+ * so the page keeps its newest content above them.
  */
 export interface ChatInputBarEvent {
-  eventType?: 'show' | 'send';
+  eventType?: 'show' | 'send' | 'resize';
   msg?: string;
   click?: boolean;
   index?: number;
+  height?: number;
 }
 
 export interface ChatInputBarModule {

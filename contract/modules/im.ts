@@ -5,8 +5,9 @@
  * numeric `code`.
  */
 import type { Answer } from '../shell.ts';
+import type { ConversationType } from '../im-protocol.ts';
 
-export type ConversationType = 'PRIVATE' | 'GROUP' | 'SYSTEM' | 'CUSTOMER_SERVICE';
+export type { ConversationType };
 
 /** A message body as pages see it: `text` for text messages, `imageUrl` (and, for pictures sent here, `localPath`) for pictures. */
 export interface ImContent {
@@ -39,6 +40,8 @@ export interface ImConversation {
   latestMessage: ImContent;
   unreadMessageCount: number;
   sentTime: number;
+  /** The group's name for a group conversation; "" otherwise. */
+  conversationTitle: string;
 }
 
 export type ImStatus = 'success' | 'error' | 'prepare' | 'progress';

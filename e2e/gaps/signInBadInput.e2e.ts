@@ -27,9 +27,11 @@ afterAll(async () => {
 
 interface CodeRow {
   wrong_tries: number;
-  used_at: number | null;
+  /** 1 while the text code was not used up by a sign-in. */
+  unused: number;
 }
-const codeRow = (phone: string) => db.prepare('SELECT wrong_tries, used_at FROM sign_codes WHERE cellphone = ?').get(phone) as CodeRow | undefined;
+const codeRow = (phone: string) =>
+  db.prepare('SELECT wrong_tries, sms_hash IS NOT NULL AS unused FROM sign_codes WHERE cellphone = ?').get(phone) as CodeRow | undefined;
 
 /** The code the server texted to a phone, read from its development outbox. */
 async function textedCode(phone: string): Promise<string> {
@@ -77,11 +79,11 @@ async function nothingStored(page: Page): Promise<void> {
 describe('sign-in refusals against the real server', () => {
   it('refuses an expired code with the server\'s message and stores nothing', async () => {
     const { page, phone, code, close } = await codeAsked();
-    db.prepare('UPDATE sign_codes SET expires_at = 0 WHERE cellphone = ?').run(phone);
+    db.prepare('UPDATE sign_codes SET sms_expires_at = 0 WHERE cellphone = ?').run(phone);
     await submit(page, code);
     await expect.poll(() => toasts(page)).toContain(CODE_DEAD);
     await nothingStored(page);
-    expect(codeRow(phone)?.used_at).toBeNull();
+    expect(codeRow(phone)?.unused).toBe(1);
     await close();
   });
 
@@ -96,7 +98,7 @@ describe('sign-in refusals against the real server', () => {
     await submit(page, code);
     await expect.poll(() => toasts(page)).toContain(CODE_DEAD);
     await nothingStored(page);
-    expect(codeRow(phone)).toEqual({ wrong_tries: 5, used_at: null });
+    expect(codeRow(phone)).toEqual({ wrong_tries: 5, unused: 1 });
     await close();
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { launch } from '../support/browser.ts';
 import { FIXTURES, frameNamed, openHost } from './support.ts';
-import type { Shell } from '#contract/shell.ts';
+import type { ModuleOperation, Shell } from '#contract/shell.ts';
 
 type Page = Window & { shell: Shell; received: unknown[] };
 
@@ -216,8 +216,9 @@ describe('the device', () => {
     const fromModule = await root.evaluate(
       () =>
         new Promise((resolve) => {
-          const im = (window as unknown as Page).shell.require('nowhere');
-          im.connect({}, (ret, err) => resolve({ ret: ret ?? null, err }));
+          // A role no page may name: only a page from outside the typed app can ask for it.
+          const require = (window as unknown as Page).shell.require as unknown as (role: string) => Record<string, ModuleOperation>;
+          require('nowhere').connect({}, (ret, err) => resolve({ ret: ret ?? null, err }));
         }),
     );
     expect(fromModule).toMatchObject({ ret: null, err: { unavailable: { module: 'nowhere', operation: 'connect' } } });

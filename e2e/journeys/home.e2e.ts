@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { baseURL, launch } from '../support/browser.ts';
+import { baseURL, expectPolicyReports, launch } from '../support/browser.ts';
 import { answerDialog, api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
@@ -91,15 +91,35 @@ describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
 });
 
 describe('markup from the server or a peer', () => {
-  it('keeps its formatting and runs nothing in a real browser', async () => {
+  it('keeps its formatting and runs, styles, asks, frames and fetches nothing in a real browser', async () => {
     const context = await browser.newContext({ baseURL: baseURL() });
+    expectPolicyReports(context, /inline event handler/);
+    const own = new URL(baseURL()).host;
+    const foreign: string[] = [];
+    context.on('request', (request) => {
+      if (new URL(request.url()).host !== own) foreign.push(request.url());
+    });
     const page = await context.newPage();
     await page.goto('/e2e/fixtures/journeys/sanitize.html');
     await page.waitForFunction(() => (window as unknown as { done?: boolean }).done === true);
     expect(await page.evaluate(() => (window as unknown as { hits: string[] }).hits)).toEqual([]);
     expect(await page.locator('#out b').textContent()).toBe('粗体');
-    expect(await page.locator('#out p').textContent()).toBe('段落');
-    expect(await page.locator('#out script, #out iframe, #out [onerror]').count()).toBe(0);
+    expect(await page.locator('#out p').first().textContent()).toBe('段落');
+    const active = 'script, style, iframe, object, form, input, button, [onerror], [style], [target]';
+    expect(await page.locator(`#out :is(${active}), #chat :is(${active})`).count()).toBe(0);
+    // No style leaked onto the rest of the page.
+    await expect.poll(() => page.locator('#canary').isVisible()).toBe(true);
+    expect(await page.locator('#tracker').getAttribute('src')).toBeNull();
+    expect(await page.locator('#own').getAttribute('src')).toBe('/uploads/none.png');
+    // A tapped link went to the in-app browser; the page itself stayed where it was.
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://example.com/phish']);
+    expect(new URL(page.url()).pathname).toBe('/e2e/fixtures/journeys/sanitize.html');
+    // The chat shows what the peer wrote as text, with only the app's own emoticon as a picture.
+    expect(await page.locator('#chat').textContent()).toContain('<form action="https://evil.example/steal"');
+    expect(await page.locator('#chat img').evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src')))).toEqual([
+      '../../res/chatBox/emotion/smile.png',
+    ]);
+    expect(foreign).toEqual([]);
     await context.close();
   });
 });

@@ -72,6 +72,14 @@ describe('in-app browser', () => {
     const other = new URL(baseURL());
     other.hostname = other.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
     const address = `${other.origin}${FIXTURES}/shared.html`;
+    // The page stands for a site of its own: it comes without our policy, which refuses framing elsewhere.
+    await context.route(`${other.origin}/**`, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['content-security-policy'];
+      delete headers['x-frame-options'];
+      await route.fulfill({ response, headers });
+    });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const loads: string[] = [];

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-export { launch } from './chromium.ts';
+export { expectPolicyReports, launch } from './chromium.ts';
 
 export const baseURL = (): string => inject('baseURL');
 

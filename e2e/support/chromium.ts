@@ -1,5 +1,47 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium-path.mjs';
+
+/** How the browser reports a refused load, script or style. */
+const POLICY_VIOLATION = /Content Security Policy/i;
+
+const expected = new WeakMap<BrowserContext, RegExp>();
+
+/**
+ * Reports of this kind are expected in a context: a test that feeds hostile markup to the cleaner
+ * sees the browser refuse the inline handlers while the markup is parsed, before they are removed.
+ */
+export function expectPolicyReports(context: BrowserContext, pattern: RegExp): void {
+  expected.set(context, pattern);
+}
+
+/**
+ * Every context of the browser records the pages' policy violations and fails when it or the
+ * browser closes with any, so every journey also proves its pages break no security policy.
+ */
+function watchPolicy(browser: Browser): void {
+  const violations: string[] = [];
+  const check = () => {
+    if (violations.length > 0) throw new Error(`a page broke the content security policy:\n${violations.splice(0).join('\n')}`);
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>): Promise<BrowserContext> => {
+    const context = await newContext(...args);
+    context.on('console', (message) => {
+      if (POLICY_VIOLATION.test(message.text()) && !expected.get(context)?.test(message.text())) violations.push(`${message.location().url}: ${message.text()}`);
+    });
+    const close = context.close.bind(context);
+    context.close = async (...closeArgs: Parameters<BrowserContext['close']>) => {
+      await close(...closeArgs);
+      check();
+    };
+    return context;
+  };
+  const closeBrowser = browser.close.bind(browser);
+  browser.close = async (...closeArgs: Parameters<Browser['close']>) => {
+    await closeBrowser(...closeArgs);
+    check();
+  };
+}
 
 /** Launches Debian's Chromium (found on PATH or in CHROMIUM_PATH); no browser download. */
 export async function launch(): Promise<Browser> {
@@ -15,5 +57,6 @@ export async function launch(): Promise<Browser> {
   // and a journey of the offline app asks for it with `serviceWorkers: 'allow'`.
   const newContext = browser.newContext.bind(browser);
   browser.newContext = (options) => newContext({ serviceWorkers: 'block', ...options });
+  watchPolicy(browser);
   return browser;
 }

@@ -20,7 +20,20 @@ export interface RunningServer {
 export async function startServer(options: { dataDir?: string; port?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'pelora-run-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(options.port ?? 0), HOST: '127.0.0.1', PELORA_DATA_DIR: dataDir, NODE_ENV: 'development', PELORA_REMINDERS: '0', ...options.env },
+    env: {
+      ...process.env,
+      PORT: String(options.port ?? 0),
+      HOST: '127.0.0.1',
+      PELORA_DATA_DIR: dataDir,
+      NODE_ENV: 'development',
+      // Reminders go out at real hours: a notice popping up would interrupt any journey; their own tests drive them.
+      PELORA_REMINDERS: '0',
+      // A configured API host where nothing listens, so pages may try it and meet a refused connection.
+      PELORA_API_HOSTS: 'http://127.0.0.1:9',
+      // Hundreds of journeys sign in from one address within minutes; the limits have their own tests.
+      PELORA_RATE_LIMITS: 'off',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let port = 0;

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
@@ -7,6 +8,7 @@ import qs from 'qs';
 import { ZodError } from 'zod';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ServerConfig } from './config.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
@@ -14,6 +16,7 @@ import { ApiError } from './http/envelope.ts';
 import { ERR, errorText } from './http/errors.ts';
 import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
+import { registerShell, uploadHeaders } from './http/shell.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
 import { startReminders } from './teaching/reminders.ts';
 
@@ -33,6 +36,9 @@ export interface ApiRoute {
 
 /** What every route file exports as default. */
 export type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
+
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
@@ -112,6 +118,17 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   app.setNotFoundHandler((request, reply) => answer(request, reply, 404, ERR.NO_ROUTE, errorText(ERR.NO_ROUTE)));
 
+  await registerShell(app, config);
+  // Answers above the threshold go compressed: a page of a list is a few KB of repetitive JSON.
+  // A fast brotli level, since each answer is compressed as it is sent; built files come
+  // precompressed at the strongest level instead. Request bodies are never inflated here.
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+    globalDecompression: false,
+  });
   await app.register(fastifyFormbody, { parser: parseForm });
   await app.register(fastifyMultipart, {
     attachFieldsToBody: true,
@@ -127,6 +144,8 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
       root: config.distDir,
       prefix: '/',
       index: ['index.html'],
+      // The build wrote .br and .gz beside each text file: sent as they are, never compressed per request.
+      preCompressed: true,
       // Built chunks carry their content hash in the name: a changed file is a new address, so
       // browsers keep them for good. Pages stay revalidated (ETag) so a new build shows at once.
       setHeaders: (reply, path) => {
@@ -140,6 +159,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     decorateReply: false,
     immutable: true,
     maxAge: '30d',
+    setHeaders: uploadHeaders,
   });
   // Server-side pictures and pages (banner) that are not part of the built app.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });

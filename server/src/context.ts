@@ -6,6 +6,7 @@ import type { Config } from './config.ts';
 import { createLogger } from './log.ts';
 import { migrate } from './db/migrate.ts';
 import { runSeeds } from './db/seed.ts';
+import { createLimits, limitStore, type Limits } from './http/limits.ts';
 
 /** Everything a route or service needs, made once per process (or per test). */
 export interface AppContext {
@@ -17,6 +18,8 @@ export interface AppContext {
   /** Development mode: development-only routes and code printing are on. */
   dev: boolean;
   uploadsDir: string;
+  /** Limits on guessable or costly actions. */
+  limits: Limits;
 }
 
 /** What tests may replace in a context. */
@@ -48,6 +51,7 @@ export async function createContext(config: Config, overrides: ContextOverrides 
     now: overrides.now ?? (() => Date.now()),
     dev: overrides.dev ?? !config.production,
     uploadsDir,
+    limits: createLimits(limitStore(config), config.rateLimits),
   };
   migrate(db);
   if (firstStart && !overrides.noSeed) {
@@ -55,5 +59,7 @@ export async function createContext(config: Config, overrides: ContextOverrides 
     await runSeeds(ctx);
     rmSync(seedMarker);
   }
+  // Fresh statistics for the planner after the schema or the data changed much; cheap when nothing did.
+  db.pragma('optimize=0x10002');
   return ctx;
 }

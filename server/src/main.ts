@@ -1,8 +1,10 @@
-import { readConfig } from './config.ts';
+import { exposureWarning, readConfig } from './config.ts';
 import { buildApp } from './app.ts';
 
-const config = readConfig();
-if (process.argv.includes('--dev')) config.production = false;
+// `--dev` (npm run dev) reads the settings as development mode, loopback included.
+const config = readConfig(process.argv.includes('--dev') ? { ...process.env, NODE_ENV: 'development' } : process.env);
+const warning = exposureWarning(config);
+if (warning) console.warn(warning);
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;

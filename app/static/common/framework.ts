@@ -231,3 +231,13 @@ export function webAddress(address: string): boolean {
     return false;
   }
 }
+
+/** An address from the server, made absolute against the API server when it is relative ("/media/..."). */
+export function serverAddress(address: string, base: string | undefined): string {
+  if (address === '') return '';
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return address;
+  }
+}

@@ -3,7 +3,7 @@
  * screen: asking for a sign-in code, signing in, and signing out.
  */
 import type { PageDeps } from './framework.ts';
-import { record, text } from './framework.ts';
+import { record, succeeded, text } from './framework.ts';
 
 /** The app closes this long after sign-out began, whatever the network did. */
 export const EXIT_CLOSE_MS = 2000;
@@ -42,7 +42,8 @@ export function createLogin({ fw, shell }: PageDeps): Login {
           shell.toast({ msg: '短信发送成功!' });
           done(true);
         } else {
-          shell.toast({ msg: text(answer.msg) });
+          // A refusal with a failure code was toasted already by the request client.
+          if (succeeded(answer)) shell.toast({ msg: text(answer.msg) });
           done(false);
         }
       });

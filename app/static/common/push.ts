@@ -3,7 +3,7 @@
  * groups, reports both to the server, and asks about each arriving notice.
  */
 import type { PageDeps } from './framework.ts';
-import { record, sessionRecord, text, webAddress } from './framework.ts';
+import { record, serverAddress, sessionRecord, text, webAddress } from './framework.ts';
 
 /** City group used before the first city lookup. */
 export const DEFAULT_CITY_CODE = '330100';
@@ -132,11 +132,13 @@ export function createPush({ fw, shell }: PageDeps): Push {
 
     show(notice) {
       if (notice.type !== 'activity' && notice.type !== 'ac') return;
-      if (!webAddress(notice.url)) {
+      // A relative address is the API server's, as the home banner reads it.
+      const url = serverAddress(notice.url, fw.configs.baseUrl);
+      if (!webAddress(url)) {
         fw.log('push notice without a web address', notice, 'WARN');
         return;
       }
-      fw.browser?.({ url: notice.url, title: notice.title || '活动专题' });
+      fw.browser?.({ url, title: notice.title || '活动专题' });
     },
   };
   return push;

@@ -6,15 +6,20 @@
 import type { PageDeps } from './framework.ts';
 import { record, sessionRecord, signedIn, text } from './framework.ts';
 import type { TempOptions } from './temp.ts';
+import type { Answer } from '#contract/shell.ts';
+import type { ImModule } from '#contract/modules/im.ts';
+import { CONVERSATION_TYPES, type ConversationType } from '#contract/im-protocol.ts';
 
-/** Sent and failed answers reach the caller this long after the module's answer. */
+/** A sent answer reaches the caller this long after the module's answer; a failure comes at once, within the module's own time-out. */
 export const SEND_ANSWER_DELAY_MS = 1000;
 export const LATEST_COUNT = 20;
 export const HISTORY_COUNT = 10;
-export const DEFAULT_CONVERSATION = 'PRIVATE';
+export const DEFAULT_CONVERSATION: ConversationType = 'PRIVATE';
 
-type ModuleAnswer = (ret: unknown, err?: unknown) => void;
-type ModuleCall = (options?: unknown, answer?: ModuleAnswer) => void;
+/** A conversation type named by a screen; the default for none or one the service does not know. */
+export function conversationTypeOf(name: string | undefined): ConversationType {
+  return CONVERSATION_TYPES.find((type) => type === name) ?? DEFAULT_CONVERSATION;
+}
 
 /** The extra record of a message; empty when the text is empty or does not parse as an object. */
 export function parseExtra(extra: unknown): Record<string, unknown> {
@@ -59,18 +64,20 @@ export interface HistoryOptions extends ConversationOptions {
 }
 
 export interface RongCloud {
-  /** Starts the messaging module when a session exists. */
-  init(done?: () => void): void;
+  /** Starts the messaging module when a session exists; `failed` runs when the module refuses. */
+  init(done?: () => void, failed?: () => void): void;
   /** Completes with the messaging token: the cached one, or a new one from the server. */
   seTtoken(done: (token: string) => void): void;
-  /** Listens for messages, then connects with the token. */
-  connect(done?: () => void): void;
-  /** `init`, then `connect`; with a follow-up, drops the cached token and runs it after connecting. */
-  run(followUp?: () => void): void;
+  /** Listens for messages, then connects with the token; `failed` runs when the connection is refused. */
+  connect(done?: () => void, failed?: () => void): void;
+  /** `init`, then `connect`; with a follow-up, drops the cached token and runs it after connecting, or `failed` when that cannot be. */
+  run(followUp?: () => void, failed?: () => void): void;
   /** Announces the total unread count as `rc_unreadCount`. */
   getUnreadCount(): void;
   /** Completes with the unread count of one conversation. */
   getUnCount(cvsType: string | undefined, targetId: string, done?: (count: unknown) => void): void;
+  /** Marks one conversation read, then runs `done` (also when the module refused). */
+  clearUnread(cvsType: string | undefined, targetId: string, done?: () => void): void;
   /** Calls the handler with every received message. */
   getMsgData(handler: (answer: unknown) => void): void;
   /** Sends a text message. */
@@ -91,18 +98,14 @@ export interface RongCloud {
 
 /** The messaging client bound to one page. */
 export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
-  const module = () => shell.require('im') as unknown as Record<string, ModuleCall | undefined>;
-  const call = (operation: string, options: unknown, answer: ModuleAnswer) => {
+  const im = () => shell.require('im');
+  /** The module's answer handler, logged at the call and at the answer. */
+  const logged = <R, E>(operation: keyof ImModule, answer: (ret: R | undefined, err?: E) => void): Answer<R, E> => {
     fw.log(`rongCloud ${operation} start`);
-    const run = module()[operation];
-    if (typeof run !== 'function') {
-      fw.log(`rongCloud ${operation} unavailable`, undefined, 'ERROR');
-      return;
-    }
-    run(options, (ret, err) => {
+    return (ret, err) => {
       fw.log(`rongCloud ${operation} end`, { ret, err });
       answer(ret, err);
-    });
+    };
   };
   const readSession = (then: (session: Record<string, unknown>) => void) =>
     fw.storage.get('userData', (value) => then(sessionRecord(value)));
@@ -113,46 +116,45 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     shell.toast({ msg: table[String(code)] ?? table.unknown });
   };
 
-  const send = (operation: string, options: SendOptionsBase & { progress?: SendImageOptions['progress'] }, body: Record<string, unknown>) => {
-    call(
-      operation,
-      { conversationType: options.cvsType || DEFAULT_CONVERSATION, targetId: options.targetId, ...body, extra: JSON.stringify(options.extra ?? {}) },
-      (ret, err) => {
-        const answer = record(ret);
-        const result = record(answer.result);
-        const messageId = record(result.message).messageId;
-        catalogueToast(err);
-        switch (answer.status) {
-          case 'prepare':
-            options.prepare?.(ret);
-            break;
-          case 'progress':
-            options.progress?.(messageId, result.progress);
-            break;
-          case 'success':
-            setTimeout(() => options.success?.(messageId), SEND_ANSWER_DELAY_MS);
-            break;
-          case 'error':
-            setTimeout(() => options.error?.(messageId), SEND_ANSWER_DELAY_MS);
-            break;
-        }
-      },
-    );
+  const target = (options: { cvsType?: string; targetId: string }) => ({ conversationType: conversationTypeOf(options.cvsType), targetId: options.targetId });
+  const sent = (options: SendOptionsBase & { progress?: SendImageOptions['progress'] }) => (ret: unknown, err: unknown) => {
+    const answer = record(ret);
+    const result = record(answer.result);
+    const messageId = record(result.message).messageId;
+    catalogueToast(err);
+    switch (answer.status) {
+      case 'prepare':
+        options.prepare?.(ret);
+        break;
+      case 'progress':
+        options.progress?.(messageId, result.progress);
+        break;
+      case 'success':
+        setTimeout(() => options.success?.(messageId), SEND_ANSWER_DELAY_MS);
+        break;
+      case 'error':
+        options.error?.(messageId);
+        break;
+    }
   };
 
   const client: RongCloud = {
-    init(done) {
+    init(done, failed) {
       readSession((session) => {
-        if (!signedIn(session) || typeof module().init !== 'function') return;
-        call('init', {}, (ret, err) => {
-          if (record(err).unavailable) return;
+        if (!signedIn(session) || typeof im().init !== 'function') return;
+        im().init({}, logged('init', (ret, err) => {
+          if (record(err).unavailable) {
+            failed?.();
+            return;
+          }
           if (record(ret).status === 'error') {
+            failed?.();
             const error = record(err);
             shell.toast({ msg: `${text(error.msg)},code:${text(error.code)}` });
             return;
           }
           done?.();
-        });
+        }));
       });
     },
 
@@ -175,36 +177,45 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
       });
     },
 
-    connect(done) {
-      call('setOnReceiveMessageListener', {}, (ret) => shell.sendEvent({ name: '_rc_msg', extra: ret }));
+    connect(done, failed) {
+      im().setOnReceiveMessageListener({}, logged('setOnReceiveMessageListener', (ret) => shell.sendEvent({ name: '_rc_msg', extra: ret })));
       readSession((session) => {
         if (!signedIn(session)) return;
         client.seTtoken((token) => {
-          call('connect', { token }, (ret) => {
-            if (record(ret).status !== 'success') return;
+          im().connect({ token }, logged('connect', (ret) => {
+            if (record(ret).status !== 'success') {
+              failed?.();
+              return;
+            }
             done?.();
             client.getUnreadCount();
-          });
+          }));
         });
       });
     },
 
-    run(followUp) {
-      client.init(() =>
-        client.connect(() => {
-          if (!followUp) return;
-          shell.removePreference({ key: 'rc_token' });
-          followUp();
-        }),
+    run(followUp, failed) {
+      client.init(
+        () =>
+          client.connect(() => {
+            if (!followUp) return;
+            shell.removePreference({ key: 'rc_token' });
+            followUp();
+          }, failed),
+        failed,
       );
     },
 
     getUnreadCount() {
-      call('getTotalUnreadCount', {}, (ret) => shell.sendEvent({ name: 'rc_unreadCount', extra: record(ret).result }));
+      im().getTotalUnreadCount({}, logged('getTotalUnreadCount', (ret) => shell.sendEvent({ name: 'rc_unreadCount', extra: record(ret).result })));
     },
 
     getUnCount(cvsType, targetId, done) {
-      call('getUnreadCount', { conversationType: cvsType || DEFAULT_CONVERSATION, targetId }, (ret) => done?.(record(ret).result));
+      im().getUnreadCount(target({ cvsType, targetId }), logged('getUnreadCount', (ret) => done?.(record(ret).result)));
+    },
+
+    clearUnread(cvsType, targetId, done) {
+      im().clearMessagesUnreadStatus(target({ cvsType, targetId }), logged('clearMessagesUnreadStatus', () => done?.()));
     },
 
     getMsgData(handler) {
@@ -216,39 +227,29 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     },
 
     sendTextMsg(options) {
-      send('sendTextMessage', options, { text: options.text });
+      im().sendTextMessage({ ...target(options), text: options.text, extra: JSON.stringify(options.extra ?? {}) }, logged('sendTextMessage', sent(options)));
     },
 
     sendImageMsg(options) {
-      send('sendImageMessage', options, { imagePath: options.imagePath });
+      im().sendImageMessage({ ...target(options), imagePath: options.imagePath, extra: JSON.stringify(options.extra ?? {}) }, logged('sendImageMessage', sent(options)));
     },
 
     getConversation(options) {
-      call('getConversation', { conversationType: options.cvsType || DEFAULT_CONVERSATION, targetId: options.targetId }, (ret) => options.success?.(ret));
+      im().getConversation(target(options), logged('getConversation', (ret) => options.success?.(ret)));
     },
 
     getLatestMessages(options) {
-      call(
-        'getLatestMessages',
-        { conversationType: options.cvsType || DEFAULT_CONVERSATION, targetId: options.targetId, count: LATEST_COUNT },
-        (ret) => options.success?.(ret),
-      );
+      im().getLatestMessages({ ...target(options), count: LATEST_COUNT }, logged('getLatestMessages', (ret) => options.success?.(ret)));
     },
 
     getConversationList(done) {
-      call('getConversationList', {}, (ret) => done?.(ret));
+      im().getConversationList({}, logged('getConversationList', (ret) => done?.(ret)));
     },
 
     getHistoryMessages(options) {
-      call(
-        'getHistoryMessages',
-        {
-          conversationType: options.cvsType || DEFAULT_CONVERSATION,
-          targetId: options.targetId,
-          oldestMessageId: options.oldestMessageId ? options.oldestMessageId : -1,
-          count: HISTORY_COUNT,
-        },
-        (ret) => options.success?.(ret),
+      im().getHistoryMessages(
+        { ...target(options), oldestMessageId: options.oldestMessageId ? options.oldestMessageId : -1, count: HISTORY_COUNT },
+        logged('getHistoryMessages', (ret) => options.success?.(ret)),
       );
     },
 

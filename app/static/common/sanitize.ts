@@ -1,12 +1,92 @@
-/** Markup from the server or from peers, cleaned of everything active before it enters a page. */
+/**
+ * Markup from the server or from peers, cut down to one strict allow-list before it enters a page:
+ * text structure, pictures of our own, and web links, nothing that runs, styles, asks for input,
+ * frames another page or fetches from a foreign host.
+ */
 import DOMPurify from 'dompurify';
+import { deploymentSettings } from '../../modules/extend/settings.ts';
 
-/** Inert marks the app's own modules read from rendered markup: `img-md5` names a picture for the image cache. */
-const APP_ATTRIBUTES = ['img-md5'];
+const ALLOWED_TAGS = [
+  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'small', 'span',
+  'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
+  // The parse root; some DOM implementations hand it to the cleaner as a node of its own.
+  'body',
+];
 
-/** The markup without scripts, event attributes or script addresses. */
+/** `img-md5` is the app's own inert mark: it names a picture for the image cache. */
+const ALLOWED_ATTR = ['alt', 'class', 'colspan', 'height', 'href', 'id', 'img-md5', 'rowspan', 'src', 'title', 'width'];
+
+/** Picture folders that are ours: the API server's uploads and the app package. */
+const OWN_PICTURE_PATHS = ['/uploads/', '/app/'];
+
+/** The origins whose pictures are ours: the page's own and the configured API hosts. */
+function ownOrigins(): Set<string> {
+  const origins = new Set<string>([location.origin]);
+  const settings = deploymentSettings();
+  for (const host of [settings.productionHost, settings.testHost]) {
+    try {
+      origins.add(new URL(`${settings.protocol}://${host}`).origin);
+    } catch {
+      // A host setting that is no host adds nothing.
+    }
+  }
+  return origins;
+}
+
+/** Whether a picture address is one of ours (resolved against the page); blob: pictures of the host's file store too. */
+export function ownPicture(src: string, base: string = document.baseURI): boolean {
+  let url: URL;
+  try {
+    url = new URL(src, base);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'blob:') return url.origin === location.origin;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  return ownOrigins().has(url.origin) && OWN_PICTURE_PATHS.some((path) => url.pathname.startsWith(path));
+}
+
+/** A link address the in-app browser may open: absolute http(s) only. */
+export function webLink(href: string): string | undefined {
+  try {
+    const url = new URL(href, document.baseURI);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let hooked = false;
+
+function hookOnce(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG') {
+      const src = node.getAttribute('src');
+      if (src !== null && !ownPicture(src)) node.removeAttribute('src');
+      node.removeAttribute('srcset');
+    } else if (node.nodeName === 'A') {
+      const href = node.getAttribute('href');
+      const link = href === null ? undefined : webLink(href);
+      if (link === undefined) node.removeAttribute('href');
+      else node.setAttribute('href', link);
+    }
+  });
+}
+
+/** The markup cut down to the strict profile. */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { ADD_ATTR: APP_ATTRIBUTES });
+  hookOnce();
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: true,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    KEEP_CONTENT: true,
+  });
 }
 
 /** A fragment of cleaned markup, ready to be placed. */
@@ -14,4 +94,22 @@ export function sanitizedFragment(html: string, sanitize: (html: string) => stri
   const template = document.createElement('template');
   template.innerHTML = sanitize(html);
   return template.content;
+}
+
+/**
+ * Links in cleaned markup never move the page's own frame: a tap on one opens its address through
+ * `open` (the in-app browser). Answers the removal of the watch.
+ */
+export function openLinksWith(root: Document | Element, open: (url: string, title: string) => void): () => void {
+  const onClick = (event: Event) => {
+    const target = event.target as Element | null;
+    const anchor = target?.closest?.('a');
+    if (!anchor || !root.contains(anchor)) return;
+    event.preventDefault();
+    const href = anchor.getAttribute('href');
+    const link = href === null || href === '' ? undefined : webLink(href);
+    if (link !== undefined) open(link, (anchor.textContent ?? '').trim());
+  };
+  root.addEventListener('click', onClick);
+  return () => root.removeEventListener('click', onClick);
 }

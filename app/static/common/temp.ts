@@ -5,6 +5,7 @@
  * sanitised before it enters the page.
  */
 import { Eta } from 'eta/core';
+import { peerText } from './peer-text.ts';
 import { sanitizeHtml, sanitizedFragment } from './sanitize.ts';
 
 export const NO_DATA_TEXT = '没有更多数据了!';
@@ -24,12 +25,15 @@ export interface TempOptions {
   imgCache?: (list: unknown[]) => void;
 }
 
-/** Loads a template file's text by its address relative to the page. */
-export type TemplateSource = (file: string) => Promise<string>;
+/** A template compiled at build time; rendered with the template engine as `this`. */
+export type CompiledTemplate = (this: unknown, data?: object, options?: object) => string;
 
-const bundledTemplates = import.meta.glob<string>('/app/static/**/*.eta', { query: '?raw', import: 'default' });
+/** Loads a template file by its address relative to the page: its text, or its build-time compiled form. */
+export type TemplateSource = (file: string) => Promise<string | CompiledTemplate>;
 
-/** Template files of the app package, found by their path under the page's folder. */
+const bundledTemplates = import.meta.glob<CompiledTemplate>('/app/static/**/*.eta', { query: '?compiled', import: 'default' });
+
+/** Template files of the app package, found by their path under the page's folder, compiled by the build. */
 export const packageTemplates: TemplateSource = async (file) => {
   const path = new URL(file, document.baseURI).pathname;
   const load = bundledTemplates[path];
@@ -37,6 +41,7 @@ export const packageTemplates: TemplateSource = async (file) => {
   return load();
 };
 
+// The build compiles the package's templates with these same settings (vite.config.ts).
 const eta = new Eta({ autoEscape: false, useWith: false });
 const resetBlocks = new WeakMap<Element, Element>();
 
@@ -71,8 +76,8 @@ export async function temp(
   const holder = document.getElementById(holderId);
   if (!holder) throw new Error(`template holder not found: ${holderId}`);
   const template = await source(file);
-  holder.textContent = template;
-  const output = eta.renderString(template, { list: data, page: options.page ?? 'no' }).trim();
+  const input = { list: data, page: options.page ?? 'no', peerText };
+  const output = (typeof template === 'string' ? eta.renderString(template, input) : eta.render(template, input)).trim();
   const empty = output === '';
   if (empty) document.querySelectorAll('[temp_loading], .temp_loading, #temp_loading').forEach((element) => element.remove());
 

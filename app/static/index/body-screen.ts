@@ -5,8 +5,8 @@
  */
 import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
-import { record, text, webAddress } from '../common/framework.ts';
-import { sanitizeHtml } from '../common/sanitize.ts';
+import { record, serverAddress, text, webAddress } from '../common/framework.ts';
+import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 
 export const HOME_PATH = '/teacherapp/index';
@@ -42,15 +42,6 @@ const FIELDS: { id: string; value: (data: Record<string, unknown>) => unknown }[
 /** The controls that carry press feedback. */
 export const CONTROLS = ['#dayFirst', '#daySecond', '#unscheduled', '#breakTime'];
 
-/** An address from the server, made absolute against the API server when it is relative ("/media/..."). */
-export function serverAddress(address: string, base: string | undefined): string {
-  if (address === '') return '';
-  try {
-    return new URL(address, base).href;
-  } catch {
-    return address;
-  }
-}
 
 /** The line between two lessons too close to travel between: the server's warning, the gap and the distance. */
 function travelWarning(lesson: Record<string, unknown>) {
@@ -85,12 +76,10 @@ export function drawDayLessons(container: HTMLElement, lessons: Record<string, u
   render(lessons.length === 0 ? nothing : html`<h2 class="lessons-title">今明两天的课</h2>${lessons.map(dayLesson)}`, container);
 }
 
-type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
-
 /** Starts the home body over its document; `sanitize` cleans the server's markup. */
 export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string) => string = sanitizeHtml): void {
   const { fw, shell } = deps;
-  const banner = shell.require('pictureBanner') as unknown as Record<string, ModuleCall | undefined>;
+  const banner = shell.require('pictureBanner');
   let entries: Record<string, unknown>[] = [];
   let lessons: Record<string, unknown>[] = [];
   const kept = keptAnswer(fw, 'home');
@@ -117,7 +106,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
     shell.removeLaunchView();
     const pictures = bannerPictures(home.banner);
     entries = pictures.entries;
-    banner.reloadData?.({ data: { paths: pictures.paths } });
+    banner.reloadData({ data: { paths: pictures.paths } });
   };
 
   /** Without a network: the last good record, marked with its time. */
@@ -150,8 +139,10 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
 
   // The home record is what the teacher waits for: ask for it first.
   load();
+  // Links in the server's texts open in the in-app browser, never in this frame.
+  openLinksWith(doc.body, (url, title) => fw.browser?.({ url, title, pageParam: {} }));
 
-  banner.open?.(
+  banner.open(
     {
       rect: { h: Math.floor(shell.windowWidth * BANNER_RATIO) },
       data: { paths: [PLACEHOLDER_PICTURE] },

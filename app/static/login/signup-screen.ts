@@ -4,7 +4,7 @@
  * line and the hidden debug corner.
  */
 import type { PageDeps } from '../common/framework.ts';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { createLogin } from '../common/login.ts';
 
 export const CODE_COUNTDOWN_S = 60;
@@ -104,7 +104,8 @@ export function startSignup(deps: PageDeps, elements: SignupElements): void {
         voiceText.textContent = '语音验证码已发送...';
         shell.toast({ msg: text(answer.msg) || '登录验证码会由400电话通知您，请稍候…', duration: VOICE_TOAST_MS });
       } else {
-        shell.toast({ msg: text(answer.msg) });
+        // A refusal with a failure code was toasted already by the request client.
+        if (succeeded(answer)) shell.toast({ msg: text(answer.msg) });
         resetVoiceLink();
       }
     });

@@ -8,7 +8,7 @@ import { html, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { record, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
-import { sanitizeHtml } from '../common/sanitize.ts';
+import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { INFOS, accepted } from './teaching.ts';
 import type { ContentItem } from './content.ts';
@@ -51,6 +51,7 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
       doc.getElementById('items') as HTMLElement,
     );
   show();
+  openLinksWith(doc.getElementById('items') as HTMLElement, (url, title) => fw.browser?.({ url, title, pageParam: {} }));
 
   fw.click('#titleFixed', () => shell.toast({ msg: '当前标题不能修改: (' }));
   fw.click('#addContent', 'active', () => fw.floatBox?.({ ...CHOOSER, pageParam: { imagetype: param.imagetype } }));

@@ -54,6 +54,8 @@ export function startConversationList(
   }
 
   function load(): void {
+    // The tab badge follows the list: read conversations lower it, new messages raise it.
+    im.getUnreadCount();
     im.getConversationList((ret) => {
       const all = record(ret).result;
       // The system row shows the customer-service conversation; it is not listed twice.

@@ -15,10 +15,13 @@ export const CHAT_TEMPLATE = 'chat_list.eta';
 /** The first page scrolls to the bottom this long after it was rendered. */
 export const FIRST_SCROLL_DELAY_MS = 1000;
 export const SCROLL_MS = 300;
+/** Room between the newest message and the input bar. */
+export const INPUT_GAP_PX = 8;
 export const TEXT_FAILED = '发送失败,点击重新发送!';
 export const PICTURE_FAILED = '发送失败,请重新发送...';
 export const PICTURE_SENT = '发送成功';
 export const TOO_OLD = '当前消息太久远了,不支持重新发送!';
+export const RESENDING = '重新发送中…';
 
 export const INPUT_BAR_OPTIONS = {
   switchButton: {
@@ -35,7 +38,6 @@ export const INPUT_BAR_OPTIONS = {
 
 export const PICK_OPTIONS = { sourceType: 'album', encodingType: 'jpg', targetWidth: 1000, targetHeight: 600 } as const;
 
-type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
 type ChatFramework = Framework & { htmlEnCode?: (text?: string) => string };
 
 /** The type a received message counts as: customer service and system messages are private ones. */
@@ -138,13 +140,17 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
     return extra;
   };
 
-  function sendText(markup: string, extra: Record<string, unknown>): void {
+  /** Sends a text; a re-send names the failed message it replaces, which goes once the new one is on screen. */
+  function sendText(markup: string, extra: Record<string, unknown>, replaces?: Element): void {
     im.sendTextMsg({
       cvsType: sendType,
       targetId,
       text: markup,
       extra,
-      prepare: showMessage,
+      prepare: (answer) => {
+        replaces?.remove();
+        showMessage(answer);
+      },
       success: (messageId) => {
         status(messageId)?.remove();
         shell.sendEvent({ name: 'rc_update' });
@@ -178,8 +184,18 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
     });
   }
 
+  const inputSpace = doc.querySelector<HTMLElement>('.input-space');
+  const inputBar = () => shell.require('chatInputBar');
+
   function onInputBar(ret: unknown): void {
     const answer = record(ret);
+    if (answer.eventType === 'resize') {
+      // The list ends above the bar and its open panel, and the newest message stays in view.
+      const height = Number(answer.height);
+      if (inputSpace && Number.isFinite(height) && height > 0) inputSpace.style.height = `${Math.ceil(height) + INPUT_GAP_PX}px`;
+      scrollToBottom();
+      return;
+    }
     const extra = extraRecord();
     if (answer.click !== undefined && answer.click !== false) {
       if (Number(answer.index) !== 0) return;
@@ -202,10 +218,17 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
     const forPrivate = cvsType === 'PRIVATE' && type === 'PRIVATE' && message.messageDirection === 'RECEIVE' && text(message.senderUserId) === targetId;
     // A group message belongs here when it was sent to this group.
     const forGroup = cvsType === 'GROUP' && type === 'GROUP' && text(message.targetId) === targetId;
-    if (forPrivate || forGroup) showMessage(ret);
+    if (forPrivate || forGroup) {
+      showMessage(ret);
+      markRead();
+    }
   }
 
+  // The teacher reads this conversation now: its unread count goes, and the list and tab badge follow.
+  const markRead = () => im.clearUnread(cvsType, targetId, () => shell.sendEvent({ name: 'rc_update' }));
+
   setLocal('oldId', '-1');
+  markRead();
   im.getMsgData(onReceived);
   loadHistory(-1, false);
   fw.loader?.().refresh(() => loadHistory(Number(getLocal('oldId')), true));
@@ -214,7 +237,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   fw.click('.J-chatPic', (picture) => {
     const address = picture.getAttribute('data-local-path') || picture.getAttribute('data-image-url');
     if (!address) return;
-    (shell.require('imageBrowser') as unknown as Record<string, ModuleCall | undefined>).open?.({ imageUrls: [address], showList: false, activeIndex: 0 });
+    shell.require('imageBrowser').open({ imageUrls: [address], showList: false, activeIndex: 0 });
   });
   fw.click('.J-sendErr', (failed) => {
     const markup = failed.querySelector('._content')?.innerHTML ?? '';
@@ -223,7 +246,17 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
       shell.toast({ msg: TOO_OLD });
       return;
     }
-    im.run(() => sendText(markup, parseExtra(extraText)));
+    // One re-send per failed message: it leaves the re-sendable ones until the connection is refused again.
+    failed.classList.remove('J-sendErr');
+    const status = failed.querySelector('.msg-status');
+    if (status) status.textContent = RESENDING;
+    im.run(
+      () => sendText(markup, parseExtra(extraText), failed),
+      () => {
+        failed.classList.add('J-sendErr');
+        if (status) status.textContent = TEXT_FAILED;
+      },
+    );
   });
 
   shell.readFile({ path: EMOTION_TABLE }, (ret) => {
@@ -231,8 +264,11 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
     if (answer.status === true && typeof answer.data === 'string') emoticons = emoticonMap(answer.data);
   });
 
+  // A tap on the messages folds an open panel away, as on the phone.
+  doc.getElementById('msgList')?.addEventListener('click', () => inputBar().closeKeyboard({}));
+
   fw.storage.get('userData', (value) => {
     userinfo = record(sessionRecord(value).userinfo);
-    (shell.require('chatInputBar') as unknown as Record<string, ModuleCall | undefined>).open?.(INPUT_BAR_OPTIONS, onInputBar);
+    inputBar().open(INPUT_BAR_OPTIONS, onInputBar);
   });
 }

@@ -6,6 +6,7 @@
 import type { PageDeps } from '../common/framework.ts';
 import { record, sessionRecord, signedIn, text } from '../common/framework.ts';
 import { openChat } from './openChat.ts';
+import type { ContactListData, ContactRow } from '#contract/modules/contactList.ts';
 import { messageSettings, type MessageSettings } from './settings.ts';
 
 /** A poll waits this long after the load that asks for it. */
@@ -19,9 +20,7 @@ export const REFRESH_HEADERS = {
   android: { loadingImg: 'widget://res/arrow.png', textDown: '下拉刷新...', textUp: '松开刷新...' },
 } as const;
 
-export type ListData = Record<string, unknown[]>;
-
-type ModuleCall = (options?: unknown, answer?: (ret: unknown, err?: unknown) => void) => void;
+export type ListData = ContactListData;
 
 /** A fixed row of the first section. */
 export function fixedRow(title: string, img: string): Record<string, string> {
@@ -29,10 +28,11 @@ export function fixedRow(title: string, img: string): Record<string, string> {
 }
 
 /** The list shown: the fixed rows first, then every section of the friend data. */
-export function listData(fixed: unknown[], friends: unknown): ListData {
+export function listData(fixed: ContactRow[], friends: unknown): ListData {
   const data: ListData = { [FIXED_KEY]: [...fixed] };
   for (const [key, rows] of Object.entries(record(friends))) {
-    if (key !== FIXED_KEY && Array.isArray(rows)) data[key] = rows;
+    // Rows that are not records have nothing to show.
+    if (key !== FIXED_KEY && Array.isArray(rows)) data[key] = rows.filter((row): row is ContactRow => typeof row === 'object' && row !== null && !Array.isArray(row));
   }
   return data;
 }
@@ -40,7 +40,7 @@ export function listData(fixed: unknown[], friends: unknown): ListData {
 /** Starts the friend list page. */
 export function startFriendList(deps: PageDeps, settings: MessageSettings = messageSettings()): void {
   const { fw, shell } = deps;
-  const contacts = shell.require('contactList') as unknown as Record<string, ModuleCall | undefined>;
+  const contacts = shell.require('contactList');
   const fixed: Record<string, string>[] = [fixedRow(FANS_TITLE, settings.fansIcon)];
   const noFriendsRow = fixedRow(NO_FRIENDS_TITLE, settings.appIcon);
   let opened = false;
@@ -79,7 +79,7 @@ export function startFriendList(deps: PageDeps, settings: MessageSettings = mess
     });
 
   const setRefreshHeader = () =>
-    contacts.setRefreshHeader?.(shell.systemType === 'android' ? { ...REFRESH_HEADERS.android } : { ...REFRESH_HEADERS.ios }, () => {
+    contacts.setRefreshHeader(shell.systemType === 'android' ? { ...REFRESH_HEADERS.android } : { ...REFRESH_HEADERS.ios }, () => {
       load(false);
       poll();
     });
@@ -88,7 +88,7 @@ export function startFriendList(deps: PageDeps, settings: MessageSettings = mess
     fw.get('/friends/listv5', { sort: 'yes' }, (body) => {
       const answer = record(body);
       if (answer.data === undefined || answer.data === null) {
-        if (opened && shown) contacts.reloadData?.({ data: shown }, onTap);
+        if (opened && shown) contacts.reloadData({ data: shown }, onTap);
         return;
       }
       const empty = Array.isArray(answer.data) && answer.data.length === 0;
@@ -99,7 +99,7 @@ export function startFriendList(deps: PageDeps, settings: MessageSettings = mess
       shown = data;
       friends = record(answer.data);
       if (first) {
-        contacts.open?.(
+        contacts.open(
           {
             y: 0,
             h: shell.frameHeight,
@@ -118,10 +118,10 @@ export function startFriendList(deps: PageDeps, settings: MessageSettings = mess
           onTap,
         );
         opened = true;
-        if (empty) contacts.reloadData?.({ data }, onTap);
+        if (empty) contacts.reloadData({ data }, onTap);
         poll();
       } else {
-        contacts.reloadData?.({ data }, onTap);
+        contacts.reloadData({ data }, onTap);
       }
       setRefreshHeader();
     });

@@ -59,6 +59,14 @@ export function offersUpdate(update: UpdateRecord, appVersion: string, versionIn
 export interface RootView {
   /** Marks one tab active and the others inactive. */
   setActiveTab(index: number): void;
+  /** Shows the unread count on the message tab's badge; 0 hides it. */
+  setUnread(count: number): void;
+}
+
+/** The unread total of an `rc_unreadCount` event: a whole number, 0 for anything else. */
+export function unreadTotal(value: unknown): number {
+  const count = Number(value);
+  return Number.isInteger(count) && count > 0 ? count : 0;
 }
 
 export interface RootShell {
@@ -108,6 +116,7 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
         else openSignIn();
       });
       startServices();
+      shell.listenForEvent({ name: 'rc_unreadCount' }, (ret) => view.setUnread(unreadTotal(record(ret).value)));
       fw.data.get((data) => {
         const message = record(data);
         if (message.type === 'loginSuccess') {

@@ -3,9 +3,7 @@
  * core plugs into every page's bridge: pick picture, image cache, download,
  * read file, clear cache and start location.
  */
-import type {
-  DownloadOptions, ImageCacheOptions, PickPictureOptions, ReadFileOptions, Shell, ShellError, StartLocationOptions,
-} from '#contract/shell.ts';
+import type { Answer, Shell, ShellError } from '#contract/shell.ts';
 import { answerLater, errorOf } from '../modules/support/answer.ts';
 import type { FileStore, FixedPosition } from '../modules/support/context.ts';
 import { download } from './download.ts';
@@ -50,9 +48,6 @@ export function createDeviceFileOperations(context: DeviceFileContext): DeviceFi
   };
 }
 
-/** Names of the operations above, as the bridge lists them. */
-export const DEVICE_FILE_OPERATIONS = ['pickPicture', 'imageCache', 'download', 'readFile', 'clearCache', 'startLocation'] as const;
-
 const perHost = new WeakMap<object, DeviceFileOperations>();
 
 /** What the bridge gives: the host's files and a way to hand an answer to the page while it lives. */
@@ -66,9 +61,9 @@ export interface BridgeFiles {
  */
 export function deviceFileOperationsFor(
   host: BridgeFiles,
-  answer: (handler: unknown, ret: unknown, err?: ShellError) => void,
+  answer: <R>(handler: Answer<R> | undefined, ret: R | undefined, err?: ShellError) => void,
   settings: { cacheDirectory: string; appRootDirectory: string; query?: string },
-): Record<(typeof DEVICE_FILE_OPERATIONS)[number], (...args: unknown[]) => void> {
+): DeviceFileOperations {
   let operations = perHost.get(host);
   if (!operations) {
     operations = createDeviceFileOperations({
@@ -82,13 +77,13 @@ export function deviceFileOperationsFor(
     perHost.set(host, operations);
   }
   const live = operations;
-  const relay = (handler: unknown) => (ret: unknown, err?: ShellError) => answer(handler, ret, err);
+  const relay = <R>(handler: Answer<R> | undefined): Answer<R> => (ret, err) => answer(handler, ret, err);
   return {
-    pickPicture: (options, handler) => live.pickPicture(options as PickPictureOptions, relay(handler)),
-    imageCache: (options, handler) => live.imageCache(options as ImageCacheOptions, relay(handler)),
-    download: (options, handler) => live.download(options as DownloadOptions, relay(handler)),
-    readFile: (options, handler) => live.readFile(options as ReadFileOptions, relay(handler)),
+    pickPicture: (options, handler) => live.pickPicture(options, relay(handler)),
+    imageCache: (options, handler) => live.imageCache(options, relay(handler)),
+    download: (options, handler) => live.download(options, relay(handler)),
+    readFile: (options, handler) => live.readFile(options, relay(handler)),
     clearCache: (handler) => live.clearCache(relay(handler)),
-    startLocation: (options, handler) => live.startLocation(options as StartLocationOptions, relay(handler)),
+    startLocation: (options, handler) => live.startLocation(options, relay(handler)),
   };
 }

@@ -30,7 +30,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
   const sendCode = (kind: CodeKind, msg: string) => async (req: FastifyRequest) => {
     const phone = phoneOf(requestInput(req));
     // Known and unknown phones get the same answer: nobody learns who has an account.
-    sendSignInCode(ctx, phone, kind);
+    await sendSignInCode(ctx, phone, kind, req.ip);
     return { result: 'success', msg };
   };
   app.post('/member/cellphonesignincode', sendCode('sms', '验证码已发送'));
@@ -45,7 +45,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
     } catch {
       throw new ApiError(ERR.CODE_WRONG, '请输入6位数字验证码');
     }
-    consumeSignInCode(ctx, phone, code);
+    await consumeSignInCode(ctx, phone, code);
     // Checked only after a right code, so that a wrong guess never tells what kind of account a phone has.
     const existing = userByPhone(ctx, phone);
     if (existing && existing.role !== 'teacher') fail(ERR.NOT_TEACHER);

@@ -2,6 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
+import { tooMany } from '../http/limits.ts';
 
 /** How long a sign-in code stays valid. */
 export const CODE_TTL_MS = 5 * 60_000;
@@ -15,10 +16,11 @@ export const VOICE_INTERVAL_MS = 20_000;
 export type CodeKind = 'sms' | 'voice';
 
 interface CodeRow {
-  code_hash: string;
-  expires_at: number;
+  sms_hash: string | null;
+  sms_expires_at: number | null;
+  voice_hash: string | null;
+  voice_expires_at: number | null;
   wrong_tries: number;
-  used_at: number | null;
   last_sms_at: number | null;
   last_voice_at: number | null;
 }
@@ -41,36 +43,51 @@ function codeHash(cellphone: string, code: string): string {
   return createHash('sha256').update(`${cellphone}:${code}`).digest('hex');
 }
 
-/** Sends a fresh code to a phone (replacing any earlier one), within the resend limits. */
-export function sendSignInCode(ctx: AppContext, cellphone: string, kind: CodeKind): void {
+/** The refusal of a code of this kind asked too soon after the last one, if it is too soon. */
+function tooSoon(row: CodeRow | undefined, kind: CodeKind, now: number): ApiError | undefined {
+  const last = kind === 'sms' ? row?.last_sms_at : row?.last_voice_at;
+  const interval = kind === 'sms' ? SMS_INTERVAL_MS : VOICE_INTERVAL_MS;
+  if (last != null && now - last < interval) return new ApiError(kind === 'sms' ? ERR.SMS_TOO_SOON : ERR.VOICE_TOO_SOON);
+  return undefined;
+}
+
+function codeRow(ctx: AppContext, cellphone: string): CodeRow | undefined {
+  return ctx.db.prepare('SELECT * FROM sign_codes WHERE cellphone = ?').get(cellphone) as CodeRow | undefined;
+}
+
+/**
+ * Sends a fresh code of one kind to a phone, within the resend intervals and the limits per
+ * client address and per phone. It replaces the last code of its kind only: a text code that
+ * arrives late still works after a voice code was asked for.
+ */
+export async function sendSignInCode(ctx: AppContext, cellphone: string, kind: CodeKind, address: string): Promise<void> {
+  const early = tooSoon(codeRow(ctx, cellphone), kind, ctx.now());
+  if (early) throw early;
+  await ctx.limits.take('signInCodesPerAddress', address);
+  await ctx.limits.take('signInCodesPerPhoneHour', cellphone);
+  await ctx.limits.take('signInCodesPerPhoneDay', cellphone);
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const column = kind === 'sms' ? 'sms' : 'voice';
   const refusal = ctx.db.transaction((): ApiError | undefined => {
-    const row = ctx.db.prepare('SELECT * FROM sign_codes WHERE cellphone = ?').get(cellphone) as CodeRow | undefined;
-    const last = kind === 'sms' ? row?.last_sms_at : row?.last_voice_at;
-    const interval = kind === 'sms' ? SMS_INTERVAL_MS : VOICE_INTERVAL_MS;
-    if (last != null && now - last < interval) {
-      return new ApiError(kind === 'sms' ? ERR.SMS_TOO_SOON : ERR.VOICE_TOO_SOON);
-    }
+    // Asked again while the limits were counted: the interval still holds.
+    const late = tooSoon(codeRow(ctx, cellphone), kind, now);
+    if (late) return late;
+    const row = codeRow(ctx, cellphone);
+    const other = kind === 'sms' ? 'voice' : 'sms';
+    // While the other kind's code lives, the two share its wrong tries: a new code buys no new guesses.
+    const otherLives =
+      row !== undefined && row.wrong_tries < CODE_MAX_WRONG && row[`${other}_hash`] !== null && (row[`${other}_expires_at`] ?? 0) > now;
     ctx.db
       .prepare(
-        `INSERT INTO sign_codes (cellphone, code_hash, kind, created_at, expires_at, wrong_tries, used_at, last_sms_at, last_voice_at)
-         VALUES (@cellphone, @hash, @kind, @now, @expires, 0, NULL, @sms, @voice)
+        `INSERT INTO sign_codes (cellphone, ${column}_hash, ${column}_expires_at, last_${column}_at, wrong_tries)
+         VALUES (@cellphone, @hash, @expires, @now, 0)
          ON CONFLICT (cellphone) DO UPDATE SET
-           code_hash = excluded.code_hash, kind = excluded.kind, created_at = excluded.created_at,
-           expires_at = excluded.expires_at, wrong_tries = 0, used_at = NULL,
-           last_sms_at = COALESCE(excluded.last_sms_at, sign_codes.last_sms_at),
-           last_voice_at = COALESCE(excluded.last_voice_at, sign_codes.last_voice_at)`,
+           ${column}_hash = excluded.${column}_hash, ${column}_expires_at = excluded.${column}_expires_at,
+           last_${column}_at = excluded.last_${column}_at,
+           wrong_tries = ${otherLives ? 'sign_codes.wrong_tries' : '0'}${otherLives ? '' : `, ${other}_hash = NULL`}`,
       )
-      .run({
-        cellphone,
-        hash: codeHash(cellphone, code),
-        kind,
-        now,
-        expires: now + CODE_TTL_MS,
-        sms: kind === 'sms' ? now : null,
-        voice: kind === 'voice' ? now : null,
-      });
+      .run({ cellphone, hash: codeHash(cellphone, code), expires: now + CODE_TTL_MS, now });
     return undefined;
   }).immediate();
   if (refusal) throw refusal;
@@ -95,22 +112,35 @@ export function recentCodes(ctx: AppContext): SentCode[] {
   return ctx.dev ? [...(outboxes.get(ctx)?.values() ?? [])].reverse() : [];
 }
 
-/** Accepts a code once: consumes it, or counts a wrong try (dead after the fifth). Throws on refusal. */
-export function consumeSignInCode(ctx: AppContext, cellphone: string, code: string): void {
+function matches(given: Buffer, hash: string | null, expiresAt: number | null, now: number): boolean {
+  return hash !== null && expiresAt !== null && expiresAt > now && timingSafeEqual(given, Buffer.from(hash, 'hex'));
+}
+
+/**
+ * Accepts the latest text or voice code of a phone once (both die then), or counts a wrong try.
+ * The current codes die after CODE_MAX_WRONG wrong tries between them; across all its codes a
+ * phone has a budget of wrong tries per hour, after which even a right code is refused until the
+ * hour is over. Throws on refusal.
+ */
+export async function consumeSignInCode(ctx: AppContext, cellphone: string, code: string): Promise<void> {
+  if (await ctx.limits.spent('signInWrongCodes', cellphone)) throw tooMany('signInWrongCodes');
   const now = ctx.now();
-  const refusal = ctx.db.transaction((): ApiError | undefined => {
-    const row = ctx.db.prepare('SELECT * FROM sign_codes WHERE cellphone = ?').get(cellphone) as CodeRow | undefined;
-    if (!row || row.used_at != null || row.expires_at <= now || row.wrong_tries >= CODE_MAX_WRONG) {
-      return new ApiError(ERR.CODE_DEAD);
+  const given = Buffer.from(codeHash(cellphone, code), 'hex');
+  const outcome = ctx.db.transaction((): 'right' | 'wrong' | 'dead' => {
+    const row = codeRow(ctx, cellphone);
+    const unexpired = (hash: string | null, at: number | null) => hash !== null && at !== null && at > now;
+    const live = row && row.wrong_tries < CODE_MAX_WRONG && (unexpired(row.sms_hash, row.sms_expires_at) || unexpired(row.voice_hash, row.voice_expires_at));
+    if (!row || !live) return 'dead';
+    if (matches(given, row.sms_hash, row.sms_expires_at, now) || matches(given, row.voice_hash, row.voice_expires_at, now)) {
+      ctx.db.prepare('UPDATE sign_codes SET sms_hash = NULL, voice_hash = NULL, wrong_tries = 0 WHERE cellphone = ?').run(cellphone);
+      return 'right';
     }
-    const given = Buffer.from(codeHash(cellphone, code), 'hex');
-    if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-      // The count is stored even though the request is refused, so it runs outside the throw.
-      ctx.db.prepare('UPDATE sign_codes SET wrong_tries = wrong_tries + 1 WHERE cellphone = ?').run(cellphone);
-      return new ApiError(row.wrong_tries + 1 >= CODE_MAX_WRONG ? ERR.CODE_DEAD : ERR.CODE_WRONG);
-    }
-    ctx.db.prepare('UPDATE sign_codes SET used_at = ? WHERE cellphone = ?').run(now, cellphone);
-    return undefined;
+    // The count is stored even though the request is refused, so it runs outside the throw.
+    ctx.db.prepare('UPDATE sign_codes SET wrong_tries = wrong_tries + 1 WHERE cellphone = ?').run(cellphone);
+    return row.wrong_tries + 1 >= CODE_MAX_WRONG ? 'dead' : 'wrong';
   }).immediate();
-  if (refusal) throw refusal;
+  if (outcome === 'right') return;
+  // A code tried after it died is a guess too.
+  if (await ctx.limits.count('signInWrongCodes', cellphone)) throw tooMany('signInWrongCodes');
+  throw new ApiError(outcome === 'dead' ? ERR.CODE_DEAD : ERR.CODE_WRONG);
 }

@@ -47,6 +47,13 @@ describe('seeded conversations', () => {
     expect(conversations.map((c) => `${c.conversationType}:${c.targetId}`)).toEqual(
       expect.arrayContaining([`PRIVATE:${family.id}`, `GROUP:${firstGroup}`, 'SYSTEM:KEFU1433940979183']),
     );
+    // A group conversation carries the group's name, its course and group number; others carry none.
+    const course = t.ctx.db
+      .prepare("SELECT c.course_name FROM groups g JOIN courses c ON c.id = g.course_id WHERE g.group_code = ?")
+      .pluck()
+      .get(firstGroup);
+    expect(conversations.find((c) => c.targetId === firstGroup)!.conversationTitle).toBe(`${course} · ${firstGroup}`);
+    expect(conversations.find((c) => c.targetId === String(family.id))!.conversationTitle).toBe('');
     // One system conversation only: a second one would show as a second system row in the list.
     expect(conversations.filter((c) => c.conversationType === 'SYSTEM')).toHaveLength(1);
     const latest = conversations.find((c) => c.targetId === String(family.id))!;

@@ -61,6 +61,10 @@ textarea { flex: 1; min-width: 0; height: 34px; max-height: 96px; padding: 6px 8
 interface Drawn {
   host: HTMLElement;
   field: HTMLTextAreaElement;
+  /** Tells the page the bar's height when it changed. */
+  report(): void;
+  /** Closes the open panel and leaves the field. */
+  fold(): void;
   detach(): void;
 }
 
@@ -127,6 +131,14 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
 
     const codes = new Set<string>();
     const maxRows = Math.max(1, numberOf(options.maxRows, 4));
+    // The page lies under the bar: it hears what the bar takes, so its newest message stays in view.
+    let reported = -1;
+    const report = () => {
+      const height = element.offsetHeight;
+      if (closed || height === 0 || height === reported || !element.isConnected) return;
+      reported = height;
+      answerNow(answer, { eventType: 'resize', height });
+    };
     const paintSwitches = () => {
       setPicture(faceImage, facePanel.hidden ? buttons.faceNormal : buttons.keyboardNormal);
       setPicture(addImage, addPanel.hidden ? buttons.addNormal : buttons.addHighlight);
@@ -135,6 +147,7 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
       field.style.height = '34px';
       field.style.height = `${Math.min(field.scrollHeight || 34, 20 * maxRows + 14)}px`;
       send.hidden = field.value === '';
+      report();
     };
     const insert = (value: string) => {
       const start = field.selectionStart ?? field.value.length;
@@ -156,6 +169,7 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
       other.hidden = true;
       paintSwitches();
       if (panel.hidden) field.focus();
+      report();
     };
 
     faceButton.addEventListener('click', () => toggle(facePanel, addPanel));
@@ -166,6 +180,7 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
       facePanel.hidden = true;
       addPanel.hidden = true;
       paintSwitches();
+      report();
     });
     field.addEventListener('keydown', (event) => {
       if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
@@ -190,6 +205,7 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
         // What the button opens (a picker) takes over; the panel would only hide the chat behind it.
         addPanel.hidden = true;
         paintSwitches();
+        report();
         if (!closed) answerNow(answer, { click: true, index });
       });
       adds.append(button);
@@ -225,7 +241,14 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
     keepOwnTouches(element);
     paintSwitches();
     page.windowElement.append(element);
-    return { host: element, field, detach: () => element.remove() };
+    const fold = () => {
+      field.blur();
+      facePanel.hidden = true;
+      addPanel.hidden = true;
+      paintSwitches();
+      report();
+    };
+    return { host: element, field, report, fold, detach: () => element.remove() };
   }
 
   const status = (answer: Answer<{ status: boolean }> | undefined, act: (current: Drawn) => void) => {
@@ -241,8 +264,11 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
     open(options, answer) {
       if (closed) return;
       drawn?.detach();
-      drawn = build(optionsOf(options) as ChatInputBarOpenOptions, answer);
+      const opened = build(optionsOf(options) as ChatInputBarOpenOptions, answer);
+      drawn = opened;
       answerLater(answer, { eventType: 'show' });
+      // The first height, once the bar is drawn and laid out.
+      queueMicrotask(() => opened.report());
     },
     close(_options, answer) {
       status(answer, (current) => {
@@ -261,10 +287,7 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
       });
     },
     closeKeyboard(_options, answer) {
-      status(answer, (current) => {
-        current.field.blur();
-        current.host.shadowRoot?.querySelectorAll<HTMLElement>('.panel').forEach((panel) => (panel.hidden = true));
-      });
+      status(answer, (current) => current.fold());
     },
     value(options, answer) {
       if (!drawn || closed) {

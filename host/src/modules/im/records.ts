@@ -43,5 +43,6 @@ export function conversationOf(record: ConversationRecord, origin: string): ImCo
     latestMessage: contentOf(record.latestMessage, origin),
     unreadMessageCount: record.unreadMessageCount,
     sentTime: record.sentTime,
+    conversationTitle: typeof record.conversationTitle === 'string' ? record.conversationTitle : '',
   };
 }

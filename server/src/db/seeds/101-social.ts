@@ -79,7 +79,8 @@ export function seed(ctx: AppContext): void {
     .all(teacherId) as { id: number; group_code: string; leader_id: number; course_name: string; created_at: number }[];
   for (const order of orders) {
     groups.push(order.group_code);
-    group.run(order.group_code, `${order.course_name}拼团`, teacherId, order.leader_id, order.created_at);
+    // Named as the teacher knows the group: its course and its group number.
+    group.run(order.group_code, `${order.course_name} · ${order.group_code}`, teacherId, order.leader_id, order.created_at);
     const pupils = ctx.db.prepare('SELECT student_id FROM group_members WHERE group_id = ?').pluck().all(order.id) as number[];
     for (const id of [teacherId, order.leader_id, ...pupils]) member.run(order.group_code, id);
   }

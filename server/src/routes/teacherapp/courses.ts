@@ -7,6 +7,8 @@ import { ERR } from '../../http/errors.ts';
 import { id, intParam, parseParams, requestFiles, requestInput, text } from '../../http/params.ts';
 import { imageRecord, imageUrl, saveImage } from '../../uploads.ts';
 import { centsOf, yuan } from '../../teaching/money.ts';
+import { prepared } from '../../db/statements.ts';
+import { listAnswer, textField, wholeField } from '../../http/answers.ts';
 import {
   DURATION_UNIT,
   MAX_STUDENT_CHOICES,
@@ -115,19 +117,37 @@ const optionalIdParams = z.object({ id: optionalId });
 const categoryParams = z.object({ cat_id: intParam(0, 2_147_483_647) });
 const uploadParams = z.object({ type: intParam(1, 3) });
 
+const courseListAnswer = listAnswer({
+  id: wholeField, course_name: textField, cat_name: textField, cover_img: textField, cover_img_md5: textField,
+  spec_list: { type: 'array', items: { type: 'object', properties: { price: textField, lesson_qty: textField } } },
+});
+
 export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  app.get('/teacherapp/getcourselist', async (req) => {
+  app.get('/teacherapp/getcourselist', { schema: { response: courseListAnswer } }, async (req) => {
     const teacher = requireTeacher(ctx, req);
-    const courses = ctx.db
-      .prepare(
-        `SELECT c.id, c.course_name, c.cover_img, i.md5 AS cover_md5, cat.cname AS cat_name
-           FROM courses c
-           LEFT JOIN images i ON i.name = c.cover_img
-           LEFT JOIN categories cat ON cat.id = c.cat_id
-          WHERE c.teacher_id = ? AND c.deleted_at IS NULL
-          ORDER BY c.id DESC`,
-      )
-      .all(teacher.id) as Array<{ id: number; course_name: string; cover_img: string; cover_md5: string | null; cat_name: string | null }>;
+    const courses = prepared(
+      ctx.db,
+      `SELECT c.id, c.course_name, c.cover_img, i.md5 AS cover_md5, cat.cname AS cat_name
+         FROM courses c
+         LEFT JOIN images i ON i.name = c.cover_img
+         LEFT JOIN categories cat ON cat.id = c.cat_id
+        WHERE c.teacher_id = ? AND c.deleted_at IS NULL
+        ORDER BY c.id DESC`,
+    ).all(teacher.id) as Array<{ id: number; course_name: string; cover_img: string; cover_md5: string | null; cat_name: string | null }>;
+    // Every course's packages in one query, not one query per course.
+    const specs = new Map<number, Array<{ price: string; lesson_qty: string }>>();
+    const specRows = prepared(
+      ctx.db,
+      `SELECT s.course_id, s.lesson_qty, s.price_cents
+         FROM courses c JOIN course_specs s ON s.course_id = c.id
+        WHERE c.teacher_id = ? AND c.deleted_at IS NULL
+        ORDER BY c.id, s.position, s.id`,
+    ).all(teacher.id) as Array<{ course_id: number; lesson_qty: number; price_cents: number }>;
+    for (const spec of specRows) {
+      let list = specs.get(spec.course_id);
+      if (!list) specs.set(spec.course_id, (list = []));
+      list.push({ price: `¥${yuan(spec.price_cents)}`, lesson_qty: `/${spec.lesson_qty}课时` });
+    }
     return ok(
       courses.map((course) => ({
         id: course.id,
@@ -135,10 +155,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
         cat_name: course.cat_name ?? '',
         cover_img: imageUrl(course.cover_img),
         cover_img_md5: course.cover_md5 ?? '',
-        spec_list: courseSpecs(ctx, course.id).map((spec) => ({
-          price: `¥${yuan(spec.price_cents)}`,
-          lesson_qty: `/${spec.lesson_qty}课时`,
-        })),
+        spec_list: specs.get(course.id) ?? [],
       })),
     );
   });

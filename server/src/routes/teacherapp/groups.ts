@@ -4,12 +4,14 @@ import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { ERR } from '../../http/errors.ts';
-import { date, id, intParam, page, pageWindow, parseParams, requestInput, text, time } from '../../http/params.ts';
+import { date, id, intParam, page as pageNumber, parseParams, requestInput, text, time } from '../../http/params.ts';
 import { DAY_MS, formatDateTime, localMoment, sayDate, sayTime } from '../../clock.ts';
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
 import { issueCompletionCode } from '../../teaching/completion.ts';
 import { prepared, preparedRaw } from '../../db/statements.ts';
+import { flagField, listAnswer, textField, wholeField } from '../../http/answers.ts';
+import { PageCursors, type SortKey } from '../../db/keyset.ts';
 import { STATUS_NAMES, groupLesson, ownPaidGroup, unscheduledLessons } from '../../teaching/groups.ts';
 
 /** Rows per page of every list here. */
@@ -44,58 +46,86 @@ const editSchema = z.object({
 });
 
 // Built once: a zod object schema compiles its fast path on first use, per instance.
-const pageParams = z.object({ p: page });
+const pageParams = z.object({ p: pageNumber });
 const lessonParams = z.object({ id: lessonRef, group_id: id });
-const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: page });
+const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: pageNumber });
 
-const SCHEDULED_SQL = `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.remark AS remark_sch, g.address AS address_sch,
-        g.group_code, g.need_code, c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile
-   FROM lessons l
-   JOIN groups g ON g.id = l.group_id
-   JOIN courses c ON c.id = g.course_id
-   JOIN users u ON u.id = g.leader_id
-  WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at IS NOT NULL AND l.finished_at IS NULL
-  ORDER BY l.start_at, l.id
-  ${LIMIT} OFFSET ?`;
-
-const textField = { type: 'string' } as const;
-const wholeField = { type: 'integer' } as const;
 /**
- * Answer shape of the scheduled-lessons list, compiled into a serializer by the framework.
- * Fields not named here are still written (additionalProperties), after the named ones.
+ * The SQL of one page of a list in its two forms: after a sort key (keyset) and at an offset.
+ * `keyColumns` are the ORDER BY columns, all ascending or all descending, the last one unique.
  */
-const scheduledAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      error: wholeField,
-      msg: textField,
-      data: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            id: wholeField,
-            group_id: wholeField,
-            lesson_no: wholeField,
-            remark_sch: textField,
-            address_sch: textField,
-            group_code: textField,
-            course_title: textField,
-            leader_name: textField,
-            intuitiondate: textField,
-            intuitiontime: textField,
-            start_time: textField,
-            need_code: { type: 'boolean' },
-            mobile: textField,
-          },
-          additionalProperties: true,
-        },
-      },
-    },
-    additionalProperties: true,
-  },
-};
+function pageSql(select: string, keyColumns: string[], direction: 'ASC' | 'DESC'): { after: string; offset: string } {
+  const order = `ORDER BY ${keyColumns.map((column) => `${column} ${direction}`).join(', ')} ${LIMIT}`;
+  const after = `(${keyColumns.join(', ')}) ${direction === 'ASC' ? '>' : '<'} (${keyColumns.map(() => '?').join(', ')})`;
+  return { after: `${select} AND ${after} ${order}`, offset: `${select} ${order} OFFSET ?` };
+}
+
+const SCHEDULED_SQL = pageSql(
+  `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.remark AS remark_sch, g.address AS address_sch,
+          g.group_code, g.need_code, c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile
+     FROM lessons l
+     JOIN groups g ON g.id = l.group_id
+     JOIN courses c ON c.id = g.course_id
+     JOIN users u ON u.id = g.leader_id
+    WHERE l.teacher_id = ? AND l.start_at IS NOT NULL AND l.finished_at IS NULL AND g.status = 'paid'`,
+  ['l.start_at', 'l.id'],
+  'ASC',
+);
+
+const UNSCHEDULED_SQL = pageSql(
+  `SELECT g.id, g.lesson_qty, g.address, g.class_time, g.remark, g.group_code,
+          c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile,
+          (SELECT COUNT(*) FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL) AS unsch_qty, g.paid_at
+     FROM groups g
+     JOIN courses c ON c.id = g.course_id
+     JOIN users u ON u.id = g.leader_id
+    WHERE g.teacher_id = ? AND g.status = 'paid'
+      AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
+  ['g.paid_at', 'g.id'],
+  'ASC',
+);
+
+const FINISHED_SQL = pageSql(
+  `SELECT g.id, g.group_code, g.total_price_cents, c.course_name AS course_title, u.nickname AS leader_name, g.last_finished_at
+     FROM groups g
+     JOIN courses c ON c.id = g.course_id
+     JOIN users u ON u.id = g.leader_id
+    WHERE g.teacher_id = ? AND g.status = 'paid' AND g.last_finished_at IS NOT NULL`,
+  ['g.last_finished_at', 'g.id'],
+  'DESC',
+);
+
+const ORDER_COLUMNS = `SELECT g.id, g.group_code, g.status, g.total_price_cents, g.created_at, g.paid_at,
+          c.course_name AS course_title, u.nickname AS leader_name, u.avatar AS leader_img, u.cellphone AS mobile,
+          (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS members,
+          NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL) AS scheduled
+     FROM groups g
+     JOIN courses c ON c.id = g.course_id
+     JOIN users u ON u.id = g.leader_id
+    WHERE g.teacher_id = ?`;
+// Two statements, not one with "(? = 'all' OR g.status = ?)": that form matches no index.
+const ORDERS_SQL = pageSql(ORDER_COLUMNS, ['g.created_at', 'g.id'], 'DESC');
+const ORDERS_BY_STATUS_SQL = pageSql(`${ORDER_COLUMNS} AND g.status = ?`, ['g.created_at', 'g.id'], 'DESC');
+
+/** Answer shapes of the lists, compiled into serializers by the framework. */
+const scheduledAnswer = listAnswer({
+  id: wholeField, group_id: wholeField, lesson_no: wholeField, remark_sch: textField, address_sch: textField,
+  group_code: textField, course_title: textField, leader_name: textField, intuitiondate: textField,
+  intuitiontime: textField, start_time: textField, need_code: flagField, mobile: textField,
+});
+const unscheduledAnswer = listAnswer({
+  id: wholeField, lesson_qty: wholeField, address: textField, class_time: textField, remark: textField,
+  group_code: textField, course_title: textField, leader_name: textField, mobile: textField, unsch_qty: wholeField,
+});
+const finishedAnswer = listAnswer({
+  id: wholeField, course_title: textField, leader_name: textField, total_price: textField, group_code: textField,
+  sch_arr: { type: 'array', items: { type: 'object', properties: { index: wholeField, sched: flagField } } },
+});
+const ordersAnswer = listAnswer({
+  id: wholeField, group_code: textField, status: textField, status_name: textField, leader_img: textField,
+  leader_img_md5: textField, leader_name: textField, subtitle: textField, course_title: textField,
+  create_time: textField, pay_finishd_time: textField, total_price: textField, mobile: textField, scheduled: wholeField,
+});
 
 /** A row of SCHEDULED_SQL as an array, in its column order (arrays skip a keyed object per row). */
 type ScheduledRow = [
@@ -103,28 +133,51 @@ type ScheduledRow = [
   groupCode: string, needCode: number, courseTitle: string, leaderName: string, mobile: string | null,
 ];
 
+interface UnscheduledRow {
+  id: number; lesson_qty: number; address: string; class_time: string; remark: string; group_code: string;
+  course_title: string; leader_name: string; mobile: string | null; unsch_qty: number; paid_at: number;
+}
+interface FinishedRow {
+  id: number; group_code: string; total_price_cents: number; course_title: string; leader_name: string; last_finished_at: number;
+}
+interface OrderRow {
+  id: number; group_code: string; status: 'unpay' | 'paid' | 'cancel'; total_price_cents: number; created_at: number;
+  paid_at: number | null; course_title: string; leader_name: string; leader_img: string; mobile: string | null;
+  members: number; scheduled: number;
+}
+
 /** Unscheduled groups, the plan record, scheduling, scheduled lessons, finished groups, orders by status. */
 export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const offset = ctx.config.utcOffsetMinutes;
+  const cursors = new PageCursors();
+  /** One page of a list, after the last row of the page before where this worker served it. */
+  function page<Row>(scope: string, p: number, sql: { after: string; offset: string }, params: unknown[], keyOf: (row: Row) => SortKey, raw = false): Row[] {
+    const start = cursors.start(scope, p, PAGE_SIZE);
+    const text = 'after' in start ? sql.after : sql.offset;
+    const statement = raw ? preparedRaw(ctx.db, text) : prepared(ctx.db, text);
+    const rows = statement.all(...params, ...('after' in start ? start.after : [start.offset])) as Row[];
+    cursors.served(scope, p, PAGE_SIZE, rows.length, rows.length > 0 ? keyOf(rows[rows.length - 1]) : undefined);
+    return rows;
+  }
 
-  app.get('/teacherapp/getunschlist', async (req) => {
+  app.get('/teacherapp/getunschlist', { schema: { response: unscheduledAnswer } }, async (req) => {
     const teacher = requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const skip = pageWindow(p, PAGE_SIZE).offset;
-    const rows = prepared(
-      ctx.db,
-        `SELECT g.id, g.lesson_qty, g.address, g.class_time, g.remark, g.group_code,
-                c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile,
-                (SELECT COUNT(*) FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL) AS unsch_qty
-           FROM groups g
-           JOIN courses c ON c.id = g.course_id
-           JOIN users u ON u.id = g.leader_id
-          WHERE g.teacher_id = ? AND g.status = 'paid'
-            AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)
-          ORDER BY g.paid_at, g.id
-          ${LIMIT} OFFSET ?`,
-    ).all(teacher.id, skip) as Array<Record<string, unknown>>;
-    return ok(rows.map((row) => ({ ...row, mobile: row.mobile ?? '' })));
+    const rows = page<UnscheduledRow>(`unsch:${teacher.id}`, p, UNSCHEDULED_SQL, [teacher.id], (row) => [row.paid_at, row.id]);
+    return ok(
+      rows.map((row) => ({
+        id: row.id,
+        lesson_qty: row.lesson_qty,
+        address: row.address,
+        class_time: row.class_time,
+        remark: row.remark,
+        group_code: row.group_code,
+        course_title: row.course_title,
+        leader_name: row.leader_name,
+        mobile: row.mobile ?? '',
+        unsch_qty: row.unsch_qty,
+      })),
+    );
   });
 
   app.get('/teacherapp/getptprocessinfo', async (req) => {
@@ -202,8 +255,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   app.get('/teacherapp/getschedlist', { schema: { response: scheduledAnswer } }, async (req) => {
     const teacher = requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const skip = pageWindow(p, PAGE_SIZE).offset;
-    const rows = preparedRaw(ctx.db, SCHEDULED_SQL).all(teacher.id, skip) as ScheduledRow[];
+    const rows = page<ScheduledRow>(`sched:${teacher.id}`, p, SCHEDULED_SQL, [teacher.id], (row) => [row[3], row[0]], true);
     const now = ctx.now();
     // Keys built in answer order, without spreading: this list is the busiest read of the app.
     return ok(
@@ -225,24 +277,10 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     );
   });
 
-  app.get('/teacherapp/getfinishedlist', async (req) => {
+  app.get('/teacherapp/getfinishedlist', { schema: { response: finishedAnswer } }, async (req) => {
     const teacher = requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const skip = pageWindow(p, PAGE_SIZE).offset;
-    const groups = prepared(
-      ctx.db,
-        `SELECT g.id, g.group_code, g.total_price_cents, c.course_name AS course_title, u.nickname AS leader_name,
-                (SELECT MAX(l.finished_at) FROM lessons l WHERE l.group_id = g.id) AS last_finished
-           FROM groups g
-           JOIN courses c ON c.id = g.course_id
-           JOIN users u ON u.id = g.leader_id
-          WHERE g.teacher_id = ? AND g.status = 'paid'
-            AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.finished_at IS NOT NULL)
-          ORDER BY last_finished DESC, g.id DESC
-          ${LIMIT} OFFSET ?`,
-    ).all(teacher.id, skip) as Array<{
-        id: number; group_code: string; total_price_cents: number; course_title: string; leader_name: string;
-      }>;
+    const groups = page<FinishedRow>(`finished:${teacher.id}`, p, FINISHED_SQL, [teacher.id], (row) => [row.last_finished_at, row.id]);
     const lessons = prepared(ctx.db, 'SELECT lesson_no, finished_at FROM lessons WHERE group_id = ? ORDER BY lesson_no');
     return ok(
       groups.map((group) => ({
@@ -259,27 +297,13 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     );
   });
 
-  app.get('/teacherapp/getgrouplistbystatus', async (req) => {
+  app.get('/teacherapp/getgrouplistbystatus', { schema: { response: ordersAnswer } }, async (req) => {
     const teacher = requireTeacher(ctx, req);
     const { status, p } = parseParams(statusParams, requestInput(req));
-    const skip = pageWindow(p, PAGE_SIZE).offset;
-    const rows = prepared(
-      ctx.db,
-        `SELECT g.id, g.group_code, g.status, g.total_price_cents, g.created_at, g.paid_at,
-                c.course_name AS course_title, u.nickname AS leader_name, u.avatar AS leader_img, u.cellphone AS mobile,
-                (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS members,
-                NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL) AS scheduled
-           FROM groups g
-           JOIN courses c ON c.id = g.course_id
-           JOIN users u ON u.id = g.leader_id
-          WHERE g.teacher_id = @teacher AND (@status = 'all' OR g.status = @status)
-          ORDER BY g.created_at DESC, g.id DESC
-          ${LIMIT} OFFSET @skip`,
-    ).all({ teacher: teacher.id, status, skip }) as Array<{
-        id: number; group_code: string; status: 'unpay' | 'paid' | 'cancel'; total_price_cents: number; created_at: number;
-        paid_at: number | null; course_title: string; leader_name: string; leader_img: string; mobile: string | null;
-        members: number; scheduled: number;
-      }>;
+    const rows =
+      status === 'all'
+        ? page<OrderRow>(`orders:${teacher.id}`, p, ORDERS_SQL, [teacher.id], (row) => [row.created_at, row.id])
+        : page<OrderRow>(`orders:${status}:${teacher.id}`, p, ORDERS_BY_STATUS_SQL, [teacher.id, status], (row) => [row.created_at, row.id]);
     return ok(
       rows.map((row) => ({
         id: row.id,

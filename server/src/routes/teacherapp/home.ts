@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { ok } from '../../http/envelope.ts';
 import { DAY_MS, dayStart, formatDateTime, sayDate, sayTime } from '../../clock.ts';
+import { prepared, preparedPluck } from '../../db/statements.ts';
 import { breakTimeBlock } from '../../teaching/home-extras.ts';
 import { travelNotes } from '../../teaching/day-view.ts';
 
@@ -19,7 +20,7 @@ const DAY_LESSONS_SQL = `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.fin
    JOIN groups g ON g.id = l.group_id
    JOIN courses c ON c.id = g.course_id
    JOIN users u ON u.id = g.leader_id
-  WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at >= ? AND l.start_at < ?
+  WHERE l.teacher_id = ? AND l.start_at >= ? AND l.start_at < ? AND g.status = 'paid'
   ORDER BY l.start_at, l.id`;
 
 interface DayLessonRow {
@@ -43,25 +44,22 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.get('/teacherapp/index', async (req) => {
     const teacher = requireTeacher(ctx, req);
     const today = dayStart(ctx.now(), ctx.config.utcOffsetMinutes);
-    const lessonsBetween = ctx.db
-      .prepare(
-        `SELECT COUNT(*) FROM lessons l JOIN groups g ON g.id = l.group_id
-          WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at >= ? AND l.start_at < ?`,
-      )
-      .pluck();
+    const lessonsBetween = preparedPluck(
+      ctx.db,
+      `SELECT COUNT(*) FROM lessons l JOIN groups g ON g.id = l.group_id
+        WHERE l.teacher_id = ? AND l.start_at >= ? AND l.start_at < ? AND g.status = 'paid'`,
+    );
     const todayCount = lessonsBetween.get(teacher.id, today, today + DAY_MS) as number;
     const tomorrowCount = lessonsBetween.get(teacher.id, today + DAY_MS, today + 2 * DAY_MS) as number;
-    const waiting = ctx.db
-      .prepare(
-        `SELECT COUNT(*) FROM groups g
-          WHERE g.teacher_id = ? AND g.status = 'paid'
-            AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
-      )
-      .pluck()
-      .get(teacher.id) as number;
+    const waiting = preparedPluck(
+      ctx.db,
+      `SELECT COUNT(*) FROM groups g
+        WHERE g.teacher_id = ? AND g.status = 'paid'
+          AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
+    ).get(teacher.id) as number;
     const now = ctx.now();
     const offset = ctx.config.utcOffsetMinutes;
-    const rows = ctx.db.prepare(DAY_LESSONS_SQL).all(teacher.id, today, today + 2 * DAY_MS) as DayLessonRow[];
+    const rows = prepared(ctx.db, DAY_LESSONS_SQL).all(teacher.id, today, today + 2 * DAY_MS) as DayLessonRow[];
     const notes = travelNotes(
       rows.map((row) => ({
         start: row.start_at, end: row.start_at + row.duration * 60_000, address: row.address, lng: row.lng, lat: row.lat, finished: row.finished_at !== null,

@@ -173,14 +173,16 @@ export function historyMessages(
 
 interface ConversationRow extends MessageRow {
   unread: number;
+  title: string | null;
 }
 
 const CONVERSATIONS = `SELECT m.*, (
     SELECT count(*) FROM im_messages u
     WHERE u.owner_id = m.owner_id AND u.conversation_type = m.conversation_type AND u.target_id = m.target_id
       AND u.direction = 'RECEIVE' AND u.read_at IS NULL
-  ) AS unread
+  ) AS unread, g.name AS title
   FROM im_messages m
+  LEFT JOIN im_groups g ON m.conversation_type = 'GROUP' AND g.chat_gid = m.target_id
   WHERE m.id IN (
     SELECT max(id) FROM im_messages WHERE owner_id = ? GROUP BY conversation_type, target_id
   )`;
@@ -194,6 +196,7 @@ function toConversation(row: ConversationRow): ConversationRecord {
     latestMessage: toContent(row),
     unreadMessageCount: row.unread,
     sentTime: row.sent_at,
+    conversationTitle: row.title ?? '',
   };
 }
 

@@ -34,6 +34,15 @@ describe('sendCode', () => {
     expect(done.mock.calls).toEqual([[true], [false]]);
     expect(page.toasts()).toEqual(['短信发送成功!', '请60秒后再试']);
   });
+
+  it('leaves a refusal that carries a failure code to the request client, which toasted it already', () => {
+    const page = fakePage();
+    const done = vi.fn();
+    createLogin(page).sendCode('13800000000', done);
+    page.request('/member/cellphonesignincode').answer({ result: 'fail', error: 2006, msg: '验证码发送太频繁,请60秒后再试' });
+    expect(done).toHaveBeenCalledWith(false);
+    expect(page.toasts()).toEqual([]);
+  });
 });
 
 describe('signup', () => {

@@ -62,8 +62,20 @@ describe('push module', () => {
   });
 
   it.each([
+    ['/activity/12?from=push', 'https://api.test/activity/12?from=push'],
+    ['activity/12', 'https://api.test/activity/12'],
+    ['https://x.test/a', 'https://x.test/a'],
+  ])('opens the address %j as %j, a relative one against the API server', (url, opened) => {
+    const page = fakePage();
+    page.fw.configs.baseUrl = 'https://api.test';
+    createPush(page).show({ title: '开学季', item_id: 0, key: '', type: 'activity', url });
+    expect(page.fwOf('browser').map((call) => call.options)).toEqual([{ url: opened, title: '开学季' }]);
+  });
+
+  it.each([
     [{ type: 'news', url: 'https://x.test/' }],
     [{ type: 'ac', url: 'javascript:alert(1)' }],
+    [{ type: 'ac', url: '' }],
   ])('opens nothing for %j', (notice) => {
     const page = fakePage();
     createPush(page).show({ title: '', item_id: 0, key: '', ...notice });

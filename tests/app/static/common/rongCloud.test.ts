@@ -54,6 +54,36 @@ describe('connection', () => {
     expect(page.of('im.connect')).toEqual([]);
   });
 
+  it('tells a follow-up that cannot run, when init or the connection is refused', async () => {
+    const failed = vi.fn();
+    const followUp = vi.fn();
+    const page = signedIn();
+    createRongCloud(page).run(followUp, failed);
+    await settle();
+    page.of('im.init')[0].answer!({ status: 'error' }, { msg: 'x', code: 5 });
+    expect([failed.mock.calls.length, followUp.mock.calls.length]).toEqual([1, 0]);
+
+    const again = signedIn();
+    createRongCloud(again).run(followUp, failed);
+    await settle();
+    again.of('im.init')[0].answer!({ status: 'success' });
+    await settle();
+    again.request('/chat/gettoken').answer({ error: 0, data: { token: 'rc-1' } });
+    await settle();
+    again.of('im.connect')[0].answer!({ status: 'error' }, { code: 31004 });
+    expect([failed.mock.calls.length, followUp.mock.calls.length]).toEqual([2, 0]);
+  });
+
+  it('marks one conversation read through the module, then goes on', () => {
+    const page = signedIn();
+    const done = vi.fn();
+    createRongCloud(page).clearUnread('GROUP', 'PT1024', done);
+    const [clear] = page.of('im.clearMessagesUnreadStatus');
+    expect(clear.options).toEqual({ conversationType: 'GROUP', targetId: 'PT1024' });
+    clear.answer!({ status: 'success', result: { cleared: 2 } });
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   async function connected(followUp?: () => void) {
     const page = signedIn();
     createRongCloud(page).run(followUp);
@@ -106,7 +136,7 @@ describe('sending', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('answers prepare and progress at once, success and error a second later, with catalogue toasts', async () => {
+  it('answers prepare, progress and a failure at once, success a second later, with catalogue toasts', async () => {
     const page = signedIn();
     const seen: string[] = [];
     createRongCloud(page).sendImageMsg({
@@ -123,12 +153,15 @@ describe('sending', () => {
     send.answer!({ status: 'prepare', result: { message: { messageId: 9 } } });
     send.answer!({ status: 'progress', result: { message: { messageId: 9 }, progress: 50 } });
     expect(seen).toEqual(['prepare', 'progress 9 50']);
+    // A send the module gave up on after its own time-out fails now, not a second later still.
     send.answer!({ status: 'error', result: { message: { messageId: 9 } } }, { code: 3001 });
     expect(page.toasts()).toEqual(['服务器超时,请稍后重试!']);
-    await vi.advanceTimersByTimeAsync(SEND_ANSWER_DELAY_MS - 1);
-    expect(seen).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
     expect(seen).toEqual(['prepare', 'progress 9 50', 'error 9']);
+    send.answer!({ status: 'success', result: { message: { messageId: 9 } } });
+    await vi.advanceTimersByTimeAsync(SEND_ANSWER_DELAY_MS - 1);
+    expect(seen).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.at(-1)).toBe('success 9');
   });
 
   it('toasts the unknown text for a code the catalogue lacks', () => {

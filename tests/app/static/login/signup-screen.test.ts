@@ -107,6 +107,13 @@ describe('voice link', () => {
     page.request('/member/voicesignincode').answer({ result: 'fail', msg: '请稍后再试' });
     expect(voice().classList.contains('disabled')).toBe(false);
     expect(page.toasts().at(-1)).toBe('请稍后再试');
+
+    // The server's "手机号不能为空" carries a failure code: the request client toasted it, the screen does not again.
+    const shown = page.toasts().length;
+    tap('#voiceLink');
+    page.request('/member/voicesignincode').answer({ result: 'fail', error: 1001, msg: '手机号不能为空' });
+    expect(page.toasts()).toHaveLength(shown);
+    expect(voice().classList.contains('disabled')).toBe(false);
   });
 
   it('refuses an empty phone field without changing the link', () => {

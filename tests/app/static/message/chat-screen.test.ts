@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
-  FIRST_SCROLL_DELAY_MS, INPUT_BAR_OPTIONS, PICK_OPTIONS, PICTURE_FAILED, PICTURE_SENT, startChat, TEXT_FAILED, TOO_OLD,
+  FIRST_SCROLL_DELAY_MS, INPUT_BAR_OPTIONS, PICK_OPTIONS, PICTURE_FAILED, PICTURE_SENT, RESENDING, startChat, TEXT_FAILED, TOO_OLD,
 } from '../../../../app/static/message/chat-screen.ts';
 import { fakePage, settle, type FakePage } from '../support/fake-page.ts';
 import { fakeIm, pageMarkup, withHtmlEnCode, type FakeIm } from './support.ts';
@@ -188,6 +188,27 @@ describe('sending', () => {
     expect(im.of('run')).toHaveLength(1);
   });
 
+  it('re-sends a failed text once: the new message replaces it, and a refused connection gives the mark back', async () => {
+    const { page, im } = await ready();
+    const failed = placeMessage(3, '{"name":"王老师"}', 'again');
+    failed.classList.add('J-sendErr', 'failed');
+    tapOn(page, '.J-sendErr', failed);
+    expect(failed.classList.contains('J-sendErr')).toBe(false);
+    expect(failed.querySelector('.msg-status')!.textContent).toBe(RESENDING);
+    const [followUp, refused] = im.of('run')[0].args as [() => void, () => void];
+    refused();
+    expect(failed.classList.contains('J-sendErr')).toBe(true);
+    expect(failed.querySelector('.msg-status')!.textContent).toBe(TEXT_FAILED);
+
+    tapOn(page, '.J-sendErr', failed);
+    (im.of('run')[1].args[0] as () => void)();
+    const resend = im.last('sendTextMsg') as { prepare(answer: unknown): void; success(id: number): void };
+    resend.prepare({ status: 'prepare', result: { message: { messageId: 8, messageDirection: 'SEND' } } });
+    expect(failed.isConnected).toBe(false);
+    expect(document.querySelectorAll('.J-sendErr')).toHaveLength(0);
+    expect(followUp).toBeTypeOf('function');
+  });
+
   it('picks a picture from the album for "图片" and sends it, reporting progress, success and failure', async () => {
     const { page, im } = await ready();
     inputBar(page).answer!({ click: true, index: 0 });
@@ -263,6 +284,17 @@ describe('received messages', () => {
     handler(received(message));
     expect(im.of('temp').length).toBe(shown ? 1 : 0);
     if (shown) expect(im.of('temp')[0].args.slice(0, 4)).toEqual(['t:chat_list', 'chat_list.eta', received(message).result, false]);
+  });
+
+  it('marks the conversation read when it opens and at each message shown, and has the list reload', async () => {
+    const { page, im } = await chat({ cvsType: 'GROUP', targetId: 'G1' });
+    expect(im.of('clearUnread').map((call) => call.args.slice(0, 2))).toEqual([['GROUP', 'G1']]);
+    (im.of('clearUnread')[0].args[2] as () => void)();
+    expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_update' }]);
+    const handler = im.of('getMsgData')[0].args[0] as (ret: unknown) => void;
+    handler(received({ conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G1' }));
+    handler(received({ conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G2', messageId: 71 }));
+    expect(im.of('clearUnread')).toHaveLength(2);
   });
 
   it('shows a message delivered twice only once', async () => {

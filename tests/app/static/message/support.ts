@@ -29,7 +29,7 @@ export function fakeIm(): FakeIm {
       return found[found.length - 1].args[0] as Record<string, unknown>;
     },
   } as Partial<FakeIm>;
-  for (const op of ['init', 'seTtoken', 'connect', 'run', 'getUnreadCount', 'getUnCount', 'getMsgData', 'sendTextMsg', 'sendImageMsg',
+  for (const op of ['init', 'seTtoken', 'connect', 'run', 'getUnreadCount', 'getUnCount', 'clearUnread', 'getMsgData', 'sendTextMsg', 'sendImageMsg',
     'getConversation', 'getLatestMessages', 'getConversationList', 'getHistoryMessages', 'temp'] as const) {
     (im as Record<string, unknown>)[op] = record(op);
   }

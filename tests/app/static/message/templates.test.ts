@@ -107,6 +107,15 @@ describe('conversation-row template', () => {
     expect(document.querySelector('.cvs-row .avatar')!.getAttribute('src')).toBe(src);
   });
 
+  it.each([
+    ['its course and group number', '钢琴一对三 · PT1024', '钢琴一对三 · PT1024'],
+    ['群聊 without a name', '', '群聊'],
+  ])('names a group after %s', async (_case, conversationTitle, name) => {
+    await render('t:chat_unList', 'chat_unList.eta', [conversation({ conversationType: 'GROUP', targetId: 'PT1024', conversationTitle })], true);
+    expect(rows().map((row) => row.name)).toEqual([name]);
+    expect(document.querySelector('.cvs-row')!.getAttribute('data-name')).toBe(name);
+  });
+
   it('replaces the earlier rendering whole', async () => {
     await render('t:chat_unList', 'chat_unList.eta', [conversation({}), conversation({ targetId: '6' })], true);
     await render('t:chat_unList', 'chat_unList.eta', [conversation({ targetId: '8' })], true);

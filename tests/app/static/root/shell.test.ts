@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRootShell, hiddenLayers, offersUpdate, TO_COURSE_DELAY_MS, UPDATE_TEXT } from '../../../../app/static/root/shell.ts';
+import { createRootShell, hiddenLayers, offersUpdate, TO_COURSE_DELAY_MS, unreadTotal, UPDATE_TEXT } from '../../../../app/static/root/shell.ts';
 import { fakePage, settle, type FakePage } from '../support/fake-page.ts';
 
 function rootOf(page: FakePage) {
   const active: number[] = [];
-  const root = createRootShell(page, { setActiveTab: (index) => active.push(index) }, 'https://dl.test/page');
-  return { root, active };
+  const unread: number[] = [];
+  const root = createRootShell(page, { setActiveTab: (index) => active.push(index), setUnread: (count) => unread.push(count) }, 'https://dl.test/page');
+  return { root, active, unread };
 }
 const versionInt = (version?: string) => Number((version ?? '').split('.').map((part) => (part.length === 1 ? `0${part}` : part)).join(''));
 
@@ -22,6 +23,23 @@ describe('offersUpdate', () => {
     [undefined, 'all', '1.0.1', false],
   ])('master %j, range %j, running %j: %s', (master, range, running, offered) => {
     expect(offersUpdate({ master_version: master, update_range: range }, running, versionInt)).toBe(offered);
+  });
+});
+
+describe('message tab badge', () => {
+  it.each([[3, 3], [0, 0], ['7', 7], [-1, 0], [1.5, 0], [undefined, 0], ['x', 0]])('an unread total of %j shows %j', (value, shown) => {
+    expect(unreadTotal(value)).toBe(shown);
+  });
+
+  it('follows every announced total, down as well as up', () => {
+    const page = fakePage();
+    const { root, unread } = rootOf(page);
+    root.start();
+    const listener = page.of('listenForEvent').find((call) => (call.options as { name: string }).name === 'rc_unreadCount')!;
+    listener.answer!({ value: 4 });
+    listener.answer!({ value: 1 });
+    listener.answer!({ value: 0 });
+    expect(unread).toEqual([4, 1, 0]);
   });
 });
 

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launch } from '../support/browser.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import { api as apiOf, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, windowStack } from '../journeys/support.ts';
+
+const SHOTS = '/work/notes/shots';
+let browser: Browser;
+let server: RunningServer;
+let demo: Record<string, unknown>;
+beforeAll(async () => {
+  // A server of its own: these journeys read and clear the demo teacher's unread counts.
+  [browser, server] = await Promise.all([launch(), startServer()]);
+  demo = await sessionOf(DEMO_TEACHER, server.baseURL);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signedInDevice(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL });
+  const page = await context.newPage();
+  await page.goto('/host/?system=ios');
+  await frameNamed(page, 'root');
+  await startSignedIn(page, demo);
+  return { context, page };
+}
+
+async function messageTab(page: Page): Promise<Frame> {
+  const root = await frameNamed(page, 'root');
+  await page.waitForTimeout(400);
+  await root.click('[data-tab="1"]');
+  const list = await frameNamed(page, 'FG_message_body');
+  await expect.poll(() => shown(page, 'FG_message_body')).toBe(true);
+  await list.locator('#systemList').waitFor({ state: 'visible' });
+  return list;
+}
+
+/** The message tab's badge: its text, or null while hidden. */
+async function tabBadge(page: Page): Promise<string | null> {
+  const root = await frameNamed(page, 'root');
+  return root.locator('[data-tab="1"] .badge').evaluate((badge) => ((badge as HTMLElement).hidden ? null : badge.textContent));
+}
+
+async function backFromChat(page: Page): Promise<void> {
+  const bar = await frameNamed(page, 'ABW_message_chat');
+  await page.waitForTimeout(400);
+  await bar.click('#back');
+  await expect.poll(() => windowStack(page), { timeout: 15000 }).toEqual(['root']);
+  await page.locator('iframe[name="message_chat"]').waitFor({ state: 'detached', timeout: 10000 });
+}
+
+describe('conversations of the demo teacher', () => {
+  it('clears a conversation read on opening it: its row badge goes and the tab badge counts down', async () => {
+    const { context, page } = await signedInDevice();
+    const list = await messageTab(page);
+    const hello = `老师在吗 ${Date.now()}`;
+    for (const text of [hello, `${hello}?`]) expect((await apiOf('/dev/im/send', { to: DEMO_TEACHER, text }, 'POST', server.baseURL)).error).toBe(0);
+    const row = list.locator('.cvs-row', { hasText: `${hello}?` });
+    await row.waitFor({ state: 'visible', timeout: 15000 });
+    const unread = Number(await row.locator('.badge').textContent());
+    expect(unread).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => tabBadge(page).then(Number), { timeout: 10000 }).toBeGreaterThanOrEqual(unread);
+    const total = Number(await tabBadge(page));
+    await screenshot(page, `${SHOTS}/issue10-unread-before.png`);
+
+    await page.waitForTimeout(400);
+    await row.click();
+    const chat = await frameNamed(page, 'message_chat');
+    await expect.poll(() => chat.locator('.msg').last().textContent(), { timeout: 10000 }).toContain(`${hello}?`);
+    await backFromChat(page);
+    await expect.poll(() => row.locator('.badge').count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => tabBadge(page), { timeout: 10000 }).toBe(total - unread > 0 ? String(total - unread) : null);
+    await screenshot(page, `${SHOTS}/issue10-unread-after.png`);
+    await context.close();
+  });
+
+  it('names a group chat after its course and group, in the list and in the chat title', async () => {
+    const { context, page } = await signedInDevice();
+    const list = await messageTab(page);
+    const group = list.locator('.cvs-row[data-cvstype="GROUP"]').first();
+    await group.waitFor({ state: 'visible', timeout: 15000 });
+    const name = (await group.locator('.cvs-name').textContent()) ?? '';
+    expect(name).toMatch(/^\S.* · PT\d+$/);
+    expect(await list.locator('.cvs-name', { hasText: /^群聊$/ }).count()).toBe(0);
+    await page.waitForTimeout(400);
+    await group.click();
+    const bar = await frameNamed(page, 'ABW_message_chat');
+    await expect.poll(() => bar.textContent('#title')).toBe(name);
+    const chat = await frameNamed(page, 'message_chat');
+    await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await screenshot(page, `${SHOTS}/issue10-group-chat.png`);
+    await context.close();
+  });
+
+  it('keeps the newest message above an open panel, and a tap on the messages folds the panel', async () => {
+    const { context, page } = await signedInDevice();
+    const list = await messageTab(page);
+    const hello = `看得见吗 ${Date.now()}`;
+    expect((await apiOf('/dev/im/send', { to: DEMO_TEACHER, text: hello }, 'POST', server.baseURL)).error).toBe(0);
+    const row = list.locator('.cvs-row', { hasText: hello });
+    await row.waitFor({ state: 'visible', timeout: 15000 });
+    await page.waitForTimeout(400);
+    await row.click();
+    const chat = await frameNamed(page, 'message_chat');
+    await expect.poll(() => chat.locator('.msg').last().textContent(), { timeout: 10000 }).toContain(hello);
+
+    const inputBar = page.locator('[data-chat-input-bar]');
+    await inputBar.locator('.face-switch').click();
+    await inputBar.locator('.face-panel').waitFor({ state: 'visible' });
+    const frame = page.locator('iframe[name="message_chat"]');
+    // The newest message's bottom, on the device, lies above the bar's top once the list has moved.
+    const newestBottom = async () => {
+      const box = (await frame.boundingBox())!;
+      const inside = await chat.locator('.msg').last().evaluate((message) => message.getBoundingClientRect().bottom);
+      return box.y + inside;
+    };
+    const barTop = async () => (await inputBar.boundingBox())!.y;
+    await expect.poll(async () => (await newestBottom()) <= (await barTop()), { timeout: 10000 }).toBe(true);
+    await screenshot(page, `${SHOTS}/issue10-chat-panel.png`);
+
+    await chat.locator('.msg').first().click();
+    await inputBar.locator('.face-panel').waitFor({ state: 'hidden' });
+    await context.close();
+  });
+});

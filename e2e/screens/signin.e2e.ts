@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch } from '../support/browser.ts';
+import { api, frameNamed, newPhone, startApp } from '../journeys/support.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a refused code request', () => {
+  it('shows its message once', async () => {
+    const phone = newPhone();
+    // A code went to this phone a moment ago: the next request is refused as too soon.
+    expect((await api('/member/cellphonesignincode', { cellphone: phone })).result).toBe('success');
+    const { context, page } = await startApp(browser, 'ios');
+    const signup = await frameNamed(page, 'login_signup');
+    // Every toast the host draws, in order, as the teacher would see them flash by.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if (node instanceof HTMLElement && node.classList.contains('toast')) seen.push(node.textContent ?? '');
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await signup.fill('#phone', phone);
+    await signup.click('#codeButton');
+    const seen = () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen.slice());
+    await expect.poll(seen, { timeout: 10000 }).toContain('验证码发送太频繁,请60秒后再试');
+    expect(await seen()).toEqual(['验证码发送太频繁,请60秒后再试']);
+    // The button is ready again at once for a later try.
+    await expect.poll(() => signup.textContent('#codeText')).toBe('获取验证码');
+    await context.close();
+  });
+});

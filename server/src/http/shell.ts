@@ -1,0 +1,57 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isLoopback, type ServerConfig } from '../config.ts';
+
+/**
+ * The policy of the host and app pages: only the page's own origin and the configured API hosts.
+ * Styles may be inline (the pages set element styles from their templates); scripts never.
+ */
+export function pageDirectives(config: Pick<ServerConfig, 'apiHosts'>): Record<string, string[]> {
+  const api = config.apiHosts;
+  return {
+    'default-src': ["'self'", ...api],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Pictures picked or cached by the host are shown through blob: and data: addresses.
+    'img-src': ["'self'", 'data:', 'blob:', ...api],
+    'media-src': ["'self'", 'blob:', ...api],
+    'font-src': ["'self'", 'data:'],
+    // The host reads its own stored files back through their blob: addresses.
+    'connect-src': ["'self'", 'blob:', ...api],
+    // The in-app browser shows the web pages it is asked to open in a frame of its own.
+    'frame-src': ["'self'", 'http:', 'https:'],
+    'frame-ancestors': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+}
+
+/** Headers of a stored upload: shown in place as its checked picture type, never run as a page. */
+export function uploadHeaders(reply: FastifyReply): void {
+  reply.header('content-disposition', 'inline');
+  reply.header('content-security-policy', "default-src 'none'; sandbox");
+}
+
+/** Security headers on every answer, and the `/dev/` tools for this machine's own requests only. */
+export async function registerShell(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(config) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures are loaded by pages on the configured API hosts too.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    crossOriginEmbedderPolicy: false,
+    // A plain-http development server must not pin browsers to https for a year.
+    strictTransportSecurity: config.production,
+  });
+
+  // Whatever address the server listens on, the development tools (codes, pushes, messages as
+  // anyone) answer only a peer on this very machine; to everyone else they do not exist.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/dev/') || isLoopback(request.socket.remoteAddress)) return;
+    await reply.callNotFound();
+    return reply;
+  });
+}

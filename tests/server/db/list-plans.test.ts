@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { growTeacher } from '../../../server/src/db/grow.ts';
+import { userByPhone } from '../../../server/src/auth/users.ts';
+import { makeTestApp, type TestApp } from '../support/app.ts';
+import { get } from '../support/requests.ts';
+
+/**
+ * Each list the app pages, and the home counts, asked at page 1 and 2 (the second is served after
+ * the first's last row). Statements are compiled once per connection: a list whose SQL another
+ * case already compiled (orders being paid, beside paid ones) would show no plan here.
+ */
+const LISTS: Array<{ path: string; params?: Record<string, string>; index: string }> = [
+  { path: '/teacherapp/getschedlist', index: 'lessons_open_by_start' },
+  { path: '/teacherapp/getunschlist', index: 'groups_teacher_paid_at' },
+  { path: '/teacherapp/getfinishedlist', index: 'groups_teacher_finished' },
+  { path: '/teacherapp/getgrouplistbystatus', params: { status: 'all' }, index: 'groups_teacher_created' },
+  { path: '/teacherapp/getgrouplistbystatus', params: { status: 'paid' }, index: 'groups_teacher_status_created' },
+  { path: '/teacherapp/getcourselist', index: 'courses_teacher' },
+  { path: '/teacherapp/index', index: 'lessons_teacher_start' },
+];
+
+/** Records the SQL of every statement prepared while `run` goes. */
+async function statementsOf(db: Database.Database, run: () => Promise<void>): Promise<string[]> {
+  const seen = new Set<string>();
+  const prepare = db.prepare;
+  db.prepare = function (this: Database.Database, sql: string) {
+    seen.add(sql);
+    return prepare.call(this, sql);
+  } as typeof db.prepare;
+  try {
+    await run();
+  } finally {
+    db.prepare = prepare;
+  }
+  return [...seen].filter((sql) => /^\s*SELECT/i.test(sql));
+}
+
+function planOf(db: Database.Database, sql: string): string[] {
+  const marks = sql.match(/\?/g)?.length ?? 0;
+  const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<number>(marks).fill(1)) as Array<{ detail: string }>;
+  return rows.map((row) => row.detail);
+}
+
+describe('list query plans at grown data', () => {
+  let server: TestApp;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await makeTestApp();
+    const teacher = userByPhone(server.ctx, '13800000000')!;
+    growTeacher(server.ctx.db, teacher.id, server.ctx.now());
+    token = server.signIn();
+    // Growing takes a second or two alone, longer on a machine busy with other runs.
+  }, 60_000);
+  afterAll(() => server.close());
+
+  it.each(LISTS)('$path $params walks $index, sorts nothing and scans no table', async ({ path, params, index }) => {
+    const statements = await statementsOf(server.ctx.db, async () => {
+      for (const p of ['1', '2']) {
+        const answer = await get(server.app, path, { ...params, p, access_token: token });
+        expect(answer.error).toBe(0);
+      }
+    });
+    expect(statements.length).toBeGreaterThan(0);
+    const plans = statements.map((sql) => ({ sql, plan: planOf(server.ctx.db, sql) }));
+    for (const { sql, plan } of plans) {
+      for (const step of plan) {
+        expect(step, sql).not.toMatch(/TEMP B-TREE/);
+        expect(step, sql).not.toMatch(/^SCAN /);
+      }
+    }
+    expect(plans.some(({ plan }) => plan.some((step) => step.includes(`INDEX ${index} `)))).toBe(true);
+  });
+});
+
+describe('paging by the last row served', () => {
+  let server: TestApp;
+  let token: string;
+  const small = { courses: 20, orders: 300, lessons: 1000, conversations: 3, messagesPerConversation: 2 };
+
+  beforeAll(async () => {
+    server = await makeTestApp();
+    growTeacher(server.ctx.db, userByPhone(server.ctx, '13800000000')!.id, server.ctx.now(), small);
+    token = server.signIn();
+  }, 60_000);
+  afterAll(() => server.close());
+
+  const ids = async (path: string, p: number, params: Record<string, string> = {}) => {
+    const answer = await get(server.app, path, { ...params, p, access_token: token });
+    return (answer.data as Array<{ id: number }>).map((row) => row.id);
+  };
+
+  it.each([...LISTS.slice(0, 5), { path: '/teacherapp/getgrouplistbystatus', params: { status: 'unpay' } }])('$path $params: every row once, and the pages a cold server answers', async ({ path, params }) => {
+    const walked: number[][] = [];
+    for (let p = 1; ; p++) {
+      const page = await ids(path, p, params);
+      walked.push(page);
+      if (page.length < 10) break;
+    }
+    const all = walked.flat();
+    expect(new Set(all).size).toBe(all.length);
+    expect(all.length).toBeGreaterThan(20);
+    // A second server over the same data has no page to follow and skips by offset: the same rows.
+    const cold = await makeTestApp({ config: { dataDir: server.ctx.config.dataDir } });
+    try {
+      const coldToken = cold.signIn();
+      for (const p of [3, walked.length]) {
+        const answer = await get(cold.app, path, { ...params, p, access_token: coldToken });
+        expect((answer.data as Array<{ id: number }>).map((row) => row.id)).toEqual(walked[p - 1]);
+      }
+    } finally {
+      await cold.close();
+    }
+  });
+
+  it('continues after the last row seen when a row ahead of the reader goes', async () => {
+    const first = await ids('/teacherapp/getunschlist', 1);
+    // The first group of page 1 gets every lesson a time and leaves the list.
+    server.ctx.db.prepare('UPDATE lessons SET start_at = ? WHERE group_id = ? AND start_at IS NULL').run(server.ctx.now() + 86_400_000, first[0]);
+    const second = await ids('/teacherapp/getunschlist', 2);
+    const fresh = await ids('/teacherapp/getunschlist', 1);
+    // With OFFSET the second page would have lost the row that moved up onto page 1.
+    expect(second).not.toContain(first[9]);
+    expect(fresh.slice(0, 9)).toEqual(first.slice(1));
+    expect(second[0]).toBe(fresh[9]);
+  });
+});
