@@ -26,6 +26,8 @@ export async function startServer(options: { dataDir?: string; port?: number; en
       HOST: '127.0.0.1',
       PELORA_DATA_DIR: dataDir,
       NODE_ENV: 'development',
+      // Reminders go out at real hours: a notice popping up would interrupt any journey; their own tests drive them.
+      PELORA_REMINDERS: '0',
       // A configured API host where nothing listens, so pages may try it and meet a refused connection.
       PELORA_API_HOSTS: 'http://127.0.0.1:9',
       // Hundreds of journeys sign in from one address within minutes; the limits have their own tests.

@@ -18,6 +18,7 @@ import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
 import { registerShell, uploadHeaders } from './http/shell.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
+import { startReminders } from './teaching/reminders.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -177,6 +178,14 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
     if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
     await app.register(module.default as RoutePlugin, { ctx });
+  }
+  if (config.reminders) {
+    let stopReminders: (() => void) | undefined;
+    app.addHook('onReady', async () => {
+      stopReminders = startReminders(ctx);
+    });
+    // Before the database closes in onClose.
+    app.addHook('preClose', async () => stopReminders?.());
   }
   return app;
 }

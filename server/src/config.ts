@@ -17,6 +17,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Offset of the marketplace's local time from UTC, in minutes (China: 480). */
   utcOffsetMinutes: number;
+  /** Send reminders before lessons from this process (several processes may all do so). */
+  reminders: boolean;
   /** Customer-service telephone number the help page gives. */
   servicePhone: string;
   /** Origins besides the page's own that pages may reach and load pictures from (PELORA_API_HOSTS, comma-separated). */
@@ -41,6 +43,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionDays: Number(env.PELORA_SESSION_DAYS ?? 30),
     logLevel: env.PELORA_LOG_LEVEL ?? 'info',
     utcOffsetMinutes: Number(env.PELORA_UTC_OFFSET_MINUTES ?? 480),
+    reminders: env.PELORA_REMINDERS !== '0',
     servicePhone: env.PELORA_SERVICE_PHONE ?? '400-000-0000',
     apiHosts: (env.PELORA_API_HOSTS ?? '').split(',').map((host) => host.trim()).filter(Boolean),
     rateLimits: production || env.PELORA_RATE_LIMITS !== 'off',

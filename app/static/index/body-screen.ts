@@ -43,10 +43,20 @@ const FIELDS: { id: string; value: (data: Record<string, unknown>) => unknown }[
 export const CONTROLS = ['#dayFirst', '#daySecond', '#unscheduled', '#breakTime'];
 
 
+/** The line between two lessons too close to travel between: the server's warning, the gap and the distance. */
+function travelWarning(lesson: Record<string, unknown>) {
+  const warning = text(lesson.travel_warning);
+  if (warning === '') return nothing;
+  const detail = typeof lesson.gap_minutes === 'number' && typeof lesson.distance_km === 'number'
+    ? html`<span class="travel-detail">相隔${lesson.gap_minutes}分钟,约${lesson.distance_km}公里</span>`
+    : nothing;
+  return html`<p class="travel-warning" role="note">${warning}${detail}</p>`;
+}
+
 /** One lesson of today or tomorrow: what the teacher needs at the door, and the call to the leader. */
 function dayLesson(lesson: Record<string, unknown>, index: number) {
   const mobile = text(lesson.mobile);
-  return html`<article class="lesson">
+  return html`${travelWarning(lesson)}<article class="lesson">
     <p class="lesson-head">
       <span class="lesson-time">${text(lesson.intuitiondate)} ${text(lesson.intuitiontime)}</span>
       ${lesson.finished === true ? html`<span class="lesson-done">已消课</span>` : html`<span class="lesson-no">第<em>${text(lesson.lesson_no)}</em>课时</span>`}

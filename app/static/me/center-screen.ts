@@ -5,6 +5,7 @@
  */
 import type { ActBarWinOptions, PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
+import { startCalendarRows } from './calendar-rows.ts';
 
 export const CENTER_PATH = '/teacherapp/mycenterindex';
 export const INCOMPLETE = '待完善';
@@ -76,6 +77,7 @@ export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: st
   const courseinfo = element(doc, 'courseinfo');
   const missingHint = element(doc, 'tchinfoMissing');
   let missing = '';
+  const showCalendarRows = startCalendarRows({ fw, shell }, doc);
 
   const show = (summary: Record<string, unknown>) => {
     const digest = text(summary.headimg_md5);
@@ -92,6 +94,7 @@ export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: st
     missingHint.textContent = missing;
     missingHint.hidden = missing === '';
     showStatus(courseinfo, summary.courseinfo, summary.courseinfo_color);
+    showCalendarRows(summary);
   };
 
   const load = () => {

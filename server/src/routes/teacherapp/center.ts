@@ -5,6 +5,8 @@ import { avatarDigest } from '../../profile/avatar.ts';
 import { courseStatus, missingProfileParts, teachingProfileStatus } from '../../profile/status.ts';
 import { readProfile } from '../../profile/store.ts';
 import { requireTeacher } from '../../auth/session.ts';
+import { hasFeed } from '../../teaching/calendar-feed.ts';
+import { reminderSetting } from '../../teaching/reminder-settings.ts';
 
 /** The personal centre's summary of the teacher's own record. */
 export default async function centerRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -13,6 +15,7 @@ export default async function centerRoutes(app: FastifyInstance, { ctx }: { ctx:
     const profile = readProfile(ctx.db, user.id);
     const tchinfo = teachingProfileStatus(ctx.db, user.id);
     const courseinfo = courseStatus(ctx.db, user.id);
+    const reminders = reminderSetting(ctx, user.id);
     return ok({
       headimg: user.avatar,
       headimg_md5: avatarDigest(ctx, user.avatar),
@@ -24,6 +27,9 @@ export default async function centerRoutes(app: FastifyInstance, { ctx }: { ctx:
       tchinfo_missing: missingProfileParts(ctx.db, user.id),
       courseinfo: courseinfo.text,
       courseinfo_color: courseinfo.color,
+      calendar_feed: hasFeed(ctx, user.id) ? '1' : '0',
+      remind: reminders.enabled ? '1' : '0',
+      remind_lead: String(reminders.leadMinutes),
     });
   });
 }
