@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Summary = Record<'headimg' | 'headimg_md5' | 'username' | 'mobile' | 'tchinfo' | 'tchinfo_color' | 'courseinfo' | 'courseinfo_color', string>;
+type Summary = Record<'headimg' | 'headimg_md5' | 'username' | 'mobile' | 'tchinfo' | 'tchinfo_color' | 'courseinfo' | 'courseinfo_color', string> & { tchinfo_missing: string[] };
 
 async function summary(token: string): Promise<Summary> {
   const answer = (await t.app.inject({ url: `/teacherapp/mycenterindex?access_token=${token}` })).json() as { error: number; data: Summary };
