@@ -16,7 +16,7 @@ export const LIST_HOLDER = 't:chat_unList';
 export const LIST_TEMPLATE = 'chat_unList.eta';
 /** Events after which the list loads again. */
 export const RELOAD_EVENTS = ['rc_update', 'rc_sendSuccess', 'exitLoginSuccess'] as const;
-/** Of those, the ones that load the first page afresh; `rc_update` only redraws the conversation sent to. */
+/** Of those, the ones that load the first page afresh; `rc_update` only redraws the conversation it names. */
 const FULL_RELOAD_EVENTS = RELOAD_EVENTS.filter((name) => name !== 'rc_update');
 /** Conversations per load: the newest first, older ones when the list is scrolled to its end. */
 export const CONVERSATION_PAGE = 30;
@@ -127,6 +127,8 @@ export function startConversationList(
 
   /** One conversation drawn again and moved to the top, the rest of the list left as it is. */
   function update(conversation: Record<string, unknown>): void {
+    // Its unread count changed, so the tab's total did too.
+    im.getUnreadCount();
     if (isSystemRow(conversation)) {
       showSystemRow();
       return;
@@ -150,6 +152,11 @@ export function startConversationList(
       load();
       return;
     }
+    refresh(cvsType, targetId);
+  }
+
+  /** One conversation asked afresh and redrawn. */
+  function refresh(cvsType: string, targetId: string): void {
     im.getConversation({
       cvsType,
       targetId,
@@ -160,8 +167,15 @@ export function startConversationList(
     });
   }
 
-  /** After a message was sent: its conversation is now the newest one. */
-  function sent(): void {
+  /** After a chat sent a message or was read: the conversation it names, else the newest one. */
+  function changed(answer: unknown): void {
+    const named = record(record(answer).value);
+    const targetId = text(named.targetId);
+    const cvsType = text(named.cvsType);
+    if (targetId !== '' && cvsType !== '') {
+      refresh(cvsType, targetId);
+      return;
+    }
     im.getConversationList((ret) => {
       const newest = record(ret).result;
       if (Array.isArray(newest) && newest.length > 0) update(record(newest[0]));
@@ -169,7 +183,7 @@ export function startConversationList(
   }
 
   load();
-  shell.listenForEvent({ name: 'rc_update' }, () => sent());
+  shell.listenForEvent({ name: 'rc_update' }, (answer) => changed(answer));
   for (const name of FULL_RELOAD_EVENTS) shell.listenForEvent({ name }, () => load());
   im.getMsgData((answer) => received(answer));
   loader?.refresh(() => load());

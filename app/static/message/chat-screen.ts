@@ -59,6 +59,8 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   const targetId = text(param.targetId);
   const cvsType = text(param.cvsType) || 'PRIVATE';
   const sendType = targetId.includes(SERVICE_MARK) ? 'CUSTOMER_SERVICE' : cvsType;
+  // Named in `rc_update`, so the conversation list redraws this conversation only.
+  const changed = { cvsType, targetId };
   const win = doc.defaultView;
   let loading = false;
   let emoticons: EmoticonMap = new Map();
@@ -176,7 +178,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
       },
       success: (messageId) => {
         status(messageId)?.remove();
-        shell.sendEvent({ name: 'rc_update' });
+        shell.sendEvent({ name: 'rc_update', extra: changed });
       },
       error: (messageId) => {
         setStatus(messageId, TEXT_FAILED, true);
@@ -201,7 +203,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
       },
       success: (messageId) => {
         setStatus(messageId, PICTURE_SENT, false);
-        shell.sendEvent({ name: 'rc_update' });
+        shell.sendEvent({ name: 'rc_update', extra: changed });
       },
       error: (messageId) => setStatus(messageId, PICTURE_FAILED, true),
     });
@@ -245,7 +247,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   }
 
   // The teacher reads this conversation now: its unread count goes, and the list and tab badge follow.
-  const markRead = () => im.clearUnread(cvsType, targetId, () => shell.sendEvent({ name: 'rc_update' }));
+  const markRead = () => im.clearUnread(cvsType, targetId, () => shell.sendEvent({ name: 'rc_update', extra: changed }));
 
   setLocal('oldId', '-1');
   markRead();

@@ -134,6 +134,20 @@ describe('conversation list', () => {
     expect(shown()).toEqual(['6:sent', '7:a']);
   });
 
+  it('after a chat names its conversation (read or sent to), redraws that one and asks the tab total again', () => {
+    const { page, im } = list();
+    conversations(im, 0)({ status: 'success', result: [row('7', 'a'), row('6', 'b')] });
+    place(im, 0);
+    const asked = im.of('getUnreadCount').length;
+    page.of('listenForEvent').find((call) => (call.options as { name: string }).name === 'rc_update')!.answer!({ value: { cvsType: 'PRIVATE', targetId: '6' } });
+    const get = im.last('getConversation') as { cvsType: string; targetId: string; success(ret: unknown): void };
+    expect([get.cvsType, get.targetId]).toEqual(['PRIVATE', '6']);
+    get.success({ status: 'success', result: row('6', 'read') });
+    place(im, 1);
+    expect(shown()).toEqual(['6:read', '7:a']);
+    expect(im.of('getUnreadCount').length).toBe(asked + 1);
+  });
+
   it('loads the next page below the oldest row shown when the list is scrolled to its end, until a page is short', () => {
     const { page, im } = list();
     const first = Array.from({ length: CONVERSATION_PAGE }, (_, n) => row(String(100 - n), `m${n}`));

@@ -168,7 +168,7 @@ describe('sending', () => {
     placeMessage(1);
     send.success(1);
     expect(document.getElementById('chatMsg_1')).toBeNull();
-    expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_update' }]);
+    expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_update', extra: { cvsType: 'PRIVATE', targetId: '5' } }]);
     const failed = placeMessage(2);
     send.error(2);
     expect(document.getElementById('chatMsg_2')!.textContent).toBe(TEXT_FAILED);
@@ -315,7 +315,7 @@ describe('received messages', () => {
     const { page, im } = await chat({ cvsType: 'GROUP', targetId: 'G1' });
     expect(im.of('clearUnread').map((call) => call.args.slice(0, 2))).toEqual([['GROUP', 'G1']]);
     (im.of('clearUnread')[0].args[2] as () => void)();
-    expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_update' }]);
+    expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_update', extra: { cvsType: 'GROUP', targetId: 'G1' } }]);
     const handler = im.of('getMsgData')[0].args[0] as (ret: unknown) => void;
     handler(received({ conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G1' }));
     handler(received({ conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G2', messageId: 71 }));
