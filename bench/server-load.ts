@@ -35,12 +35,12 @@ const HEADERS = { 'accept-encoding': 'br, gzip' };
 async function prepareData(dataDir: string): Promise<string> {
   const ctx = await createContext({ ...readConfig({}), dataDir, production: true }, { log: createLogger('silent') });
   try {
-    const teacher = userByPhone(ctx, '13800000000');
+    const teacher = await userByPhone(ctx, '13800000000');
     if (!teacher) throw new Error('the demo teacher is missing');
-    growTeacher(ctx.db, teacher.id, ctx.now());
-    return issueSession(ctx, teacher.id);
+    await growTeacher(ctx.db, teacher.id, ctx.now());
+    return await issueSession(ctx, teacher.id);
   } finally {
-    ctx.db.close();
+    await ctx.db.close();
   }
 }
 

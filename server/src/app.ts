@@ -18,13 +18,15 @@ import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
 import { registerShell, uploadHeaders } from './http/shell.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
-import { startReminders } from './teaching/reminders.ts';
+import { startReminders, type ReminderRunner } from './teaching/reminders.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
     /** Every route registered by a route file (method, address, whether it is a WebSocket). */
     apiRoutes: ApiRoute[];
+    /** This process's reminders once the server is ready, when it sends them. */
+    reminders: ReminderRunner | null;
   }
 }
 
@@ -107,7 +109,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
-    ctx.db.close();
+    await ctx.db.close();
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -179,13 +181,13 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
     await app.register(module.default as RoutePlugin, { ctx });
   }
+  app.decorate('reminders', null);
   if (config.reminders) {
-    let stopReminders: (() => void) | undefined;
     app.addHook('onReady', async () => {
-      stopReminders = startReminders(ctx);
+      app.reminders = startReminders(ctx);
     });
     // Before the database closes in onClose.
-    app.addHook('preClose', async () => stopReminders?.());
+    app.addHook('preClose', async () => app.reminders?.stop());
   }
   return app;
 }

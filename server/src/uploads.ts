@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { AppContext } from './context.ts';
 import { fail } from './http/envelope.ts';
 import { ERR } from './http/errors.ts';
-import { prepared } from './db/statements.ts';
 
 /** Largest picture accepted, in bytes (multipart's file limit uses the same figure). */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -31,7 +30,7 @@ export function imageType(buffer: Buffer): string | undefined {
 }
 
 /** Checks and stores a picture under a random name, served at /uploads/<name>; ownerId/kind are recorded when given. */
-export function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string, ownerId?: number, kind = 0): SavedImage {
+export async function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string, ownerId?: number, kind = 0): Promise<SavedImage> {
   // The declared type is the client's word; only a plainly non-picture declaration is refused outright.
   if (mimetype && !/^(image\/|application\/octet-stream$)/i.test(mimetype)) fail(ERR.FILE_TYPE);
   if (buffer.length > MAX_IMAGE_BYTES) fail(ERR.FILE_TOO_LARGE);
@@ -40,8 +39,10 @@ export function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string, own
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const md5 = createHash('md5').update(buffer).digest('hex');
   writeFileSync(join(ctx.uploadsDir, name), buffer, { flag: 'wx' });
-  prepared(ctx.db, 'INSERT INTO images (name, owner_id, kind, md5, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(name, ownerId ?? null, kind, md5, buffer.length, ctx.now());
+  await ctx.db.run(
+    'INSERT INTO images (name, owner_id, kind, md5, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    name, ownerId ?? null, kind, md5, buffer.length, ctx.now(),
+  );
   const url = imageUrl(name);
   return { name, url, img_dl: url, img_md5: md5 };
 }
@@ -52,10 +53,8 @@ export function imageUrl(name: string): string {
 }
 
 /** The stored record of a picture by name (or by its /uploads/ address). */
-export function imageRecord(ctx: AppContext, nameOrUrl: string): { name: string; owner_id: number | null; md5: string } | undefined {
+export async function imageRecord(ctx: AppContext, nameOrUrl: string): Promise<{ name: string; owner_id: number | null; md5: string } | undefined> {
   const name = nameOrUrl.startsWith('/uploads/') ? nameOrUrl.slice('/uploads/'.length) : nameOrUrl;
   if (!/^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(name)) return undefined;
-  return prepared(ctx.db, 'SELECT name, owner_id, md5 FROM images WHERE name = ?').get(name) as
-    | { name: string; owner_id: number | null; md5: string }
-    | undefined;
+  return ctx.db.get('SELECT name, owner_id, md5 FROM images WHERE name = ?', name);
 }

@@ -37,7 +37,7 @@ describe('the process log', () => {
   });
 
   it('never holds a session token or a sign-in code, though it logs every request', async () => {
-    const token = t.signIn();
+    const token = await t.signIn();
     await get(t.app, '/teacherapp/getschedlist', { access_token: token, p: 1 });
     await get(t.app, '/teacherapp/no-such-route', { access_token: token });
     await post(t.app, '/teacherapp/delcourse', { access_token: token, id: 'x' });
@@ -61,7 +61,7 @@ describe('the process log', () => {
   });
 
   it('writes one compact line per request, with the masked address, status and time', async () => {
-    const token = t.signIn();
+    const token = await t.signIn();
     const url = '/teacherapp/getschedlist?p=1&access_token=' + token;
     lines.length = 0;
     await t.app.inject({ url });

@@ -66,7 +66,7 @@ describe('compression', () => {
   it('compresses API answers above the threshold only', async () => {
     const server = await makeTestApp();
     const app = server.app;
-    const token = server.signIn();
+    const token = await server.signIn();
     const big = await app.inject({ url: `/teacherapp/getgrouplistbystatus?status=all&access_token=${token}`, headers: { 'accept-encoding': 'br, gzip' } });
     // A refusal is a few dozen bytes.
     const small = await app.inject({ url: '/teacherapp/index?access_token=unknown', headers: { 'accept-encoding': 'br, gzip' } });

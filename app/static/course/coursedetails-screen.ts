@@ -4,10 +4,10 @@
  * until "提交课程" sends the whole course.
  */
 import { html, render } from 'lit-html';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import type { CourseDeps } from './course.ts';
-import { BUTTON_ROOM, PLUS_ICON, openFlowButton, steps, succeeded } from './course.ts';
+import { BUTTON_ROOM, PLUS_ICON, openFlowButton, steps } from './course.ts';
 
 export const EMPTY_TEXT = '还没有课程说明噢!';
 export const NEW_DESCRIPTION = -1;

@@ -5,10 +5,10 @@
  */
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import type { CourseDeps } from './course.ts';
-import { ADD_TITLE, BUTTON_ROOM, COVER_PLACEHOLDER, EDIT_TITLE, FLOW_BACKGROUND, PLUS_ICON, sameId, succeeded } from './course.ts';
+import { ADD_TITLE, BUTTON_ROOM, COVER_PLACEHOLDER, EDIT_TITLE, FLOW_BACKGROUND, PLUS_ICON, sameId } from './course.ts';
 
 export const EMPTY_TEXT = '还没有课程噢!';
 export const DELETE_CONFIRM = '确定要删除该课程吗?';

@@ -5,10 +5,10 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import type { CourseDeps } from './course.ts';
-import { BUTTON_ROOM, COVER_PLACEHOLDER, FLOW_BACKGROUND, PLUS_ICON, REMOVE_ICON, openFlowButton, sameId, steps, succeeded } from './course.ts';
+import { BUTTON_ROOM, COVER_PLACEHOLDER, FLOW_BACKGROUND, PLUS_ICON, REMOVE_ICON, openFlowButton, sameId, steps } from './course.ts';
 
 export const UPLOAD_TYPE_COVER = 3;
 export const FIXED_QTY_TOAST = '该课时数暂不允许修改: (';

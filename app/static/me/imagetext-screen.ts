@@ -6,11 +6,11 @@
  */
 import { html, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
 import type { TeachingDeps } from './teaching.ts';
-import { INFOS, accepted } from './teaching.ts';
+import { INFOS } from './teaching.ts';
 import type { ContentItem } from './content.ts';
 import { contentText, parseContent } from './content.ts';
 import { pickAndUpload } from './picture.ts';
@@ -94,7 +94,7 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
       if (fromInfos) {
         writes(fw).post('/teacherapp/deltchdetail', { id: detail.id }, (body) => {
           shell.hideProgress();
-          if (!accepted(body)) return;
+          if (!succeeded(body)) return;
           shell.toast({ msg: '删除成功' });
           fw.data.send({ ...INFOS, data: { refresh: true } });
           fw.win.close();
@@ -138,7 +138,7 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
    */
   const save = () => {
     const attempt = { elapsed: false, done: false };
-    const succeeded = () => {
+    const wentThrough = () => {
       attempt.done = true;
       if (attempt.elapsed) closeOwnWindow();
     };
@@ -149,19 +149,19 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
     if (fromInfos) {
       shell.showProgress({ title: '保存中' });
       writes(fw).post('/teacherapp/updatetchdetail', { id: detail.id, title: detail.title, content: contentText(items) }, (body) => {
-        if (accepted(body)) {
+        if (succeeded(body)) {
           shell.toast({ msg: '保存成功' });
           const saved = record(record(body).data);
           if (saved.id !== undefined) detail.id = saved.id;
           fw.data.send({ ...INFOS, data: { refresh: true } });
-          succeeded();
+          wentThrough();
         }
         shell.hideProgress();
       });
     } else if (text(detail.title).trim() !== '') {
       fw.data.send({ ...COURSE_DETAILS, data: { type: 'edit', index: param.index, data: { title: text(detail.title), content: contentText(items) } } });
       shell.toast({ msg: '保存成功' });
-      succeeded();
+      wentThrough();
     } else {
       shell.toast({ msg: '标题不能为空: (' });
     }

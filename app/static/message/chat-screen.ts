@@ -14,7 +14,6 @@ export const CHAT_HOLDER = 't:chat_list';
 export const CHAT_TEMPLATE = 'chat_list.eta';
 /** The first page scrolls to the bottom this long after it was rendered. */
 export const FIRST_SCROLL_DELAY_MS = 1000;
-export const SCROLL_MS = 300;
 /** A frame, where the page has no animation frames to wait for. */
 const FRAME_MS = 16;
 /** Room between the newest message and the input bar. */

@@ -1,12 +1,12 @@
+import { optionsOf, stringOf } from '../outside.ts';
 import type { Host } from './host.ts';
 import type { AttachedPage } from './slots.ts';
-import { textOf } from './slots.ts';
 import type { Answer, ModuleOperation, NativeModules, Shell, ShellEnvironment } from '#contract/shell.ts';
 import { soon } from './soon.ts';
 import { CACHE_DIRECTORY } from '../services/files.ts';
 import { APP_ROOT } from './host.ts';
 import { moduleFor } from '../modules/registry.ts';
-import { optionsOf, shellOperations, type BridgeContext, type PageAnswer, type ShellOperations } from './operations.ts';
+import { shellOperations, type BridgeContext, type PageAnswer, type ShellOperations } from './operations.ts';
 
 /** Operations that close or reload pages, the calling page perhaps among them. */
 const CLOSING = new Set(['closeWindow', 'closeToWindow', 'closeFrame', 'closeFrameGroup', 'closeApp', 'historyBack']);
@@ -33,7 +33,7 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
     if (CLOSING.has(operation)) return true;
     if (operation === 'openWindow' || operation === 'openFrame') return o.reload === true;
     // Opening a group again closes the one of that name first.
-    return operation === 'openFrameGroup' && ownWindow()?.groups.has(textOf(o.name) ?? '') === true;
+    return operation === 'openFrameGroup' && ownWindow()?.groups.has(stringOf(o.name) ?? '') === true;
   };
   const operations = shellOperations(context);
   const guarded: Record<string, (...args: unknown[]) => void> = {};

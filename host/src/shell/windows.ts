@@ -1,6 +1,6 @@
+import { isRecord, stringOf } from '../outside.ts';
 import type { Host } from './host.ts';
 import type { AttachedPage, Slot, SlotKind } from './slots.ts';
-import { isRecord, textOf } from './slots.ts';
 import type { FrameLoadReport } from '#contract/shell.ts';
 import { planTransition, playTransition, type TransitionPlan } from './animation.ts';
 import { resolveRect } from './rect.ts';
@@ -75,7 +75,7 @@ export class WindowManager {
       history: [], goingBack: false, translation: { x: 0, y: 0 }, observers: [],
       createdAt: performance.timeOrigin + performance.now(),
     };
-    if (isRecord(options.progress)) this.progressBar(slot, textOf(options.progress.color));
+    if (isRecord(options.progress)) this.progressBar(slot, stringOf(options.progress.color));
     iframe.addEventListener('load', () => this.loaded(slot));
     this.host.slots.set(iframe, slot);
     iframe.src = url;
@@ -125,8 +125,8 @@ export class WindowManager {
 
   /** Opens a window above the others, or brings an open one forward (reloading it when asked). */
   openWindow(options: Record<string, unknown>, base: string): void {
-    const name = textOf(options.name);
-    const url = textOf(options.url);
+    const name = stringOf(options.name);
+    const url = stringOf(options.url);
     if (!name || !url) {
       this.host.debug('error', 'host', 'openWindow needs a name and a url');
       return;
@@ -144,7 +144,7 @@ export class WindowManager {
     const element = document.createElement('div');
     element.className = 'window';
     element.dataset.window = name;
-    element.style.background = textOf(options.bgColor) ?? this.host.windowBackground;
+    element.style.background = stringOf(options.bgColor) ?? this.host.windowBackground;
     const holder = document.createElement('div');
     holder.className = 'slot page';
     element.append(holder);
@@ -220,8 +220,8 @@ export class WindowManager {
 
   /** Opens a frame in a window, or updates and brings forward the frame of that name. */
   openFrame(record: WindowRecord, options: Record<string, unknown>, base: string): void {
-    const name = textOf(options.name);
-    const url = textOf(options.url);
+    const name = stringOf(options.name);
+    const url = stringOf(options.url);
     if (!name || !url) {
       this.host.debug('error', 'host', 'openFrame needs a name and a url');
       return;
@@ -245,7 +245,7 @@ export class WindowManager {
 
   /** Changes a frame's `hidden`, `bgColor`, `bounces` and `rect`. */
   setFrameAttributes(record: WindowRecord, options: Record<string, unknown>): void {
-    const name = textOf(options.name) ?? '';
+    const name = stringOf(options.name) ?? '';
     const slot = record.frames.get(name);
     if (!slot) {
       this.host.debug('warn', 'host', `no frame ${name} in window ${record.name}`);
@@ -253,7 +253,7 @@ export class WindowManager {
     }
     const box = slot.container.style;
     if (typeof options.hidden === 'boolean') box.display = options.hidden ? 'none' : '';
-    const bgColor = textOf(options.bgColor);
+    const bgColor = stringOf(options.bgColor);
     if (bgColor !== undefined) box.background = bgColor;
     if (typeof options.bounces === 'boolean') {
       slot.bounces = options.bounces;

@@ -12,12 +12,18 @@ type Params = Record<string, unknown>;
 let t: TestApp;
 let token: string;
 let cover = '';
+const seeded = { freshGroup: 0, plainGroup: 0, plainLesson: 0, catId: 0 };
 
 beforeAll(async () => {
   t = await makeTestApp();
-  token = t.signIn();
+  token = await t.signIn();
   const uploaded = await upload(t.app, '/teacherapp/uploadimg', { access_token: token, type: '3' }, { image: { buffer: makePng(4, 4, [1, 2, 3], [4, 5, 6]) } });
   cover = String((uploaded.data as Params).name);
+  // Every run leaves the data as it was, so these stay right for the whole file.
+  seeded.freshGroup = await groupId(t.ctx, "g.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NOT NULL)");
+  seeded.plainGroup = await groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
+  seeded.plainLesson = (await lesson(t.ctx, seeded.plainGroup, 3)).id;
+  seeded.catId = (await t.ctx.db.value<number>("SELECT id FROM categories WHERE cname = '英语'"))!;
   await t.app.ready();
 });
 afterAll(() => t.close());
@@ -81,9 +87,6 @@ interface Endpoint {
 
 const missing = fc.constant(undefined);
 const inAMonth = () => formatDateTime(Date.now() + 30 * 86_400_000, 480);
-const freshGroup = () => groupId(t.ctx, "g.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NOT NULL)");
-const plainGroup = () => groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
-const catId = () => t.ctx.db.prepare("SELECT id FROM categories WHERE cname = '英语'").pluck().get();
 
 const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: '/teacherapp/getcatlist', valid: () => ({ cat_id: 0 }), bad: { cat_id: fc.oneof(badId, missing) } },
@@ -95,7 +98,7 @@ const ENDPOINTS: Endpoint[] = [
     method: 'POST',
     path: '/teacherapp/updatecourse',
     valid: () => ({
-      course_id: '', cover_img: cover, course_name: '英语口语', cat_id: catId(), duration: '60', max_students: '2',
+      course_id: '', cover_img: cover, course_name: '英语口语', cat_id: seeded.catId, duration: '60', max_students: '2',
       spec_json: [{ lesson_qty: '5', price: '500' }], detail_json: [{ title: '介绍', content: '[]' }],
     }),
     bad: {
@@ -121,13 +124,13 @@ const ENDPOINTS: Endpoint[] = [
   {
     method: 'GET',
     path: '/teacherapp/getptprocessinfo',
-    valid: () => ({ id: 0, group_id: freshGroup() }),
+    valid: () => ({ id: 0, group_id: seeded.freshGroup }),
     bad: { id: badId.filter((v) => v !== ' '), group_id: fc.oneof(badId, missing) },
   },
   {
     method: 'POST',
     path: '/teacherapp/editptprocess',
-    valid: () => ({ id: 0, group_id: freshGroup(), lesson_no: 1, start_time: inAMonth() }),
+    valid: () => ({ id: 0, group_id: seeded.freshGroup, lesson_no: 1, start_time: inAMonth() }),
     bad: {
       id: badId.filter((v) => v !== ' '),
       group_id: fc.oneof(badId, missing),
@@ -138,7 +141,7 @@ const ENDPOINTS: Endpoint[] = [
   {
     method: 'POST',
     path: '/order/finishprocess',
-    valid: () => ({ id: lesson(t.ctx, plainGroup(), 3).id, group_id: plainGroup() }),
+    valid: () => ({ id: seeded.plainLesson, group_id: seeded.plainGroup }),
     bad: { id: fc.oneof(badId, missing), group_id: fc.oneof(badId, missing), code: structural },
   },
   { method: 'POST', path: '/member/cellphonesignincode', valid: () => ({ cellphone: '13900001111' }), bad: { cellphone: fc.oneof(badPhone, missing) }, member: true },
@@ -181,7 +184,7 @@ describe('malformed parameters', () => {
     async (_label, endpoint) => {
       await fc.assert(
         fc.asyncProperty(corrupted(endpoint), async (params) => {
-          const before = checksum(t.ctx.db);
+          const before = (await checksum(t.ctx.db));
           const response = await send(endpoint, params);
           expect(response.statusCode).toBe(200);
           const body = response.json() as Params;
@@ -193,7 +196,7 @@ describe('malformed parameters', () => {
           }
           expect(body.msg).toEqual(expect.any(String));
           expect(String(body.msg).length).toBeGreaterThan(0);
-          expect(checksum(t.ctx.db)).toBe(before);
+          expect((await checksum(t.ctx.db))).toBe(before);
         }),
         { numRuns: 40 },
       );

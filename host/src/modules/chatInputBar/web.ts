@@ -4,8 +4,9 @@
  * the table beside the pictures, and the extra panel. Enter sends (Shift+Enter
  * is a new line), as does the send key that shows while the field has text.
  */
+import { isRecord, numberOf, optionsOf, textOf } from '../../outside.ts';
 import type { Answer } from '#contract/shell.ts';
-import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ChatInputBarEvent, ChatInputBarModule, ChatInputBarOpenOptions } from '#contract/modules/chatInputBar.ts';

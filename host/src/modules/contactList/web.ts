@@ -4,8 +4,9 @@
  * not reach it, with section title bars, an index of the sections on the
  * right, and its own pull-to-refresh header.
  */
+import { isRecord, numberOf, optionsOf, textOf } from '../../outside.ts';
 import type { Answer } from '#contract/shell.ts';
-import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ContactListEvent, ContactListModule, ContactListOpenOptions, ContactListRefreshOptions, ContactRow } from '#contract/modules/contactList.ts';

@@ -3,8 +3,9 @@
  * window with the pictures side by side in a snapping row. A tap on the
  * picture, the close button or Escape closes it.
  */
+import { numberOf, optionsOf } from '../../outside.ts';
 import type { Answer } from '#contract/shell.ts';
-import { answerLater, answerNow, numberOf, optionsOf } from '../support/answer.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ImageBrowserEvent, ImageBrowserModule } from '#contract/modules/imageBrowser.ts';

@@ -4,8 +4,9 @@
  * root so that the page's styles do not reach it. Taps on it stay with the
  * banner, as they would on a native view over the page.
  */
+import { isRecord, numberOf, optionsOf, textOf } from '../../outside.ts';
 import type { Answer } from '#contract/shell.ts';
-import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl } from '../../services/appPackage.ts';
 import type { PictureBannerEvent, PictureBannerModule, PictureBannerOpenOptions } from '#contract/modules/pictureBanner.ts';

@@ -28,9 +28,10 @@ const sendParams = z
     path: ['text'],
   });
 
-function userIdOf(ctx: AppContext, value: string | number): number | undefined {
-  const column = typeof value === 'string' ? 'cellphone' : 'id';
-  return ctx.db.prepare(`SELECT id FROM users WHERE ${column} = ?`).pluck().get(value) as number | undefined;
+function userIdOf(ctx: AppContext, value: string | number): Promise<number | undefined> {
+  return typeof value === 'string'
+    ? ctx.db.value<number>('SELECT id FROM users WHERE cellphone = ?', value)
+    : ctx.db.value<number>('SELECT id FROM users WHERE id = ?', value);
 }
 
 /** Development only: a student or leader writes to a teacher, delivered live like any message. */
@@ -41,15 +42,15 @@ export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const params = parseParams(sendParams, requestInput(req));
     const fromId =
       params.from === undefined
-        ? (ctx.db.prepare("SELECT id FROM users WHERE role = 'student' ORDER BY id LIMIT 1").pluck().get() as number | undefined)
-        : userIdOf(ctx, params.from);
-    const toId = userIdOf(ctx, params.to);
-    const people = peopleByIds(ctx, [fromId ?? 0, toId ?? 0]);
+        ? await ctx.db.value<number>("SELECT id FROM users WHERE role = 'student' ORDER BY id LIMIT 1")
+        : await userIdOf(ctx, params.from);
+    const toId = await userIdOf(ctx, params.to);
+    const people = await peopleByIds(ctx, [fromId ?? 0, toId ?? 0]);
     const sender = fromId === undefined ? undefined : people.get(fromId);
     const receiver = toId === undefined ? undefined : people.get(toId);
     if (!sender || sender.role === 'teacher') fail(ERR.DEV_BAD_SENDER);
     if (!receiver || receiver.role !== 'teacher') fail(ERR.DEV_BAD_RECEIVER);
-    const outcome = sendMessage(messaging, {
+    const outcome = await sendMessage(messaging, {
       conversationType: 'PRIVATE',
       senderUserId: sender.id,
       targetId: imIdOf(receiver.id),

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../../db/engine.ts';
 import type { Limits } from '../../http/limits.ts';
 import { ImHub } from './hub.ts';
 import { IM_ERRORS, type ErrorRecord, type MessageRecord } from '#contract/im-protocol.ts';
@@ -6,7 +6,7 @@ import { recipientsOf, storeMessage, type NewMessage } from './store.ts';
 
 /** What the messaging service needs from the application. */
 export interface ImDeps {
-  db: Database.Database;
+  db: Db;
   now(): number;
   limits: Limits;
 }
@@ -32,15 +32,13 @@ export function messagingOf(ctx: ImDeps): Messaging {
 export type SendOutcome = { ok: true; message: MessageRecord } | { ok: false; error: ErrorRecord };
 
 /** Stores a message in one transaction, then pushes each recipient's copy to their live sockets. */
-export function sendMessage(messaging: Messaging, message: Omit<NewMessage, 'sentAt'>): SendOutcome {
+export async function sendMessage(messaging: Messaging, message: Omit<NewMessage, 'sentAt'>): Promise<SendOutcome> {
   const { db, now } = messaging.deps;
-  const deliveries = db
-    .transaction(() => {
-      const recipients = recipientsOf(db, message.senderUserId, message.conversationType, message.targetId);
-      if (!recipients.ok) return null;
-      return storeMessage(db, { ...message, sentAt: now() }, recipients.userIds);
-    })
-    .immediate();
+  const deliveries = await db.transaction(async () => {
+    const recipients = await recipientsOf(db, message.senderUserId, message.conversationType, message.targetId);
+    if (!recipients.ok) return null;
+    return storeMessage(db, { ...message, sentAt: now() }, recipients.userIds);
+  });
   if (deliveries === null) {
     return { ok: false, error: { code: IM_ERRORS.NOT_IN_CONVERSATION, msg: '接收者不存在或不在会话中' } };
   }

@@ -26,11 +26,13 @@ export function pictureKey(ctx: AppContext, url: string): string {
 }
 
 /** Several users by id, as people; ids that do not exist are left out. */
-export function peopleByIds(ctx: AppContext, ids: number[]): Map<number, Person> {
+export async function peopleByIds(ctx: AppContext, ids: number[]): Promise<Map<number, Person>> {
   const people = new Map<number, Person>();
-  const select = ctx.db.prepare('SELECT id, role, nickname, avatar FROM users WHERE id = ?');
   for (const id of new Set(ids)) {
-    const row = select.get(id) as { id: number; role: Person['role']; nickname: string; avatar: string } | undefined;
+    const row = await ctx.db.get<{ id: number; role: Person['role']; nickname: string; avatar: string }>(
+      'SELECT id, role, nickname, avatar FROM users WHERE id = ?',
+      id,
+    );
     if (!row) continue;
     people.set(id, { id: row.id, role: row.role, name: row.nickname, img_dl: row.avatar, img_md5: pictureKey(ctx, row.avatar) });
   }
