@@ -40,7 +40,7 @@ async function controlledByWorker(page: Page): Promise<void> {
 describe('the installable host', () => {
   it('names itself, its icons from the app, the title-bar colour and a standalone display', async () => {
     const manifest = (await (await fetch(`${baseURL()}/manifest.webmanifest`)).json()) as Record<string, unknown>;
-    expect(manifest).toMatchObject({ name: 'Pelora老师版', start_url: '/host/', scope: '/', display: 'standalone', theme_color: '#e6454a' });
+    expect(manifest).toMatchObject({ name: 'Pelora老师版', start_url: '/host/', scope: '/', display: 'standalone', theme_color: '#d4373c' });
     const icons = manifest.icons as { src: string; sizes: string }[];
     expect(icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
     for (const icon of icons) {
@@ -49,7 +49,7 @@ describe('the installable host', () => {
     }
     const host = await (await fetch(`${baseURL()}/host/`)).text();
     expect(host).toContain('<link rel="manifest" href="/manifest.webmanifest"');
-    expect(host).toContain('<meta name="theme-color" content="#e6454a">');
+    expect(host).toContain('<meta name="theme-color" content="#d4373c">');
   });
 });
 

@@ -91,12 +91,15 @@ export async function startApp(browser: Browser, system: System): Promise<{ cont
   return { context, page };
 }
 
-/** The page whose iframe carries this name, once its framework has started. */
+/**
+ * The page whose iframe carries this name, once its framework has started. A window that closes
+ * keeps its frames until its closing slide ends: the newest frame of the name is the one meant.
+ */
 export async function frameNamed(page: Page, name: string, timeout = 15000): Promise<Frame> {
-  let found: Frame | null = null;
+  let found: Frame | undefined;
   await expect
     .poll(async () => {
-      found = page.frame({ name });
+      found = page.frames().filter((frame) => frame.name() === name && !frame.isDetached()).at(-1);
       if (!found) return false;
       return found.evaluate(() => typeof (window as unknown as { $$?: unknown }).$$ === 'object').catch(() => false);
     }, { timeout })

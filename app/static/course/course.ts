@@ -18,7 +18,7 @@ export const FLOW_BACKGROUND = '#F4F5F7';
 /** Room under the content frame for the native button. */
 export const BUTTON_ROOM = 50;
 /** The accent red of the flow's buttons and marks. */
-export const ACCENT = '#EF5E53';
+export const ACCENT = '#d4373c';
 
 export const EDIT_TITLE = '编辑课程';
 export const ADD_TITLE = '新增课程';

@@ -59,12 +59,12 @@ export function startCourseDetails(deps: CourseDeps, root: HTMLElement): void {
           ? html`<p class="empty">${EMPTY_TEXT}</p>`
           : html`<div class="rows">
               ${list.map(
-                (item, index) => html`<div class="row description" role="button" data-index=${index}>
+                (item, index) => html`<div class="row description" role="button" tabindex="0" data-index=${index}>
                   <span class="title">${text(item.title)}</span><span class="value">${text(item.text)}</span>
                 </div>`,
               )}
             </div>`}
-        <div id="addDescription" class="outline wide" role="button"><img src=${PLUS_ICON} alt="">新增说明</div>`,
+        <div id="addDescription" class="outline wide" role="button" tabindex="0"><img src=${PLUS_ICON} alt="">新增说明</div>`,
       root,
     );
   };

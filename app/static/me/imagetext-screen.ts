@@ -4,11 +4,11 @@
  * are handed back to the course detail list. A save that went through
  * closes the window two seconds after the tap.
  */
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
-import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
+import { openLinksWith, ownPicture, sanitizeHtml } from '../common/sanitize.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { INFOS } from './teaching.ts';
 import type { ContentItem } from './content.ts';
@@ -18,7 +18,7 @@ import { pickAndUpload } from './picture.ts';
 export const SAVE_CLOSE_MS = 2000;
 export const CHOOSER = { module: 'me', name: 'choosetype', width: 240, height: 177 } as const;
 export const TEXT_BOX = { module: 'me', name: 'textbox', width: 240, height: 206 } as const;
-export const SAVE_BUTTON = { height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#EF5E53' } } as const;
+export const SAVE_BUTTON = { height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#d4373c' } } as const;
 
 /** The course detail list, to which course descriptions go back. */
 const COURSE_DETAILS = { win: { module: 'ABW_course', name: 'coursedetails' }, frame: { module: 'course', name: 'coursedetails' } };
@@ -45,7 +45,7 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
     render(
       items.map((item, index) =>
         item.type === 'image'
-          ? html`<img class="item item-image" data-index=${index} src=${item.content} alt="">`
+          ? html`<img class="item item-image" data-index=${index} src=${ownPicture(item.content) ? item.content : nothing} alt="">`
           : html`<div class="item item-text" data-index=${index}>${unsafeHTML(sanitize(item.content))}</div>`,
       ),
       doc.getElementById('items') as HTMLElement,

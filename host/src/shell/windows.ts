@@ -5,6 +5,7 @@ import type { FrameLoadReport } from '#contract/shell.ts';
 import { planTransition, playTransition, type TransitionPlan } from './animation.ts';
 import { resolveRect } from './rect.ts';
 import type { FrameGroup } from './frameGroups.ts';
+import { Announcer, deepActiveElement, focusInto, restoreFocus, topFrameOf } from './focus.ts';
 
 /** One open window: its element, its own page and what it holds. */
 export interface WindowRecord {
@@ -17,6 +18,8 @@ export interface WindowRecord {
   slidBackEnabled: boolean;
   /** Ends the opening transition at once (before a closing one starts). */
   settle: () => void;
+  /** Where the keyboard focus was when the window opened; it goes back there when the window closes. */
+  returnFocus?: Element | null;
 }
 
 function pageParamOf(value: unknown): Record<string, unknown> {
@@ -28,6 +31,14 @@ export class WindowManager {
   readonly stack: WindowRecord[] = [];
   private historyEntry = false;
   private skipPops = 0;
+
+  private spoken?: Announcer;
+
+  /** The device's live region, made on first use (the device is drawn after the host starts). */
+  private get announcer(): Announcer {
+    this.spoken ??= new Announcer(this.host.windowsLayer.parentElement ?? document.body);
+    return this.spoken;
+  }
 
   constructor(private readonly host: Host) {
     window.addEventListener('popstate', () => {
@@ -150,8 +161,20 @@ export class WindowManager {
     element.append(holder);
     const first = this.stack.length === 0;
     const plan = first ? planTransition({ type: 'none' }) : planTransition(options.animation, options.delay);
+    const returnFocus = deepActiveElement();
     const page = this.createSlot('window', name, '', address, options, holder);
-    const record: WindowRecord = { name, element, page, frames: new Map(), groups: new Map(), plan, slidBackEnabled: options.slidBackEnabled !== false, settle: () => {} };
+    const record: WindowRecord = {
+      name, element, page, frames: new Map(), groups: new Map(), plan, slidBackEnabled: options.slidBackEnabled !== false, settle: () => {}, returnFocus,
+    };
+    // Once its page is there, the window takes the focus and says what it is.
+    page.iframe.addEventListener(
+      'load',
+      () => {
+        if (this.stack.at(-1) !== record || first) return;
+        focusInto(page.iframe, (name) => this.announcer.say(name));
+      },
+      { once: true },
+    );
     this.stack.push(record);
     this.host.windowsLayer.append(element);
     record.settle = playTransition(element, plan, 'in');
@@ -210,9 +233,13 @@ export class WindowManager {
   }
 
   private dropWindow(record: WindowRecord): void {
-    // Keys follow focus: a closing window that holds it hands it to the window now on top,
-    // or Escape and typing would reach no page until the next click.
-    if (record.element.contains(document.activeElement)) this.stack.at(-1)?.page.iframe.focus();
+    // Keys follow focus: a closing window that holds it hands it back to where it was when the
+    // window opened, or to the window now on top, or Escape and typing would reach no page.
+    const top = this.stack.at(-1);
+    if (record.element.contains(document.activeElement) || !document.activeElement || document.activeElement === document.body) {
+      const back = record.returnFocus && top?.element.contains(topFrameOf(record.returnFocus)) ? record.returnFocus : undefined;
+      if (!restoreFocus(back)) top?.page.iframe.focus();
+    }
     this.host.removeSlot(record.page);
     for (const slot of record.frames.values()) this.host.removeSlot(slot);
     for (const group of record.groups.values()) group.close();

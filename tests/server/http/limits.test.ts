@@ -64,7 +64,7 @@ it('counts messaging tokens per session, not per teacher', async () => {
 it('lets one sender send 30 messages a minute', async () => {
   const token = (await get(t.app, '/chat/gettoken', { access_token: await t.signIn() })).data as { token: string };
   const client = await openImClient(t.app, token.token);
-  const send = () => client.request('sendMessage', { conversationType: 'CUSTOMER_SERVICE', targetId: 'KEFU', content: { kind: 'text', text: '你好' } });
+  const send = () => client.request('sendMessage', { conversationType: 'CUSTOMER_SERVICE', targetId: 'KEFU1433940979183', content: { kind: 'text', text: '你好' } });
   const answers = await Promise.all(Array.from({ length: 31 }, send));
   expect(answers.slice(0, 30).every((answer) => answer.ok)).toBe(true);
   expect(answers[30]).toMatchObject({ ok: false, error: { code: IM_ERRORS.TOO_MANY, msg: '发送消息太频繁,请稍后再试' } });

@@ -14,7 +14,18 @@ export interface ChildServer {
 export function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PELORA_DATA_DIR: dataDir, PELORA_DIST_DIR: `${dataDir}/no-dist`, PELORA_LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PELORA_DATA_DIR: dataDir,
+      PELORA_DIST_DIR: `${dataDir}/no-dist`,
+      PELORA_LOG_LEVEL: 'warn',
+      // The engines are the test's choice, never the shell's.
+      DATABASE_URL: '',
+      REDIS_URL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

@@ -14,6 +14,16 @@ export const TEST_POSTGRES_URL = (() => {
   return /^postgres(ql)?:\/\//.test(asked) ? asked : (process.env.DATABASE_URL ?? '');
 })();
 
+/**
+ * The Redis the suite runs against, when asked: PELORA_TEST_REDIS holds its address (or `1` to take
+ * REDIS_URL). Unset, live delivery and limits stay in each process.
+ */
+export const TEST_REDIS_URL = (() => {
+  const asked = process.env.PELORA_TEST_REDIS ?? '';
+  if (asked === '' || asked === '0') return '';
+  return /^(redis|rediss|redis\+unix):\/\//.test(asked) ? asked : (process.env.REDIS_URL ?? '');
+})();
+
 /** Whether this run's tests use PostgreSQL. */
 export const onPostgres = TEST_POSTGRES_URL !== '';
 

@@ -85,7 +85,7 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: A
       order_info: {
         fir_module: { title: '今天', desc: `${todayCount}节课` },
         sec_module: { title: '明天', desc: `${tomorrowCount}节课` },
-        thi_module: { desc: `当前还有<span style="color:#EF5E53">${waiting}</span>个拼团未排期` },
+        thi_module: { desc: `当前还有<span style="color:#C9353A">${waiting}</span>个拼团未排期` },
       },
       break_time: await breakTimeBlock(ctx, teacher.id),
       tips: TIPS,

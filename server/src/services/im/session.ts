@@ -110,8 +110,7 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
   let token = '';
   let removeFromHub: (() => void) | null = null;
   let closed = false;
-  // Frames are served one after another, in arrival order, as the client expects of its socket
-  // (some wait on the limits).
+  // Frames are served one after another, in arrival order, as the client expects of its socket.
   let queue: Promise<void> = Promise.resolve();
 
   const answer = (frame: ServerAnswer): void => socket.send(JSON.stringify(frame));

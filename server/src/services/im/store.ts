@@ -36,10 +36,7 @@ export function hashImToken(token: string): string {
 /** Issues a new messaging token for a user's session (by the session token's hash); only its hash is stored. */
 export async function issueImToken(db: Db, userId: number, sessionHash: string, now: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  await db.run(
-    'INSERT INTO im_tokens (token_hash, user_id, session_hash, created_at) VALUES (?, ?, ?, ?)',
-    hashImToken(token), userId, sessionHash, now,
-  );
+  await db.run('INSERT INTO im_tokens (token_hash, user_id, session_hash, created_at) VALUES (?, ?, ?, ?)', hashImToken(token), userId, sessionHash, now);
   return token;
 }
 
@@ -49,7 +46,8 @@ export async function userOfImToken(db: Db, token: string, now: number): Promise
   const row = await db.get<{ user_id: number }>(
     `SELECT t.user_id FROM im_tokens t JOIN sessions s ON s.token_hash = t.session_hash
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
-    hashImToken(token), now,
+    hashImToken(token),
+    now,
   );
   return row?.user_id ?? null;
 }
