@@ -97,7 +97,7 @@ describe('calendar feed', () => {
     });
   });
 
-  it('moves a rescheduled lesson under the same UID and drops a completed one', async () => {
+  it('moves a rescheduled lesson under the same UID and drops a completed one and those of a cancelled group', async () => {
     const url = await newAddress();
     const group = await groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
     const lessonNo = async (no: number) => (await t.ctx.db.value<number>('SELECT id FROM lessons WHERE group_id = ? AND lesson_no = ?', group, no))!;
@@ -115,6 +115,14 @@ describe('calendar feed', () => {
     expect(events.find((event) => event.uid === lessonUid(fourth))!.start).toBe(Date.parse('2026-12-30T15:00:00+08:00'));
     expect(uids).not.toContain(lessonUid(third));
     expect(uids).toEqual((await scheduledLessonIds()).map(lessonUid));
+
+    // The group is cancelled (its order refunded): its lessons leave the calendar.
+    const before = (await readFeed(url))!.length;
+    await t.ctx.db.run("UPDATE groups SET status = 'cancel' WHERE id = ?", group);
+    const left = (await readFeed(url))!.map((event) => event.uid);
+    expect(left).not.toContain(lessonUid(fourth));
+    expect(left.length).toBeLessThan(before);
+    expect(left).toEqual((await scheduledLessonIds()).map(lessonUid));
   });
 
   it("another teacher's address never shows these lessons", async () => {

@@ -17,3 +17,7 @@ CREATE TABLE sent_reminders (
   sent_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, kind, ref)
 );
+
+-- The reminders look, every minute and for every teacher at once, at the lessons still to give that
+-- start within the longest lead time.
+CREATE INDEX lessons_open_start ON lessons(start_at) WHERE start_at IS NOT NULL AND finished_at IS NULL;
