@@ -3,10 +3,10 @@ import type { Browser } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launch } from '../support/browser.ts';
+import { deviceContext, launch, pastTapBlock } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
 import { answerDialog, api, frameNamed, screenshot, shown, startSignedIn, toasts, windowStack } from '../journeys/support.ts';
-import { ARTIFACTS, cardTexts, lessonServer, openLessons, pastTapBlock } from './support.ts';
+import { ARTIFACTS, cardTexts, lessonServer, openLessons } from './support.ts';
 
 let browser: Browser;
 let server: RunningServer;
@@ -82,7 +82,8 @@ describe('travel check', () => {
 });
 
 describe('the day view', () => {
-  // A server of its own with a quiet calendar: only the two lessons placed here are today's or tomorrow's.
+  // A quiet calendar (the file's server is this file's alone): only the two lessons placed here are
+  // today's or tomorrow's.
   let quiet: RunningServer;
   let demo: Record<string, unknown>;
   let groups: Array<{ id: number; no: number; duration: number }>;
@@ -102,10 +103,6 @@ describe('the day view', () => {
     place.run(30.28 + 15 / 111.19493, groups[1].id);
     db.close();
   });
-  afterAll(async () => {
-    await quiet?.stop();
-  });
-
   it('warns between two lessons of tomorrow that are too close to travel between', async () => {
     // Tomorrow in China's time, early enough that both lessons fall on that day.
     const tomorrow = new Date(Date.now() + 480 * 60_000 + 86_400_000).toISOString().slice(0, 10);
@@ -117,7 +114,7 @@ describe('the day view', () => {
       }, 'POST', quiet.baseURL);
       expect(answer.error).toBe(0);
     }
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: quiet.baseURL });
+    const context = await deviceContext(browser, { baseURL: quiet.baseURL });
     const page = await context.newPage();
     await page.goto('/host/?system=ios');
     await frameNamed(page, 'root');

@@ -3,8 +3,9 @@ import type { Browser } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launch } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import { deviceContext, launch } from '../support/browser.ts';
+import { fileServer } from '../support/file-server.ts';
+import type { RunningServer } from '../support/server.ts';
 import { answerDialog, api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, startSignedIn } from '../journeys/support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/me';
@@ -13,14 +14,14 @@ const MINUTE_MS = 60_000;
 const localText = (ms: number) => new Date(ms + 480 * MINUTE_MS).toISOString().slice(0, 16).replace('T', ' ');
 
 let browser: Browser;
-// A server of its own: the demo teacher's reminder must not pop up over the other journeys.
+// The file's server, this file's alone: the demo teacher's reminder pops up over no other journey.
 let server: RunningServer;
 let session: Record<string, unknown>;
 let lesson: { group: number; no: number; course: string; address: string };
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   browser = await launch();
-  server = await startServer();
+  server = fileServer();
   session = await sessionOf(DEMO_TEACHER, server.baseURL);
   // A quiet calendar: only the lesson this journey schedules is due.
   const db = new Database(join(server.dataDir, 'pelora.db'));
@@ -38,7 +39,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
 });
 
 describe('a reminder before a lesson', () => {
@@ -49,7 +49,7 @@ describe('a reminder before a lesson', () => {
     }, 'POST', server.baseURL);
     expect(scheduled.error).toBe(0);
 
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL });
+    const context = await deviceContext(browser, { baseURL: server.baseURL });
     const page = await context.newPage();
     await page.goto('/host/?system=ios');
     await frameNamed(page, 'root');

@@ -176,7 +176,11 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   await serveUploads(app, ctx);
   // Server-side pictures and pages (banner) that are not part of the built app.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
-  app.get('/', (_request, reply) => reply.redirect('/host/'));
+  // The device settings ride in the query (`/?system=android`): they go along to the device page.
+  app.get('/', (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(`/host/${query >= 0 ? request.url.slice(query) : ''}`);
+  });
 
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
