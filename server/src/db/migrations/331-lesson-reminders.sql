@@ -18,6 +18,3 @@ CREATE TABLE sent_reminders (
   PRIMARY KEY (user_id, kind, ref)
 );
 
--- The reminders look, every minute and for every teacher at once, at the lessons still to give that
--- start within the longest lead time.
-CREATE INDEX lessons_open_start ON lessons(start_at) WHERE start_at IS NOT NULL AND finished_at IS NULL;
