@@ -66,6 +66,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     distDir: join(dataDir, 'no-dist'),
     // On a Redis run every app has keys of its own, as if it were a deployment of its own.
     ...(TEST_REDIS_URL ? { redisUrl: TEST_REDIS_URL, redisPrefix: `t${randomBytes(6).toString('hex')}:` } : {}),
+    // Tests drive reminders themselves: a timer of the real clock would send them at any hour.
+    reminders: false,
     ...opts.config,
     dataDir,
     databaseUrl,

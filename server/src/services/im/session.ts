@@ -38,8 +38,11 @@ const seq = z.number().int().nonnegative();
 const type = z.enum(CONVERSATION_TYPES);
 const targetId = z.string().min(1).max(64);
 const count = z.number().int().min(1).max(MAX_PAGE_COUNT);
-// Pictures are our own uploads or addresses on the web; never script or data addresses.
-const imageUrl = z.string().max(1000).regex(/^(https?:\/\/|\/uploads\/)[^\s"'<>]+$/);
+/** The largest page of the conversation list. */
+const MAX_CONVERSATION_PAGE = 200;
+// A picture message carries one of our own uploads (as /im/upload answered it): a peer can make no
+// teacher's app fetch from another host, nor name a script or data address.
+const imageUrl = z.string().regex(/^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/);
 
 const request = z.discriminatedUnion('op', [
   z.object({ op: z.literal('connect'), seq, token: z.string().max(200) }),
@@ -54,7 +57,12 @@ const request = z.discriminatedUnion('op', [
     ]),
     extra: z.string().max(MAX_EXTRA_LENGTH).optional(),
   }),
-  z.object({ op: z.literal('getConversationList'), seq }),
+  z.object({
+    op: z.literal('getConversationList'),
+    seq,
+    count: z.number().int().min(1).max(MAX_CONVERSATION_PAGE).optional(),
+    beforeMessageId: z.number().int().min(1).optional(),
+  }),
   z.object({ op: z.literal('getConversation'), seq, conversationType: type, targetId }),
   z.object({ op: z.literal('getLatestMessages'), seq, conversationType: type, targetId, count }),
   z.object({
@@ -153,7 +161,7 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
         return { message: outcome.message };
       }
       case 'getConversationList':
-        return { conversations: await conversationList(db, signedIn()) };
+        return { conversations: await conversationList(db, signedIn(), req.count, req.beforeMessageId) };
       case 'getConversation':
         return { conversation: await conversation(db, signedIn(), req.conversationType, req.targetId) };
       case 'getLatestMessages':

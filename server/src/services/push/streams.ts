@@ -47,7 +47,7 @@ export function noticeEvent(notice: Notice): string {
 }
 
 /** Writes notices to one stream and marks them taken. */
-async function deliver(pushing: Pushing, stream: NoticeStream, notices: Notice[]): Promise<void> {
+async function writeNotices(pushing: Pushing, stream: NoticeStream, notices: Notice[]): Promise<void> {
   if (notices.length === 0) return;
   for (const notice of notices) stream.write(noticeEvent(notice));
   const { db, now } = pushing.deps;
@@ -55,30 +55,38 @@ async function deliver(pushing: Pushing, stream: NoticeStream, notices: Notice[]
 }
 
 /**
- * Queues a notice for devices (kept until taken) and sends it to the streams they have open on any
- * worker; answers how many were queued and how many found an open stream.
+ * Sends queued notices to their devices' streams open on any worker, which write them and mark them
+ * taken; answers how many found an open stream. A notice that finds none waits in the queue.
  */
-export async function sendNotice(pushing: Pushing, deviceIds: number[], payload: string): Promise<{ queued: number; delivered: number }> {
-  const { db, now, live } = pushing.deps;
-  const notices = await db.transaction(() => queueNotices(db, deviceIds, payload, now()));
+export async function deliver(pushing: Pushing, notices: Notice[]): Promise<number> {
   let delivered = 0;
   for (const notice of notices) {
     try {
-      if ((await live.publish(topic(notice.deviceId), JSON.stringify(notice))) > 0) delivered += 1;
+      if ((await pushing.deps.live.publish(topic(notice.deviceId), JSON.stringify(notice))) > 0) delivered += 1;
     } catch (error) {
       // Queued either way: the device takes it when its stream opens again.
       pushing.deps.log.warn({ err: error }, 'live notice delivery');
     }
   }
-  return { queued: notices.length, delivered };
+  return delivered;
+}
+
+/**
+ * Queues a notice for devices (kept until taken) and sends it to the streams they have open on any
+ * worker; answers how many were queued and how many found an open stream.
+ */
+export async function sendNotice(pushing: Pushing, deviceIds: number[], payload: string): Promise<{ queued: number; delivered: number }> {
+  const { db, now } = pushing.deps;
+  const notices = await db.transaction(() => queueNotices(db, deviceIds, payload, now()));
+  return { queued: notices.length, delivered: await deliver(pushing, notices) };
 }
 
 /** Opens a device's stream: first what waited for it, then every new notice; answers its closing. */
 export async function openStream(pushing: Pushing, deviceId: number, stream: NoticeStream): Promise<() => Promise<void>> {
   const { live, db } = pushing.deps;
-  const close = await live.listen(topic(deviceId), (note) => deliver(pushing, stream, [JSON.parse(note) as Notice]));
+  const close = await live.listen(topic(deviceId), (note) => writeNotices(pushing, stream, [JSON.parse(note) as Notice]));
   try {
-    await deliver(pushing, stream, await pendingNotices(db, deviceId));
+    await writeNotices(pushing, stream, await pendingNotices(db, deviceId));
   } catch (error) {
     await close();
     throw error;
