@@ -123,7 +123,7 @@ export function startInfos(deps: TeachingDeps, doc: Document): void {
     render(
       details.map(
         (detail, index) =>
-          html`<li class="row arrow detail-row" role="button" tabindex="0" data-index=${index}><span class="label">${detail.title}</span><span class="value">${detail.text}</span></li>`,
+          html`<li class="row arrow detail-row" role="button" tabindex="0" data-index=${index}><span class="label">${detail.title}</span><span class="value preview">${detail.text}</span></li>`,
       ),
       find('details'),
     );
