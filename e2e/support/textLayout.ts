@@ -70,7 +70,7 @@ function faultsOfDocument(): { kind: 'cut' | 'off-screen' | 'overlap'; text: str
   for (let i = 0; i < runs.length; i += 1) {
     for (let j = i + 1; j < runs.length; j += 1) {
       const [a, b] = [runs[i], runs[j]];
-      if (!a.shown || !b.shown || a.element === b.element || a.element.contains(b.element) || b.element.contains(a.element)) continue;
+      if (!a.shown || !b.shown) continue;
       const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
       const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
       if (width > 2 && height > 2) faults.push({ kind: 'overlap', text: a.text, other: b.text });
