@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { textFaults, type TextFault } from '../support/textLayout.ts';
 import { api, DEMO_TEACHER, frameNamed, newPhone, sessionOf, startApp, startSignedIn, SYSTEMS, type System } from '../journeys/support.ts';
 import { closeScreen, openScreen, SCREENS, settled, tabShown, TABS, tapTab } from './tour.ts';
@@ -76,7 +76,7 @@ describe.each(SYSTEMS)('text at twice its size on %s', (system) => {
         // The host's own dialogs: the action sheet of a fan.
         const fans = await frameNamed(page, 'message_fans');
         await fans.locator('.fan').first().waitFor({ state: 'visible', timeout: 15000 });
-        await page.waitForTimeout(400); // taps closer than 330 ms to the last one are swallowed
+        await pastTapBlock(page);
         await fans.locator('.fan').first().click();
         await page.locator('.dialog-sheet').waitFor({ state: 'visible' });
         record('action-sheet', await look(page, 'action-sheet'));
@@ -87,7 +87,7 @@ describe.each(SYSTEMS)('text at twice its size on %s', (system) => {
     }
     // A confirm of the host: the call to a group's leader.
     const body = await frameNamed(page, 'index_body');
-    await page.waitForTimeout(400); // taps closer than 330 ms to the last one are swallowed
+    await pastTapBlock(page);
     await body.locator('.lesson-call').first().click();
     await page.locator('[role="alertdialog"]').waitFor({ state: 'visible' });
     record('confirm', await look(page, 'confirm'));
@@ -110,7 +110,7 @@ describe.each(SYSTEMS)('text at twice its size on %s', (system) => {
     const list = await frameNamed(page, 'FG_message_body');
     const row = list.locator('.cvs-row', { hasText: '老师您好' });
     await row.waitFor({ state: 'visible', timeout: 15000 });
-    await page.waitForTimeout(400); // taps closer than 330 ms to the last one are swallowed
+    await pastTapBlock(page);
     await row.click();
     const chat = await frameNamed(page, 'message_chat');
     await expect.poll(() => chat.locator('.msg').count(), { timeout: 15000 }).toBe(1);

@@ -4,6 +4,7 @@
  */
 import { expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { pastTapBlock } from '../support/browser.ts';
 import { frameNamed, windowStack } from '../journeys/support.ts';
 
 /** A screen opened from the root window in an action-bar window, and the frame that shows it. */
@@ -61,7 +62,7 @@ export async function tabShown(page: Page, tab: string): Promise<void> {
 
 /** Taps a tab of the root window's tab bar. */
 export async function tapTab(root: Frame, page: Page, index: number): Promise<void> {
-  await page.waitForTimeout(400); // taps closer than 330 ms to the last one are swallowed
+  await pastTapBlock(page);
   await root.click(`.tab[data-tab="${index}"]`);
 }
 

@@ -88,6 +88,24 @@ function refusalOf(error: unknown): Refusal | undefined {
   return undefined;
 }
 
+/**
+ * Reads a multipart body whole before the route runs: its fields and files become the body, each
+ * file with its bytes. A body that breaks off or is no multipart body at all is the client's
+ * mistake, whatever the parser calls it; the parser's own limits keep their refusals.
+ */
+async function readMultipartBody(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) return;
+  try {
+    for await (const part of request.parts()) {
+      request.body = part.fields;
+      if (part.type === 'file') await part.toBuffer();
+    }
+  } catch (error) {
+    if (refusalOf(error)) throw error;
+    throw new ApiError(ERR.BAD_PARAM, '上传的内容不完整或格式不正确');
+  }
+}
+
 function answer(request: FastifyRequest, reply: FastifyReply, status: number, code: number, msg: string) {
   // Sign-in answers are read through result/msg or error_code/error; give both shapes there.
   const body = request.url.startsWith('/member/')
@@ -130,10 +148,10 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   await app.register(fastifyFormbody, { parser: parseForm });
   await app.register(fastifyMultipart, {
-    attachFieldsToBody: true,
     throwFileSizeLimit: true,
     limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70, headerPairs: 200 },
   });
+  app.addHook('preValidation', readMultipartBody);
   // The default frame limit would let one client push about 100 MB into memory.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
@@ -155,7 +173,11 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   await serveUploads(app, ctx);
   // Server-side pictures and pages (banner) that are not part of the built app.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
-  app.get('/', (_request, reply) => reply.redirect('/host/'));
+  // The device settings ride in the query (`/?system=android`): they go along to the device page.
+  app.get('/', (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(`/host/${query >= 0 ? request.url.slice(query) : ''}`);
+  });
 
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);

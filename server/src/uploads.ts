@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from './context.ts';
@@ -32,7 +33,37 @@ export function imageType(buffer: Buffer): string | undefined {
   return SIGNATURES.find((signature) => signature.test(buffer))?.ext;
 }
 
-/** Checks and stores a picture under a random name, served at /uploads/<name>; ownerId/kind are recorded when given. */
+/** Most pixels an uploaded picture may have (a phone's largest photos), so a small file cannot unfold into gigabytes. */
+export const MAX_IMAGE_PIXELS = 50_000_000;
+
+/** The decoder's name of each type that `imageType` knows. */
+const DECODED_FORMAT: Record<string, string> = { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' };
+
+/**
+ * Refuses (ERR.FILE_TYPE) bytes that are not a whole picture of the type their first bytes claim:
+ * every pixel is decoded, so a picture header in front of a page or a script, a picture cut short
+ * and one whose data is broken are all refused. Run before `saveImage` on everything a client
+ * sent, outside any transaction (decoding takes a while).
+ */
+export async function checkPicture(buffer: Buffer): Promise<void> {
+  if (buffer.length > MAX_IMAGE_BYTES) fail(ERR.FILE_TOO_LARGE);
+  const ext = imageType(buffer);
+  if (!ext) fail(ERR.FILE_TYPE);
+  try {
+    const picture = sharp(buffer, { failOn: 'truncated', limitInputPixels: MAX_IMAGE_PIXELS, animated: true });
+    const { format } = await picture.metadata();
+    if (format !== DECODED_FORMAT[ext]) fail(ERR.FILE_TYPE);
+    // A pass over every pixel of every frame, without keeping them.
+    await picture.stats();
+  } catch {
+    fail(ERR.FILE_TYPE);
+  }
+}
+
+/**
+ * Stores a picture under a random name, served at /uploads/<name>; ownerId/kind are recorded when
+ * given. A client's picture has passed `checkPicture` first; the quick checks here hold for every caller.
+ */
 export async function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string, ownerId?: number, kind = 0): Promise<SavedImage> {
   // The declared type is the client's word; only a plainly non-picture declaration is refused outright.
   if (mimetype && !/^(image\/|application\/octet-stream$)/i.test(mimetype)) fail(ERR.FILE_TYPE);
@@ -96,7 +127,7 @@ export function imageUrl(name: string): string {
 }
 
 /** The stored record of a picture by name (or by its /uploads/ address). */
-export async function imageRecord(ctx: AppContext, nameOrUrl: string): Promise<{ name: string; owner_id: number | null; md5: string } | undefined> {
+export async function imageRecord(ctx: Pick<AppContext, 'db'>, nameOrUrl: string): Promise<{ name: string; owner_id: number | null; md5: string } | undefined> {
   const name = nameOrUrl.startsWith('/uploads/') ? nameOrUrl.slice('/uploads/'.length) : nameOrUrl;
   if (!STORED_NAME.test(name)) return undefined;
   return ctx.db.get('SELECT name, owner_id, md5 FROM images WHERE name = ?', name);

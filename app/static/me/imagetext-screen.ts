@@ -4,11 +4,11 @@
  * are handed back to the course detail list. A save that went through
  * closes the window two seconds after the tap.
  */
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
-import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
+import { openLinksWith, ownPicture, sanitizeHtml } from '../common/sanitize.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { INFOS } from './teaching.ts';
 import type { ContentItem } from './content.ts';
@@ -45,7 +45,7 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
     render(
       items.map((item, index) =>
         item.type === 'image'
-          ? html`<img class="item item-image" data-index=${index} src=${item.content} alt="">`
+          ? html`<img class="item item-image" data-index=${index} src=${ownPicture(item.content) ? item.content : nothing} alt="">`
           : html`<div class="item item-text" data-index=${index}>${unsafeHTML(sanitize(item.content))}</div>`,
       ),
       doc.getElementById('items') as HTMLElement,

@@ -90,10 +90,10 @@ export class DeviceChrome {
     const view = this.part(this.screen, 'div', 'closed-view');
     view.setAttribute('role', 'status');
     const text = document.createElement('p');
-    text.textContent = 'the app closed';
+    text.textContent = '应用已关闭';
     const again = document.createElement('button');
     again.type = 'button';
-    again.textContent = 'Start again';
+    again.textContent = '重新打开';
     again.addEventListener('click', () => {
       view.remove();
       this.closedView = undefined;

@@ -26,11 +26,20 @@ function pageParamOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** The window stack, the frames inside windows, and the browser history entry behind Back. */
+/**
+ * Puts an element last among its parent's children, above the others, without reloading the
+ * pages in it as a plain move of an iframe would; one already last stays where it is.
+ */
+function bringForward(parent: HTMLElement, element: HTMLElement): void {
+  if (parent.lastElementChild === element) return;
+  const { moveBefore } = parent as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+  if (moveBefore) moveBefore.call(parent, element, null);
+  else parent.append(element);
+}
+
+/** The window stack and the frames inside windows. */
 export class WindowManager {
   readonly stack: WindowRecord[] = [];
-  private historyEntry = false;
-  private skipPops = 0;
 
   private spoken?: Announcer;
 
@@ -40,17 +49,7 @@ export class WindowManager {
     return this.spoken;
   }
 
-  constructor(private readonly host: Host) {
-    window.addEventListener('popstate', () => {
-      if (this.skipPops > 0) {
-        this.skipPops -= 1;
-        return;
-      }
-      this.historyEntry = false;
-      this.host.keyback('history');
-      this.syncHistory();
-    });
-  }
+  constructor(private readonly host: Host) {}
 
   /** The window on top, or undefined when none is open. */
   top(): WindowRecord | undefined {
@@ -147,9 +146,8 @@ export class WindowManager {
     if (existing) {
       this.stack.splice(this.stack.indexOf(existing), 1);
       this.stack.push(existing);
-      this.host.windowsLayer.append(existing.element);
+      bringForward(this.host.windowsLayer, existing.element);
       if (options.reload === true) this.reload(existing.page, address, pageParamOf(options.pageParam));
-      this.syncHistory();
       return;
     }
     const element = document.createElement('div');
@@ -178,7 +176,8 @@ export class WindowManager {
     this.stack.push(record);
     this.host.windowsLayer.append(element);
     record.settle = playTransition(element, plan, 'in');
-    this.syncHistory();
+    // Windows open after a tap: the moment to make the history entries count.
+    this.host.back.arm();
   }
 
   private reload(slot: Slot, address: string, pageParam: Record<string, unknown>): void {
@@ -193,7 +192,7 @@ export class WindowManager {
   }
 
   /** Closes a window (not the root window), playing its animation backwards unless another is given. */
-  closeWindow(name: string, animation?: unknown, fromBack = false): void {
+  closeWindow(name: string, animation?: unknown): void {
     const record = this.find(name);
     if (!record) return;
     if (record === this.stack[0]) {
@@ -206,7 +205,6 @@ export class WindowManager {
     // A window closed while still moving in first arrives, so the two transitions never fight.
     record.settle();
     playTransition(record.element, plan, 'out', () => record.element.remove());
-    if (!fromBack) this.syncHistory();
   }
 
   /** Closes every window above the named one: the top one with its animation, the others at once. */
@@ -229,7 +227,6 @@ export class WindowManager {
       this.dropWindow(record);
       record.element.remove();
     }
-    this.syncHistory();
   }
 
   private dropWindow(record: WindowRecord): void {
@@ -256,7 +253,7 @@ export class WindowManager {
     const address = this.host.appUrl(url, base);
     let slot = record.frames.get(name);
     if (slot) {
-      record.element.append(slot.container);
+      bringForward(record.element, slot.container);
       if (options.reload === true) this.reload(slot, address, pageParamOf(options.pageParam));
     } else {
       const holder = document.createElement('div');
@@ -319,22 +316,6 @@ export class WindowManager {
       return false;
     }
     return true;
-  }
-
-  /**
-   * Keeps one browser history entry while a window is open above the first,
-   * so the browser's Back arrives here as `keyback` instead of leaving.
-   */
-  syncHistory(): void {
-    const wanted = this.stack.length > 1;
-    if (wanted && !this.historyEntry) {
-      history.pushState({ peloraWindow: this.top()?.name }, '');
-      this.historyEntry = true;
-    } else if (!wanted && this.historyEntry) {
-      this.historyEntry = false;
-      this.skipPops += 1;
-      history.back();
-    }
   }
 
   /** The pages attached in a window (its own page, frames, frame-group frames). */

@@ -35,6 +35,7 @@ const TABLE = {
   DEV_BAD_SENDER: [4005, '发送者必须是学生或团长'],
   DEV_BAD_RECEIVER: [4006, '接收者必须是老师'],
   PLACE_OUTSIDE: [4007, '该位置不在服务范围内'],
+  PUSH_GROUP: [4008, '不能加入该推送组'],
   // teacher profile; -1 is what the update check reads as "nothing to offer"
   NO_VERSION: [-1, '暂无版本信息'],
   DETAIL_FIXED: [5001, '该详情不能删除'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { requireUser } from '../auth/session.ts';
+import { hashToken, requestToken, requireUser } from '../auth/session.ts';
 import { ok, fail } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { parseParams, requestInput } from '../http/params.ts';
@@ -13,7 +13,9 @@ const groupParams = z.object({ chat_gid: z.string().trim().min(1).max(64) });
 export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/chat/gettoken', async (req) => {
     const user = await requireUser(ctx, req);
-    const token = await issueImToken(ctx.db, user.id, ctx.now());
+    const session = hashToken(requestToken(req));
+    await ctx.limits.take('messagingTokens', session);
+    const token = await issueImToken(ctx.db, user.id, session, ctx.now());
     return ok({ token, userId: imIdOf(user.id) });
   });
 

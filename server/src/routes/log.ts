@@ -26,6 +26,7 @@ export default async function logRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
   app.post('/log/feedback', async (request) => {
     const user = await requireTeacher(ctx, request);
     const { content } = check(feedbackBody, requestInput(request));
+    await ctx.limits.take('feedback', String(user.id));
     await ctx.db.run(
       'INSERT INTO feedback (user_id, content, app_version, system_type, created_at) VALUES (?, ?, ?, ?, ?)',
       user.id, content, headerText(request.headers.qvappversion), headerText(request.headers.qvsystemtype), ctx.now(),

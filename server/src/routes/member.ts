@@ -1,7 +1,9 @@
 import { z } from 'zod';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { issueSession, requestToken, revokeSession } from '../auth/session.ts';
+import { hashToken, issueSession, requestToken, revokeSession } from '../auth/session.ts';
+import { messagingOf } from '../services/im/messaging.ts';
+import { imTokensOfSession } from '../services/im/store.ts';
 import { createUser, userByPhone } from '../auth/users.ts';
 import { ApiError, fail } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
@@ -76,7 +78,11 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.post('/member/logout', async (req) => {
     // Ending an unknown or already ended session is not an error: the device forgets it either way.
-    await revokeSession(ctx, requestToken(req));
+    const token = requestToken(req);
+    await revokeSession(ctx, token);
+    // The messaging tokens of the session died with it; their open sockets close now.
+    const hub = messagingOf(ctx).hub;
+    if (token) for (const imToken of await imTokensOfSession(ctx.db, hashToken(token))) hub.kick(imToken, 'logout');
     return { result: 'success', msg: '', error_code: 0 };
   });
 }

@@ -7,6 +7,7 @@ import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { parseParams, requestInput } from '../http/params.ts';
 import { pushingOf, serveEventStream } from '../services/push/streams.ts';
+import { teacherGroups } from './site.ts';
 import { bindDevice, deviceOf, GROUP_NAME, joinGroup, leaveAllGroups, registerDevice } from '../services/push/store.ts';
 
 // The device token is named `token` everywhere, so the log's address masking covers the stream's query.
@@ -16,7 +17,10 @@ const bindParams = deviceParams.extend({
   userId: z.string().max(64).optional(),
   access_token: z.string().optional(),
 });
-const joinParams = deviceParams.extend({ groupName: z.string().regex(GROUP_NAME) });
+const joinParams = deviceParams.extend({ groupName: z.string().regex(GROUP_NAME), access_token: z.string().optional() });
+
+/** Groups every installed app belongs to: its version and its city. */
+const PUBLIC_GROUP = /^[vc]_/;
 
 /** The push stand-in as the host's push module uses it (see contract/push-protocol.ts). */
 export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -29,7 +33,8 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
     return id;
   };
 
-  app.post('/push/register', async () => {
+  app.post('/push/register', async (req) => {
+    await ctx.limits.take('pushDevices', req.ip);
     const token = await registerDevice(ctx.db, ctx.now());
     return ok({ token });
   });
@@ -60,6 +65,12 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post('/push/joingroup', async (req) => {
     const params = parseParams(joinParams, requestInput(req));
     const deviceId = await device(params.token);
+    if (!PUBLIC_GROUP.test(params.groupName)) {
+      // A group of people is joined only by one of them, on a live session.
+      const user = await sessionUser(ctx, params.access_token ?? '');
+      if (!user) fail(ERR.SESSION);
+      if (!(await teacherGroups(ctx, user)).includes(params.groupName)) fail(ERR.PUSH_GROUP);
+    }
     await joinGroup(ctx.db, deviceId, params.groupName);
     return ok({ status: true, groupName: params.groupName });
   });

@@ -7,7 +7,7 @@ import { requestFiles, requestInput } from '../http/params.ts';
 import { ERR } from '../http/errors.ts';
 import { avatarDigest } from '../profile/avatar.ts';
 import { readProfile } from '../profile/store.ts';
-import { saveImage } from '../uploads.ts';
+import { checkPicture, saveImage } from '../uploads.ts';
 import { check, idField, text } from '../profile/validate.ts';
 
 const NICKNAME_MAX = 20;
@@ -47,6 +47,9 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post('/user/avatar', async (request) => {
     const user = await requireUser(ctx, request);
     const image = requestFiles(request).image ?? fail(ERR.BAD_PARAM, '请选择头像图片');
+    await ctx.limits.take('uploads', String(user.id));
+    // Decoded before the transaction: the writer is not held while the picture is read.
+    await checkPicture(image.buffer);
     const saved = await ctx.db.transaction(async () => {
       const picture = await saveImage(ctx, image.buffer, image.mimetype, user.id);
       await ctx.db.run('UPDATE users SET avatar = ? WHERE id = ?', picture.img_dl, user.id);

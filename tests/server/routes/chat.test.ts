@@ -102,6 +102,19 @@ describe('/dev/im/send', () => {
     expect((await post('/dev/im/send', body)).error).toBe(error);
     expect((await t.ctx.db.value('SELECT count(*) FROM im_messages'))).toBe(before);
   });
+
+  it('makes a sender with no tie follow the teacher first, so the teacher can answer', async () => {
+    const phone = '13800007777';
+    const teacher = await openImClient(t.app, await imTokenOf(phone));
+    const sent = await post('/dev/im/send', { to: phone, text: '老师您好' });
+    expect(sent.error).toBe(0);
+    const from = (sent.data as { message: { senderUserId: string } }).message.senderUserId;
+    expect((await teacher.request('sendMessage', { conversationType: 'PRIVATE', targetId: from, content: { kind: 'text', text: '你好' } })).ok).toBe(true);
+    // Once is enough: the next message finds the tie.
+    expect((await post('/dev/im/send', { to: phone, text: '谢谢' })).error).toBe(0);
+    expect(Number(await t.ctx.db.value('SELECT count(*) FROM fans WHERE fan_id = ? AND teacher_id = (SELECT id FROM users WHERE cellphone = ?)', Number(from), phone))).toBe(1);
+    teacher.close();
+  });
 });
 
 describe('/im/upload', () => {

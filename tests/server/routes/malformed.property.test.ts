@@ -4,6 +4,7 @@ import qs from 'qs';
 import { makeTestApp, type TestApp } from '../support/app.ts';
 import { checksum, upload } from '../support/requests.ts';
 import { groupId, lesson } from '../support/demo.ts';
+import { readdirSync } from 'node:fs';
 import { makePng } from '../../../server/src/db/pictures.ts';
 import { formatDateTime } from '../../../server/src/clock.ts';
 
@@ -227,3 +228,74 @@ describe('malformed parameters', () => {
   });
 });
 
+
+describe('malformed multipart bodies', () => {
+  const BOUNDARY = 'pelora-fuzz';
+  const PICTURE = makePng(6, 6, [10, 200, 30], [200, 10, 30]);
+  /** A whole upload body: plain fields, then the picture. */
+  const body = (fields: Record<string, string>, fileField: string) =>
+    Buffer.concat([
+      ...Object.entries(fields).map(([name, value]) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)),
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${fileField}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PICTURE,
+      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ]);
+  // A session of its own: the junk sent to every route above includes a sign-out.
+  const UPLOADS: Array<[string, (session: string) => Promise<Buffer>]> = [
+    ['/teacherapp/uploadimg', async (session) => body({ access_token: session, type: '3' }, 'image')],
+    ['/user/avatar', async (session) => body({ access_token: session }, 'image')],
+    [
+      '/im/upload',
+      async (session) => body({ token: (await t.app.inject({ url: `/chat/gettoken?access_token=${session}` })).json().data.token }, 'file'),
+    ],
+    ['/log/feedback', async (session) => body({ access_token: session, content: '意见' }, 'image')],
+  ];
+  const delimiters = (whole: Buffer) => {
+    const at: number[] = [];
+    for (let i = whole.indexOf(`--${BOUNDARY}`); i >= 0; i = whole.indexOf(`--${BOUNDARY}`, i + 1)) at.push(i);
+    return at;
+  };
+  /** One way of spoiling a whole body: its type header and its bytes. */
+  const spoiled = (whole: Buffer): fc.Arbitrary<{ type: string; payload: Buffer }> => {
+    const type = `multipart/form-data; boundary=${BOUNDARY}`;
+    const closing = Buffer.byteLength(`--${BOUNDARY}--\r\n`);
+    const marks = delimiters(whole);
+    return fc.oneof(
+      // Broken off anywhere before its closing delimiter is whole.
+      fc.integer({ min: 1, max: whole.length - closing }).map((end) => ({ type, payload: whole.subarray(0, end) })),
+      // One delimiter misspelt.
+      fc.tuple(fc.constantFrom(...marks), fc.integer({ min: 2, max: BOUNDARY.length + 1 }), fc.constantFrom('x', '\r', '-', '\u0000'))
+        .filter(([mark, offset, char]) => whole.toString('latin1', mark + offset, mark + offset + 1) !== char)
+        .map(([mark, offset, char]) => {
+        const payload = Buffer.from(whole);
+        payload.write(char, mark + offset, 'latin1');
+        return { type, payload };
+      }),
+      // A type header that does not fit the body.
+      fc.constantFrom('multipart/form-data', 'multipart/form-data; boundary=', 'multipart/form-data; boundary=other', 'multipart/mixed; boundary=x').map((header) => ({ type: header, payload: whole })),
+      // No multipart body at all.
+      fc.uint8Array({ minLength: 1, maxLength: 300 }).map((bytes) => ({ type, payload: Buffer.from(bytes) })),
+    );
+  };
+
+  it.each(UPLOADS)('%s answers a client error, never a 500, and stores nothing', async (path, make) => {
+    const whole = await make(await t.signIn());
+    // The whole body is accepted (feedback asks for no picture: its picture part is one more field).
+    const accepted = await t.app.inject({ method: 'POST', url: path, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: whole });
+    expect(accepted.json().error).toBe(0);
+    await fc.assert(
+      fc.asyncProperty(spoiled(whole), async ({ type, payload }) => {
+        const before = await checksum(t.ctx.db);
+        const files = readdirSync(t.ctx.uploadsDir).length;
+        const response = await t.app.inject({ method: 'POST', url: path, headers: { 'content-type': type }, payload });
+        expect(response.statusCode).toBe(200);
+        const answer = response.json() as Params;
+        expect(answer.error).not.toBe(0);
+        expect(String(answer.msg).length).toBeGreaterThan(0);
+        expect(await checksum(t.ctx.db)).toBe(before);
+        expect(readdirSync(t.ctx.uploadsDir)).toHaveLength(files);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});

@@ -69,6 +69,35 @@ describe('lesson completion', () => {
     expect((await finish(group, target.id, second)).error).toBe(0);
   });
 
+  it('sends at most three fresh codes a lesson a day, then refuses completion by code until the next day', async () => {
+    const group = await codeGroup();
+    const target = await lesson(t.ctx, group, 1);
+    const sent = () => get(t.app, '/dev/completion-code', { id: target.id }).then((answer) => String(answer.code));
+    const fiveWrong = async () => {
+      const code = await sent();
+      const wrong = code === '000000' ? '111111' : '000000';
+      let last: Answer = {};
+      for (let i = 0; i < 5; i++) last = await finish(group, target.id, wrong);
+      return { last, code };
+    };
+    for (let round = 0; round < 3; round++) {
+      expect((await fiveWrong()).last).toMatchObject({ error: 3001, msg: '消课码错误次数过多,已重新发送给学员' });
+    }
+    const { last, code } = await fiveWrong();
+    expect(last).toMatchObject({ error: 1429, msg: '消课码错误次数太多,今天不能再用消课码消课,请明天再试' });
+    // No fourth fresh code reached the students, and even the last one sent is refused today.
+    expect(await sent()).toBe(code);
+    expect((await finish(group, target.id, code)).error).toBe(1429);
+
+    // The next local day (midnight in China is 16:00 UTC) brings one fresh code.
+    vi.setSystemTime(new Date('2026-12-23T15:59:59.999Z'));
+    expect((await finish(group, target.id, code)).error).toBe(1429);
+    vi.setSystemTime(new Date('2026-12-23T16:00:00Z'));
+    expect(await finish(group, target.id, code)).toMatchObject({ error: 3001, msg: '消课码错误次数过多,已重新发送给学员' });
+    const fresh = await sent();
+    expect((await finish(group, target.id, fresh)).error).toBe(0);
+  });
+
   it('refuses a lesson whose start has not come, and completes it once it has begun', async () => {
     const group = await plainGroup();
     const ahead = await lesson(t.ctx, group, 4);

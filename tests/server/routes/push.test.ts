@@ -102,6 +102,27 @@ describe('binding a device', () => {
   });
 });
 
+describe('groups of people', () => {
+  it('are joined only on the live session of someone who belongs to them', async () => {
+    const token = await register();
+    const teacher = (await userByPhone(t.ctx, '13800000000'))!;
+    const session = await t.signIn();
+    const join = (groupName: string, access_token?: string) =>
+      post('/push/joingroup', { token, groupName, ...(access_token === undefined ? {} : { access_token }) });
+    expect((await join('teachers', session)).data).toEqual({ status: true, groupName: 'teachers' });
+    expect((await join(`t_${teacher.id}`, session)).data).toEqual({ status: true, groupName: `t_${teacher.id}` });
+    // Another teacher's own group, an unknown group, no session, an ended session.
+    const other = await t.signIn('13812345670');
+    const otherId = (await userByPhone(t.ctx, '13812345670'))!.id;
+    expect((await join(`t_${otherId}`, session)).error).toBe(4008);
+    expect((await join('g_nobody_knows', session)).error).toBe(4008);
+    expect((await join('teachers')).error).toBe(2001);
+    await post('/member/logout', { access_token: other });
+    expect((await join('teachers', other)).error).toBe(2001);
+    expect((await post('/push/leaveallgroup', { token })).data.left).toBe(2);
+  });
+});
+
 describe('notice stream', () => {
   it('delivers a development notice to the user and a group live, as text', async () => {
     const token = await register();
@@ -121,8 +142,8 @@ describe('notice stream', () => {
 
   it('keeps notices for a device that is offline and hands them over when its stream opens', async () => {
     const token = await register();
-    await post('/push/joingroup', { token, groupName: 'teachers_late' });
-    expect((await post('/dev/push', { group: 'teachers_late', msg: '早上好' })).data).toMatchObject({ queued: 1, delivered: 0 });
+    await post('/push/joingroup', { token, groupName: 'teachers', access_token: await t.signIn() });
+    expect((await post('/dev/push', { group: 'teachers', msg: '早上好' })).data).toMatchObject({ queued: 1, delivered: 0 });
     const stream = await openStream(token);
     expect(JSON.parse(await stream.next())).toEqual({ msg: '早上好' });
     // Marked as taken once written to the stream (just after, on an engine over the network).

@@ -47,7 +47,7 @@ interface Banner {
 
 const STYLE = `
 :host { all: initial; display: block; overflow: hidden; z-index: 40; contain: content; }
-.track { display: flex; width: 100%; height: 100%; overflow-x: auto; scroll-snap-type: x mandatory; scrollbar-width: none; }
+.track { display: flex; width: 100%; height: 100%; overflow-x: auto; overscroll-behavior-x: contain; scroll-snap-type: x mandatory; scrollbar-width: none; }
 .track::-webkit-scrollbar { display: none; }
 .slide { flex: 0 0 100%; height: 100%; scroll-snap-align: start; position: relative; border: 0; padding: 0; margin: 0; background: #eee center / cover no-repeat; cursor: pointer; }
 .slide img { width: 100%; height: 100%; object-fit: cover; display: block; }

@@ -141,10 +141,16 @@ export function createPush(context: ModuleContext, dependencies: PushDependencie
     },
     joinGroup(options, answer) {
       const groupName = textOf(optionsOf(options).groupName, '');
-      post('/push/joingroup', { groupName }).then(
-        () => answerLater(answer, { status: true, groupName }),
-        (fault: unknown) => answerLater(answer, { status: false, groupName }, errorOf(fault, (fault as { code?: number }).code)),
-      );
+      // A group of people is joined on the signed-in user's word: the server checks they belong to it.
+      void (async () => {
+        try {
+          const accessToken = accessTokenOf(await context.host.preferences?.get('userData'));
+          await post('/push/joingroup', { groupName, access_token: accessToken });
+          answerLater(answer, { status: true, groupName });
+        } catch (fault) {
+          answerLater(answer, { status: false, groupName }, errorOf(fault, (fault as { code?: number }).code));
+        }
+      })();
     },
     setListener(_options, answer) {
       if (closed) return;

@@ -8,6 +8,7 @@ import { messagingOf, sendMessage } from '../../services/im/messaging.ts';
 import { peopleByIds, privateExtra } from '../../services/im/people.ts';
 import { MAX_EXTRA_LENGTH, MAX_TEXT_LENGTH } from '#contract/im-protocol.ts';
 import { imIdOf } from '../../services/im/store.ts';
+import { tied } from '../../services/im/ties.ts';
 
 // A user given by phone number or by id.
 const who = z.union([phone, id]);
@@ -34,7 +35,11 @@ function userIdOf(ctx: AppContext, value: string | number): Promise<number | und
     : ctx.db.value<number>('SELECT id FROM users WHERE id = ?', value);
 }
 
-/** Development only: a student or leader writes to a teacher, delivered live like any message. */
+/**
+ * Development only: a student or leader writes to a teacher, delivered live like any message. It
+ * stands in for the outside world, so a given extra is stored as it is; a sender without a tie to
+ * the teacher follows them first, as a student must before writing, so the teacher can answer.
+ */
 export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const messaging = messagingOf(ctx);
 
@@ -50,13 +55,16 @@ export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const receiver = toId === undefined ? undefined : people.get(toId);
     if (!sender || sender.role === 'teacher') fail(ERR.DEV_BAD_SENDER);
     if (!receiver || receiver.role !== 'teacher') fail(ERR.DEV_BAD_RECEIVER);
+    if (!(await tied(ctx.db, sender.id, receiver.id))) {
+      await ctx.db.run('INSERT INTO fans (teacher_id, fan_id, created_at) VALUES (?, ?, ?)', receiver.id, sender.id, ctx.now());
+    }
     const outcome = await sendMessage(messaging, {
       conversationType: 'PRIVATE',
       senderUserId: sender.id,
       targetId: imIdOf(receiver.id),
       content: params.text !== undefined ? { kind: 'text', text: params.text } : { kind: 'image', imageUrl: params.image_url! },
       extra: params.extra ?? privateExtra(sender, receiver),
-    });
+    }, { standIn: true });
     if (!outcome.ok) fail(ERR.BAD_PARAM, outcome.error.msg);
     return ok({ message: outcome.message, live: messaging.hub.connections(receiver.id) });
   });

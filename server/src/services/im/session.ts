@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { HubSocket } from './hub.ts';
+import { LIMITS } from '../../http/limits.ts';
 import { sendMessage, type Messaging } from './messaging.ts';
 import {
   CONNECT_TIMEOUT_MS,
@@ -118,7 +119,7 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
   const handle = async (req: Request): Promise<ResultByOp[ClientOp]> => {
     switch (req.op) {
       case 'connect': {
-        const owner = await userOfImToken(db, req.token);
+        const owner = await userOfImToken(db, req.token, now());
         if (owner === null) throw new RequestError({ code: IM_ERRORS.TOKEN_INCORRECT, msg: '令牌无效' });
         if (closed) return { userId: imIdOf(owner) };
         removeFromHub?.();
@@ -129,9 +130,13 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
         return { userId: imIdOf(owner) };
       }
       case 'sendMessage': {
+        const sender = signedIn();
+        if (!(await messaging.deps.limits.attempt('messages', String(sender)))) {
+          throw new RequestError({ code: IM_ERRORS.TOO_MANY, msg: LIMITS.messages.msg });
+        }
         const outcome = await sendMessage(messaging, {
           conversationType: req.conversationType,
-          senderUserId: signedIn(),
+          senderUserId: sender,
           targetId: req.targetId,
           content: req.content,
           extra: req.extra ?? '',

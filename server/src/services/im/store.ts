@@ -33,18 +33,28 @@ export function hashImToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a new messaging token for a user; only its hash is stored. */
-export async function issueImToken(db: Db, userId: number, now: number): Promise<string> {
+/** Issues a new messaging token for a user's session (by the session token's hash); only its hash is stored. */
+export async function issueImToken(db: Db, userId: number, sessionHash: string, now: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  await db.run('INSERT INTO im_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', hashImToken(token), userId, now);
+  await db.run('INSERT INTO im_tokens (token_hash, user_id, session_hash, created_at) VALUES (?, ?, ?, ?)', hashImToken(token), userId, sessionHash, now);
   return token;
 }
 
-/** The user a live messaging token belongs to, or null. */
-export async function userOfImToken(db: Db, token: string): Promise<number | null> {
+/** The user of a live messaging token: not revoked, and its session neither ended nor expired. */
+export async function userOfImToken(db: Db, token: string, now: number): Promise<number | null> {
   if (token === '') return null;
-  const row = await db.get<{ user_id: number }>('SELECT user_id FROM im_tokens WHERE token_hash = ? AND revoked_at IS NULL', hashImToken(token));
+  const row = await db.get<{ user_id: number }>(
+    `SELECT t.user_id FROM im_tokens t JOIN sessions s ON s.token_hash = t.session_hash
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    hashImToken(token),
+    now,
+  );
   return row?.user_id ?? null;
+}
+
+/** The hashes of the messaging tokens a session asked for. */
+export function imTokensOfSession(db: Db, sessionHash: string): Promise<string[]> {
+  return db.values<string>('SELECT token_hash FROM im_tokens WHERE session_hash = ?', sessionHash);
 }
 
 /** Revokes one messaging token; answers whether it was live. */

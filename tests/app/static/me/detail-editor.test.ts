@@ -62,6 +62,12 @@ describe('detail editor', () => {
     expect(itemTexts()).toEqual(['甲<br>乙']);
   });
 
+  it('shows only pictures of our own, so none is fetched from elsewhere', () => {
+    const pictures = ['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg', 'https://tracker.test/p.gif', 'javascript:alert(1)'];
+    infosEditor({ id: 12, title: '获奖经历', desc_conten_json: JSON.stringify(pictures.map((content) => ({ type: 'image', content }))) });
+    expect(itemTexts()).toEqual(['img:/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg', 'img:null', 'img:null']);
+  });
+
   it('shows a fixed title that toasts when tapped, and still saves the content', () => {
     const page = infosEditor({ id: 11, title: '个人简介', desc_conten_json: '' }, { cannotdel: true });
     expect(document.getElementById('title')!.hidden).toBe(true);

@@ -25,6 +25,8 @@ beforeAll(async () => {
   ids.teacher = (await createUser(t.ctx, { cellphone: '13811110001', role: 'teacher', nickname: '甲老师' })).id;
   ids.student = (await createUser(t.ctx, { cellphone: '13911110002', role: 'student', nickname: '乙同学' })).id;
   ids.other = (await createUser(t.ctx, { cellphone: '13811110003', role: 'teacher', nickname: '丙老师' })).id;
+  // The student follows the teacher: the tie that lets the two write to each other.
+  await t.ctx.db.run('INSERT INTO fans (teacher_id, fan_id, created_at) VALUES (?, ?, 0)', ids.teacher, ids.student);
 });
 afterAll(() => t.close());
 
@@ -88,13 +90,14 @@ describe('conversations between two users', () => {
   it('delivers a message live and files it under the sender at the receiver', async () => {
     const teacher = await openImClient(t.app, await imToken(ids.teacher));
     const student = await openImClient(t.app, await imToken(ids.student));
-    const extra = '{"name":"乙同学","img_dl":"","img_md5":""}';
+    // The display data of both sides, as the server's records have them.
+    const extra = JSON.stringify({ name: '乙同学', img_dl: '', img_md5: '', Tname: '甲老师', Timg_dl: '', Timg_md5: '' });
     const arrival = teacher.nextEvent();
     const sent = await student.call('sendMessage', {
       conversationType: 'PRIVATE',
       targetId: String(ids.teacher),
       content: { kind: 'text', text: '老师好<br><img src=x onerror=alert(1)>' },
-      extra,
+      extra: '{"name":"乙同学"}',
     });
     expect(sent.message).toMatchObject({ messageDirection: 'SEND', targetId: String(ids.teacher), senderUserId: String(ids.student) });
     const event = await arrival;
@@ -105,7 +108,7 @@ describe('conversations between two users', () => {
         messageDirection: 'RECEIVE',
         targetId: String(ids.student),
         senderUserId: String(ids.student),
-        // Stored and passed on as given: the service never interprets bodies or extras.
+        // The body is stored and passed on as given: receivers cut it down to the peer format.
         content: { kind: 'text', text: '老师好<br><img src=x onerror=alert(1)>', extra },
         receivedStatus: 'UNREAD',
       },
