@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { launch, pastTapBlock } from '../support/browser.ts';
 import { textFaults, type TextFault } from '../support/textLayout.ts';
 import { api, DEMO_TEACHER, frameNamed, newPhone, sessionOf, startApp, startSignedIn, SYSTEMS, type System } from '../journeys/support.ts';
-import { closeScreen, openScreen, SCREENS, settled, tabShown, TABS, tapTab } from './tour.ts';
+import { closeScreen, deeperTour, openScreen, SCREENS, settled, tabShown, TABS, tapTab } from './tour.ts';
 
 const ARTIFACTS = 'e2e/artifacts/large-text';
 /** Twice the browser's usual 16 px. */
@@ -92,6 +92,19 @@ describe.each(SYSTEMS)('text at twice its size on %s', (system) => {
     await page.locator('[role="alertdialog"]').waitFor({ state: 'visible' });
     record('confirm', await look(page, 'confirm'));
     await page.keyboard.press('Escape');
+    expect(faults).toEqual({});
+    await context.close();
+  }, 240000);
+
+  it('the screens one tap and more further', async () => {
+    const { context, page } = await largeTextDevice(system);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const faults: Record<string, string[]> = {};
+    await deeperTour(page, demo, async (screen) => {
+      const found = await look(page, screen);
+      if (found.length > 0) faults[screen] = found;
+    });
     expect(faults).toEqual({});
     await context.close();
   }, 240000);

@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launch } from '../support/browser.ts';
 import { newViolations } from '../support/axe.ts';
 import { DEMO_TEACHER, frameNamed, sessionOf, startApp, startSignedIn, SYSTEMS } from '../journeys/support.ts';
-import { closeScreen, openScreen, SCREENS, settled, TABS, tapTab } from './tour.ts';
+import { closeScreen, deeperTour, openScreen, SCREENS, settled, TABS, tapTab } from './tour.ts';
 
 let browser: Browser;
 let demo: Record<string, unknown>;
@@ -62,6 +62,13 @@ describe.each(SYSTEMS)('every screen on %s', (system) => {
       await audit(entry.screen);
       await closeScreen(page);
     }
+    expect(failures).toEqual({});
+    await context.close();
+  }, 240000);
+
+  it('the screens one tap and more further', async () => {
+    const { context, page, failures, audit } = await signedIn();
+    await deeperTour(page, demo, audit);
     expect(failures).toEqual({});
     await context.close();
   }, 240000);

@@ -24,12 +24,17 @@ function faultsOfDocument(): { kind: 'cut' | 'off-screen' | 'overlap'; text: str
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = (node.textContent ?? '').trim();
     const element = node.parentElement;
-    if (!text || !element || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    // A covered window is inert: out of sight and out of reach.
+    if (!text || !element || element.closest('[inert]') || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     for (const box of range.getClientRects()) if (box.width >= 1 && box.height >= 1) runs.push({ element, box, text: text.slice(0, 24) });
   }
   const viewWidth = document.documentElement.clientWidth;
+  const viewHeight = window.innerHeight;
+  // A page whose root hides its overflow cuts what runs past the bottom of its frame.
+  const clipping = (value: string) => value === 'hidden' || value === 'clip';
+  const rootClipsY = clipping(getComputedStyle(document.documentElement).overflowY) || clipping(getComputedStyle(document.body).overflowY);
   const isRootScroller = (element: Element) => element === document.documentElement || element === document.body;
   for (const run of runs) {
     const { box } = run;
@@ -45,9 +50,12 @@ function faultsOfDocument(): { kind: 'cut' | 'off-screen' | 'overlap'; text: str
         hidden = true;
         break;
       }
-      const outside = box.right <= frame.left || box.left >= frame.right || box.bottom <= frame.top || box.top >= frame.bottom;
-      // Wholly outside a clipping box is content moved aside on purpose (another slide, a closed panel).
-      if (outside) {
+      const besides = box.right <= frame.left || box.left >= frame.right;
+      const belowOrAbove = box.bottom <= frame.top || box.top >= frame.bottom;
+      // Wholly beside a clipping box is content moved aside on purpose (another slide); wholly
+      // below or above one that clips that way is content the box has no room for.
+      if (besides || belowOrAbove) {
+        if (!besides && clipY) faults.push({ kind: 'cut', text: run.text });
         hidden = true;
         break;
       }
@@ -64,6 +72,10 @@ function faultsOfDocument(): { kind: 'cut' | 'off-screen' | 'overlap'; text: str
       }
     }
     if (hidden) continue;
+    if (rootClipsY && (box.bottom > viewHeight + SLACK || box.top < -SLACK)) {
+      faults.push({ kind: 'cut', text: run.text });
+      continue;
+    }
     run.shown = true;
     if (box.left < -SLACK || box.right > viewWidth + SLACK) faults.push({ kind: 'off-screen', text: run.text });
   }

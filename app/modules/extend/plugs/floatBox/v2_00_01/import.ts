@@ -31,6 +31,12 @@ export interface FloatboxMethods {
   close(): void;
 }
 
+/** The phone's text size against the usual 16 px, read from the page's root (every page shares it). */
+function textScale(): number {
+  const size = Number.parseFloat(globalThis.getComputedStyle?.(document.documentElement).fontSize ?? '');
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
 /** The plug's entry for one page: `import(options, basePath)` and the `floatbox` methods. */
 export function create(runtime: FloatBoxRuntime): { import(...args: unknown[]): void; methods: { floatbox: FloatboxMethods } } {
   const { shell, configs, framework } = runtime;
@@ -44,7 +50,7 @@ export function create(runtime: FloatBoxRuntime): { import(...args: unknown[]): 
         return;
       }
       const box = options as unknown as FloatBoxOptions;
-      const layout = floatBoxLayout(box, { ios: configs.ios, windowWidth: shell.windowWidth, windowHeight: shell.windowHeight });
+      const layout = floatBoxLayout(box, { ios: configs.ios, windowWidth: shell.windowWidth, windowHeight: shell.windowHeight, textScale: textScale() });
       framework.frame.open({
         module: MODULE,
         name: MASK,
