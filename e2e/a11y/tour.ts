@@ -70,9 +70,15 @@ export async function tapTab(root: Frame, page: Page, index: number): Promise<vo
 export async function settled(page: Page): Promise<void> {
   await page.locator('.launch-view').waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
   await page.waitForLoadState('load');
-  // Windows slide in and out: the screen is still until no finite animation of the device runs.
-  const moving = () => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length);
-  await expect.poll(moving, { timeout: 10000 }).toBe(0);
+  // Windows slide in and out: the screen is still once the window on top lies in place and no
+  // finite animation of the device runs (a slide may start a frame after the window is there).
+  const still = () => page.evaluate(() => {
+    const top = [...document.querySelectorAll('div.window')].at(-1);
+    const offset = top && top.parentElement ? Math.round(top.getBoundingClientRect().left - top.parentElement.getBoundingClientRect().left) : 0;
+    const moving = document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length;
+    return offset === 0 && moving === 0;
+  });
+  await expect.poll(still, { timeout: 10000 }).toBe(true);
 }
 
 /** Opens a screen from the root window and waits until it shows. */
@@ -216,7 +222,12 @@ export async function deeperTour(page: Page, session: Record<string, unknown>, v
   await tapTab(root, page, 0);
   const body = await frameNamed(page, 'index_body');
   await tap(page, body, '[data-picture-banner] .slide');
-  await frameNamed(page, 'browser_v1_00_01');
+  const browserBar = await frameNamed(page, 'browser_v1_00_01');
   await visit('browser');
+  await tap(page, browserBar, '#menu');
+  await showing(page, 'browser_menu');
+  await visit('browser-menu');
+  await tap(page, browserBar, '#menu');
+  await expect.poll(() => shown(page, 'browser_menu')).toBe(false);
   await back(page);
 }

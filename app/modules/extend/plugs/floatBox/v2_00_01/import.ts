@@ -6,6 +6,7 @@ import { isRecord } from '../../../safe.ts';
 import type { Shell } from '#contract/shell.ts';
 import { currentPage } from '../../../page.ts';
 import { floatBoxLayout, WIDTH_TOAST, type FloatBoxOptions } from './geometry.ts';
+import { textScale } from '../../textScale.ts';
 
 export const MODULE = 'floatBox';
 export const MASK = 'background';
@@ -29,12 +30,6 @@ export interface FloatboxMethods {
   scrollUp(): void;
   scrollDown(): void;
   close(): void;
-}
-
-/** The phone's text size against the usual 16 px, read from the page's root (every page shares it). */
-function textScale(): number {
-  const size = Number.parseFloat(globalThis.getComputedStyle?.(document.documentElement).fontSize ?? '');
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
 /** The plug's entry for one page: `import(options, basePath)` and the `floatbox` methods. */
