@@ -2,6 +2,7 @@
  * The float box plug: a page of the app in a box over the current window,
  * above a mask frame that runs the box's event handling.
  */
+import { isRecord } from '../../../safe.ts';
 import type { Shell } from '#contract/shell.ts';
 import { currentPage } from '../../../page.ts';
 import { floatBoxLayout, WIDTH_TOAST, type FloatBoxOptions } from './geometry.ts';
@@ -28,10 +29,6 @@ export interface FloatboxMethods {
   scrollUp(): void;
   scrollDown(): void;
   close(): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The plug's entry for one page: `import(options, basePath)` and the `floatbox` methods. */
