@@ -80,7 +80,7 @@ export function drawDayLessons(container: HTMLElement, lessons: Record<string, u
   render(lessons.length === 0 ? nothing : html`<h2 class="lessons-title">今明两天的课</h2>${lessons.map(dayLesson)}`, container);
 }
 
-/** The markup cleaner, loaded when the first markup is asked for: the page's start-up script goes without it. */
+/** The markup cleaner, loaded with the first markup to clean: the page starts without it. */
 const loadSanitizer = (): Promise<(html: string) => string> => import('../common/sanitize.ts').then((module) => module.sanitizeHtml);
 
 /** Starts the home body over its document; `sanitize` cleans the server's markup (loaded when first needed by default). */
@@ -103,11 +103,9 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
   };
 
   let clean = sanitize;
-  let cleaning: Promise<(html: string) => string> | undefined;
-  const cleaner = () => (cleaning ??= loadSanitizer());
   const draw = (home: Record<string, unknown>) => {
     if (!clean) {
-      void cleaner().then((loaded) => {
+      void loadSanitizer().then((loaded) => {
         clean ??= loaded;
         draw(home);
       });
@@ -144,8 +142,6 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
       if (done) fw.get(HOME_PATH, () => {});
       return;
     }
-    // The answer is markup: its cleaner loads while the request is on its way, not after it.
-    if (!clean) void cleaner();
     fw.get(HOME_PATH, (body) => {
       const data = record(body).data;
       if (typeof data !== 'object' || data === null) return;

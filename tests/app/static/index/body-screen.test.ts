@@ -25,13 +25,6 @@ const HOME = {
   ],
 };
 
-/** How often the cleaner's module was loaded: the body loads it itself when none is given. */
-const cleanerModule = vi.hoisted(() => ({ loads: 0 }));
-vi.mock('../../../../app/static/common/sanitize.ts', () => {
-  cleanerModule.loads += 1;
-  return { sanitizeHtml: (markup: string) => markup.replace(/<em>/g, '<em class="clean">') };
-});
-
 function body(): FakePage {
   document.documentElement.innerHTML = MARKUP;
   const page = fakePage({ env: { windowName: 'root', frameName: 'index_body', windowWidth: 320 } });
@@ -59,17 +52,6 @@ describe('bannerPictures', () => {
 });
 
 describe('home body', () => {
-  it('loads its markup cleaner while the home record is on its way, and draws the record with it', async () => {
-    document.documentElement.innerHTML = MARKUP;
-    const page = fakePage({ env: { windowName: 'root', frameName: 'index_body', windowWidth: 320 } });
-    startBody(page, document);
-    await vi.dynamicImportSettled();
-    expect(cleanerModule.loads).toBe(1);
-    page.request('/teacherapp/index').answer({ error: 0, data: HOME });
-    await vi.waitFor(() => expect(document.getElementById('thiDesc')!.innerHTML).toBe('当前还有<em class="clean">3</em>个拼团未排期'));
-    expect(cleanerModule.loads).toBe(1);
-  });
-
   it('shows the defaults, then the home record, and hands the pictures to the banner', () => {
     const page = body();
     expect([textOf('firTitle'), textOf('firDesc'), textOf('secTitle'), textOf('secDesc'), textOf('thiDesc')]).toEqual(['今天', '0节课', '明天', '0节课', '当前还有0个拼团未排期']);
