@@ -116,7 +116,7 @@ export function createConfigs(input: ConfigsInput): Configs {
         const msg = isRecord(body) ? text(body.msg) : '';
         shell.hideProgress();
         shell.toast({ msg });
-        input.framework()?.log('ajax message', { msg });
+        input.framework()?.log('ajax message', { msg }, 'ERROR');
         if (String(error) === String(SESSION_EXPIRED)) {
           shell.removePreference({ key: 'userData' });
           shell.removePreference({ key: 'rc_token' });
