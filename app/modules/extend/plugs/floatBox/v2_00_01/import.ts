@@ -9,7 +9,7 @@ import { floatBoxLayout, WIDTH_TOAST, type FloatBoxOptions } from './geometry.ts
 export const MODULE = 'floatBox';
 export const MASK = 'background';
 export const CONTENT = 'content';
-export const EVENTS = { scrollUp: 'scrollUpFloatBox', scrollDown: 'scrollDownFloatBox', close: 'closeFloatBox' } as const;
+export const EVENTS = { scrollUp: 'scrollUpFloatBox', scrollDown: 'scrollDownFloatBox', close: 'closeFloatBox', guard: 'guardFloatBox' } as const;
 
 /** What the plug needs of its page. */
 export interface FloatBoxRuntime {
@@ -28,6 +28,11 @@ export interface FloatboxMethods {
   scrollUp(): void;
   scrollDown(): void;
   close(): void;
+  /**
+   * While the page inside holds work a tap on the mask would lose (typed text), the question to
+   * ask before the mask closes the box; an empty text lets a tap close it at once again.
+   */
+  guard(question: string): void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -74,7 +79,12 @@ export function create(runtime: FloatBoxRuntime): { import(...args: unknown[]): 
       });
     },
     methods: {
-      floatbox: { scrollUp: send(EVENTS.scrollUp), scrollDown: send(EVENTS.scrollDown), close: send(EVENTS.close) },
+      floatbox: {
+        scrollUp: send(EVENTS.scrollUp),
+        scrollDown: send(EVENTS.scrollDown),
+        close: send(EVENTS.close),
+        guard: (question) => shell.sendEvent({ name: EVENTS.guard, extra: typeof question === 'string' ? question : '' }),
+      },
     },
   };
 }
@@ -98,6 +108,8 @@ export default {
       scrollDown: () => create(runtime()).methods.floatbox.scrollDown(),
       /** Closes the box. */
       close: () => create(runtime()).methods.floatbox.close(),
+      /** Asks `question` before a tap on the mask closes the box; "" for no question. */
+      guard: (question: string) => create(runtime()).methods.floatbox.guard(question),
     } satisfies FloatboxMethods,
   },
 };
