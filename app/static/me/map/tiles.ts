@@ -1,5 +1,8 @@
 /** The tile server of the location screens' map, from the deployment's setting. */
 
+/** The one line the map shows when its tiles cannot load. */
+export const TILES_UNAVAILABLE = '地图暂时无法显示，仍可搜索地点或在下方列表中选择';
+
 /** A tile server: a {z}/{x}/{y} address and the attribution its terms ask for. */
 export interface TileSource {
   url: string;

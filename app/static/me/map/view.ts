@@ -8,13 +8,11 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { MapCenter, MapOptions, MapView, ViewFactory } from './library.ts';
-import type { TileSource } from './tiles.ts';
+import { TILES_UNAVAILABLE, type TileSource } from './tiles.ts';
 
 /** Where the map opens before anything centres it: the middle of the demo city. */
 export const DEFAULT_CENTER: [number, number] = [120.155, 30.274];
 export const DEFAULT_ZOOM = 11;
-/** The one line the map shows when its tiles cannot load. */
-export const TILES_UNAVAILABLE = '地图暂时无法显示，仍可搜索地点或在下方列表中选择';
 const GROUND = '#eef1ea';
 const GRID = 'rgba(120,130,110,0.18)';
 const GRID_STEP = 32;
