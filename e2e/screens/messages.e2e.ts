@@ -102,6 +102,9 @@ describe('conversations of the demo teacher', () => {
     await expect.poll(() => bar.textContent('#title')).toBe(name);
     const chat = await frameNamed(page, 'message_chat');
     await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    // The picture shows the chat once its window has slid in over the list.
+    const device = (await page.locator('iframe[name="root"]').boundingBox())!;
+    await expect.poll(async () => (await page.locator('iframe[name="ABW_message_chat"]').boundingBox())?.x).toBe(device.x);
     await screenshot(page, `${SHOTS}/issue10-group-chat.png`);
     await context.close();
   });
