@@ -167,7 +167,7 @@ const WEB_MANIFEST = {
   scope: '/',
   display: 'standalone',
   orientation: 'portrait',
-  theme_color: '#e6454a',
+  theme_color: '#d4373c',
   background_color: '#ffffff',
   icons: [192, 512].map((size) => ({ src: `/host/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
 };

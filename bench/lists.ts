@@ -37,11 +37,11 @@ interface Server {
 async function server(grow: boolean): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-bench-lists-'));
   const app = await buildApp({ ...readConfig({}), dataDir, distDir: join(dataDir, 'no-dist'), production: true }, { log: createLogger('silent') });
-  const teacher = userByPhone(app.ctx, '13800000000')!;
-  if (grow) growTeacher(app.ctx.db, teacher.id, app.ctx.now());
+  const teacher = (await userByPhone(app.ctx, '13800000000'))!;
+  if (grow) await growTeacher(app.ctx.db, teacher.id, app.ctx.now());
   return {
     app,
-    token: issueSession(app.ctx, teacher.id),
+    token: await issueSession(app.ctx, teacher.id),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

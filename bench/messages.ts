@@ -30,9 +30,9 @@ async function grownServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-bench-messages-'));
   const ctx = await createContext({ ...readConfig({}), dataDir }, { log: createLogger('silent') });
   try {
-    growTeacher(ctx.db, userByPhone(ctx, DEMO_TEACHER)!.id, ctx.now());
+    await growTeacher(ctx.db, (await userByPhone(ctx, DEMO_TEACHER))!.id, ctx.now());
   } finally {
-    ctx.db.close();
+    await ctx.db.close();
   }
   return startServer({ dataDir });
 }

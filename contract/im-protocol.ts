@@ -122,6 +122,8 @@ export const IM_ERRORS = {
   TOKEN_INCORRECT: 31004,
   /** The target does not exist or the user may not write to it. */
   NOT_IN_CONVERSATION: 22406,
+  /** A private message to a user the sender has no tie with (friend, fan, group). */
+  NOT_TIED: 22408,
   /** Too many requests of this kind for now (the server's common "too many" code). */
   TOO_MANY: 1429,
   /** An unexpected failure on the server. */

@@ -3,10 +3,10 @@ import type { Browser } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launch } from '../support/browser.ts';
+import { deviceContext, launch, pastTapBlock } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
-import { answerDialog, frameNamed, screenshot, shown, toasts, windowStack } from '../journeys/support.ts';
-import { ARTIFACTS, cardTexts, lessonServer, openLessons, pastTapBlock } from './support.ts';
+import { answerDialog, api, frameNamed, screenshot, shown, startSignedIn, toasts, windowStack } from '../journeys/support.ts';
+import { ARTIFACTS, cardTexts, lessonServer, openLessons } from './support.ts';
 
 let browser: Browser;
 let server: RunningServer;
@@ -77,6 +77,58 @@ describe('travel check', () => {
     await second.bar.click('#rightButton');
     expect(await answerDialog(page, '确定')).toBe('与上一节课仅相隔30分钟,两地约15公里,确定这样排课吗?');
     await expect.poll(() => toasts(page)).toContain('排期成功!');
+    await context.close();
+  });
+});
+
+describe('the day view', () => {
+  // A quiet calendar (the file's server is this file's alone): only the two lessons placed here are
+  // today's or tomorrow's.
+  let quiet: RunningServer;
+  let demo: Record<string, unknown>;
+  let groups: Array<{ id: number; no: number; duration: number }>;
+  beforeAll(async () => {
+    ({ server: quiet, session: demo } = await lessonServer());
+    const db = new Database(join(quiet.dataDir, 'pelora.db'));
+    db.prepare('UPDATE lessons SET start_at = NULL WHERE finished_at IS NULL').run();
+    groups = db
+      .prepare(
+        `SELECT g.id, MIN(l.lesson_no) AS no, c.duration FROM groups g
+           JOIN courses c ON c.id = g.course_id JOIN lessons l ON l.group_id = g.id AND l.finished_at IS NULL
+          WHERE g.status = 'paid' GROUP BY g.id ORDER BY g.id LIMIT 2`,
+      )
+      .all() as typeof groups;
+    const place = db.prepare('UPDATE groups SET lng = 120.15, lat = ? WHERE id = ?');
+    place.run(30.28, groups[0].id);
+    place.run(30.28 + 15 / 111.19493, groups[1].id);
+    db.close();
+  });
+  it('warns between two lessons of tomorrow that are too close to travel between', async () => {
+    // Tomorrow in China's time, early enough that both lessons fall on that day.
+    const tomorrow = new Date(Date.now() + 480 * 60_000 + 86_400_000).toISOString().slice(0, 10);
+    const firstEnd = 6 * 60 + groups[0].duration;
+    const secondStart = `${String(Math.floor((firstEnd + 30) / 60)).padStart(2, '0')}:${String((firstEnd + 30) % 60).padStart(2, '0')}`;
+    for (const [group, time] of [[groups[0], '06:00'], [groups[1], secondStart]] as const) {
+      const answer = await api('/teacherapp/editptprocess', {
+        access_token: String(demo.access_token), id: '0', group_id: String(group.id), lesson_no: String(group.no), start_time: `${tomorrow} ${time}`,
+      }, 'POST', quiet.baseURL);
+      expect(answer.error).toBe(0);
+    }
+    const context = await deviceContext(browser, { baseURL: quiet.baseURL });
+    const page = await context.newPage();
+    await page.goto('/host/?system=ios');
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const body = await frameNamed(page, 'index_body');
+    const warning = body.locator('.travel-warning');
+    await warning.waitFor({ state: 'visible', timeout: 15000 });
+    expect(await warning.textContent()).toBe('⚠ 赶路可能来不及相隔30分钟,约15公里');
+    // It stands between the two lessons, above the second.
+    expect(await body.locator('#dayLessons > *').evaluateAll((nodes) => nodes.map((node) => node.className))).toEqual([
+      'lessons-title', 'lesson', 'travel-warning', 'lesson',
+    ]);
+    await warning.scrollIntoViewIfNeeded();
+    await screenshot(page, `${ARTIFACTS}/day-view-warning.png`);
     await context.close();
   });
 });

@@ -183,9 +183,9 @@ describe('the device', () => {
     const { context, page } = await openHost(browser);
     const root = await frameNamed(page, 'root');
     await root.evaluate(() => (window as unknown as Page).shell.closeApp());
-    await expect.poll(() => page.getByText('the app closed').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('应用已关闭').isVisible()).toBe(true);
     expect(await page.locator('iframe').count()).toBe(0);
-    await page.getByRole('button', { name: 'Start again' }).click();
+    await page.getByRole('button', { name: '重新打开' }).click();
     await frameNamed(page, 'root');
     await context.close();
   });

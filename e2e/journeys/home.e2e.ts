@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { baseURL, expectPolicyReports, launch } from '../support/browser.ts';
-import { answerDialog, api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS } from './support.ts';
+import { answerDialog, api, DEMO_TEACHER, frameNamed, newPhone, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 let browser: Browser;
@@ -55,11 +55,14 @@ describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
   it('asks "前往" for a pushed notice and opens the in-app browser', async () => {
     const { context, page } = await startApp(browser, system);
     await frameNamed(page, 'root');
-    await startSignedIn(page, demo);
+    // A teacher of its own: notices sent before this device listens wait for the teacher's next
+    // device, and must not pop up over the other journeys of the demo teacher.
+    const phone = newPhone();
+    await startSignedIn(page, await sessionOf(phone));
     const url = `${new URL(page.url()).origin}/host/`;
     await expect
       .poll(async () => {
-        const sent = await api('/dev/push', { cellphone: DEMO_TEACHER, ty: 'ac', t: '活动', u: url, msg: '新活动上线' });
+        const sent = await api('/dev/push', { cellphone: phone, ty: 'ac', t: '活动', u: url, msg: '新活动上线' });
         return sent.error === 0 && Number((sent.data as { delivered?: number }).delivered) > 0;
       }, { timeout: 15000, interval: 1000 })
       .toBe(true);
@@ -81,8 +84,8 @@ describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
     const text = `你好 ${Date.now()}`;
     await expect
       .poll(async () => {
+        // Sent again at each look until it arrives: the first may come before the device listens.
         await api('/dev/im/send', { to: DEMO_TEACHER, text });
-        await page.waitForTimeout(500);
         return root.evaluate(() => JSON.stringify((window as unknown as { received: unknown[] }).received));
       }, { timeout: 20000, interval: 1000 })
       .toContain(text);

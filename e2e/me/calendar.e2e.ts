@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { answerDialog, api, newPhone, screenshot, signInOnScreen, startApp, storedSession, toasts } from '../journeys/support.ts';
-import { openTab, tapGap } from './support.ts';
+import { openTab } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/me';
 let browser: Browser;
@@ -32,14 +32,14 @@ describe('calendar subscription and reminders in the personal centre', () => {
     expect([feed.status, feed.headers.get('content-type')]).toEqual([200, 'text/calendar; charset=utf-8']);
     expect(await feed.text()).toMatch(/^BEGIN:VCALENDAR/);
 
-    await tapGap(page);
+    await pastTapBlock(page);
     await centre.locator('#copyCalendar').click();
     await expect.poll(() => toasts(page)).toContain('链接已复制');
     await centre.evaluate(() => document.querySelector('.calendar-row')!.scrollIntoView({ block: 'center' }));
     await screenshot(page, `${ARTIFACTS}/calendar-row.png`);
 
     // A new address ends the old one at once.
-    await tapGap(page);
+    await pastTapBlock(page);
     await centre.locator('#resetCalendar').click();
     expect(await answerDialog(page, '确定')).toBe('重新生成后,原来的订阅地址将立即失效,确定吗?');
     await expect.poll(() => centre.textContent('#calendarUrl')).not.toBe(first);
@@ -51,7 +51,7 @@ describe('calendar subscription and reminders in the personal centre', () => {
     const summary = async () => (await api('/teacherapp/mycenterindex', { access_token: token }, 'GET')).data as Record<string, unknown>;
     await centre.locator('#remindSwitch').click();
     await expect.poll(async () => (await summary()).remind).toBe('0');
-    await tapGap(page);
+    await pastTapBlock(page);
     await centre.locator('#leadRow').click();
     await page.locator('[role="dialog"]').last().getByRole('button', { name: '30分钟', exact: true }).click();
     await expect.poll(() => centre.textContent('#remindLead')).toBe('30分钟');

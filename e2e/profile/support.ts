@@ -1,7 +1,7 @@
 /** Helpers of the teaching-profile journeys: a signed-in device whose root window opens the teaching profile. */
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { baseURL } from '../support/browser.ts';
+import { deviceContext } from '../support/browser.ts';
 import { api, frameNamed } from '../journeys/support.ts';
 
 const ROOT = '/e2e/fixtures/profile/root.html';
@@ -18,7 +18,7 @@ export async function openProfile(
   system = 'ios',
   options: { touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; infos: Frame }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL(), hasTouch: options.touch === true });
+  const context = await deviceContext(browser, { hasTouch: options.touch === true });
   const page = await context.newPage();
   await page.goto(`/host/?system=${system}&start=${encodeURIComponent(ROOT)}`);
   let root = await frameNamed(page, 'root');
@@ -47,9 +47,4 @@ export async function openProfile(
 export async function tapBarButton(page: Page, window: string): Promise<void> {
   const bar = await frameNamed(page, window);
   await bar.click('#rightButton');
-}
-
-/** Lets the tap block of a page pass, so that its next tap counts. */
-export function pastTapBlock(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { frameNamed, newPhone, screenshot, sessionOf, type System } from '../journeys/support.ts';
 import { openProfile } from '../profile/support.ts';
 
@@ -21,10 +21,6 @@ async function touch(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Waits out the tap block of the page last tapped, so that the next tap there counts. */
-function pastTapBlock(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
-}
 
 /** Waits until the window of this content frame has slid in, so that touches land where its page is. */
 async function inPlace(page: Page, frame: string): Promise<void> {

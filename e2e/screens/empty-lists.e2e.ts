@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { frameNamed, screenshot, shown, type System } from '../journeys/support.ts';
 import { newTeacher } from '../course/list-support.ts';
-import { openTab, tapGap } from '../me/support.ts';
+import { openTab } from '../me/support.ts';
 
 const SHOTS = '/work/notes/shots';
 let browser: Browser;
@@ -60,7 +60,7 @@ describe.each<System>(['ios', 'android'])('a new teacher on %s', (system) => {
     const courses = await openTab(page, 2, 'FG_course_header');
     for (const expected of COURSE_PAGES) {
       if (expected.tab > 1) {
-        await tapGap(page);
+        await pastTapBlock(page);
         await courses.locator(`[data-tab="${expected.tab}"]`).click();
       }
       const list = await frameNamed(page, expected.frame);
@@ -69,11 +69,11 @@ describe.each<System>(['ios', 'android'])('a new teacher on %s', (system) => {
       if (expected.tab === 1) await screenshot(page, `${SHOTS}/issue10-empty-noplan-${system}.png`);
     }
 
-    await tapGap(page);
+    await pastTapBlock(page);
     const orders = await openTab(page, 3, 'FG_order_header');
     for (const expected of ORDER_PAGES) {
       if (expected.tab > 1) {
-        await tapGap(page);
+        await pastTapBlock(page);
         await orders.locator(`[data-tab="${expected.tab}"]`).click();
       }
       const list = await orderPage(page, expected.type);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import type { Browser } from 'playwright-core';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { api, frameNamed, newPhone, sessionOf, startApp, startSignedIn, toasts, windowStack, type System } from '../journeys/support.ts';
 import { openTab, stackIs, tapBarButton } from '../me/support.ts';
 import { openProfile } from '../profile/support.ts';
@@ -13,10 +13,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Waits out the tap block of the page last tapped, so that the next tap there counts. */
-function pastTapBlock(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
-}
 
 describe.each<System>(['ios', 'android'])('one-field forms on %s', (system) => {
   it('refuses an empty nickname and keeps the name; a good one is saved with 保存成功', async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { DEMO_TEACHER, frameNamed, newPhone, screenshot, sessionOf } from '../journeys/support.ts';
-import { openProfile, pastTapBlock } from '../profile/support.ts';
+import { openProfile } from '../profile/support.ts';
 
 const SHOTS = '/work/notes/shots';
 // The browser-test build's tile setting: a path of the serving host, and its attribution.

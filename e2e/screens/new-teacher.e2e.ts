@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { frameNamed, newPhone, screenshot, sessionOf, startApp, startSignedIn, toasts } from '../journeys/support.ts';
-import { openTab, stackIs, tapGap } from '../me/support.ts';
+import { openTab, stackIs } from '../me/support.ts';
 
 const SHOTS = '/work/notes/shots';
 let browser: Browser;
@@ -30,7 +30,7 @@ describe('a new teacher', () => {
     await centre.locator('[data-entry="course"]').click();
     await expect.poll(() => toasts(page)).toContain('请先完善私教详情后再进行课程信息编辑!（未填写：真实姓名、所在地、上门范围、可授课时间、关键词、教龄、个人简介、教学经历）');
 
-    await tapGap(page);
+    await pastTapBlock(page);
     await centre.locator('[data-entry="infos"]').click();
     await stackIs(page, ['root', 'ABW_me_infos']);
     const infos = await frameNamed(page, 'me_infos');

@@ -3,6 +3,7 @@
  * sign-in codes it "sent", and a form that pushes a notice to a teacher.
  * A production server has neither endpoint; the sections then say so.
  */
+import { succeeded } from './outside.ts';
 
 /** How often the panel asks for newly sent codes. */
 const CODES_POLL_MS = 3000;
@@ -93,7 +94,7 @@ function pushSection(): HTMLElement {
       .then(async (response) => {
         if (response.status === 404) return 'not offered by this server (production mode)';
         const answer = (await response.json()) as { error?: unknown; msg?: unknown };
-        return answer.error === 0 ? 'sent' : `refused: ${String(answer.msg ?? answer.error)}`;
+        return succeeded(answer) ? 'sent' : `refused: ${String(answer.msg ?? answer.error)}`;
       })
       .catch(() => 'server not reachable')
       .then((text) => {

@@ -16,15 +16,17 @@ import { ApiError } from './http/envelope.ts';
 import { ERR, errorText } from './http/errors.ts';
 import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
-import { registerShell, uploadHeaders } from './http/shell.ts';
-import { MAX_IMAGE_BYTES } from './uploads.ts';
-import { startReminders } from './teaching/reminders.ts';
+import { registerShell } from './http/shell.ts';
+import { MAX_IMAGE_BYTES, serveUploads } from './uploads.ts';
+import { startReminders, type ReminderRunner } from './teaching/reminders.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
     /** Every route registered by a route file (method, address, whether it is a WebSocket). */
     apiRoutes: ApiRoute[];
+    /** This process's reminders once the server is ready, when it sends them. */
+    reminders: ReminderRunner | null;
   }
 }
 
@@ -89,6 +91,24 @@ function refusalOf(error: unknown): Refusal | undefined {
   return undefined;
 }
 
+/**
+ * Reads a multipart body whole before the route runs: its fields and files become the body, each
+ * file with its bytes. A body that breaks off or is no multipart body at all is the client's
+ * mistake, whatever the parser calls it; the parser's own limits keep their refusals.
+ */
+async function readMultipartBody(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) return;
+  try {
+    for await (const part of request.parts()) {
+      request.body = part.fields;
+      if (part.type === 'file') await part.toBuffer();
+    }
+  } catch (error) {
+    if (refusalOf(error)) throw error;
+    throw new ApiError(ERR.BAD_PARAM, '上传的内容不完整或格式不正确');
+  }
+}
+
 function answer(request: FastifyRequest, reply: FastifyReply, status: number, code: number, msg: string) {
   // Sign-in answers are read through result/msg or error_code/error; give both shapes there.
   const body = request.url.startsWith('/member/')
@@ -107,7 +127,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
-    ctx.db.close();
+    await ctx.db.close();
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -131,10 +151,10 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   await app.register(fastifyFormbody, { parser: parseForm });
   await app.register(fastifyMultipart, {
-    attachFieldsToBody: true,
     throwFileSizeLimit: true,
     limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70, headerPairs: 200 },
   });
+  app.addHook('preValidation', readMultipartBody);
   // The default frame limit would let one client push about 100 MB into memory.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
@@ -153,17 +173,14 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
       },
     });
   }
-  await app.register(fastifyStatic, {
-    root: ctx.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    immutable: true,
-    maxAge: '30d',
-    setHeaders: uploadHeaders,
-  });
+  await serveUploads(app, ctx);
   // Server-side pictures and pages (banner) that are not part of the built app.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, maxAge: '1d' });
-  app.get('/', (_request, reply) => reply.redirect('/host/'));
+  // The device settings ride in the query (`/?system=android`): they go along to the device page.
+  app.get('/', (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(`/host/${query >= 0 ? request.url.slice(query) : ''}`);
+  });
 
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
@@ -179,13 +196,13 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
     await app.register(module.default as RoutePlugin, { ctx });
   }
+  app.decorate('reminders', null);
   if (config.reminders) {
-    let stopReminders: (() => void) | undefined;
     app.addHook('onReady', async () => {
-      stopReminders = startReminders(ctx);
+      app.reminders = startReminders(ctx);
     });
     // Before the database closes in onClose.
-    app.addHook('preClose', async () => stopReminders?.());
+    app.addHook('preClose', async () => app.reminders?.stop());
   }
   return app;
 }

@@ -19,6 +19,14 @@ export interface ServerConfig {
   utcOffsetMinutes: number;
   /** Send reminders before lessons from this process (several processes may all do so). */
   reminders: boolean;
+  /** Where the data lives: '' or a `file:` path for the embedded file, a `postgres://` address for PostgreSQL. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Directory of uploaded pictures; several workers must all see the same one. */
+  uploadsDir: string;
+  /** Where uploaded pictures' bytes are kept: files in the uploads directory, or rows of the database. */
+  uploadsStore: 'directory' | 'database';
   /** Customer-service telephone number the help page gives. */
   servicePhone: string;
   /** Origins besides the page's own that pages may reach and load pictures from (PELORA_API_HOSTS, comma-separated). */
@@ -44,10 +52,20 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.PELORA_LOG_LEVEL ?? 'info',
     utcOffsetMinutes: Number(env.PELORA_UTC_OFFSET_MINUTES ?? 480),
     reminders: env.PELORA_REMINDERS !== '0',
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: Number(env.PELORA_DATABASE_POOL ?? 10),
+    uploadsDir: env.PELORA_UPLOADS_DIR ? resolve(env.PELORA_UPLOADS_DIR) : '',
+    uploadsStore: uploadsStore(env.PELORA_UPLOADS_STORE),
     servicePhone: env.PELORA_SERVICE_PHONE ?? '400-000-0000',
     apiHosts: (env.PELORA_API_HOSTS ?? '').split(',').map((host) => host.trim()).filter(Boolean),
     rateLimits: production || env.PELORA_RATE_LIMITS !== 'off',
   };
+}
+
+function uploadsStore(value = ''): ServerConfig['uploadsStore'] {
+  if (value === '' || value === 'directory') return 'directory';
+  if (value === 'database') return 'database';
+  throw new Error(`PELORA_UPLOADS_STORE must be directory or database, not ${JSON.stringify(value)}`);
 }
 
 /** Whether an address is the local machine's own (IPv4 127/8, IPv6 ::1, or IPv4-mapped loopback). */

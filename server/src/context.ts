@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
 import type pino from 'pino';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
 import { createLogger } from './log.ts';
+import type { Db } from './db/engine.ts';
+import { openDatabase, usesPostgres } from './db/open.ts';
 import { migrate } from './db/migrate.ts';
 import { runSeeds } from './db/seed.ts';
 import { createLimits, limitStore, type Limits } from './http/limits.ts';
@@ -11,7 +12,7 @@ import { createLimits, limitStore, type Limits } from './http/limits.ts';
 /** Everything a route or service needs, made once per process (or per test). */
 export interface AppContext {
   config: Config;
-  db: Database.Database;
+  db: Db;
   log: pino.Logger;
   /** Current time in ms; tests replace it to move the clock. */
   now(): number;
@@ -28,22 +29,16 @@ export type ContextOverrides = Partial<Pick<AppContext, 'log' | 'now' | 'dev'>> 
   noSeed?: boolean;
 };
 
-/** Opens the data directory: the database (WAL, foreign keys, busy wait), migrations, seeds on first start. */
+/** Opens the storage (migrations, and the demo data on first start) and the uploads directory. */
 export async function createContext(config: Config, overrides: ContextOverrides = {}): Promise<AppContext> {
   // A seeding that died half-way leaves its marker, so the next start seeds again.
   const seedMarker = join(config.dataDir, '.seeding');
-  const firstStart = !existsSync(config.dataDir) || readdirSync(config.dataDir).length === 0 || existsSync(seedMarker);
+  const emptyDataDir = !existsSync(config.dataDir) || readdirSync(config.dataDir).length === 0 || existsSync(seedMarker);
   mkdirSync(config.dataDir, { recursive: true });
-  const uploadsDir = join(config.dataDir, 'uploads');
+  const uploadsDir = config.uploadsDir || join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const db = new Database(join(config.dataDir, 'pelora.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // WAL with NORMAL would lose the last commits on power loss; FULL keeps every answered write.
-  db.pragma('synchronous = FULL');
-
+  const db = openDatabase(config);
   const ctx: AppContext = {
     config,
     db,
@@ -53,13 +48,22 @@ export async function createContext(config: Config, overrides: ContextOverrides 
     uploadsDir,
     limits: createLimits(limitStore(config), config.rateLimits),
   };
-  migrate(db);
-  if (firstStart && !overrides.noSeed) {
-    writeFileSync(seedMarker, '');
-    await runSeeds(ctx);
-    rmSync(seedMarker);
+  try {
+    await migrate(db);
+    if (overrides.noSeed) return ctx;
+    if (usesPostgres(config)) {
+      // A shared database records its seeding itself: workers start together and only one seeds.
+      await runSeeds(ctx);
+    } else if (emptyDataDir) {
+      writeFileSync(seedMarker, '');
+      await runSeeds(ctx);
+      rmSync(seedMarker);
+    }
+  } catch (error) {
+    await db.close();
+    throw error;
   }
   // Fresh statistics for the planner after the schema or the data changed much; cheap when nothing did.
-  db.pragma('optimize=0x10002');
+  await db.optimize();
   return ctx;
 }

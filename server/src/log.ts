@@ -2,11 +2,33 @@ import pino from 'pino';
 import type { LoggerOptions } from 'pino';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
-const SECRET_QUERY = /([?&](?:access_token|token|rc_token)=)[^&#]*/gi;
+/** Names of query parameters whose values stay out of the log: any token, sign-in or completion code, password or secret. */
+const SECRET_NAME = /token|code|password|secret/i;
 
-/** The address with every token in its query replaced by "***". */
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+/** The address with the value of every secret parameter of its query replaced by "***". */
 export function maskUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1***');
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const hash = url.indexOf('#', start);
+  const end = hash < 0 ? url.length : hash;
+  const query = url
+    .slice(start + 1, end)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const name = equals < 0 ? pair : pair.slice(0, equals);
+      return equals >= 0 && SECRET_NAME.test(decodedName(name)) ? `${name}=***` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, start + 1)}${query}${url.slice(end)}`;
 }
 
 interface RequestLike {

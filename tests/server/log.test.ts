@@ -11,7 +11,13 @@ describe('maskUrl', () => {
     ['/a?p=1&access_token=abc', '/a?p=1&access_token=***'],
     ['/ws?token=abc#x', '/ws?token=***#x'],
     ['/a?rc_token=abc&ACCESS_TOKEN=def', '/a?rc_token=***&ACCESS_TOKEN=***'],
-    ['/a?my_access_token=abc', '/a?my_access_token=abc'],
+    ['/a?my_access_token=abc&imToken=d', '/a?my_access_token=***&imToken=***'],
+    ['/member/signupcellphone?cellphone=13912345678&code=123456', '/member/signupcellphone?cellphone=13912345678&code=***'],
+    ['/order/finishprocess?id=3&vcode=1234', '/order/finishprocess?id=3&vcode=***'],
+    ['/a?data%5Btoken%5D=abc&acc%65ss_token=def', '/a?data%5Btoken%5D=***&acc%65ss_token=***'],
+    ['/a?p=1&password=x&client_secret=y', '/a?p=1&password=***&client_secret=***'],
+    ['/a?p=1&q=%zz&token', '/a?p=1&q=%zz&token'],
+    ['/a/token/code', '/a/token/code'],
   ])('%s → %s', (url, masked) => expect(maskUrl(url)).toBe(masked));
 });
 
@@ -37,7 +43,7 @@ describe('the process log', () => {
   });
 
   it('never holds a session token or a sign-in code, though it logs every request', async () => {
-    const token = t.signIn();
+    const token = await t.signIn();
     await get(t.app, '/teacherapp/getschedlist', { access_token: token, p: 1 });
     await get(t.app, '/teacherapp/no-such-route', { access_token: token });
     await post(t.app, '/teacherapp/delcourse', { access_token: token, id: 'x' });
@@ -48,7 +54,8 @@ describe('the process log', () => {
 
     await post(t.app, '/member/cellphonesignincode', { cellphone: '13912345678' });
     const { code } = await get(t.app, '/dev/sms', { cellphone: '13912345678' });
-    const signedIn = await post(t.app, '/member/signupcellphone', { cellphone: '13912345678', code });
+    // The code in the query string, where the request line carries it.
+    const signedIn = (await t.app.inject({ method: 'POST', url: `/member/signupcellphone?cellphone=13912345678&code=${code}` })).json();
     await post(t.app, '/member/logout', { access_token: signedIn.access_token });
 
     const log = lines.join('');
@@ -61,7 +68,7 @@ describe('the process log', () => {
   });
 
   it('writes one compact line per request, with the masked address, status and time', async () => {
-    const token = t.signIn();
+    const token = await t.signIn();
     const url = '/teacherapp/getschedlist?p=1&access_token=' + token;
     lines.length = 0;
     await t.app.inject({ url });

@@ -11,7 +11,7 @@ import { makeTestApp } from './support/app.ts';
 const ASSETS = fileURLToPath(new URL('../../server/assets/', import.meta.url));
 
 describe('static serving', () => {
-  it('sends the device page to the host and redirects the bare address there', async () => {
+  it('sends the device page to the host and redirects the bare address there, query and all', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'pelora-dist-'));
     mkdirSync(join(dist, 'host'));
     writeFileSync(join(dist, 'host', 'index.html'), '<p>device</p>');
@@ -19,6 +19,8 @@ describe('static serving', () => {
     const root = await app.inject({ url: '/' });
     expect(root.statusCode).toBe(302);
     expect(root.headers.location).toBe('/host/');
+    const withQuery = await app.inject({ url: '/?system=android&width=360' });
+    expect(withQuery.headers.location).toBe('/host/?system=android&width=360');
     const device = await app.inject({ url: '/host/' });
     expect(device.body).toBe('<p>device</p>');
     await app.close();
@@ -66,7 +68,7 @@ describe('compression', () => {
   it('compresses API answers above the threshold only', async () => {
     const server = await makeTestApp();
     const app = server.app;
-    const token = server.signIn();
+    const token = await server.signIn();
     const big = await app.inject({ url: `/teacherapp/getgrouplistbystatus?status=all&access_token=${token}`, headers: { 'accept-encoding': 'br, gzip' } });
     // A refusal is a few dozen bytes.
     const small = await app.inject({ url: '/teacherapp/index?access_token=unknown', headers: { 'accept-encoding': 'br, gzip' } });

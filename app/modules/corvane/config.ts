@@ -1,6 +1,6 @@
 /**
  * Loader configuration: decides the status-bar values before any framework
- * module loads, and names the framework's modules under the base directory.
+ * module loads, and the base directory the framework's modules lie under.
  */
 import type { ShellEnvironment } from '#contract/shell.ts';
 import type { StatusBarValues } from '../extend/configs.ts';
@@ -9,18 +9,6 @@ import type { StatusBarValues } from '../extend/configs.ts';
 export const STATUS_BAR_HEIGHT = 20;
 /** First iOS major version whose pages draw under the status bar. */
 const FIRST_OVERLAID_IOS = 7;
-
-/** The framework's modules by loader name, as paths under the base directory. */
-export const loaderModules = Object.freeze({
-  Main: 'extend/main',
-  Basics: 'extend/basics',
-  Configs: 'extend/configs',
-  Msgcfgs: 'extend/msgcfgs',
-  Windows: 'extend/windows/index',
-  Systems: 'extend/systems/index',
-  Datacom: 'extend/datacom/index',
-  Plugs: 'extend/plugs/config',
-});
 
 /** The base directory of the framework's modules: the app root followed by "/modules". */
 export function baseDirectory(env: Pick<ShellEnvironment, 'appRootDirectory'>): string {

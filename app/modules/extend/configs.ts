@@ -1,7 +1,8 @@
 /** `Configs`: the configuration record of one page, with the two hooks every server request passes. */
+import { SESSION_EXPIRED, succeeded } from '#contract/envelope.ts';
 import type { Shell } from '#contract/shell.ts';
 import { getLocal, setLocal } from './pageStore.ts';
-import { isRecord } from './safe.ts';
+import { isRecord, record } from './safe.ts';
 import { deploymentSettings, type DeploymentSettings } from './settings.ts';
 import type { Configs, Corvane, RequestDecoration } from './types.ts';
 
@@ -11,8 +12,6 @@ export const BLOCK_CLICK_MS = 330;
 export const LAUNCH_TIMEOUT_MS = 5000;
 /** Seconds a server request may take. */
 export const AJAX_TIMEOUT_S = 30;
-/** Server error code of an expired or unknown session. */
-export const SESSION_EXPIRED = 2001;
 
 const PRODUCTION_SCENE = 'produce';
 const PAGE_DIRECTORY = 'static';
@@ -111,9 +110,9 @@ export function createConfigs(input: ConfigsInput): Configs {
     },
 
     ajaxComAfterSend(body, done) {
-      const error = isRecord(body) ? body.error : undefined;
-      if (isFailure(error)) {
-        const msg = isRecord(body) ? text(body.msg) : '';
+      if (!succeeded(body)) {
+        const { error, msg: message } = record(body);
+        const msg = text(message);
         shell.hideProgress();
         shell.toast({ msg });
         input.framework()?.log('ajax message', { msg }, 'ERROR');
@@ -133,11 +132,6 @@ export function createConfigs(input: ConfigsInput): Configs {
     },
   };
   return configs;
-}
-
-/** A server `error` that is present and not 0 (the text "0" counts as 0). */
-export function isFailure(error: unknown): boolean {
-  return error !== undefined && error !== null && error !== '' && String(error) !== '0';
 }
 
 function text(value: unknown): string {

@@ -21,12 +21,3 @@ export function setLocal(key: string, value: string): void {
     // storage refused: the value lives only as long as this page's own copy
   }
 }
-
-/** Removes a key. */
-export function removeLocal(key: string): void {
-  try {
-    globalThis.localStorage?.removeItem(key);
-  } catch {
-    // nothing stored, nothing to remove
-  }
-}

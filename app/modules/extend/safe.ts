@@ -1,8 +1,26 @@
-/** Small guards shared by the framework: nothing from outside is trusted, nothing is thrown back. */
+/**
+ * The app's one reader of data from outside (server answers, stored records, page parameters,
+ * the host's answers) and its small guards: nothing from outside is trusted, nothing is thrown
+ * back. The framework and the screens both read through it; whether a server answer succeeded
+ * is the contract's rule (`succeeded` of `#contract/envelope.ts`).
+ */
+export { succeeded } from '#contract/envelope.ts';
 
 /** A plain record (not a list, not null). Objects from another page's realm pass too. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A plain record, or an empty one for anything else (lists included). */
+export function record(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+/** Text of a value from outside: texts as they are, numbers in decimal, nothing else. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 /** A value that counts as given: neither absent nor null. */
@@ -27,10 +45,4 @@ export function safeCall<A extends unknown[]>(handler: unknown, ...args: A): unk
     console.error('[corvane] handler failed:', error);
     return undefined;
   }
-}
-
-/** The last argument when it is a function. */
-export function lastFunction(args: readonly unknown[]): ((...a: never[]) => unknown) | undefined {
-  const last = args[args.length - 1];
-  return typeof last === 'function' ? (last as (...a: never[]) => unknown) : undefined;
 }

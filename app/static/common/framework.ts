@@ -37,23 +37,9 @@ export function pageDeps(): PageDeps {
   return { fw: page.$$, shell: page.shell };
 }
 
-/** A plain record, or an empty one for anything else (lists included). */
-export function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-/** True for a server answer whose `error` is 0, "0" or absent: the only answers a screen acts on. */
-export function succeeded(body: unknown): boolean {
-  const error = record(body).error;
-  return error === undefined || error === 0 || error === '0';
-}
-
-/** Text of a value from outside: texts as they are, numbers in decimal, nothing else. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+// The readers of outside data are the app's one set, shared with the framework.
+import { record, text } from '../../modules/extend/safe.ts';
+export { isRecord, record, succeeded, text } from '../../modules/extend/safe.ts';
 
 /** The session record as stored, or an empty record when none (or an unreadable one) is stored. */
 export function sessionRecord(value: unknown): Record<string, unknown> {

@@ -6,6 +6,7 @@
 import type { PageDeps } from './framework.ts';
 import { record, sessionRecord, signedIn, text } from './framework.ts';
 import type { TempOptions } from './temp.ts';
+import { ownPicture } from './own-pictures.ts';
 import type { Answer } from '#contract/shell.ts';
 import type { ImModule } from '#contract/modules/im.ts';
 import { CONVERSATION_TYPES, type ConversationType } from '#contract/im-protocol.ts';
@@ -31,12 +32,17 @@ export function parseExtra(extra: unknown): Record<string, unknown> {
   }
 }
 
+/** An avatar of a message's extra record, kept only when its picture is one of ours: none is fetched from elsewhere. */
+export function ownAvatar(img_dl: string, img_md5: string): { img_dl: string; img_md5: string } {
+  return img_dl !== '' && ownPicture(img_dl) ? { img_dl, img_md5 } : { img_dl: '', img_md5: '' };
+}
+
 /** The peer's avatar of a message: from the sender's fields when the peer sent it, else from the peer fields. */
 export function peerAvatar(extra: Record<string, unknown>, sentByPeer: boolean): { img_dl: string; img_md5: string } {
   const own = { img_dl: text(extra.img_dl), img_md5: text(extra.img_md5) };
   const peer = { img_dl: text(extra.Timg_dl), img_md5: text(extra.Timg_md5) };
   const [first, second] = sentByPeer ? [own, peer] : [peer, own];
-  return { img_dl: first.img_dl || second.img_dl, img_md5: first.img_md5 || second.img_md5 };
+  return ownAvatar(first.img_dl || second.img_dl, first.img_md5 || second.img_md5);
 }
 
 export interface SendOptionsBase {

@@ -4,7 +4,7 @@
  * frames another page or fetches from a foreign host.
  */
 import DOMPurify from 'dompurify';
-import { deploymentSettings } from '../../modules/extend/settings.ts';
+import { ownPicture } from './own-pictures.ts';
 import { webLink } from './links.ts';
 
 // Kept here too for the callers that clean markup and watch its links in one place.
@@ -21,35 +21,7 @@ const ALLOWED_TAGS = [
 /** `img-md5` is the app's own inert mark: it names a picture for the image cache. */
 const ALLOWED_ATTR = ['alt', 'class', 'colspan', 'height', 'href', 'id', 'img-md5', 'rowspan', 'src', 'title', 'width'];
 
-/** Picture folders that are ours: the API server's uploads and the app package. */
-const OWN_PICTURE_PATHS = ['/uploads/', '/app/'];
-
-/** The origins whose pictures are ours: the page's own and the configured API hosts. */
-function ownOrigins(): Set<string> {
-  const origins = new Set<string>([location.origin]);
-  const settings = deploymentSettings();
-  for (const host of [settings.productionHost, settings.testHost]) {
-    try {
-      origins.add(new URL(`${settings.protocol}://${host}`).origin);
-    } catch {
-      // A host setting that is no host adds nothing.
-    }
-  }
-  return origins;
-}
-
-/** Whether a picture address is one of ours (resolved against the page); blob: pictures of the host's file store too. */
-export function ownPicture(src: string, base: string = document.baseURI): boolean {
-  let url: URL;
-  try {
-    url = new URL(src, base);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'blob:') return url.origin === location.origin;
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  return ownOrigins().has(url.origin) && OWN_PICTURE_PATHS.some((path) => url.pathname.startsWith(path));
-}
+export { ownPicture };
 
 let hooked = false;
 

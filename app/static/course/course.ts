@@ -5,7 +5,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import type { Framework, PageDeps } from '../common/framework.ts';
-import { pageDeps, record, text } from '../common/framework.ts';
+import { pageDeps, text } from '../common/framework.ts';
 
 /** Placeholder of a cover that has not arrived (or that a course does not have). */
 export const COVER_PLACEHOLDER = 'images/cover.svg';
@@ -18,7 +18,7 @@ export const FLOW_BACKGROUND = '#F4F5F7';
 /** Room under the content frame for the native button. */
 export const BUTTON_ROOM = 50;
 /** The accent red of the flow's buttons and marks. */
-export const ACCENT = '#EF5E53';
+export const ACCENT = '#d4373c';
 
 export const EDIT_TITLE = '编辑课程';
 export const ADD_TITLE = '新增课程';
@@ -33,12 +33,6 @@ export type CourseDeps = PageDeps;
 /** The running page's framework object and bridge. */
 export function courseDeps(): CourseDeps {
   return pageDeps();
-}
-
-/** True for an envelope whose `error` is 0 (number or text) or absent. */
-export function succeeded(body: unknown): boolean {
-  const error = record(body).error;
-  return error === undefined || error === null || error === 0 || error === '0';
 }
 
 /** Ids compared loosely: a number and its decimal text are the same id. */

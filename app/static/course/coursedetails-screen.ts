@@ -4,10 +4,10 @@
  * until "提交课程" sends the whole course.
  */
 import { html, render } from 'lit-html';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import type { CourseDeps } from './course.ts';
-import { BUTTON_ROOM, PLUS_ICON, openFlowButton, steps, succeeded } from './course.ts';
+import { BUTTON_ROOM, PLUS_ICON, openFlowButton, steps } from './course.ts';
 
 export const EMPTY_TEXT = '还没有课程说明噢!';
 export const NEW_DESCRIPTION = -1;
@@ -59,12 +59,12 @@ export function startCourseDetails(deps: CourseDeps, root: HTMLElement): void {
           ? html`<p class="empty">${EMPTY_TEXT}</p>`
           : html`<div class="rows">
               ${list.map(
-                (item, index) => html`<div class="row description" role="button" data-index=${index}>
+                (item, index) => html`<div class="row description" role="button" tabindex="0" data-index=${index}>
                   <span class="title">${text(item.title)}</span><span class="value">${text(item.text)}</span>
                 </div>`,
               )}
             </div>`}
-        <div id="addDescription" class="outline wide" role="button"><img src=${PLUS_ICON} alt="">新增说明</div>`,
+        <div id="addDescription" class="outline wide" role="button" tabindex="0"><img src=${PLUS_ICON} alt="">新增说明</div>`,
       root,
     );
   };

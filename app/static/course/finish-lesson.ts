@@ -3,9 +3,9 @@
  * so that both lesson lists and the home body reload.
  */
 import type { PageDeps } from '../common/framework.ts';
-import { record } from '../common/framework.ts';
+import { record, succeeded } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
-import { answerOk, courseFramework, refreshHome } from './lesson-paging.ts';
+import { courseFramework, refreshHome } from './lesson-paging.ts';
 
 export const FINISH_PATH = '/order/finishprocess';
 export const FINISHED_EVENT = 'firePlan';
@@ -40,7 +40,7 @@ export function finishLesson(deps: PageDeps, lesson: FinishRequest, done?: () =>
   shell.showProgress({ title: '消课中' });
   writes(fw).post(FINISH_PATH, params, (body) => {
     shell.hideProgress();
-    if (!answerOk(record(body))) return;
+    if (!succeeded(record(body))) return;
     shell.sendEvent({ name: FINISHED_EVENT });
     shell.toast({ msg: '消课成功！' });
     refreshHome(fw, done);

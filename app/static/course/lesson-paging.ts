@@ -4,7 +4,7 @@
  * readers of a server answer.
  */
 import type { Framework, PageDeps } from '../common/framework.ts';
-import { record } from '../common/framework.ts';
+import { record, succeeded } from '../common/framework.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 import type { ListLoader } from '../../modules/extend/plugs/loader/v1_00_01/import.ts';
 
@@ -14,12 +14,6 @@ export type CourseFramework = Framework;
 /** A page's framework object, for the lesson pages. */
 export function courseFramework(deps: PageDeps): CourseFramework {
   return deps.fw;
-}
-
-/** True when an answer reports success: `error` absent, 0 or "0". */
-export function answerOk(body: unknown): boolean {
-  const error = record(body).error;
-  return error === undefined || error === null || error === 0 || error === '0';
 }
 
 /** Where the home body listens for `indexRefresh`. */
@@ -90,7 +84,7 @@ export function startPagedList(fw: CourseFramework, options: PagedListOptions): 
       return;
     }
     fw.get(options.path, { p: page }, (body) => {
-      if (!answerOk(body)) return;
+      if (!succeeded(body)) return;
       const data = record(body).data;
       if (!Array.isArray(data)) return;
       options.answered?.(page);

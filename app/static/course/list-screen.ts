@@ -5,10 +5,10 @@
  */
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import type { CourseDeps } from './course.ts';
-import { ADD_TITLE, BUTTON_ROOM, COVER_PLACEHOLDER, EDIT_TITLE, FLOW_BACKGROUND, PLUS_ICON, sameId, succeeded } from './course.ts';
+import { ADD_TITLE, BUTTON_ROOM, COVER_PLACEHOLDER, EDIT_TITLE, FLOW_BACKGROUND, PLUS_ICON, sameId } from './course.ts';
 
 export const EMPTY_TEXT = '还没有课程噢!';
 export const DELETE_CONFIRM = '确定要删除该课程吗?';
@@ -43,8 +43,8 @@ export function startList(deps: CourseDeps, root: HTMLElement): void {
         </div>
       </div>
       <div class="card-buttons">
-        <span class="outline delete" role="button">删除</span>
-        <span class="outline edit" role="button">编辑</span>
+        <span class="outline delete" role="button" tabindex="0">删除</span>
+        <span class="outline edit" role="button" tabindex="0">编辑</span>
       </div>
     </section>`;
   };
@@ -54,7 +54,7 @@ export function startList(deps: CourseDeps, root: HTMLElement): void {
       html`${courses.length === 0
           ? html`<p class="empty">${EMPTY_TEXT}</p>`
           : repeat(courses, (course) => course, card)}
-        <div id="add" class="outline wide" role="button"><img src=${PLUS_ICON} alt="">新增课程</div>`,
+        <div id="add" class="outline wide" role="button" tabindex="0"><img src=${PLUS_ICON} alt="">新增课程</div>`,
       root,
     );
   };

@@ -35,8 +35,8 @@ function card(group: Record<string, unknown>, index: number, last: boolean) {
       ${remark !== '' ? html`<p class="line remark"><span class="value">备注：${remark}</span></p>` : nothing}
       <p class="line grey"><span class="value">团号：${text(group.group_code)}</span></p>
       <div class="buttons">
-        <div class="btn outline call" role="button" data-index=${index}>联系团长</div>
-        <div class="btn fill plan" role="button" data-index=${index}>排课</div>
+        <div class="btn outline call" role="button" tabindex="0" data-index=${index}>联系团长</div>
+        <div class="btn fill plan" role="button" tabindex="0" data-index=${index}>排课</div>
       </div>
     </section>
     ${last ? nothing : html`<div class="gap"></div>`}`;

@@ -5,9 +5,9 @@
  */
 import dayjs from 'dayjs';
 import type { PageDeps } from '../common/framework.ts';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
-import { answerOk, courseFramework, refreshHome } from './lesson-paging.ts';
+import { courseFramework, refreshHome } from './lesson-paging.ts';
 import { askInTurn, TRAVEL_PATH, travelQuestions } from './travel-check.ts';
 
 export const INFO_PATH = '/teacherapp/getptprocessinfo';
@@ -88,7 +88,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
   }
 
   fw.get(INFO_PATH, { id, group_id: groupId }, (body) => {
-    if (!answerOk(body)) return;
+    if (!succeeded(body)) return;
     const process = record(record(record(body).data).process);
     if (Object.keys(process).length === 0) return;
     plan = process;
@@ -106,7 +106,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
 
   // The break is what students were told: a lesson inside it is asked about first.
   fw.get(BREAK_TIME_PATH, (body) => {
-    if (!answerOk(body)) return;
+    if (!succeeded(body)) return;
     const view = record(record(body).data);
     breakDates = { start: text(view.start_time).slice(0, 10), end: text(view.end_time).slice(0, 10) };
   });
@@ -139,7 +139,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
   /** Asks the server whether the way from the lesson before, or to the one after, is long enough; then saves. */
   const checkTravel = (current: Record<string, unknown>, day: string, clock: string) => {
     fw.get(TRAVEL_PATH, { id, group_id: groupId, start_time: `${day} ${clock}` }, (answer) => {
-      if (!answerOk(answer)) {
+      if (!succeeded(answer)) {
         shell.hideProgress();
         return;
       }
@@ -171,7 +171,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
       },
       (answer) => {
         shell.hideProgress();
-        if (!answerOk(answer)) return;
+        if (!succeeded(answer)) return;
         shell.toast({ msg: '排期成功!' });
         if (lessons.length === 1) {
           if (id === 0) {

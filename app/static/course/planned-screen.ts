@@ -34,7 +34,7 @@ function card(lesson: Record<string, unknown>, index: number, last: boolean) {
   return html`<section class="card">
       <div class="card-head">
         <span><span class="big">${text(lesson.intuitiondate)}</span><span class="light">${text(lesson.intuitiontime)}</span></span>
-        <span class="edit" role="button" data-index=${index}>修改时间</span>
+        <span class="edit" role="button" tabindex="0" data-index=${index}>修改时间</span>
       </div>
       <p class="line"><span class="value">课程：${text(lesson.course_title)}</span><span class="no">第<em>${text(lesson.lesson_no)}</em>课时</span></p>
       <p class="line"><span class="value">团长：${text(lesson.leader_name)}</span></p>
@@ -42,8 +42,8 @@ function card(lesson: Record<string, unknown>, index: number, last: boolean) {
       ${remark !== '' ? html`<p class="line remark"><span class="value">备注：${remark}</span></p>` : nothing}
       <p class="line grey"><span class="value">团号：${text(lesson.group_code)}</span></p>
       <div class="buttons">
-        <div class="btn outline finish" role="button" data-index=${index}>消课</div>
-        <div class="btn fill call" role="button" data-index=${index}>联系团长</div>
+        <div class="btn outline finish" role="button" tabindex="0" data-index=${index}>消课</div>
+        <div class="btn fill call" role="button" tabindex="0" data-index=${index}>联系团长</div>
       </div>
     </section>
     ${last ? nothing : html`<div class="gap"></div>`}`;

@@ -5,9 +5,9 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import type { CourseDeps } from './course.ts';
-import { sameId, succeeded } from './course.ts';
+import { sameId } from './course.ts';
 
 export interface Category {
   id: unknown;

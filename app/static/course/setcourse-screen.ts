@@ -5,10 +5,10 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import type { CourseDeps } from './course.ts';
-import { BUTTON_ROOM, COVER_PLACEHOLDER, FLOW_BACKGROUND, PLUS_ICON, REMOVE_ICON, openFlowButton, sameId, steps, succeeded } from './course.ts';
+import { BUTTON_ROOM, COVER_PLACEHOLDER, FLOW_BACKGROUND, PLUS_ICON, REMOVE_ICON, openFlowButton, sameId, steps } from './course.ts';
 
 export const UPLOAD_TYPE_COVER = 3;
 export const FIXED_QTY_TOAST = '该课时数暂不允许修改: (';
@@ -82,14 +82,14 @@ export function startSetCourse(deps: CourseDeps, root: HTMLElement): void {
             input.value = input.value.replace(/\D/g, '');
             item.lesson_qty = input.value;
           }}>`
-      : html`<span class="qty fixed-qty" role="button">${text(item.lesson_qty)}</span>`}
+      : html`<span class="qty fixed-qty" role="button" tabindex="0">${text(item.lesson_qty)}</span>`}
     <span class="unit">课时</span>
     <input class="price" type="number" inputmode="decimal" min="0" step="0.01" aria-label="价格" .value=${live(text(item.price))}
       @input=${(event: Event) => {
         item.price = (event.target as HTMLInputElement).value;
       }}>
     <span class="unit">元</span>
-    ${removable(item) && count > 1 ? html`<img class="remove-package" role="button" src=${REMOVE_ICON} alt="删除套餐">` : html`<span class="remove-gap"></span>`}
+    ${removable(item) && count > 1 ? html`<img class="remove-package" role="button" tabindex="0" src=${REMOVE_ICON} alt="删除套餐">` : html`<span class="remove-gap"></span>`}
   </li>`;
 
   const draw = () => {
@@ -100,12 +100,12 @@ export function startSetCourse(deps: CourseDeps, root: HTMLElement): void {
     render(
       html`${steps(1)}
         <div class="rows">
-          <div id="coverRow" class="row cover-row" role="button">
+          <div id="coverRow" class="row cover-row" role="button" tabindex="0">
             <span class="label">课程封面</span><span class="value"><img class="cover" src=${cover || COVER_PLACEHOLDER} alt=""></span>
           </div>
-          <div id="nameRow" class="row" role="button"><span class="label">课程名称</span><span class="value">${text(course.course_name)}</span></div>
-          <div id="catRow" class="row" role="button"><span class="label">课程类目</span><span class="value">${text(course.cat_name)}</span></div>
-          <div id="durationRow" class="row" role="button">
+          <div id="nameRow" class="row" role="button" tabindex="0"><span class="label">课程名称</span><span class="value">${text(course.course_name)}</span></div>
+          <div id="catRow" class="row" role="button" tabindex="0"><span class="label">课程类目</span><span class="value">${text(course.cat_name)}</span></div>
+          <div id="durationRow" class="row" role="button" tabindex="0">
             <span class="label">单课时长</span><span class="value">${duration === '' ? '' : `${duration}${text(course.duration_unit)}`}</span>
           </div>
           <label class="row">
@@ -126,7 +126,7 @@ export function startSetCourse(deps: CourseDeps, root: HTMLElement): void {
           <h2>套餐价格</h2>
           <ul>${packages.map((item) => packageLine(item, packages.length))}</ul>
           ${packages.length < Number(course.spec_limit)
-            ? html`<div id="addPackage" class="outline add-package" role="button"><img src=${PLUS_ICON} alt="">加套餐</div>`
+            ? html`<div id="addPackage" class="outline add-package" role="button" tabindex="0"><img src=${PLUS_ICON} alt="">加套餐</div>`
             : nothing}
         </section>`,
       root,

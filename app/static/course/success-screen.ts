@@ -17,7 +17,7 @@ export function startSuccess(deps: CourseDeps, root: HTMLElement): void {
     html`${steps(3)}
       <img class="done-icon" src=${SUCCESS_ICON} alt="">
       <p class="done-text">${successText(title)}</p>
-      <div id="backToList" class="outline wide" role="button">返回课程列表</div>`,
+      <div id="backToList" class="outline wide" role="button" tabindex="0">返回课程列表</div>`,
     root,
   );
   const backToList = () => shell.closeToWindow({ name: 'ABW_course_list' });

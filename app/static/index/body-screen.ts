@@ -7,6 +7,7 @@ import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
 import { record, serverAddress, text, webAddress } from '../common/framework.ts';
 import { openLinksWith } from '../common/links.ts';
+import { serverPicture } from '../common/own-pictures.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 
 export const HOME_PATH = '/teacherapp/index';
@@ -20,10 +21,13 @@ export interface BannerEntry {
   source?: unknown;
 }
 
-/** The pictures the banner shows and, at the same positions, the entries they belong to. */
-export function bannerPictures(entries: unknown): { paths: string[]; entries: Record<string, unknown>[] } {
+/**
+ * The pictures the banner shows and, at the same positions, the entries they belong to: only
+ * pictures on our own servers (relative ones are the API server's, at `base`), none from elsewhere.
+ */
+export function bannerPictures(entries: unknown, base?: string): { paths: string[]; entries: Record<string, unknown>[] } {
   const list = Array.isArray(entries) ? entries.map(record) : [];
-  const shown = list.filter((entry) => text(entry.img) !== '');
+  const shown = list.filter((entry) => text(entry.img) !== '' && serverPicture(text(entry.img), base));
   return { paths: shown.map((entry) => text(entry.img)), entries: shown };
 }
 
@@ -115,7 +119,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
     lessons = Array.isArray(home.lessons) ? home.lessons.map(record) : [];
     if (lessonList) drawDayLessons(lessonList, lessons);
     shell.removeLaunchView();
-    const pictures = bannerPictures(home.banner);
+    const pictures = bannerPictures(home.banner, fw.configs.baseUrl);
     entries = pictures.entries;
     banner.reloadData({ data: { paths: pictures.paths } });
   };

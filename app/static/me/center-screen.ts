@@ -23,16 +23,20 @@ export function courseGateText(missing: string): string {
   return missing === '' ? COURSE_GATE_TEXT : `${COURSE_GATE_TEXT}（${missing}）`;
 }
 
-/** The app's palette: the colour names the server may send for a status text. */
+/**
+ * The app's palette: the colour names the server may send for a status text. Each shade is the
+ * nearest one that a status text on the white rows still reads at (4.5:1 or more), so gray,
+ * light gray, red, blue and yellow are deeper than their first look.
+ */
 export const PALETTE: Readonly<Record<string, string>> = {
   black: '#303032',
-  blue: '#56C1FF',
+  blue: '#1570A6',
   darkGray: '#646567',
-  gray: '#999A9E',
-  lightGray: '#A8A9AD',
-  red: '#EF5E53',
+  gray: '#6B6B6E',
+  lightGray: '#707074',
+  red: '#C9353A',
   white: '#FFFFFF',
-  yellow: '#FDB663',
+  yellow: '#9A6200',
 };
 
 /** The colour of a palette name, or "" (the row's own colour) for any other name. */

@@ -4,13 +4,13 @@
  * are handed back to the course detail list. A save that went through
  * closes the window two seconds after the tap.
  */
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
-import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
+import { openLinksWith, ownPicture, sanitizeHtml } from '../common/sanitize.ts';
 import type { TeachingDeps } from './teaching.ts';
-import { INFOS, accepted } from './teaching.ts';
+import { INFOS } from './teaching.ts';
 import type { ContentItem } from './content.ts';
 import { contentText, parseContent } from './content.ts';
 import { pickAndUpload } from './picture.ts';
@@ -18,7 +18,7 @@ import { pickAndUpload } from './picture.ts';
 export const SAVE_CLOSE_MS = 2000;
 export const CHOOSER = { module: 'me', name: 'choosetype', width: 240, height: 177 } as const;
 export const TEXT_BOX = { module: 'me', name: 'textbox', width: 240, height: 206 } as const;
-export const SAVE_BUTTON = { height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#EF5E53' } } as const;
+export const SAVE_BUTTON = { height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#d4373c' } } as const;
 
 /** The course detail list, to which course descriptions go back. */
 const COURSE_DETAILS = { win: { module: 'ABW_course', name: 'coursedetails' }, frame: { module: 'course', name: 'coursedetails' } };
@@ -45,7 +45,7 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
     render(
       items.map((item, index) =>
         item.type === 'image'
-          ? html`<img class="item item-image" data-index=${index} src=${item.content} alt="">`
+          ? html`<img class="item item-image" data-index=${index} src=${ownPicture(item.content) ? item.content : nothing} alt="">`
           : html`<div class="item item-text" data-index=${index}>${unsafeHTML(sanitize(item.content))}</div>`,
       ),
       doc.getElementById('items') as HTMLElement,
@@ -94,7 +94,7 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
       if (fromInfos) {
         writes(fw).post('/teacherapp/deltchdetail', { id: detail.id }, (body) => {
           shell.hideProgress();
-          if (!accepted(body)) return;
+          if (!succeeded(body)) return;
           shell.toast({ msg: '删除成功' });
           fw.data.send({ ...INFOS, data: { refresh: true } });
           fw.win.close();
@@ -138,7 +138,7 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
    */
   const save = () => {
     const attempt = { elapsed: false, done: false };
-    const succeeded = () => {
+    const wentThrough = () => {
       attempt.done = true;
       if (attempt.elapsed) closeOwnWindow();
     };
@@ -149,19 +149,19 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
     if (fromInfos) {
       shell.showProgress({ title: '保存中' });
       writes(fw).post('/teacherapp/updatetchdetail', { id: detail.id, title: detail.title, content: contentText(items) }, (body) => {
-        if (accepted(body)) {
+        if (succeeded(body)) {
           shell.toast({ msg: '保存成功' });
           const saved = record(record(body).data);
           if (saved.id !== undefined) detail.id = saved.id;
           fw.data.send({ ...INFOS, data: { refresh: true } });
-          succeeded();
+          wentThrough();
         }
         shell.hideProgress();
       });
     } else if (text(detail.title).trim() !== '') {
       fw.data.send({ ...COURSE_DETAILS, data: { type: 'edit', index: param.index, data: { title: text(detail.title), content: contentText(items) } } });
       shell.toast({ msg: '保存成功' });
-      succeeded();
+      wentThrough();
     } else {
       shell.toast({ msg: '标题不能为空: (' });
     }

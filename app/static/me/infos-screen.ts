@@ -5,10 +5,10 @@
  * record, which always works, so a failed load never traps the teacher.
  */
 import { html, render } from 'lit-html';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import type { TeachingDeps } from './teaching.ts';
-import { accepted, choiceLabel, choices, fillSelect } from './teaching.ts';
+import { choiceLabel, choices, fillSelect } from './teaching.ts';
 
 export const EDITOR_MARGIN_BOTTOM = 50;
 /** Shown, marked, for a part of the profile still to fill. */
@@ -155,7 +155,7 @@ export function startInfos(deps: TeachingDeps, doc: Document): void {
 
   const loadDetails = (done: () => void) => {
     fw.get('/teacherapp/gettchdetaillist', (body) => {
-      if (!accepted(body)) return;
+      if (!succeeded(body)) return;
       details = detailSummaries(record(body).data);
       done();
     });
@@ -201,7 +201,7 @@ export function startInfos(deps: TeachingDeps, doc: Document): void {
     const selected = tchageSelect.value;
     shell.showProgress({ title: '更新中' });
     writes(fw).post('/teacherapp/updatetchinfo', { key: 'tchage', tchage: selected }, (body) => {
-      if (!accepted(body) || !info) return;
+      if (!succeeded(body) || !info) return;
       info.tchage.selected = selected;
       tchageLabel = choiceLabel(choices(info.tchage.tchage_arr), selected);
       show();
@@ -217,7 +217,7 @@ export function startInfos(deps: TeachingDeps, doc: Document): void {
     shell.showProgress({});
     fw.get('/teacherapp/gettchdetail', { id: row.id }, (body) => {
       shell.hideProgress();
-      if (!accepted(body)) return;
+      if (!succeeded(body)) return;
       fw.actBarWin?.({
         module: 'me',
         name: 'imagetext',
@@ -240,7 +240,7 @@ export function startInfos(deps: TeachingDeps, doc: Document): void {
   });
 
   fw.get('/teacherapp/gettchextinfo', (body) => {
-    if (!accepted(body)) return;
+    if (!succeeded(body)) return;
     const data = record(record(body).data);
     const reject = text(data.reject);
     if (reject !== '') shell.alert({ title: '', msg: reject });

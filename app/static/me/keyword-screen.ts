@@ -2,11 +2,11 @@
  * The keywords screen: three slots filled from the page parameter, saved by
  * the bar's "保存" as the non-empty keywords joined with ",".
  */
-import { record } from '../common/framework.ts';
+import { record, succeeded } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import { SAVED } from './field-screen.ts';
 import type { TeachingDeps } from './teaching.ts';
-import { INFOS, accepted, blurInputs } from './teaching.ts';
+import { INFOS, blurInputs } from './teaching.ts';
 import { keywordList } from './infos-screen.ts';
 
 export const SLOTS = 3;
@@ -37,7 +37,7 @@ export function startKeyword(deps: TeachingDeps, doc: Document): void {
     }
     shell.showProgress({ title: '保存中' });
     writes(fw).post('/teacherapp/updatetchinfo', { key: 'keyword', keyword: kept.join(',') }, (body) => {
-      if (!accepted(body)) return;
+      if (!succeeded(body)) return;
       fw.data.send({ ...INFOS, data: { key: 'keyword', keyword: kept } });
       shell.hideProgress();
       shell.toast({ msg: SAVED });

@@ -3,11 +3,11 @@
  * typed detailed address, on the screen's own copy of the address record,
  * saved by the bar's "保存" and sent back to the teaching profile.
  */
-import { record, text } from '../common/framework.ts';
+import { isRecord, record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import { SAVED } from './field-screen.ts';
 import type { TeachingDeps } from './teaching.ts';
-import { INFOS, accepted, blurInputs } from './teaching.ts';
+import { INFOS, blurInputs } from './teaching.ts';
 import type { Geocoder, MapLibrary } from './map/library.ts';
 
 export const PLACE_PLACEHOLDER = '请填写小区／写字楼／学校等';
@@ -77,7 +77,7 @@ export function startLocation(deps: TeachingDeps, doc: Document, maps: MapLibrar
     shell.showProgress({ title: '保存中' });
     const saved = { ...address };
     writes(fw).post('/teacherapp/updatetchinfo', addressUpdate(saved), (body) => {
-      if (!accepted(body)) return;
+      if (!succeeded(body)) return;
       fw.data.send({ ...INFOS, data: { key: 'address', address: saved } });
       shell.hideProgress();
       shell.toast({ msg: SAVED });
@@ -88,6 +88,6 @@ export function startLocation(deps: TeachingDeps, doc: Document, maps: MapLibrar
   fw.data.get((data) => {
     const received = record(data);
     if (received.type === 'RB') save();
-    else if (typeof received.address === 'object' && received.address !== null) placeChosen(record(received.address));
+    else if (isRecord(received.address)) placeChosen(received.address);
   });
 }

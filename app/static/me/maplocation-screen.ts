@@ -38,13 +38,13 @@ export function startMapLocation(deps: TeachingDeps, doc: Document, maps: MapLib
       tips.length === 0
         ? []
         : [
-            ...tips.map((tip, index) => html`<li class="tip" role="button" data-index=${index}><span class="name">${tip.name}</span><span class="district">${tip.district}</span></li>`),
-            html`<li class="close-tips" role="button">关闭</li>`,
+            ...tips.map((tip, index) => html`<li class="tip" role="button" tabindex="0" data-index=${index}><span class="name">${tip.name}</span><span class="district">${tip.district}</span></li>`),
+            html`<li class="close-tips" role="button" tabindex="0">关闭</li>`,
           ],
       tipsList,
     );
     poisList.hidden = tips.length > 0 || nearby.length === 0;
-    render(nearby.map((place, index) => html`<li class="poi" role="button" data-index=${index}>${place.name}</li>`), poisList);
+    render(nearby.map((place, index) => html`<li class="poi" role="button" tabindex="0" data-index=${index}>${place.name}</li>`), poisList);
   };
   show();
 

@@ -1,8 +1,7 @@
 /** A picture picked from the album and uploaded for an illustrated text. */
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import type { TeachingDeps } from './teaching.ts';
-import { accepted } from './teaching.ts';
 
 export const PICK_OPTIONS = { sourceType: 'album', encodingType: 'jpg', targetWidth: 500 } as const;
 
@@ -18,7 +17,7 @@ export function pickAndUpload(deps: TeachingDeps, imagetype: unknown, uploaded: 
     if (path === '') return;
     shell.showProgress({ title: '上传中' });
     writes(fw).upload('/teacherapp/uploadimg', { type: imagetype, image: path }, (body) => {
-      if (!accepted(body)) return;
+      if (!succeeded(body)) return;
       uploaded(text(record(record(body).data).url));
     });
   });

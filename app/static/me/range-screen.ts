@@ -2,11 +2,11 @@
  * The service-range screen: kilometres served free of charge, as typed, and
  * the fee option beyond them, on the screen's own copy of the range record.
  */
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import { SAVED } from './field-screen.ts';
 import type { TeachingDeps } from './teaching.ts';
-import { INFOS, accepted, blurInputs, choiceLabel, choices, fillSelect } from './teaching.ts';
+import { INFOS, blurInputs, choiceLabel, choices, fillSelect } from './teaching.ts';
 
 /** Starts the service-range screen over its document. */
 export function startRange(deps: TeachingDeps, doc: Document): void {
@@ -31,7 +31,7 @@ export function startRange(deps: TeachingDeps, doc: Document): void {
     shell.showProgress({ title: '保存中' });
     const saved: Record<string, unknown> = { ...range, free_range: freeRange.value };
     writes(fw).post('/teacherapp/updatetchinfo', { key: 'range', range_fee: text(saved.range_fee_selected), free_range: saved.free_range }, (body) => {
-      if (!accepted(body)) return;
+      if (!succeeded(body)) return;
       fw.data.send({ ...INFOS, data: { key: 'range', range: saved } });
       shell.hideProgress();
       shell.toast({ msg: SAVED });

@@ -30,12 +30,6 @@ export const INFOS: { win: PageTarget; frame: PageTarget } = {
   frame: { module: 'me', name: 'infos' },
 };
 
-/** True for an answer whose `error` is 0 or absent: the only answers a screen acts on. */
-export function accepted(body: unknown): boolean {
-  const error = record(body).error;
-  return error === undefined || error === 0 || error === '0';
-}
-
 /** A choice of a picker: `key` is sent, `val` is shown. */
 export interface Choice {
   key: string;

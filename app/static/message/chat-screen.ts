@@ -5,7 +5,7 @@
  */
 import type { PageDeps } from '../common/framework.ts';
 import { record, sessionRecord, text } from '../common/framework.ts';
-import { createRongCloud, parseExtra, type RongCloud } from '../common/rongCloud.ts';
+import { createRongCloud, ownAvatar, parseExtra, type RongCloud } from '../common/rongCloud.ts';
 import { getLocal, setLocal } from '../../modules/extend/pageStore.ts';
 import { EMOTION_SOURCE, EMOTION_TABLE, emoticonMap, replaceEmoticons, type EmoticonMap } from './emoticons.ts';
 import { SERVICE_MARK } from './settings.ts';
@@ -14,7 +14,6 @@ export const CHAT_HOLDER = 't:chat_list';
 export const CHAT_TEMPLATE = 'chat_list.eta';
 /** The first page scrolls to the bottom this long after it was rendered. */
 export const FIRST_SCROLL_DELAY_MS = 1000;
-export const SCROLL_MS = 300;
 /** A frame, where the page has no animation frames to wait for. */
 const FRAME_MS = 16;
 /** Room between the newest message and the input bar. */
@@ -69,7 +68,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   const scrollToBottom = () => win?.scrollTo({ top: doc.documentElement.scrollHeight, behavior: 'smooth' });
   const senderAvatar = (extraText: unknown) => {
     const extra = parseExtra(extraText);
-    return { img_dl: text(extra.img_dl) || text(extra.Timg_dl), img_md5: text(extra.img_md5) || text(extra.Timg_md5) };
+    return ownAvatar(text(extra.img_dl) || text(extra.Timg_dl), text(extra.img_md5) || text(extra.Timg_md5));
   };
   const status = (messageId: unknown) => doc.getElementById(`chatMsg_${text(messageId)}`);
   const setStatus = (messageId: unknown, message: string, failed: boolean) => {

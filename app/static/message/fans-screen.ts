@@ -1,6 +1,6 @@
 /** The fans screen: the users who follow the teacher, each a tap away from a private chat. */
 import type { PageDeps } from '../common/framework.ts';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { openChat } from './openChat.ts';
 
 export const NO_FANS_TEXT = '你还没有粉丝噢!';
@@ -41,7 +41,7 @@ export function startFans(deps: PageDeps, doc: Document): void {
   const load = () =>
     fw.get('/friends/fans', (body) => {
       const answer = record(body);
-      if (Number(answer.error ?? 0) !== 0) return;
+      if (!succeeded(answer)) return;
       render(answer.data);
       loader?.refreshClose();
       fw.frame.show();

@@ -4,7 +4,7 @@
  * chat, then the chat's action-bar window.
  */
 import type { PageDeps } from '../common/framework.ts';
-import { record, text } from '../common/framework.ts';
+import { record, succeeded, text } from '../common/framework.ts';
 import { setLocal } from '../../modules/extend/pageStore.ts';
 
 export const DEFAULT_CONVERSATION = 'PRIVATE';
@@ -47,7 +47,7 @@ export function openChat(deps: PageDeps, target: ChatTarget): void {
   fw.get('/chat/getteacherandleader', { chat_gid: targetId }, (body) => {
     shell.hideProgress();
     const answer = record(body);
-    if (Number(answer.error ?? 0) !== 0) return;
+    if (!succeeded(answer)) return;
     const data = record(answer.data);
     setLocal(GROUP_LEADER_KEY + targetId, text(data.leader_id));
     setLocal(GROUP_TEACHER_KEY + targetId, text(data.teacher_id));

@@ -4,7 +4,7 @@
  * notifications follows the first load and each pull; its answer reloads.
  */
 import type { PageDeps } from '../common/framework.ts';
-import { record, sessionRecord, signedIn, text } from '../common/framework.ts';
+import { isRecord, record, sessionRecord, signedIn, text } from '../common/framework.ts';
 import { openChat } from './openChat.ts';
 import type { ContactListData, ContactRow } from '#contract/modules/contactList.ts';
 import { messageSettings, type MessageSettings } from './settings.ts';
@@ -32,7 +32,7 @@ export function listData(fixed: ContactRow[], friends: unknown): ListData {
   const data: ListData = { [FIXED_KEY]: [...fixed] };
   for (const [key, rows] of Object.entries(record(friends))) {
     // Rows that are not records have nothing to show.
-    if (key !== FIXED_KEY && Array.isArray(rows)) data[key] = rows.filter((row): row is ContactRow => typeof row === 'object' && row !== null && !Array.isArray(row));
+    if (key !== FIXED_KEY && Array.isArray(rows)) data[key] = rows.filter((row): row is ContactRow => isRecord(row));
   }
   return data;
 }

@@ -72,8 +72,8 @@ function card(order: Record<string, unknown>): TemplateResult {
         ${created !== '' ? html`<p class="line">创建时间：${created}</p>` : ''}
         ${paid !== '' ? html`<p class="line">支付时间：${paid}</p>` : ''}
         <div class="actions">
-          ${look.contact ? html`<span class="btn contact" data-id=${id} role="button">联系团长</span>` : ''}
-          ${look.plan ? html`<span class="btn plan" data-id=${id} role="button">去排课</span>` : ''}
+          ${look.contact ? html`<span class="btn contact" data-id=${id} role="button" tabindex="0">联系团长</span>` : ''}
+          ${look.plan ? html`<span class="btn plan" data-id=${id} role="button" tabindex="0">去排课</span>` : ''}
         </div>
       </div>
     </li>`;

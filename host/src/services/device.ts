@@ -1,6 +1,6 @@
+import { stringOf } from '../outside.ts';
 import type { DeviceSettings } from './settings.ts';
 import { statusBarHeightOf } from './settings.ts';
-import { textOf } from '../shell/slots.ts';
 import type { Dialogs } from './dialogs.ts';
 
 /** Below this viewport width the device fills the browser instead of being drawn as a phone. */
@@ -57,9 +57,9 @@ export class DeviceChrome {
 
   /** Paints the status bar strip: `light` text on dark, `dark` text on light, over `color`. */
   setStatusBarStyle(options: Record<string, unknown>): void {
-    const style = textOf(options.style);
+    const style = stringOf(options.style);
     if (style === 'light' || style === 'dark') this.statusBar.dataset.style = style;
-    const color = textOf(options.color);
+    const color = stringOf(options.color);
     if (color !== undefined) this.statusBar.style.background = color;
   }
 
@@ -90,10 +90,10 @@ export class DeviceChrome {
     const view = this.part(this.screen, 'div', 'closed-view');
     view.setAttribute('role', 'status');
     const text = document.createElement('p');
-    text.textContent = 'the app closed';
+    text.textContent = '应用已关闭';
     const again = document.createElement('button');
     again.type = 'button';
-    again.textContent = 'Start again';
+    again.textContent = '重新打开';
     again.addEventListener('click', () => {
       view.remove();
       this.closedView = undefined;

@@ -1,4 +1,4 @@
-import { textOf } from '../shell/slots.ts';
+import { stringOf } from '../outside.ts';
 import type { DialogAnswer, PromptAnswer } from '#contract/shell.ts';
 
 export const TOAST_MS = 2000;
@@ -40,7 +40,7 @@ export class Dialogs {
     element.className = `toast toast-${location}`;
     element.setAttribute('role', 'status');
     element.setAttribute('aria-live', 'polite');
-    element.textContent = textOf(options.msg) ?? String(options.msg ?? '');
+    element.textContent = stringOf(options.msg) ?? String(options.msg ?? '');
     this.layer.append(element);
     this.toastElement = element;
     const duration = typeof options.duration === 'number' && options.duration > 0 ? options.duration : TOAST_MS;
@@ -70,17 +70,17 @@ export class Dialogs {
    * buttons, the cancel row last; rows count from 1 and Escape picks cancel.
    */
   actionSheet(options: Record<string, unknown>): Promise<DialogAnswer> {
-    const rows = [...(textOf(options.destructiveTitle) ? [options.destructiveTitle as string] : []), ...buttonsOf(options.buttons, [])];
-    const cancel = textOf(options.cancelTitle) || DEFAULT_CANCEL;
+    const rows = [...(stringOf(options.destructiveTitle) ? [options.destructiveTitle as string] : []), ...buttonsOf(options.buttons, [])];
+    const cancel = stringOf(options.cancelTitle) || DEFAULT_CANCEL;
     return new Promise((resolve) => {
-      const { element, body, close } = this.frame('dialog', textOf(options.title), 'sheet');
+      const { element, body, close } = this.frame('dialog', stringOf(options.title), 'sheet');
       const choose = (buttonIndex: number) => {
         close();
         resolve({ buttonIndex });
       };
       const list = document.createElement('div');
       list.className = 'sheet-rows';
-      rows.forEach((text, at) => list.append(this.button(text, () => choose(at + 1), at === 0 && !!textOf(options.destructiveTitle) ? 'destructive' : '')));
+      rows.forEach((text, at) => list.append(this.button(text, () => choose(at + 1), at === 0 && !!stringOf(options.destructiveTitle) ? 'destructive' : '')));
       body.append(list);
       const cancelRow = this.button(cancel, () => choose(rows.length + 1), 'cancel');
       body.append(cancelRow);
@@ -96,8 +96,8 @@ export class Dialogs {
     const box = document.createElement('div');
     box.className = 'progress-box';
     box.setAttribute('role', 'progressbar');
-    const title = textOf(options.title) ?? '';
-    const text = textOf(options.text) ?? '';
+    const title = stringOf(options.title) ?? '';
+    const text = stringOf(options.text) ?? '';
     box.setAttribute('aria-label', [title, text].filter(Boolean).join(' ') || '加载中');
     box.innerHTML = '<div class="spinner" aria-hidden="true"></div>';
     for (const [line, name] of [[title, 'progress-title'], [text, 'progress-text']]) {
@@ -137,8 +137,8 @@ export class Dialogs {
 
   private dialog(role: 'dialog' | 'alertdialog', options: Record<string, unknown>, buttons: string[], withInput = false): Promise<PromptAnswer> {
     return new Promise((resolve) => {
-      const { element, body, close } = this.frame(role, textOf(options.title), 'box');
-      const message = textOf(options.msg);
+      const { element, body, close } = this.frame(role, stringOf(options.title), 'box');
+      const message = stringOf(options.msg);
       if (message) {
         const text = document.createElement('p');
         text.className = 'dialog-msg';
@@ -151,8 +151,8 @@ export class Dialogs {
       if (withInput) {
         input = document.createElement('input');
         input.type = options.type === 'password' || options.type === 'number' ? options.type : 'text';
-        input.value = textOf(options.text) ?? '';
-        input.setAttribute('aria-label', textOf(options.title) ?? textOf(options.msg) ?? 'text');
+        input.value = stringOf(options.text) ?? '';
+        input.setAttribute('aria-label', stringOf(options.title) ?? stringOf(options.msg) ?? 'text');
         body.append(input);
       }
       const choose = (buttonIndex: number) => {

@@ -3,8 +3,9 @@
  * confined to the cache directory; `state` 0 reports progress (when `report`
  * is asked for), 1 the saved file, 2 a failure.
  */
+import { optionsOf } from '../outside.ts';
 import type { Answer, DownloadAnswer, DownloadOptions } from '#contract/shell.ts';
-import { answerLater, errorOf, optionsOf } from '../modules/support/answer.ts';
+import { answerLater, errorOf } from '../modules/support/answer.ts';
 import { resolveAddress, type AddressContext } from './appPackage.ts';
 import { cacheFile, confineToCache, randomName } from './cachePath.ts';
 

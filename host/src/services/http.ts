@@ -1,4 +1,5 @@
 import type { HttpRequestError, HttpRequestResult } from '#contract/shell.ts';
+import { isRecord, succeeded } from '../outside.ts';
 
 /** What the HTTP service needs from its surroundings; tests pass their own. */
 export interface HttpDependencies {
@@ -12,10 +13,6 @@ export interface HttpDependencies {
 export type HttpOutcome = { ok: true; ret: HttpRequestResult | unknown } | { ok: false; err: HttpRequestError };
 
 export const DEFAULT_TIMEOUT_S = 30;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Flattens nested form values into bracket-named pairs (a[b]=…, list[]=…). */
 export function formPairs(values: Record<string, unknown>, prefix = ''): [string, string][] {
@@ -74,9 +71,9 @@ function parseBody(text: string, dataType: unknown): { ok: true; body: unknown }
   }
 }
 
-/** A non-zero `error` in a JSON record: the server reports its own failure in the body. */
+/** A failing `error` in a JSON record: the server reports its own failure in the body. */
 function carriesServerFailure(body: unknown): boolean {
-  return isRecord(body) && body.error !== undefined && body.error !== 0 && body.error !== '0' && body.error !== null;
+  return isRecord(body) && !succeeded(body);
 }
 
 /**

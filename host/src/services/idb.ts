@@ -52,15 +52,6 @@ export async function inStore<T>(store: string, mode: IDBTransactionMode, act: (
   return result;
 }
 
-/** A value the emulated device keeps (its settings, id and push token), or undefined. */
-export async function readDeviceValue(key: string): Promise<unknown> {
-  try {
-    return await inStore(DEVICE_STORE, 'readonly', (store) => store.get(key));
-  } catch {
-    return undefined;
-  }
-}
-
 /** Several values of the emulated device read in one transaction, undefined where one is missing or unreadable. */
 export async function readDeviceValues(keys: readonly string[]): Promise<unknown[]> {
   try {

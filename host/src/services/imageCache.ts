@@ -3,8 +3,9 @@
  * from there, also after a reload. Concurrent requests for one address share
  * one fetch.
  */
+import { optionsOf } from '../outside.ts';
 import type { Answer, ImageCacheAnswer, ImageCacheOptions } from '#contract/shell.ts';
-import { answerLater, errorOf, optionsOf } from '../modules/support/answer.ts';
+import { answerLater, errorOf } from '../modules/support/answer.ts';
 import { loadBlob, resolveAddress, type AddressContext } from './appPackage.ts';
 import { cacheFile } from './cachePath.ts';
 

@@ -4,8 +4,9 @@
  * is scaled down to `targetWidth`/`targetHeight`, encoded as asked, and kept
  * in the cache directory; the answer is its local path.
  */
+import { numberOf, optionsOf } from '../outside.ts';
 import type { Answer, PickPictureAnswer, PickPictureOptions } from '#contract/shell.ts';
-import { answerLater, errorOf, numberOf, optionsOf, unavailable } from '../modules/support/answer.ts';
+import { answerLater, errorOf, unavailable } from '../modules/support/answer.ts';
 import type { FileStore } from '../modules/support/context.ts';
 import { cacheFile, randomName } from './cachePath.ts';
 

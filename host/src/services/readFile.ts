@@ -1,6 +1,7 @@
 /** Read file: a text file of the app package ("widget://") or of the cache directory. */
+import { optionsOf } from '../outside.ts';
 import type { Answer, ReadFileAnswer, ReadFileOptions } from '#contract/shell.ts';
-import { answerLater, errorOf, optionsOf } from '../modules/support/answer.ts';
+import { answerLater, errorOf } from '../modules/support/answer.ts';
 import { loadBlob, type AddressContext } from './appPackage.ts';
 
 /** Reads the file as text; answers `status` false with an error when it cannot be read. */

@@ -1,5 +1,5 @@
+import { stringOf } from '../outside.ts';
 import type { Slot } from '../shell/slots.ts';
-import { textOf } from '../shell/slots.ts';
 
 /** Height, in pixels, the header must be pulled open to refresh on release. */
 export const REFRESH_TRIGGER_PX = 50;
@@ -28,13 +28,13 @@ export class RefreshHeader {
 
   constructor(private readonly slot: Slot, options: Record<string, unknown>, private readonly onRefresh: () => void) {
     this.enabled = options.visible !== false;
-    this.textDown = textOf(options.textDown) ?? TEXT_DOWN;
-    this.textUp = textOf(options.textUp) ?? TEXT_UP;
+    this.textDown = stringOf(options.textDown) ?? TEXT_DOWN;
+    this.textUp = stringOf(options.textUp) ?? TEXT_UP;
     this.element = document.createElement('div');
     this.element.className = 'refresh-header';
     this.element.setAttribute('role', 'status');
-    this.element.style.background = textOf(options.bgColor) ?? 'transparent';
-    this.element.style.color = textOf(options.textColor) ?? '#666';
+    this.element.style.background = stringOf(options.bgColor) ?? 'transparent';
+    this.element.style.color = stringOf(options.textColor) ?? '#666';
     this.label = document.createElement('span');
     this.element.append(this.label);
     slot.container.prepend(this.element);

@@ -2,6 +2,7 @@
  * The emulated device: read from the address query, remembered between visits
  * in the host's own storage, with defaults for whatever neither gives.
  */
+import { isRecord } from '../outside.ts';
 
 export interface DeviceSettings {
   system: 'ios' | 'android';
@@ -69,9 +70,8 @@ export function parseSettings(query: URLSearchParams, remembered: unknown, defau
     }
     (settings as unknown as Record<Field, unknown>)[key] = value;
   };
-  if (typeof remembered === 'object' && remembered !== null && !Array.isArray(remembered)) {
-    const record = remembered as Record<string, unknown>;
-    for (const key of SETTING_KEYS) if (key in record) apply(key, record[key], false);
+  if (isRecord(remembered)) {
+    for (const key of SETTING_KEYS) if (key in remembered) apply(key, remembered[key], false);
   }
   for (const key of SETTING_KEYS) {
     const raw = query.get(key);

@@ -3,6 +3,7 @@
  * transitionend so that a transition always finishes, also when the element
  * is hidden or the browser skips the animation.
  */
+import { optionsOf } from '../outside.ts';
 
 export type Direction = 'from_right' | 'from_left' | 'from_top' | 'from_bottom';
 
@@ -20,7 +21,7 @@ const DIRECTIONS = new Set<Direction>(['from_right', 'from_left', 'from_top', 'f
 
 /** Reads an animation record from a page into a plan; unknown types slide in. */
 export function planTransition(animation: unknown, delay: unknown = 0): TransitionPlan {
-  const a = typeof animation === 'object' && animation !== null && !Array.isArray(animation) ? (animation as Record<string, unknown>) : {};
+  const a = optionsOf(animation);
   const type = typeof a.type === 'string' ? a.type : 'movein';
   const duration = typeof a.duration === 'number' && a.duration >= 0 ? a.duration : DEFAULT_DURATION_MS;
   const direction = DIRECTIONS.has(a.subType as Direction) ? (a.subType as Direction) : 'from_right';

@@ -1,12 +1,12 @@
+import { copiedRecord, optionsOf, stringOf } from '../outside.ts';
 import type { Host } from './host.ts';
 import type { AttachedPage } from './slots.ts';
-import { textOf } from './slots.ts';
 import type { Answer, ModuleOperation, NativeModules, Shell, ShellEnvironment } from '#contract/shell.ts';
 import { soon } from './soon.ts';
 import { CACHE_DIRECTORY } from '../services/files.ts';
 import { APP_ROOT } from './host.ts';
 import { moduleFor } from '../modules/registry.ts';
-import { optionsOf, shellOperations, type BridgeContext, type PageAnswer, type ShellOperations } from './operations.ts';
+import { shellOperations, takenAtCall, type BridgeContext, type PageAnswer, type ShellOperations } from './operations.ts';
 
 /** Operations that close or reload pages, the calling page perhaps among them. */
 const CLOSING = new Set(['closeWindow', 'closeToWindow', 'closeFrame', 'closeFrameGroup', 'closeApp', 'historyBack']);
@@ -33,14 +33,15 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
     if (CLOSING.has(operation)) return true;
     if (operation === 'openWindow' || operation === 'openFrame') return o.reload === true;
     // Opening a group again closes the one of that name first.
-    return operation === 'openFrameGroup' && ownWindow()?.groups.has(textOf(o.name) ?? '') === true;
+    return operation === 'openFrameGroup' && ownWindow()?.groups.has(stringOf(o.name) ?? '') === true;
   };
   const operations = shellOperations(context);
   const guarded: Record<string, (...args: unknown[]) => void> = {};
   for (const [name, run] of Object.entries(operations) as [string, (...args: unknown[]) => void][]) {
     // Every operation acts after the page's call has returned, in call order: a
     // page that closes its own window still finishes the script that asked.
-    guarded[name] = (...args) => {
+    guarded[name] = (...given) => {
+      const args = given.length > 0 ? [takenAtCall(name, given[0]), ...given.slice(1)] : given;
       soon(() => {
         if (!host.alive(page)) return;
         try {
@@ -78,7 +79,8 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
     systemVersion: settings.systemVersion,
     windowName: slot.windowName,
     frameName: slot.frameName,
-    pageParam: slot.pageParam,
+    // Each document in the slot gets its own copy: what one page changes, the next does not see.
+    pageParam: copiedRecord(slot.pageParam),
     windowWidth: size.width,
     windowHeight: size.height,
     // A frame opened hidden has no layout yet; its rectangle still says how tall it is.

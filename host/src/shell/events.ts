@@ -1,9 +1,6 @@
 import type { Answer, EventAnswer } from '#contract/shell.ts';
 import type { AttachedPage } from './slots.ts';
 
-/** Host events the host raises itself, besides the named events pages send. */
-export const HOST_EVENTS = ['keyback', 'tap', 'swipeup', 'swipedown', 'swipeleft', 'swiperight', 'scrolltobottom'] as const;
-
 export interface Listener {
   page: AttachedPage;
   name: string;

@@ -1,7 +1,7 @@
+import { isRecord, stringOf } from '../outside.ts';
 import type { Host } from './host.ts';
 import type { WindowRecord } from './windows.ts';
 import type { AttachedPage, Slot } from './slots.ts';
-import { isRecord, textOf } from './slots.ts';
 import type { Answer, FrameGroupIndexAnswer } from '#contract/shell.ts';
 import { resolveRect } from './rect.ts';
 
@@ -16,10 +16,10 @@ interface GroupFrame {
 function framesOf(value: unknown, base: string, host: Host): GroupFrame[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isRecord).flatMap((frame) => {
-    const name = textOf(frame.name);
-    const url = textOf(frame.url);
+    const name = stringOf(frame.name);
+    const url = stringOf(frame.url);
     if (!name || !url) return [];
-    return [{ name, url: host.appUrl(url, base), bgColor: textOf(frame.bgColor), options: frame }];
+    return [{ name, url: host.appUrl(url, base), bgColor: stringOf(frame.bgColor), options: frame }];
   });
 }
 
@@ -52,7 +52,7 @@ export class FrameGroup {
     this.element = document.createElement('div');
     this.element.className = 'frame-group';
     this.element.dataset.group = name;
-    this.element.style.background = textOf(options.background) ?? 'transparent';
+    this.element.style.background = stringOf(options.background) ?? 'transparent';
     const rect = resolveRect(options.rect ?? {}, host.screenSize());
     Object.assign(this.element.style, { left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px` });
     this.cells = this.frames.map((frame) => {

@@ -5,6 +5,7 @@ import { EventHub } from './events.ts';
 import { WindowManager } from './windows.ts';
 import { makeBridge } from './bridge.ts';
 import { watchPage } from './pageWatch.ts';
+import { BackGuard } from './backGuard.ts';
 import { soon } from './soon.ts';
 import { watchKeyboard } from './keyboard.ts';
 import type { DeviceSettings } from '../services/settings.ts';
@@ -52,6 +53,8 @@ export class Host implements HostSurface {
   private readonly attached = new Map<Document, AttachedPage>();
   readonly events: EventHub;
   readonly windows: WindowManager;
+  /** The browser's history, kept as the back key. */
+  readonly back: BackGuard;
   readonly dialogs: Dialogs;
   readonly preferences: Preferences;
   readonly files = new FileStore();
@@ -68,6 +71,11 @@ export class Host implements HostSurface {
     this.statusBarHeight = statusBarHeightOf(settings);
     this.events = new EventHub((page, run) => this.deliver(page, run));
     this.windows = new WindowManager(this);
+    this.back = new BackGuard(() => this.keyback('history'));
+    this.back.start();
+    window.addEventListener('popstate', (event) => this.back.popped(event.state));
+    // The first touch, click or key anywhere (in a page too: activation reaches the top document).
+    for (const type of ['pointerup', 'keydown', 'touchend']) window.addEventListener(type, () => this.back.arm(), { capture: true });
     this.dialogs = new Dialogs(chrome.dialogLayer);
     this.preferences = new Preferences((line) => this.debug('error', 'host', line));
     document.addEventListener('keydown', (event) => {
@@ -192,7 +200,7 @@ export class Host implements HostSurface {
       for (const page of listening) this.events.raise(page, 'keyback');
       return;
     }
-    if (top !== this.windows.stack[0]) this.windows.closeWindow(top.name, undefined, source === 'history');
+    if (top !== this.windows.stack[0]) this.windows.closeWindow(top.name);
   }
 
   /** Starts the app again: set by the start-up, which knows the first page. */

@@ -4,10 +4,10 @@
  * not compile. Options arrive from the page's realm and are read as unknown
  * records whatever their declared type.
  */
+import { copiedRecord, isRecord, optionsOf, stringOf } from '../outside.ts';
 import type { Answer, Shell, ShellEnvironment, ShellError } from '#contract/shell.ts';
 import type { Host } from './host.ts';
 import type { AttachedPage } from './slots.ts';
-import { isRecord, textOf } from './slots.ts';
 import { FrameGroup } from './frameGroups.ts';
 import { DEFAULT_BOTTOM_THRESHOLD } from './events.ts';
 import { planTransition } from './animation.ts';
@@ -34,8 +34,17 @@ export interface BridgeContext {
 
 const ENTRY_NAME = /^[A-Za-z_$][\w$]*$/;
 
-export function optionsOf(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
+/**
+ * The options of a call as the bridge takes them at the call: the page parameters of each page it
+ * opens are copied then, so the opener's later changes to its record reach no opened page.
+ */
+export function takenAtCall(operation: string, options: unknown): unknown {
+  if (!isRecord(options)) return options;
+  if (operation === 'openWindow' || operation === 'openFrame') return { ...options, pageParam: copiedRecord(options.pageParam) };
+  if (operation === 'openFrameGroup' && Array.isArray(options.frames)) {
+    return { ...options, frames: options.frames.map((frame: unknown) => (isRecord(frame) ? { ...frame, pageParam: copiedRecord(frame.pageParam) } : frame)) };
+  }
+  return options;
 }
 
 type WindowOperations = Pick<
@@ -53,11 +62,11 @@ export function windowOperations({ host, page, answer, base }: BridgeContext): W
     },
     closeWindow(options) {
       const o = optionsOf(options);
-      host.windows.closeWindow(textOf(o.name) || slot.windowName, o.animation);
+      host.windows.closeWindow(stringOf(o.name) || slot.windowName, o.animation);
     },
     closeToWindow(options) {
       const o = optionsOf(options);
-      const name = textOf(o.name);
+      const name = stringOf(o.name);
       if (name) host.windows.closeToWindow(name, o.animation);
     },
     openFrame(options) {
@@ -66,21 +75,21 @@ export function windowOperations({ host, page, answer, base }: BridgeContext): W
     },
     closeFrame(options) {
       const record = ownWindow();
-      const name = textOf(optionsOf(options).name) || slot.frameName;
+      const name = stringOf(optionsOf(options).name) || slot.frameName;
       if (record && name) host.windows.closeFrame(record, name);
     },
     setFrameAttributes(options) {
       const record = ownWindow();
       const o = optionsOf(options);
-      if (record) host.windows.setFrameAttributes(record, { ...o, name: textOf(o.name) || slot.frameName });
+      if (record) host.windows.setFrameAttributes(record, { ...o, name: stringOf(o.name) || slot.frameName });
     },
     historyBack(options, handler) {
-      const frameName = textOf(optionsOf(options).frameName);
+      const frameName = stringOf(optionsOf(options).frameName);
       const target = frameName ? host.windows.slot(slot.windowName, frameName) : slot;
       answer(handler, { status: target ? host.windows.historyBack(target) : false });
     },
     observeFrameLoad(options, handler) {
-      const name = textOf(optionsOf(options).name) ?? '';
+      const name = stringOf(optionsOf(options).name) ?? '';
       const target = host.windows.slot(slot.windowName, name) ?? host.windows.stack.map((record) => host.windows.slot(record.name, name)).find(Boolean);
       if (!target || !name) {
         answer(handler, undefined, { msg: `no frame ${name}` });
@@ -90,7 +99,7 @@ export function windowOperations({ host, page, answer, base }: BridgeContext): W
     },
     animateFrame(options, handler) {
       const o = optionsOf(options);
-      const target = host.windows.slot(slot.windowName, textOf(o.name) || slot.frameName);
+      const target = host.windows.slot(slot.windowName, stringOf(o.name) || slot.frameName);
       if (!target || target.kind !== 'frame') {
         answer(handler, { status: false }, { msg: `no frame ${String(o.name)}` });
         return;
@@ -106,7 +115,7 @@ export function windowOperations({ host, page, answer, base }: BridgeContext): W
     },
     runScriptInPage(options, handler) {
       const o = optionsOf(options);
-      const target = host.windows.slot(textOf(o.name) || slot.windowName, textOf(o.frameName) ?? '');
+      const target = host.windows.slot(stringOf(o.name) || slot.windowName, stringOf(o.frameName) ?? '');
       const script = optionsOf(o.script);
       const fail = (msg: string) => answer(handler, undefined, { msg });
       if (!target) return fail(`no page ${String(o.name ?? slot.windowName)}/${String(o.frameName ?? '')}`);
@@ -145,23 +154,23 @@ export function frameGroupOperations({ host, page, base }: BridgeContext): Frame
     openFrameGroup(options, handler) {
       const record = ownWindow();
       const o = optionsOf(options);
-      const name = textOf(o.name);
+      const name = stringOf(o.name);
       if (!record || !name) return;
       record.groups.get(name)?.close();
       record.groups.set(name, new FrameGroup(host, record, name, o, base(), page, typeof handler === 'function' ? handler : undefined));
     },
     closeFrameGroup(options) {
-      const name = textOf(optionsOf(options).name);
+      const name = stringOf(optionsOf(options).name);
       if (name) ownWindow()?.groups.get(name)?.close();
     },
     setFrameGroupAttributes(options) {
       const o = optionsOf(options);
-      const group = ownWindow()?.groups.get(textOf(o.name) ?? '');
+      const group = ownWindow()?.groups.get(stringOf(o.name) ?? '');
       if (group && typeof o.hidden === 'boolean') group.setHidden(o.hidden);
     },
     setFrameGroupIndex(options) {
       const o = optionsOf(options);
-      const group = ownWindow()?.groups.get(textOf(o.name) ?? '');
+      const group = ownWindow()?.groups.get(stringOf(o.name) ?? '');
       if (group && typeof o.index === 'number') group.show(Math.floor(o.index), o.scroll === true);
     },
   };
@@ -174,12 +183,12 @@ export function eventOperations({ host, page }: BridgeContext): EventOperations 
   return {
     sendEvent(options) {
       const o = optionsOf(options);
-      const name = textOf(o.name);
+      const name = stringOf(o.name);
       if (name) host.events.send(name, o.extra);
     },
     listenForEvent(options, handler) {
       const o = optionsOf(options);
-      const name = textOf(o.name);
+      const name = stringOf(o.name);
       if (!name || typeof handler !== 'function') return;
       const extra = optionsOf(o.extra);
       const threshold = typeof extra.threshold === 'number' && extra.threshold >= 0 ? extra.threshold : DEFAULT_BOTTOM_THRESHOLD;
@@ -237,19 +246,19 @@ type PreferenceOperations = Pick<Shell, 'getPreference' | 'setPreference' | 'rem
 export function preferenceOperations({ host, page, answer }: BridgeContext): PreferenceOperations {
   return {
     getPreference(options, handler) {
-      const key = textOf(optionsOf(options).key);
+      const key = stringOf(optionsOf(options).key);
       if (!key) return answer(handler, undefined, { msg: 'getPreference needs a key' });
       void host.preferences.get(key).then((value) => answer(handler, { value }));
     },
     setPreference(options) {
       const o = optionsOf(options);
-      const key = textOf(o.key);
+      const key = stringOf(o.key);
       if (!key) return host.debug('error', host.sourceOf(page), 'setPreference needs a key');
       const value = typeof o.value === 'string' ? o.value : JSON.stringify(o.value ?? '');
       void host.preferences.set(key, value);
     },
     removePreference(options) {
-      const key = textOf(optionsOf(options).key);
+      const key = stringOf(optionsOf(options).key);
       if (key) void host.preferences.remove(key);
     },
   };
@@ -281,11 +290,11 @@ export function appOperations({ host, answer }: BridgeContext): AppOperations {
   return {
     phoneCall(options) {
       const o = optionsOf(options);
-      host.chrome.phoneCall(host.dialogs, textOf(o.number) ?? String(o.number ?? ''), o.type === 'tel_prompt');
+      host.chrome.phoneCall(host.dialogs, stringOf(o.number) ?? String(o.number ?? ''), o.type === 'tel_prompt');
     },
     openApp(options, handler) {
       const o = optionsOf(options);
-      const address = textOf(o.iosUrl) ?? textOf(o.uri) ?? '';
+      const address = stringOf(o.iosUrl) ?? stringOf(o.uri) ?? '';
       answer(handler, { status: host.chrome.openAddress(address) });
     },
     appInstalled(_options, handler) {

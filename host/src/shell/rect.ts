@@ -1,4 +1,6 @@
 /** A frame's box inside its window, in pixels. */
+import { optionsOf } from '../outside.ts';
+
 export interface Box {
   left: number;
   top: number;
@@ -18,7 +20,7 @@ function numberOf(value: unknown): number | undefined {
  * the container's edge less the right/bottom margin.
  */
 export function resolveRect(rect: unknown, container: { width: number; height: number }): Box {
-  const r = typeof rect === 'object' && rect !== null && !Array.isArray(rect) ? (rect as Record<string, unknown>) : {};
+  const r = optionsOf(rect);
   const left = (numberOf(r.x) ?? 0) + (numberOf(r.marginLeft) ?? 0);
   const top = (numberOf(r.y) ?? 0) + (numberOf(r.marginTop) ?? 0);
   const width = numberOf(r.w) ?? container.width - left - (numberOf(r.marginRight) ?? 0);

@@ -43,12 +43,3 @@ export interface AttachedPage {
   cleanups: (() => void)[];
 }
 
-/** A plain record from any realm (not an array, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Text members of a page's options, or undefined. */
-export function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}

@@ -1,10 +1,11 @@
+import { isRecord, stringOf } from '../outside.ts';
 import type { Host } from './host.ts';
 import type { AttachedPage, Slot, SlotKind } from './slots.ts';
-import { isRecord, textOf } from './slots.ts';
 import type { FrameLoadReport } from '#contract/shell.ts';
 import { planTransition, playTransition, type TransitionPlan } from './animation.ts';
 import { resolveRect } from './rect.ts';
 import type { FrameGroup } from './frameGroups.ts';
+import { Announcer, deepActiveElement, focusInto, restoreFocus, topFrameOf } from './focus.ts';
 
 /** One open window: its element, its own page and what it holds. */
 export interface WindowRecord {
@@ -17,29 +18,38 @@ export interface WindowRecord {
   slidBackEnabled: boolean;
   /** Ends the opening transition at once (before a closing one starts). */
   settle: () => void;
+  /** Where the keyboard focus was when the window opened; it goes back there when the window closes. */
+  returnFocus?: Element | null;
 }
 
 function pageParamOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** The window stack, the frames inside windows, and the browser history entry behind Back. */
+/**
+ * Puts an element last among its parent's children, above the others, without reloading the
+ * pages in it as a plain move of an iframe would; one already last stays where it is.
+ */
+function bringForward(parent: HTMLElement, element: HTMLElement): void {
+  if (parent.lastElementChild === element) return;
+  const { moveBefore } = parent as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+  if (moveBefore) moveBefore.call(parent, element, null);
+  else parent.append(element);
+}
+
+/** The window stack and the frames inside windows. */
 export class WindowManager {
   readonly stack: WindowRecord[] = [];
-  private historyEntry = false;
-  private skipPops = 0;
 
-  constructor(private readonly host: Host) {
-    window.addEventListener('popstate', () => {
-      if (this.skipPops > 0) {
-        this.skipPops -= 1;
-        return;
-      }
-      this.historyEntry = false;
-      this.host.keyback('history');
-      this.syncHistory();
-    });
+  private spoken?: Announcer;
+
+  /** The device's live region, made on first use (the device is drawn after the host starts). */
+  private get announcer(): Announcer {
+    this.spoken ??= new Announcer(this.host.windowsLayer.parentElement ?? document.body);
+    return this.spoken;
   }
+
+  constructor(private readonly host: Host) {}
 
   /** The window on top, or undefined when none is open. */
   top(): WindowRecord | undefined {
@@ -75,7 +85,7 @@ export class WindowManager {
       history: [], goingBack: false, translation: { x: 0, y: 0 }, observers: [],
       createdAt: performance.timeOrigin + performance.now(),
     };
-    if (isRecord(options.progress)) this.progressBar(slot, textOf(options.progress.color));
+    if (isRecord(options.progress)) this.progressBar(slot, stringOf(options.progress.color));
     iframe.addEventListener('load', () => this.loaded(slot));
     this.host.slots.set(iframe, slot);
     iframe.src = url;
@@ -125,8 +135,8 @@ export class WindowManager {
 
   /** Opens a window above the others, or brings an open one forward (reloading it when asked). */
   openWindow(options: Record<string, unknown>, base: string): void {
-    const name = textOf(options.name);
-    const url = textOf(options.url);
+    const name = stringOf(options.name);
+    const url = stringOf(options.url);
     if (!name || !url) {
       this.host.debug('error', 'host', 'openWindow needs a name and a url');
       return;
@@ -136,26 +146,38 @@ export class WindowManager {
     if (existing) {
       this.stack.splice(this.stack.indexOf(existing), 1);
       this.stack.push(existing);
-      this.host.windowsLayer.append(existing.element);
+      bringForward(this.host.windowsLayer, existing.element);
       if (options.reload === true) this.reload(existing.page, address, pageParamOf(options.pageParam));
-      this.syncHistory();
       return;
     }
     const element = document.createElement('div');
     element.className = 'window';
     element.dataset.window = name;
-    element.style.background = textOf(options.bgColor) ?? this.host.windowBackground;
+    element.style.background = stringOf(options.bgColor) ?? this.host.windowBackground;
     const holder = document.createElement('div');
     holder.className = 'slot page';
     element.append(holder);
     const first = this.stack.length === 0;
     const plan = first ? planTransition({ type: 'none' }) : planTransition(options.animation, options.delay);
+    const returnFocus = deepActiveElement();
     const page = this.createSlot('window', name, '', address, options, holder);
-    const record: WindowRecord = { name, element, page, frames: new Map(), groups: new Map(), plan, slidBackEnabled: options.slidBackEnabled !== false, settle: () => {} };
+    const record: WindowRecord = {
+      name, element, page, frames: new Map(), groups: new Map(), plan, slidBackEnabled: options.slidBackEnabled !== false, settle: () => {}, returnFocus,
+    };
+    // Once its page is there, the window takes the focus and says what it is.
+    page.iframe.addEventListener(
+      'load',
+      () => {
+        if (this.stack.at(-1) !== record || first) return;
+        focusInto(page.iframe, (name) => this.announcer.say(name));
+      },
+      { once: true },
+    );
     this.stack.push(record);
     this.host.windowsLayer.append(element);
     record.settle = playTransition(element, plan, 'in');
-    this.syncHistory();
+    // Windows open after a tap: the moment to make the history entries count.
+    this.host.back.arm();
   }
 
   private reload(slot: Slot, address: string, pageParam: Record<string, unknown>): void {
@@ -170,7 +192,7 @@ export class WindowManager {
   }
 
   /** Closes a window (not the root window), playing its animation backwards unless another is given. */
-  closeWindow(name: string, animation?: unknown, fromBack = false): void {
+  closeWindow(name: string, animation?: unknown): void {
     const record = this.find(name);
     if (!record) return;
     if (record === this.stack[0]) {
@@ -183,7 +205,6 @@ export class WindowManager {
     // A window closed while still moving in first arrives, so the two transitions never fight.
     record.settle();
     playTransition(record.element, plan, 'out', () => record.element.remove());
-    if (!fromBack) this.syncHistory();
   }
 
   /** Closes every window above the named one: the top one with its animation, the others at once. */
@@ -206,13 +227,16 @@ export class WindowManager {
       this.dropWindow(record);
       record.element.remove();
     }
-    this.syncHistory();
   }
 
   private dropWindow(record: WindowRecord): void {
-    // Keys follow focus: a closing window that holds it hands it to the window now on top,
-    // or Escape and typing would reach no page until the next click.
-    if (record.element.contains(document.activeElement)) this.stack.at(-1)?.page.iframe.focus();
+    // Keys follow focus: a closing window that holds it hands it back to where it was when the
+    // window opened, or to the window now on top, or Escape and typing would reach no page.
+    const top = this.stack.at(-1);
+    if (record.element.contains(document.activeElement) || !document.activeElement || document.activeElement === document.body) {
+      const back = record.returnFocus && top?.element.contains(topFrameOf(record.returnFocus)) ? record.returnFocus : undefined;
+      if (!restoreFocus(back)) top?.page.iframe.focus();
+    }
     this.host.removeSlot(record.page);
     for (const slot of record.frames.values()) this.host.removeSlot(slot);
     for (const group of record.groups.values()) group.close();
@@ -220,8 +244,8 @@ export class WindowManager {
 
   /** Opens a frame in a window, or updates and brings forward the frame of that name. */
   openFrame(record: WindowRecord, options: Record<string, unknown>, base: string): void {
-    const name = textOf(options.name);
-    const url = textOf(options.url);
+    const name = stringOf(options.name);
+    const url = stringOf(options.url);
     if (!name || !url) {
       this.host.debug('error', 'host', 'openFrame needs a name and a url');
       return;
@@ -229,7 +253,7 @@ export class WindowManager {
     const address = this.host.appUrl(url, base);
     let slot = record.frames.get(name);
     if (slot) {
-      record.element.append(slot.container);
+      bringForward(record.element, slot.container);
       if (options.reload === true) this.reload(slot, address, pageParamOf(options.pageParam));
     } else {
       const holder = document.createElement('div');
@@ -245,7 +269,7 @@ export class WindowManager {
 
   /** Changes a frame's `hidden`, `bgColor`, `bounces` and `rect`. */
   setFrameAttributes(record: WindowRecord, options: Record<string, unknown>): void {
-    const name = textOf(options.name) ?? '';
+    const name = stringOf(options.name) ?? '';
     const slot = record.frames.get(name);
     if (!slot) {
       this.host.debug('warn', 'host', `no frame ${name} in window ${record.name}`);
@@ -253,7 +277,7 @@ export class WindowManager {
     }
     const box = slot.container.style;
     if (typeof options.hidden === 'boolean') box.display = options.hidden ? 'none' : '';
-    const bgColor = textOf(options.bgColor);
+    const bgColor = stringOf(options.bgColor);
     if (bgColor !== undefined) box.background = bgColor;
     if (typeof options.bounces === 'boolean') {
       slot.bounces = options.bounces;
@@ -292,22 +316,6 @@ export class WindowManager {
       return false;
     }
     return true;
-  }
-
-  /**
-   * Keeps one browser history entry while a window is open above the first,
-   * so the browser's Back arrives here as `keyback` instead of leaving.
-   */
-  syncHistory(): void {
-    const wanted = this.stack.length > 1;
-    if (wanted && !this.historyEntry) {
-      history.pushState({ peloraWindow: this.top()?.name }, '');
-      this.historyEntry = true;
-    } else if (!wanted && this.historyEntry) {
-      this.historyEntry = false;
-      this.skipPops += 1;
-      history.back();
-    }
   }
 
   /** The pages attached in a window (its own page, frames, frame-group frames). */

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { requestInput } from '../http/params.ts';
-import { prepared } from '../db/statements.ts';
+import { DAY_MS } from '../clock.ts';
 
 /** The signed-in user of a request. */
 export interface SessionUser {
@@ -16,19 +16,19 @@ export interface SessionUser {
   avatar: string;
 }
 
-const DAY_MS = 86_400_000;
-
 /** sha256 of a token, the only form in which tokens are stored. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
 /** Starts a session for a user: a fresh 256-bit token, of which only the hash is kept. */
-export function issueSession(ctx: AppContext, userId: number): string {
+export async function issueSession(ctx: AppContext, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  prepared(ctx.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, now + ctx.config.sessionDays * DAY_MS);
+  await ctx.db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    hashToken(token), userId, now, now + ctx.config.sessionDays * DAY_MS,
+  );
   return token;
 }
 
@@ -39,34 +39,34 @@ export function requestToken(req: FastifyRequest): string {
 }
 
 /** The user of a live token, or undefined when it is unknown, revoked or expired. */
-export function sessionUser(ctx: AppContext, token: string): SessionUser | undefined {
+export async function sessionUser(ctx: AppContext, token: string): Promise<SessionUser | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  return prepared(
-    ctx.db,
+  return ctx.db.get<SessionUser>(
     `SELECT u.id, u.uuid, u.cellphone, u.role, u.nickname, u.avatar
          FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-  ).get(hashToken(token), ctx.now()) as SessionUser | undefined;
+    hashToken(token),
+    ctx.now(),
+  );
 }
 
 /** The signed-in user, or ApiError 2001 when the token is missing, unknown, revoked or expired. */
-export function requireUser(ctx: AppContext, req: FastifyRequest): SessionUser {
-  const user = sessionUser(ctx, requestToken(req));
+export async function requireUser(ctx: AppContext, req: FastifyRequest): Promise<SessionUser> {
+  const user = await sessionUser(ctx, requestToken(req));
   if (!user) fail(ERR.SESSION);
   return user;
 }
 
 /** As `requireUser`, and the user must be a teacher (FORBIDDEN otherwise). */
-export function requireTeacher(ctx: AppContext, req: FastifyRequest): SessionUser {
-  const user = requireUser(ctx, req);
+export async function requireTeacher(ctx: AppContext, req: FastifyRequest): Promise<SessionUser> {
+  const user = await requireUser(ctx, req);
   if (user.role !== 'teacher') fail(ERR.FORBIDDEN);
   return user;
 }
 
 /** Ends a session; answers whether a live one was ended. */
-export function revokeSession(ctx: AppContext, token: string): boolean {
+export async function revokeSession(ctx: AppContext, token: string): Promise<boolean> {
   if (!token) return false;
-  const result = prepared(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(ctx.now(), hashToken(token));
+  const result = await ctx.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', ctx.now(), hashToken(token));
   return result.changes > 0;
 }

@@ -1,7 +1,7 @@
-import type Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
+import type { Db } from './engine.ts';
+import { migrationText, schemaText } from './dialect.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const MIGRATION_FILE = /^(\d{3})-[\w-]+\.sql$/;
@@ -19,25 +19,29 @@ export function migrationFiles(dir = MIGRATIONS_DIR): string[] {
   return files.sort();
 }
 
-/** Runs every migration not yet applied, each in its own transaction, recording it in schema_migrations. */
-export function migrate(db: Database.Database, dir = MIGRATIONS_DIR): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+/**
+ * Runs every migration not yet applied, each in its own transaction, recording it in schema_migrations.
+ * Several workers may start at once: each migration is checked again under the schema lock.
+ */
+export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
+  const files = migrationFiles(dir);
+  return db.exclusive(() => migrateNow(db, dir, files));
+}
+
+async function migrateNow(db: Db, dir: string, files: string[]): Promise<string[]> {
+  await db.exec(schemaText(db.engine, `CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL
-  )`);
-  const done = new Set(
-    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  )`));
   const applied: string[] = [];
-  for (const name of migrationFiles(dir)) {
-    if (done.has(name)) continue;
-    const sql = readFileSync(join(dir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(name, Date.now());
-    }).immediate();
-    applied.push(name);
+  for (const name of files) {
+    const done = await db.transaction(async () => {
+      if (await db.value('SELECT 1 FROM schema_migrations WHERE name = ?', name)) return true;
+      await db.exec(migrationText(db.engine, dir, name));
+      await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', name, Date.now());
+      return false;
+    });
+    if (!done) applied.push(name);
   }
   return applied;
 }

@@ -2,6 +2,8 @@
  * The one table of answer codes and their Chinese texts. Ranges: core 1000-3999,
  * services 4000-4999, teacher profile 5000-5999. Look texts up by code, never by text.
  */
+import { PUSH_ERRORS } from '#contract/push-protocol.ts';
+
 const TABLE = {
   BAD_PARAM: [1001, '参数错误'],
   FORBIDDEN: [1003, '没有权限进行此操作'],
@@ -26,8 +28,8 @@ const TABLE = {
   GROUP_NOT_PAID: [3005, '该团尚未支付,不能排课'],
   COURSE_IN_USE: [3006, '该课程已有学生报名,不能删除'],
   LESSON_NOT_STARTED: [3007, '课程尚未开始,不能消课'],
-  PUSH_DEVICE: [4001, '推送设备未注册'],
-  PUSH_BIND_MISMATCH: [4002, '绑定的用户与登录用户不一致'],
+  PUSH_DEVICE: [PUSH_ERRORS.UNKNOWN_DEVICE, '推送设备未注册'],
+  PUSH_BIND_MISMATCH: [PUSH_ERRORS.BIND_MISMATCH, '绑定的用户与登录用户不一致'],
   IM_NOT_MEMBER: [4003, '你不在该群聊中'],
   IM_TOKEN: [4004, '聊天令牌无效,请重新连接'],
   DEV_BAD_SENDER: [4005, '发送者必须是学生或团长'],

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine.ts';
 import { z } from 'zod';
 import { FIXED_DETAILS } from './choices.ts';
 import { badParam, check } from './validate.ts';
@@ -53,9 +53,11 @@ function parseItems(contentText: string): ContentItem[] {
  * `type` and `content`. Pictures must be uploads that `isOwnPicture` accepts, so no outside address
  * ever reaches a public profile.
  */
-export function parseContent(contentText: string, isOwnPicture: (address: string) => boolean): ContentItem[] {
+export async function parseContent(contentText: string, isOwnPicture: (address: string) => Promise<boolean>): Promise<ContentItem[]> {
   const items = parseItems(contentText);
-  if (items.some((item) => item.type === 'image' && !isOwnPicture(item.content))) badParam('图片地址不正确,请重新上传图片');
+  for (const item of items) {
+    if (item.type === 'image' && !(await isOwnPicture(item.content))) badParam('图片地址不正确,请重新上传图片');
+  }
   return items;
 }
 
@@ -81,32 +83,28 @@ export function contentSummary(items: readonly ContentItem[]): string {
 }
 
 /** Creates the fixed details the teacher does not have yet. Call inside a transaction. */
-export function ensureFixedDetails(db: Database.Database, userId: number, now: number): void {
-  const insert = db.prepare(
-    `INSERT INTO teacher_details (user_id, slot, title, content_json, position, created_at, updated_at)
-     VALUES (?, ?, ?, '[]', ?, ?, ?) ON CONFLICT (user_id, slot) DO NOTHING`,
-  );
-  FIXED_DETAILS.forEach((fixed, index) => insert.run(userId, fixed.slot, fixed.title, index, now, now));
+export async function ensureFixedDetails(db: Db, userId: number, now: number): Promise<void> {
+  for (const [index, fixed] of FIXED_DETAILS.entries()) {
+    await db.run(
+      `INSERT INTO teacher_details (user_id, slot, title, content_json, position, created_at, updated_at)
+       VALUES (?, ?, ?, '[]', ?, ?, ?) ON CONFLICT (user_id, slot) DO NOTHING`,
+      userId, fixed.slot, fixed.title, index, now, now,
+    );
+  }
 }
 
 /** Whether every fixed detail exists (so a read can skip the write). */
-export function hasFixedDetails(db: Database.Database, userId: number): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM teacher_details WHERE user_id = ? AND slot IS NOT NULL').get(userId) as {
-    n: number;
-  };
-  return row.n >= FIXED_DETAILS.length;
+export async function hasFixedDetails(db: Db, userId: number): Promise<boolean> {
+  const n = await db.value<number>('SELECT COUNT(*) FROM teacher_details WHERE user_id = ? AND slot IS NOT NULL', userId);
+  return (n ?? 0) >= FIXED_DETAILS.length;
 }
 
 /** The teacher's details in display order: fixed ones first, then the teacher's own by creation. */
-export function listDetails(db: Database.Database, userId: number): DetailRow[] {
-  return db
-    .prepare('SELECT id, slot, title, content_json FROM teacher_details WHERE user_id = ? ORDER BY position, id')
-    .all(userId) as DetailRow[];
+export function listDetails(db: Db, userId: number): Promise<DetailRow[]> {
+  return db.all<DetailRow>('SELECT id, slot, title, content_json FROM teacher_details WHERE user_id = ? ORDER BY position, id', userId);
 }
 
 /** One of the teacher's own details, or undefined for an unknown id or another teacher's. */
-export function findDetail(db: Database.Database, userId: number, id: number): DetailRow | undefined {
-  return db
-    .prepare('SELECT id, slot, title, content_json FROM teacher_details WHERE id = ? AND user_id = ?')
-    .get(id, userId) as DetailRow | undefined;
+export function findDetail(db: Db, userId: number, id: number): Promise<DetailRow | undefined> {
+  return db.get<DetailRow>('SELECT id, slot, title, content_json FROM teacher_details WHERE id = ? AND user_id = ?', id, userId);
 }

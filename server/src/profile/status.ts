@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine.ts';
 import { FIXED_DETAILS } from './choices.ts';
 import { listDetails, storedContent } from './details.ts';
 import { keywordList, readProfile } from './store.ts';
@@ -13,8 +13,8 @@ export interface StatusText {
 export const INCOMPLETE = '待完善';
 
 /** Which parts of the teaching profile are still missing, by label; empty when it is complete. */
-export function missingProfileParts(db: Database.Database, userId: number): string[] {
-  const profile = readProfile(db, userId);
+export async function missingProfileParts(db: Db, userId: number): Promise<string[]> {
+  const profile = await readProfile(db, userId);
   const missing: string[] = [];
   if (profile.realname === '') missing.push('真实姓名');
   if (profile.community === '' || profile.hs_lng === '' || profile.hs_lat === '') missing.push('所在地');
@@ -22,7 +22,7 @@ export function missingProfileParts(db: Database.Database, userId: number): stri
   if (profile.available_time === '') missing.push('可授课时间');
   if (keywordList(profile, 3).every((word) => word === '')) missing.push('关键词');
   if (profile.tchage === '') missing.push('教龄');
-  const details = listDetails(db, userId);
+  const details = await listDetails(db, userId);
   for (const fixed of FIXED_DETAILS) {
     const row = details.find((detail) => detail.slot === fixed.slot);
     if (!row || storedContent(row.content_json).length === 0) missing.push(fixed.title);
@@ -31,15 +31,15 @@ export function missingProfileParts(db: Database.Database, userId: number): stri
 }
 
 /** Status of the teaching profile as the personal centre shows it. */
-export function teachingProfileStatus(db: Database.Database, userId: number): StatusText {
-  if (missingProfileParts(db, userId).length > 0) return { text: INCOMPLETE, color: 'red' };
-  if (readProfile(db, userId).reject !== '') return { text: '审核未通过', color: 'red' };
+export async function teachingProfileStatus(db: Db, userId: number): Promise<StatusText> {
+  if ((await missingProfileParts(db, userId)).length > 0) return { text: INCOMPLETE, color: 'red' };
+  if ((await readProfile(db, userId)).reject !== '') return { text: '审核未通过', color: 'red' };
   return { text: '已完善', color: 'gray' };
 }
 
 /** Status of the teacher's course information as the personal centre shows it. */
-export function courseStatus(db: Database.Database, userId: number): StatusText {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE teacher_id = ? AND deleted_at IS NULL').get(userId) as { n: number };
+export async function courseStatus(db: Db, userId: number): Promise<StatusText> {
+  const n = (await db.value<number>('SELECT COUNT(*) FROM courses WHERE teacher_id = ? AND deleted_at IS NULL', userId)) ?? 0;
   if (n === 0) return { text: '待添加', color: 'yellow' };
   return { text: `已发布${n}门课程`, color: 'gray' };
 }

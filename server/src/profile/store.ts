@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine.ts';
 
 /** The stored columns of a teacher's profile row. */
 export interface ProfileRow {
@@ -35,27 +35,26 @@ const EMPTY_PROFILE: ProfileRow = {
 const COLUMNS = new Set<string>(Object.keys(EMPTY_PROFILE));
 
 /** The teacher's profile, with the defaults of a fresh teacher when nothing was saved yet. */
-export function readProfile(db: Database.Database, userId: number): ProfileRow {
-  const row = db
-    .prepare(`SELECT ${[...COLUMNS].join(', ')} FROM teacher_profiles WHERE user_id = ?`)
-    .get(userId) as ProfileRow | undefined;
+export async function readProfile(db: Db, userId: number): Promise<ProfileRow> {
+  const row = await db.get<ProfileRow>(`SELECT ${[...COLUMNS].join(', ')} FROM teacher_profiles WHERE user_id = ?`, userId);
   return row ?? { ...EMPTY_PROFILE };
 }
 
 /** Writes the given columns of the teacher's profile, creating the row on first write. Call inside a transaction. */
-export function writeProfile(db: Database.Database, userId: number, fields: ProfileFields, now: number): void {
+export async function writeProfile(db: Db, userId: number, fields: ProfileFields, now: number): Promise<void> {
   const names = Object.keys(fields).filter((name) => COLUMNS.has(name));
   if (names.length === 0) return;
   const values = names.map((name) => fields[name as keyof ProfileFields] as string);
-  db.prepare('INSERT INTO teacher_profiles (user_id, updated_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING')
-    .run(userId, now);
-  db.prepare(`UPDATE teacher_profiles SET ${names.map((name) => `${name} = ?`).join(', ')}, updated_at = ? WHERE user_id = ?`)
-    .run(...values, now, userId);
+  await db.run('INSERT INTO teacher_profiles (user_id, updated_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING', userId, now);
+  await db.run(
+    `UPDATE teacher_profiles SET ${names.map((name) => `${name} = ?`).join(', ')}, updated_at = ? WHERE user_id = ?`,
+    ...values, now, userId,
+  );
 }
 
 /** The teacher's break period as stored ("YYYY-MM-DD" each, both empty when there is none). */
-export function readBreakTime(db: Database.Database, userId: number): { start_time: string; end_time: string } {
-  const profile = readProfile(db, userId);
+export async function readBreakTime(db: Db, userId: number): Promise<{ start_time: string; end_time: string }> {
+  const profile = await readProfile(db, userId);
   return { start_time: profile.break_start, end_time: profile.break_end };
 }
 

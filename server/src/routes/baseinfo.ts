@@ -23,7 +23,7 @@ const position = z.object({ lng: coordinate('lng', 180), lat: coordinate('lat', 
 export default async function baseinfoRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/baseinfo/getcitycode', async (request) => {
     const { lat, lng } = check(position, requestInput(request));
-    const adcode = cityCodeAt(ctx, lat, lng) ?? fail(ERR.NO_CITY);
+    const adcode = (await cityCodeAt(ctx, lat, lng)) ?? fail(ERR.NO_CITY);
     return ok({ adcode });
   });
 }

@@ -10,11 +10,11 @@ const feedParams = z.object({ token: z.string().max(128) });
 export default async function calendarRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get(FEED_PATH, async (req, reply) => {
     const params = feedParams.safeParse(requestInput(req));
-    const teacherId = params.success ? feedTeacher(ctx, params.data.token) : undefined;
+    const teacherId = params.success ? await feedTeacher(ctx, params.data.token) : undefined;
     if (teacherId === undefined) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
     return reply
       .type('text/calendar; charset=utf-8')
       .header('cache-control', 'private, no-cache')
-      .send(feedText(ctx, teacherId));
+      .send(await feedText(ctx, teacherId));
   });
 }

@@ -12,25 +12,25 @@ const groupParams = z.object({ chat_gid: z.string().trim().min(1).max(64) });
 /** Messaging token and group roles. */
 export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/chat/gettoken', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const session = hashToken(requestToken(req));
     await ctx.limits.take('messagingTokens', session);
-    const token = ctx.db.transaction(() => issueImToken(ctx.db, user.id, session, ctx.now())).immediate();
+    const token = await issueImToken(ctx.db, user.id, session, ctx.now());
     return ok({ token, userId: imIdOf(user.id) });
   });
 
   app.get('/chat/getteacherandleader', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const { chat_gid } = parseParams(groupParams, requestInput(req));
     // Clients strip "-" from group ids; accept either spelling.
     const chatGid = chat_gid.replaceAll('-', '');
-    const group = ctx.db
-      .prepare(
-        `SELECT g.chat_gid, g.name, g.teacher_id, g.leader_id FROM im_groups g
-         JOIN im_group_members m ON m.chat_gid = g.chat_gid AND m.user_id = ?
-         WHERE g.chat_gid = ?`,
-      )
-      .get(user.id, chatGid) as { chat_gid: string; name: string; teacher_id: number; leader_id: number } | undefined;
+    const group = await ctx.db.get<{ chat_gid: string; name: string; teacher_id: number; leader_id: number }>(
+      `SELECT g.chat_gid, g.name, g.teacher_id, g.leader_id FROM im_groups g
+       JOIN im_group_members m ON m.chat_gid = g.chat_gid AND m.user_id = ?
+       WHERE g.chat_gid = ?`,
+      user.id,
+      chatGid,
+    );
     if (!group) fail(ERR.IM_NOT_MEMBER);
     return ok({
       chat_gid: group.chat_gid,

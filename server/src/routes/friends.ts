@@ -37,13 +37,10 @@ function friendRow(person: Person) {
 /** The teacher's friends, in sections, and fans. */
 export default async function friendsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/friends/listv5', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const { sort } = parseParams(listParams, requestInput(req));
-    const ids = ctx.db
-      .prepare('SELECT friend_id FROM friendships WHERE teacher_id = ? ORDER BY created_at, friend_id')
-      .pluck()
-      .all(user.id) as number[];
-    const people = [...peopleByIds(ctx, ids).values()];
+    const ids = await ctx.db.values<number>('SELECT friend_id FROM friendships WHERE teacher_id = ? ORDER BY created_at, friend_id', user.id);
+    const people = [...(await peopleByIds(ctx, ids)).values()];
     if (people.length === 0) return ok([]);
     if (sort === 'no') return ok({ 好友: people.map(friendRow) });
     const sections: Record<string, ReturnType<typeof friendRow>[]> = {};
@@ -55,12 +52,9 @@ export default async function friendsRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   app.get('/friends/fans', async (req) => {
-    const user = requireUser(ctx, req);
-    const ids = ctx.db
-      .prepare('SELECT fan_id FROM fans WHERE teacher_id = ? ORDER BY created_at DESC, fan_id LIMIT ?')
-      .pluck()
-      .all(user.id, MAX_FANS) as number[];
-    const people = peopleByIds(ctx, ids);
+    const user = await requireUser(ctx, req);
+    const ids = await ctx.db.values<number>('SELECT fan_id FROM fans WHERE teacher_id = ? ORDER BY created_at DESC, fan_id LIMIT ?', user.id, MAX_FANS);
+    const people = await peopleByIds(ctx, ids);
     const fans = ids.flatMap((id) => {
       const person = people.get(id);
       return person ? [{ id: imIdOf(person.id), username: person.name, img_dl: person.img_dl, img_md5: person.img_md5 }] : [];

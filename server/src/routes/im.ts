@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { requestFiles, requestInput } from '../http/params.ts';
-import { saveImage } from '../uploads.ts';
+import { checkPicture, saveImage } from '../uploads.ts';
 import { messagingOf } from '../services/im/messaging.ts';
 import { serveImSocket, type SessionSocket } from '../services/im/session.ts';
 import { userOfImToken } from '../services/im/store.ts';
@@ -21,12 +21,13 @@ export default async function imRoutes(app: FastifyInstance, { ctx }: { ctx: App
 
   app.post('/im/upload', async (req) => {
     const token = requestInput(req).token;
-    const userId = typeof token === 'string' ? userOfImToken(ctx.db, token, ctx.now()) : null;
+    const userId = typeof token === 'string' ? await userOfImToken(ctx.db, token, ctx.now()) : null;
     if (userId === null) fail(ERR.IM_TOKEN);
     await ctx.limits.take('uploads', String(userId));
     const file = requestFiles(req).file;
     if (!file) fail(ERR.BAD_PARAM, '缺少参数file');
-    const saved = saveImage(ctx, file.buffer, file.mimetype);
+    await checkPicture(file.buffer);
+    const saved = await saveImage(ctx, file.buffer, file.mimetype);
     return ok({ imageUrl: saved.url, img_dl: saved.img_dl, img_md5: saved.img_md5 });
   });
 }

@@ -4,7 +4,6 @@ import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { requestInput } from '../http/params.ts';
 import { requireTeacher } from '../auth/session.ts';
-import { write } from '../profile/transaction.ts';
 import { check } from '../profile/validate.ts';
 
 /** Longest feedback the form takes, in characters as the teacher counts them. */
@@ -25,13 +24,12 @@ function headerText(value: unknown): string {
 /** Feedback from the about screen, kept as typed. */
 export default async function logRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.post('/log/feedback', async (request) => {
-    const user = requireTeacher(ctx, request);
+    const user = await requireTeacher(ctx, request);
     const { content } = check(feedbackBody, requestInput(request));
     await ctx.limits.take('feedback', String(user.id));
-    write(ctx, () =>
-      ctx.db
-        .prepare('INSERT INTO feedback (user_id, content, app_version, system_type, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, content, headerText(request.headers.qvappversion), headerText(request.headers.qvsystemtype), ctx.now()),
+    await ctx.db.run(
+      'INSERT INTO feedback (user_id, content, app_version, system_type, created_at) VALUES (?, ?, ?, ?, ?)',
+      user.id, content, headerText(request.headers.qvappversion), headerText(request.headers.qvsystemtype), ctx.now(),
     );
     return ok();
   });

@@ -48,14 +48,14 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
       throw new ApiError(ERR.CODE_WRONG, '请输入6位数字验证码');
     }
     await consumeSignInCode(ctx, phone, code);
-    // Checked only after a right code, so that a wrong guess never tells what kind of account a phone has.
-    const existing = userByPhone(ctx, phone);
-    if (existing && existing.role !== 'teacher') fail(ERR.NOT_TEACHER);
-    const { user, token } = ctx.db.transaction(() => {
-      const user = existing ?? createUser(ctx, { cellphone: phone, role: 'teacher' });
-      return { user, token: issueSession(ctx, user.id) };
-    }).immediate();
-    const avatar = user.avatar ? imageRecord(ctx, user.avatar) : undefined;
+    const { user, token } = await ctx.db.transaction(async () => {
+      // Checked only after a right code, so that a wrong guess never tells what kind of account a phone has.
+      const existing = await userByPhone(ctx, phone);
+      if (existing && existing.role !== 'teacher') fail(ERR.NOT_TEACHER);
+      const user = existing ?? (await createUser(ctx, { cellphone: phone, role: 'teacher' }));
+      return { user, token: await issueSession(ctx, user.id) };
+    });
+    const avatar = user.avatar ? await imageRecord(ctx, user.avatar) : undefined;
     // No `error` field on success: the client's after-send rule treats any present non-zero `error` as a failure.
     return {
       error_code: 0,
@@ -79,10 +79,10 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.post('/member/logout', async (req) => {
     // Ending an unknown or already ended session is not an error: the device forgets it either way.
     const token = requestToken(req);
-    ctx.db.transaction(() => revokeSession(ctx, token)).immediate();
+    await revokeSession(ctx, token);
     // The messaging tokens of the session died with it; their open sockets close now.
     const hub = messagingOf(ctx).hub;
-    if (token) for (const imToken of imTokensOfSession(ctx.db, hashToken(token))) hub.kick(imToken, 'logout');
+    if (token) for (const imToken of await imTokensOfSession(ctx.db, hashToken(token))) hub.kick(imToken, 'logout');
     return { result: 'success', msg: '', error_code: 0 };
   });
 }

@@ -34,17 +34,17 @@ const autocompleteParams = z.object({
 export default async function placesRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/places/nearby', async (req) => {
     const { lng, lat, radius } = parseParams(nearbyParams, requestInput(req));
-    return ok({ pois: searchNearby(ctx, lat, lng, radius) });
+    return ok({ pois: await searchNearby(ctx, lat, lng, radius) });
   });
 
   app.get('/places/autocomplete', async (req) => {
     const { keywords, city } = parseParams(autocompleteParams, requestInput(req));
-    return ok({ tips: autocomplete(ctx, keywords, city) });
+    return ok({ tips: await autocomplete(ctx, keywords, city) });
   });
 
   app.get('/places/regeo', async (req) => {
     const { lng, lat } = parseParams(position, requestInput(req));
-    const addressComponent = reverseGeocode(ctx, lat, lng);
+    const addressComponent = await reverseGeocode(ctx, lat, lng);
     if (!addressComponent) fail(ERR.PLACE_OUTSIDE);
     const formattedAddress = `${addressComponent.province === addressComponent.city ? '' : addressComponent.province}${addressComponent.city}${addressComponent.district}`;
     return ok({ addressComponent, formattedAddress });

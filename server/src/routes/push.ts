@@ -31,77 +31,77 @@ const joinManyParams = deviceParams.extend({
 /** Groups every installed app belongs to: its version and its city. */
 const PUBLIC_GROUP = /^[vc]_/;
 
-/** The push stand-in as the host's push module uses it (see services/push/protocol.ts). */
+/** The push stand-in as the host's push module uses it (see contract/push-protocol.ts). */
 export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const pushing = pushingOf(ctx);
   const open = new Set<ServerResponse>();
 
-  const device = (token: string): number => {
-    const id = deviceOf(ctx.db, token);
+  const device = async (token: string): Promise<number> => {
+    const id = await deviceOf(ctx.db, token);
     if (id === null) fail(ERR.PUSH_DEVICE);
     return id;
   };
 
   // A group of people is joined only by one of them, on a live session; the public groups by anyone.
-  const checkMembership = (groupNames: readonly string[], accessToken: string | undefined): void => {
+  const checkMembership = async (groupNames: readonly string[], accessToken: string | undefined): Promise<void> => {
     const personal = groupNames.filter((name) => !PUBLIC_GROUP.test(name));
     if (personal.length === 0) return;
-    const user = sessionUser(ctx, accessToken ?? '');
+    const user = await sessionUser(ctx, accessToken ?? '');
     if (!user) fail(ERR.SESSION);
-    const own = new Set(teacherGroups(ctx, user));
+    const own = new Set(await teacherGroups(ctx, user));
     if (personal.some((name) => !own.has(name))) fail(ERR.PUSH_GROUP);
   };
 
   app.post('/push/register', async (req) => {
     await ctx.limits.take('pushDevices', req.ip);
-    const token = ctx.db.transaction(() => registerDevice(ctx.db, ctx.now())).immediate();
+    const token = await registerDevice(ctx.db, ctx.now());
     return ok({ token });
   });
 
   app.post('/push/bind', async (req) => {
     const params = parseParams(bindParams, requestInput(req));
-    const deviceId = device(params.token);
+    const deviceId = await device(params.token);
     const userName = params.userName === undefined ? '' : String(params.userName);
     const userId = params.userId ?? '';
     if (userName === '' && userId === '') {
       // Bound to nobody (before sign-in): the device stops getting the last user's notices.
-      ctx.db.transaction(() => bindDevice(ctx.db, deviceId, null, ctx.now())).immediate();
+      await bindDevice(ctx.db, deviceId, null, ctx.now());
       return ok({ status: false });
     }
     // The ids alone prove nothing: the caller must hold a live session of that very user.
-    const user = sessionUser(ctx, params.access_token ?? '');
+    const user = await sessionUser(ctx, params.access_token ?? '');
     if (!user || String(user.id) !== userName || user.uuid !== userId) fail(ERR.PUSH_BIND_MISMATCH);
-    ctx.db.transaction(() => bindDevice(ctx.db, deviceId, user.id, ctx.now())).immediate();
+    await bindDevice(ctx.db, deviceId, user.id, ctx.now());
     return ok({ status: true });
   });
 
   app.post('/push/leaveallgroup', async (req) => {
-    const deviceId = device(parseParams(deviceParams, requestInput(req)).token);
-    const left = ctx.db.transaction(() => leaveAllGroups(ctx.db, deviceId)).immediate();
+    const deviceId = await device(parseParams(deviceParams, requestInput(req)).token);
+    const left = await leaveAllGroups(ctx.db, deviceId);
     return ok({ left });
   });
 
   app.post('/push/joingroup', async (req) => {
     const params = parseParams(joinParams, requestInput(req));
-    const deviceId = device(params.token);
-    checkMembership([params.groupName], params.access_token);
-    ctx.db.transaction(() => joinGroup(ctx.db, deviceId, params.groupName)).immediate();
+    const deviceId = await device(params.token);
+    await checkMembership([params.groupName], params.access_token);
+    await joinGroup(ctx.db, deviceId, params.groupName);
     return ok({ status: true, groupName: params.groupName });
   });
 
   // The joins of one start in one request and one transaction, instead of one write each.
   app.post('/push/joingroups', async (req) => {
     const params = parseParams(joinManyParams, requestInput(req));
-    const deviceId = device(params.token);
-    checkMembership(params.groupNames, params.access_token);
-    ctx.db.transaction(() => {
-      for (const groupName of params.groupNames) joinGroup(ctx.db, deviceId, groupName);
-    }).immediate();
+    const deviceId = await device(params.token);
+    await checkMembership(params.groupNames, params.access_token);
+    await ctx.db.transaction(async () => {
+      for (const groupName of params.groupNames) await joinGroup(ctx.db, deviceId, groupName);
+    });
     return ok({ status: true, groupNames: params.groupNames });
   });
 
   app.get('/push/stream', async (req, reply) => {
-    const deviceId = device(parseParams(deviceParams, requestInput(req)).token);
+    const deviceId = await device(parseParams(deviceParams, requestInput(req)).token);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -111,11 +111,21 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
       'x-accel-buffering': 'no',
     });
     open.add(raw);
-    const close = serveEventStream(pushing, deviceId, { write: (text) => raw.write(text) });
+    let gone = false;
+    let close: (() => void) | undefined;
     req.raw.on('close', () => {
-      close();
+      gone = true;
+      close?.();
       open.delete(raw);
     });
+    try {
+      close = await serveEventStream(pushing, deviceId, { write: (text) => raw.write(text) });
+    } catch (error) {
+      req.log.error({ err: error }, 'push stream failed');
+      raw.end();
+      return;
+    }
+    if (gone) close();
   });
 
   // Open streams never end on their own; end them so that the server can close.

@@ -27,16 +27,13 @@ const groupLogParams = z.object({ data: z.string().max(20000) });
  * The push strands also run before sign-in, with an empty `access_token`: they are served without
  * a user then. A token that is given must be live (2001 otherwise).
  */
-function optionalUser(ctx: AppContext, req: FastifyRequest): SessionUser | null {
+async function optionalUser(ctx: AppContext, req: FastifyRequest): Promise<SessionUser | null> {
   return requestToken(req) === '' ? null : requireUser(ctx, req);
 }
 
 /** The push groups the server names for a teacher, in order. */
-export function teacherGroups(ctx: AppContext, user: SessionUser): string[] {
-  const own = ctx.db
-    .prepare('SELECT group_name FROM push_teacher_groups WHERE user_id = ? ORDER BY position, group_name')
-    .pluck()
-    .all(user.id) as string[];
+export async function teacherGroups(ctx: AppContext, user: SessionUser): Promise<string[]> {
+  const own = await ctx.db.values<string>('SELECT group_name FROM push_teacher_groups WHERE user_id = ? ORDER BY position, group_name', user.id);
   const names = user.role === 'teacher' ? ['teachers', `t_${user.id}`, ...own] : own;
   return [...new Set(names)];
 }
@@ -44,25 +41,22 @@ export function teacherGroups(ctx: AppContext, user: SessionUser): string[] {
 /** Push binding and group reports, and the teacher's push groups. */
 export default async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.post('/site/pushpersonlog', async (req) => {
-    const user = optionalUser(ctx, req);
+    const user = await optionalUser(ctx, req);
     const params = parseParams(personLogParams, requestInput(req));
-    ctx.db
-      .transaction(() =>
-        ctx.db
-          .prepare('INSERT INTO push_person_logs (user_id, client_id, status, msg, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(user?.id ?? null, params.client_id, params.status, params.msg, ctx.now()),
-      )
-      .immediate();
+    await ctx.db.run(
+      'INSERT INTO push_person_logs (user_id, client_id, status, msg, created_at) VALUES (?, ?, ?, ?, ?)',
+      user?.id ?? null, params.client_id, params.status, params.msg, ctx.now(),
+    );
     return ok();
   });
 
   app.get('/site/teachergroup', async (req) => {
-    const user = optionalUser(ctx, req);
-    return ok({ group_list: user ? teacherGroups(ctx, user).join(',') : '' });
+    const user = await optionalUser(ctx, req);
+    return ok({ group_list: user ? (await teacherGroups(ctx, user)).join(',') : '' });
   });
 
   app.post('/site/pushgrouplog', async (req) => {
-    const user = optionalUser(ctx, req);
+    const user = await optionalUser(ctx, req);
     const { data } = parseParams(groupLogParams, requestInput(req));
     let parsed: unknown;
     try {
@@ -71,12 +65,14 @@ export default async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: A
       fail(ERR.BAD_PARAM, '参数data不正确');
     }
     const records = parseParams(groupRecords, parsed);
-    ctx.db
-      .transaction(() => {
-        const insert = ctx.db.prepare('INSERT INTO push_group_logs (user_id, group_name, status, msg, created_at) VALUES (?, ?, ?, ?, ?)');
-        for (const record of records) insert.run(user?.id ?? null, record.group, record.status, record.msg, ctx.now());
-      })
-      .immediate();
+    await ctx.db.transaction(async () => {
+      for (const record of records) {
+        await ctx.db.run(
+          'INSERT INTO push_group_logs (user_id, group_name, status, msg, created_at) VALUES (?, ?, ?, ?, ?)',
+          user?.id ?? null, record.group, record.status, record.msg, ctx.now(),
+        );
+      }
+    });
     return ok();
   });
 }

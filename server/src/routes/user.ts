@@ -7,8 +7,7 @@ import { requestFiles, requestInput } from '../http/params.ts';
 import { ERR } from '../http/errors.ts';
 import { avatarDigest } from '../profile/avatar.ts';
 import { readProfile } from '../profile/store.ts';
-import { write } from '../profile/transaction.ts';
-import { saveImage } from '../uploads.ts';
+import { checkPicture, saveImage } from '../uploads.ts';
 import { check, idField, text } from '../profile/validate.ts';
 
 const NICKNAME_MAX = 20;
@@ -19,18 +18,18 @@ const renameBody = z.object({ newname: text('昵称', NICKNAME_MAX).refine((name
 /** The signed-in user's own record: read it, rename, change the avatar. */
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/user/info', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const { uid } = check(infoQuery, requestInput(request));
     // only one's own record is readable here
     if (uid !== undefined && uid !== user.id) fail(ERR.NOT_FOUND);
-    const profile = readProfile(ctx.db, user.id);
+    const profile = await readProfile(ctx.db, user.id);
     return ok([
       {
         uid: user.id,
         uuid: user.uuid,
         username: user.nickname,
         img_dl: user.avatar,
-        img_md5: avatarDigest(ctx, user.avatar),
+        img_md5: await avatarDigest(ctx, user.avatar),
         role: user.role,
         gender: profile.gender,
         mobile: profile.mobile,
@@ -39,19 +38,21 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
   });
 
   app.post('/user/rename', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const { newname } = check(renameBody, requestInput(request));
-    write(ctx, () => ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(newname, user.id));
+    await ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', newname, user.id);
     return ok();
   });
 
   app.post('/user/avatar', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const image = requestFiles(request).image ?? fail(ERR.BAD_PARAM, '请选择头像图片');
     await ctx.limits.take('uploads', String(user.id));
-    const saved = write(ctx, () => {
-      const picture = saveImage(ctx, image.buffer, image.mimetype, user.id);
-      ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(picture.img_dl, user.id);
+    // Decoded before the transaction: the writer is not held while the picture is read.
+    await checkPicture(image.buffer);
+    const saved = await ctx.db.transaction(async () => {
+      const picture = await saveImage(ctx, image.buffer, image.mimetype, user.id);
+      await ctx.db.run('UPDATE users SET avatar = ? WHERE id = ?', picture.img_dl, user.id);
       return picture;
     });
     return ok({ url: saved.url, img_dl: saved.img_dl, img_md5: saved.img_md5 });

@@ -5,7 +5,6 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { requestInput } from '../http/params.ts';
 import { ERR } from '../http/errors.ts';
-import { write } from '../profile/transaction.ts';
 import { check, text } from '../profile/validate.ts';
 
 interface VersionRow {
@@ -32,35 +31,34 @@ const reportBody = z.object({
 const NOTHING_NEWER: VersionRow = { master_version: '0.0.0', update_range: '', update_info: '', url: '', resource_version: '' };
 
 /** The user behind the request when a live session comes with it: these run at every start, signed in or not. */
-function optionalUser(ctx: AppContext, request: FastifyRequest): number | null {
-  return sessionUser(ctx, requestToken(request))?.id ?? null;
+async function optionalUser(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
+  return (await sessionUser(ctx, requestToken(request)))?.id ?? null;
 }
 
 /** The update check and the device's answer to an update offer. */
 export default async function versionRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const latest = ctx.db.prepare(
-    `SELECT master_version, update_range, update_info, url, resource_version
-     FROM app_versions WHERE system_type = ? ORDER BY id DESC LIMIT 1`,
-  );
+  const latest = (system: string) =>
+    ctx.db.get<VersionRow>(
+      `SELECT master_version, update_range, update_info, url, resource_version
+       FROM app_versions WHERE system_type = ? ORDER BY id DESC LIMIT 1`,
+      system,
+    );
 
   app.get('/version/checkupdateforteacher', async () => {
-    const ios = latest.get('ios') as VersionRow | undefined;
-    const android = latest.get('android') as VersionRow | undefined;
+    const ios = await latest('ios');
+    const android = await latest('android');
     if (!ios && !android) fail(ERR.NO_VERSION);
     return ok({ ios: ios ?? NOTHING_NEWER, android: android ?? NOTHING_NEWER });
   });
 
   app.post('/version/receiveupdate', async (request) => {
     const report = check(reportBody, requestInput(request));
-    const userId = optionalUser(ctx, request);
-    write(ctx, () =>
-      ctx.db
-        .prepare(
-          `INSERT INTO update_reports (user_id, system_type, update_type, master_version, update_version, device_token,
-             is_success, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, report.systemtype, report.update_type, report.master_version, report.update_version,
-          report.device_token, report.is_success, report.message, ctx.now()),
+    const userId = await optionalUser(ctx, request);
+    await ctx.db.run(
+      `INSERT INTO update_reports (user_id, system_type, update_type, master_version, update_version, device_token,
+         is_success, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      userId, report.systemtype, report.update_type, report.master_version, report.update_version,
+      report.device_token, report.is_success, report.message, ctx.now(),
     );
     return ok();
   });

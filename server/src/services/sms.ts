@@ -51,8 +51,8 @@ function tooSoon(row: CodeRow | undefined, kind: CodeKind, now: number): ApiErro
   return undefined;
 }
 
-function codeRow(ctx: AppContext, cellphone: string): CodeRow | undefined {
-  return ctx.db.prepare('SELECT * FROM sign_codes WHERE cellphone = ?').get(cellphone) as CodeRow | undefined;
+function codeRow(ctx: AppContext, cellphone: string): Promise<CodeRow | undefined> {
+  return ctx.db.get<CodeRow>('SELECT * FROM sign_codes WHERE cellphone = ?', cellphone);
 }
 
 /**
@@ -61,7 +61,7 @@ function codeRow(ctx: AppContext, cellphone: string): CodeRow | undefined {
  * arrives late still works after a voice code was asked for.
  */
 export async function sendSignInCode(ctx: AppContext, cellphone: string, kind: CodeKind, address: string): Promise<void> {
-  const early = tooSoon(codeRow(ctx, cellphone), kind, ctx.now());
+  const early = tooSoon(await codeRow(ctx, cellphone), kind, ctx.now());
   if (early) throw early;
   await ctx.limits.take('signInCodesPerAddress', address);
   await ctx.limits.take('signInCodesPerPhoneHour', cellphone);
@@ -69,27 +69,26 @@ export async function sendSignInCode(ctx: AppContext, cellphone: string, kind: C
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const column = kind === 'sms' ? 'sms' : 'voice';
-  const refusal = ctx.db.transaction((): ApiError | undefined => {
+  const refusal = await ctx.db.transaction(async (): Promise<ApiError | undefined> => {
     // Asked again while the limits were counted: the interval still holds.
-    const late = tooSoon(codeRow(ctx, cellphone), kind, now);
+    const row = await codeRow(ctx, cellphone);
+    const late = tooSoon(row, kind, now);
     if (late) return late;
-    const row = codeRow(ctx, cellphone);
     const other = kind === 'sms' ? 'voice' : 'sms';
     // While the other kind's code lives, the two share its wrong tries: a new code buys no new guesses.
     const otherLives =
       row !== undefined && row.wrong_tries < CODE_MAX_WRONG && row[`${other}_hash`] !== null && (row[`${other}_expires_at`] ?? 0) > now;
-    ctx.db
-      .prepare(
-        `INSERT INTO sign_codes (cellphone, ${column}_hash, ${column}_expires_at, last_${column}_at, wrong_tries)
-         VALUES (@cellphone, @hash, @expires, @now, 0)
-         ON CONFLICT (cellphone) DO UPDATE SET
-           ${column}_hash = excluded.${column}_hash, ${column}_expires_at = excluded.${column}_expires_at,
-           last_${column}_at = excluded.last_${column}_at,
-           wrong_tries = ${otherLives ? 'sign_codes.wrong_tries' : '0'}${otherLives ? '' : `, ${other}_hash = NULL`}`,
-      )
-      .run({ cellphone, hash: codeHash(cellphone, code), expires: now + CODE_TTL_MS, now });
+    await ctx.db.run(
+      `INSERT INTO sign_codes (cellphone, ${column}_hash, ${column}_expires_at, last_${column}_at, wrong_tries)
+       VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (cellphone) DO UPDATE SET
+         ${column}_hash = excluded.${column}_hash, ${column}_expires_at = excluded.${column}_expires_at,
+         last_${column}_at = excluded.last_${column}_at,
+         wrong_tries = ${otherLives ? 'sign_codes.wrong_tries' : '0'}${otherLives ? '' : `, ${other}_hash = NULL`}`,
+      cellphone, codeHash(cellphone, code), now + CODE_TTL_MS, now,
+    );
     return undefined;
-  }).immediate();
+  });
   if (refusal) throw refusal;
   if (ctx.dev) {
     let outbox = outboxes.get(ctx);
@@ -126,19 +125,19 @@ export async function consumeSignInCode(ctx: AppContext, cellphone: string, code
   if (await ctx.limits.spent('signInWrongCodes', cellphone)) throw tooMany('signInWrongCodes');
   const now = ctx.now();
   const given = Buffer.from(codeHash(cellphone, code), 'hex');
-  const outcome = ctx.db.transaction((): 'right' | 'wrong' | 'dead' => {
-    const row = codeRow(ctx, cellphone);
+  const outcome = await ctx.db.transaction(async (): Promise<'right' | 'wrong' | 'dead'> => {
+    const row = await codeRow(ctx, cellphone);
     const unexpired = (hash: string | null, at: number | null) => hash !== null && at !== null && at > now;
     const live = row && row.wrong_tries < CODE_MAX_WRONG && (unexpired(row.sms_hash, row.sms_expires_at) || unexpired(row.voice_hash, row.voice_expires_at));
     if (!row || !live) return 'dead';
     if (matches(given, row.sms_hash, row.sms_expires_at, now) || matches(given, row.voice_hash, row.voice_expires_at, now)) {
-      ctx.db.prepare('UPDATE sign_codes SET sms_hash = NULL, voice_hash = NULL, wrong_tries = 0 WHERE cellphone = ?').run(cellphone);
+      await ctx.db.run('UPDATE sign_codes SET sms_hash = NULL, voice_hash = NULL, wrong_tries = 0 WHERE cellphone = ?', cellphone);
       return 'right';
     }
     // The count is stored even though the request is refused, so it runs outside the throw.
-    ctx.db.prepare('UPDATE sign_codes SET wrong_tries = wrong_tries + 1 WHERE cellphone = ?').run(cellphone);
+    await ctx.db.run('UPDATE sign_codes SET wrong_tries = wrong_tries + 1 WHERE cellphone = ?', cellphone);
     return row.wrong_tries + 1 >= CODE_MAX_WRONG ? 'dead' : 'wrong';
-  }).immediate();
+  });
   if (outcome === 'right') return;
   // A code tried after it died is a guess too.
   if (await ctx.limits.count('signInWrongCodes', cellphone)) throw tooMany('signInWrongCodes');

@@ -8,7 +8,6 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import type { AppContext } from '../context.ts';
-import { prepared } from '../db/statements.ts';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -44,27 +43,25 @@ function hashFeedToken(token: string): string {
 }
 
 /** Ends every live address of a teacher and issues a new one; answers its token (only its hash is kept). */
-export function resetFeed(ctx: AppContext, teacherId: number): string {
+export async function resetFeed(ctx: AppContext, teacherId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  ctx.db.transaction(() => {
-    prepared(ctx.db, 'UPDATE calendar_feeds SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, teacherId);
-    prepared(ctx.db, 'INSERT INTO calendar_feeds (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(teacherId, hashFeedToken(token), now);
-  }).immediate();
+  await ctx.db.transaction(async () => {
+    await ctx.db.run('UPDATE calendar_feeds SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', now, teacherId);
+    await ctx.db.run('INSERT INTO calendar_feeds (user_id, token_hash, created_at) VALUES (?, ?, ?)', teacherId, hashFeedToken(token), now);
+  });
   return token;
 }
 
 /** Whether a teacher has a live address. */
-export function hasFeed(ctx: AppContext, teacherId: number): boolean {
-  return prepared(ctx.db, 'SELECT 1 FROM calendar_feeds WHERE user_id = ? AND revoked_at IS NULL LIMIT 1').get(teacherId) !== undefined;
+export async function hasFeed(ctx: AppContext, teacherId: number): Promise<boolean> {
+  return (await ctx.db.value('SELECT 1 FROM calendar_feeds WHERE user_id = ? AND revoked_at IS NULL LIMIT 1', teacherId)) !== undefined;
 }
 
 /** The teacher of a live feed token, or undefined for an unknown or revoked one. */
-export function feedTeacher(ctx: AppContext, token: string): number | undefined {
+export async function feedTeacher(ctx: AppContext, token: string): Promise<number | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  return prepared(ctx.db, 'SELECT user_id FROM calendar_feeds WHERE token_hash = ? AND revoked_at IS NULL')
-    .pluck()
-    .get(hashFeedToken(token)) as number | undefined;
+  return ctx.db.value<number>('SELECT user_id FROM calendar_feeds WHERE token_hash = ? AND revoked_at IS NULL', hashFeedToken(token));
 }
 
 interface FeedRow {
@@ -86,9 +83,8 @@ export function lessonUid(lessonId: number): string {
 }
 
 /** The iCalendar text of a teacher's lessons still to give (scheduled, of a paid group, not completed). */
-export function feedText(ctx: AppContext, teacherId: number): string {
-  const rows = prepared(
-    ctx.db,
+export async function feedText(ctx: AppContext, teacherId: number): Promise<string> {
+  const rows = await ctx.db.all<FeedRow>(
     `SELECT l.id, l.start_at, c.duration, l.lesson_no, l.remark, c.course_name AS course_title, g.group_code, g.address,
             u.nickname AS leader_name, u.cellphone AS mobile
        FROM lessons l
@@ -97,7 +93,8 @@ export function feedText(ctx: AppContext, teacherId: number): string {
        JOIN users u ON u.id = g.leader_id
       WHERE g.teacher_id = ? AND g.status = 'paid' AND l.start_at IS NOT NULL AND l.finished_at IS NULL
       ORDER BY l.start_at, l.id`,
-  ).all(teacherId) as FeedRow[];
+    teacherId,
+  );
   const zone = ZONES[ctx.config.utcOffsetMinutes];
   const at = (ms: number) => (zone ? dayjs(ms).tz(zone.name) : new Date(ms));
   const calendar = ical({

@@ -12,9 +12,9 @@ function hash(lessonId: number, code: string): string {
 }
 
 /** Gives a lesson a fresh completion code and "sends" it to its students; call inside a transaction. */
-export function issueCompletionCode(ctx: AppContext, lessonId: number): string {
+export async function issueCompletionCode(ctx: AppContext, lessonId: number): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.prepare('UPDATE lessons SET code_hash = ?, code_wrong_tries = 0 WHERE id = ?').run(hash(lessonId, code), lessonId);
+  await ctx.db.run('UPDATE lessons SET code_hash = ?, code_wrong_tries = 0 WHERE id = ?', hash(lessonId, code), lessonId);
   if (ctx.dev) {
     let codes = sentCodes.get(ctx);
     if (!codes) sentCodes.set(ctx, (codes = new Map()));

@@ -1,7 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
-import { prepared } from '../db/statements.ts';
 
 export interface GroupRow {
   id: number;
@@ -28,37 +27,36 @@ export interface LessonRow {
 }
 
 /** A group of this teacher, or NOT_FOUND (also for another teacher's group). */
-export function ownGroup(ctx: AppContext, teacherId: number, groupId: number): GroupRow {
-  const group = prepared(
-    ctx.db,
+export async function ownGroup(ctx: AppContext, teacherId: number, groupId: number): Promise<GroupRow> {
+  const group = await ctx.db.get<GroupRow>(
     `SELECT g.id, g.teacher_id, g.course_id, g.status, g.lesson_qty, g.address, g.lng, g.lat, g.need_code,
             c.course_name AS course_title, c.duration
        FROM groups g JOIN courses c ON c.id = g.course_id
       WHERE g.id = ? AND g.teacher_id = ?`,
-  ).get(groupId, teacherId) as GroupRow | undefined;
+    groupId,
+    teacherId,
+  );
   if (!group) fail(ERR.NOT_FOUND, '拼团不存在');
   return group;
 }
 
 /** A paid group of this teacher: only paid groups have lessons to schedule or give. */
-export function ownPaidGroup(ctx: AppContext, teacherId: number, groupId: number): GroupRow {
-  const group = ownGroup(ctx, teacherId, groupId);
+export async function ownPaidGroup(ctx: AppContext, teacherId: number, groupId: number): Promise<GroupRow> {
+  const group = await ownGroup(ctx, teacherId, groupId);
   if (group.status !== 'paid') fail(ERR.GROUP_NOT_PAID);
   return group;
 }
 
 /** A lesson of a group by its id, or NOT_FOUND. */
-export function groupLesson(ctx: AppContext, groupId: number, lessonId: number): LessonRow {
-  const lesson = prepared(ctx.db, 'SELECT * FROM lessons WHERE id = ? AND group_id = ?')
-    .get(lessonId, groupId) as LessonRow | undefined;
+export async function groupLesson(ctx: AppContext, groupId: number, lessonId: number): Promise<LessonRow> {
+  const lesson = await ctx.db.get<LessonRow>('SELECT * FROM lessons WHERE id = ? AND group_id = ?', lessonId, groupId);
   if (!lesson) fail(ERR.NOT_FOUND, '课时不存在');
   return lesson;
 }
 
 /** The lessons of a group without a time yet, by lesson number. */
-export function unscheduledLessons(ctx: AppContext, groupId: number): LessonRow[] {
-  return prepared(ctx.db, 'SELECT * FROM lessons WHERE group_id = ? AND start_at IS NULL ORDER BY lesson_no')
-    .all(groupId) as LessonRow[];
+export function unscheduledLessons(ctx: AppContext, groupId: number): Promise<LessonRow[]> {
+  return ctx.db.all<LessonRow>('SELECT * FROM lessons WHERE group_id = ? AND start_at IS NULL ORDER BY lesson_no', groupId);
 }
 
 /** Status words of an order. */

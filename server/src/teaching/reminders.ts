@@ -5,7 +5,6 @@
  */
 import type { AppContext } from '../context.ts';
 import { DAY_MS, dayStart, formatDateTime, localParts } from '../clock.ts';
-import { prepared } from '../db/statements.ts';
 import { deliver, pushingOf } from '../services/push/streams.ts';
 import { devicesOfUser, queueNotices, type Notice } from '../services/push/store.ts';
 import { LEAD_CHOICES } from './reminder-settings.ts';
@@ -29,22 +28,23 @@ interface DueLesson {
 }
 
 /** The claim of one reminder: a row that can be written only once. */
-function claim(ctx: AppContext, teacherId: number, kind: 'lesson' | 'day', ref: string, now: number): boolean {
-  return (
-    prepared(ctx.db, 'INSERT INTO sent_reminders (user_id, kind, ref, sent_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(teacherId, kind, ref, now).changes === 1
+async function claim(ctx: AppContext, teacherId: number, kind: 'lesson' | 'day', ref: string, now: number): Promise<boolean> {
+  const result = await ctx.db.run(
+    'INSERT INTO sent_reminders (user_id, kind, ref, sent_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    teacherId, kind, ref, now,
   );
+  return result.changes === 1;
 }
 
 /** Claims a reminder and queues its notice to the teacher's devices in one transaction; answers the queued notices. */
-function send(ctx: AppContext, teacherId: number, kind: 'lesson' | 'day', ref: string, payload: Record<string, string>): Notice[] {
+function send(ctx: AppContext, teacherId: number, kind: 'lesson' | 'day', ref: string, payload: Record<string, string>): Promise<Notice[]> {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
+  return ctx.db.transaction(async () => {
     // Without a device nothing is claimed: a device bound before the lesson still gets it.
-    const devices = devicesOfUser(ctx.db, teacherId);
-    if (devices.length === 0 || !claim(ctx, teacherId, kind, ref, now)) return [];
+    const devices = await devicesOfUser(ctx.db, teacherId);
+    if (devices.length === 0 || !(await claim(ctx, teacherId, kind, ref, now))) return [];
     return queueNotices(ctx.db, devices, JSON.stringify(payload), now);
-  }).immediate();
+  });
 }
 
 function clockOf(ctx: AppContext, ms: number): string {
@@ -70,71 +70,85 @@ const LESSON_SELECT = `SELECT l.id, g.teacher_id, l.start_at, l.lesson_no, c.cou
    LEFT JOIN reminder_settings s ON s.user_id = g.teacher_id
   WHERE g.status = 'paid' AND l.finished_at IS NULL AND COALESCE(s.enabled, 1) = 1`;
 
-function dueLessons(ctx: AppContext, now: number): DueLesson[] {
+function dueLessons(ctx: AppContext, now: number): Promise<DueLesson[]> {
   // The reminder's key holds the start, so a moved lesson is a new reminder and the old time none.
-  return prepared(
-    ctx.db,
+  return ctx.db.all<DueLesson>(
     `${LESSON_SELECT}
         AND l.start_at > ? AND l.start_at <= ? AND l.start_at - COALESCE(s.lead_minutes, 60) * 60000 <= ?
         AND NOT EXISTS (SELECT 1 FROM sent_reminders r
                          WHERE r.user_id = g.teacher_id AND r.kind = 'lesson' AND r.ref = l.id || '@' || l.start_at)
       ORDER BY l.start_at, l.id`,
-  ).all(now, now + LONGEST_LEAD_MS, now) as DueLesson[];
+    now, now + LONGEST_LEAD_MS, now,
+  );
 }
 
-function tomorrowLessons(ctx: AppContext, from: number, ref: string): DueLesson[] {
-  return prepared(
-    ctx.db,
+function tomorrowLessons(ctx: AppContext, from: number, ref: string): Promise<DueLesson[]> {
+  return ctx.db.all<DueLesson>(
     `${LESSON_SELECT}
         AND l.start_at >= ? AND l.start_at < ?
         AND NOT EXISTS (SELECT 1 FROM sent_reminders r WHERE r.user_id = g.teacher_id AND r.kind = 'day' AND r.ref = ?)
       ORDER BY g.teacher_id, l.start_at, l.id`,
-  ).all(from, from + DAY_MS, ref) as DueLesson[];
+    from, from + DAY_MS, ref,
+  );
 }
 
 /** Sends every reminder due at the context's current time that no process has sent yet; answers how many notices were queued. */
-export function sendDueReminders(ctx: AppContext): number {
+export async function sendDueReminders(ctx: AppContext): Promise<number> {
   const now = ctx.now();
   const offset = ctx.config.utcOffsetMinutes;
   const queued: Notice[] = [];
-  for (const lesson of dueLessons(ctx, now)) {
+  for (const lesson of await dueLessons(ctx, now)) {
     queued.push(
-      ...send(ctx, lesson.teacher_id, 'lesson', `${lesson.id}@${lesson.start_at}`, {
+      ...(await send(ctx, lesson.teacher_id, 'lesson', `${lesson.id}@${lesson.start_at}`, {
         msg: lessonReminderText(ctx, lesson, now),
         ty: LESSON_NOTICE,
         t: '课前提醒',
         i: String(lesson.id),
-      }),
+      })),
     );
   }
   if (localParts(now, offset).hour >= EVENING_HOUR) {
     const tomorrow = dayStart(now, offset) + DAY_MS;
     const ref = formatDateTime(tomorrow, offset).slice(0, 10);
     const byTeacher = new Map<number, DueLesson[]>();
-    for (const lesson of tomorrowLessons(ctx, tomorrow, ref)) {
+    for (const lesson of await tomorrowLessons(ctx, tomorrow, ref)) {
       byTeacher.set(lesson.teacher_id, [...(byTeacher.get(lesson.teacher_id) ?? []), lesson]);
     }
     for (const [teacherId, lessons] of byTeacher) {
-      queued.push(...send(ctx, teacherId, 'day', ref, { msg: dayReminderText(ctx, lessons), ty: DAY_NOTICE, t: '明日课程', k: ref }));
+      queued.push(...(await send(ctx, teacherId, 'day', ref, { msg: dayReminderText(ctx, lessons), ty: DAY_NOTICE, t: '明日课程', k: ref })));
     }
   }
-  if (queued.length > 0) deliver(pushingOf(ctx), queued);
+  if (queued.length > 0) await deliver(pushingOf(ctx), queued);
   return queued.length;
 }
 
-/** Runs the reminders at the start of every minute (lesson times and lead times are whole minutes); answers the stop. */
-export function startReminders(ctx: AppContext): () => void {
+/** The reminders of one process, running by their own minute timer. */
+export interface ReminderRunner {
+  /** Stops the timer; resolves when a run under way has finished, so the database can close after it. */
+  stop(): Promise<void>;
+  /** Resolves when no run is under way; answers whether one was. */
+  settled(): Promise<boolean>;
+}
+
+/** Runs the reminders at the start of every minute (lesson times and lead times are whole minutes). */
+export function startReminders(ctx: AppContext): ReminderRunner {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  const tick = () => {
-    if (stopped) return;
+  let running: Promise<void> | undefined;
+  const run = async () => {
     try {
-      const sent = sendDueReminders(ctx);
+      const sent = await sendDueReminders(ctx);
       if (sent > 0) ctx.log.info({ sent }, 'reminders sent');
     } catch (err) {
       ctx.log.error({ err }, 'reminders failed');
     }
-    schedule();
+  };
+  const tick = () => {
+    if (stopped) return;
+    running = run().then(() => {
+      running = undefined;
+      if (!stopped) schedule();
+    });
   };
   const schedule = () => {
     const now = ctx.now();
@@ -142,8 +156,17 @@ export function startReminders(ctx: AppContext): () => void {
     timer.unref?.();
   };
   tick();
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
+  const settled = async () => {
+    if (!running) return false;
+    await running;
+    return true;
+  };
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await settled();
+    },
+    settled,
   };
 }

@@ -4,7 +4,6 @@
  */
 import type { AppContext } from '../context.ts';
 import { DAY_MS, dayStart } from '../clock.ts';
-import { prepared } from '../db/statements.ts';
 
 /** Streets are longer than the straight line between two homes. */
 export const DETOUR_FACTOR = 1.4;
@@ -90,9 +89,8 @@ function visitOf(row: VisitRow): LessonVisit {
  * The teacher's lessons still to give that overlap the local day from `from` to `to`, in time
  * order; a lesson of the evening before that runs past midnight counts for the day.
  */
-export function teacherVisits(ctx: AppContext, teacherId: number, from: number, to: number): LessonVisit[] {
-  const rows = prepared(
-    ctx.db,
+export async function teacherVisits(ctx: AppContext, teacherId: number, from: number, to: number): Promise<LessonVisit[]> {
+  const rows = await ctx.db.all<VisitRow>(
     `SELECT l.id, l.start_at, c.duration, g.address, g.lng, g.lat
        FROM lessons l
        JOIN groups g ON g.id = l.group_id
@@ -100,7 +98,8 @@ export function teacherVisits(ctx: AppContext, teacherId: number, from: number, 
       WHERE g.teacher_id = ? AND g.status = 'paid' AND l.finished_at IS NULL
         AND l.start_at IS NOT NULL AND l.start_at < ? AND l.start_at + c.duration * 60000 > ?
       ORDER BY l.start_at, l.id`,
-  ).all(teacherId, to, from) as VisitRow[];
+    teacherId, to, from,
+  );
   return rows.map(visitOf);
 }
 
@@ -114,9 +113,9 @@ export interface PlannedTravel {
  * Compares a planned visit with the teacher's lesson just before and just after it that day
  * (the lesson being moved left out); answers only the ways that are too short.
  */
-export function plannedTravel(ctx: AppContext, teacherId: number, lessonId: number, planned: Visit): PlannedTravel {
+export async function plannedTravel(ctx: AppContext, teacherId: number, lessonId: number, planned: Visit): Promise<PlannedTravel> {
   const from = dayStart(planned.start, ctx.config.utcOffsetMinutes);
-  const others = teacherVisits(ctx, teacherId, from, from + DAY_MS).filter((visit) => visit.id !== lessonId);
+  const others = (await teacherVisits(ctx, teacherId, from, from + DAY_MS)).filter((visit) => visit.id !== lessonId);
   const previous = others.filter((visit) => visit.start < planned.start).at(-1);
   const next = others.find((visit) => visit.start > planned.start);
   const result: PlannedTravel = {};

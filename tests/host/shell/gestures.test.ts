@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyGesture } from '../../../host/src/shell/pageWatch.ts';
+import { classifyGesture } from '../../../host/src/shell/pageGestures.ts';
 
 describe('gesture classification', () => {
   it.each([

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
+import type { SqliteDb } from '../../../server/src/db/sqlite.ts';
+import { onPostgres } from '../support/engine.ts';
 import { growTeacher } from '../../../server/src/db/grow.ts';
 import { userByPhone } from '../../../server/src/auth/users.ts';
 import { makeTestApp, type TestApp } from '../support/app.ts';
@@ -42,28 +44,30 @@ function planOf(db: Database.Database, sql: string): string[] {
   return rows.map((row) => row.detail);
 }
 
-describe('list query plans at grown data', () => {
+// The plans are the embedded engine's; PostgreSQL plans by its own statistics.
+describe.skipIf(onPostgres)('list query plans at grown data', () => {
   let server: TestApp;
   let token: string;
 
   beforeAll(async () => {
     server = await makeTestApp();
-    const teacher = userByPhone(server.ctx, '13800000000')!;
-    growTeacher(server.ctx.db, teacher.id, server.ctx.now());
-    token = server.signIn();
+    const teacher = (await userByPhone(server.ctx, '13800000000'))!;
+    await growTeacher(server.ctx.db, teacher.id, server.ctx.now());
+    token = await server.signIn();
     // Growing takes a second or two alone, longer on a machine busy with other runs.
   }, 60_000);
   afterAll(() => server.close());
 
   it.each(LISTS)('$path $params walks $index, sorts nothing and scans no table', async ({ path, params, index }) => {
-    const statements = await statementsOf(server.ctx.db, async () => {
+    const connection = (server.ctx.db as SqliteDb).connection;
+    const statements = await statementsOf(connection, async () => {
       for (const p of ['1', '2']) {
         const answer = await get(server.app, path, { ...params, p, access_token: token });
         expect(answer.error).toBe(0);
       }
     });
     expect(statements.length).toBeGreaterThan(0);
-    const plans = statements.map((sql) => ({ sql, plan: planOf(server.ctx.db, sql) }));
+    const plans = statements.map((sql) => ({ sql, plan: planOf(connection, sql) }));
     for (const { sql, plan } of plans) {
       for (const step of plan) {
         expect(step, sql).not.toMatch(/TEMP B-TREE/);
@@ -81,8 +85,8 @@ describe('paging by the last row served', () => {
 
   beforeAll(async () => {
     server = await makeTestApp();
-    growTeacher(server.ctx.db, userByPhone(server.ctx, '13800000000')!.id, server.ctx.now(), small);
-    token = server.signIn();
+    await growTeacher(server.ctx.db, (await userByPhone(server.ctx, '13800000000'))!.id, server.ctx.now(), small);
+    token = await server.signIn();
   }, 60_000);
   afterAll(() => server.close());
 
@@ -104,7 +108,7 @@ describe('paging by the last row served', () => {
     // A second server over the same data has no page to follow and skips by offset: the same rows.
     const cold = await makeTestApp({ config: { dataDir: server.ctx.config.dataDir } });
     try {
-      const coldToken = cold.signIn();
+      const coldToken = await cold.signIn();
       for (const p of [3, walked.length]) {
         const answer = await get(cold.app, path, { ...params, p, access_token: coldToken });
         expect((answer.data as Array<{ id: number }>).map((row) => row.id)).toEqual(walked[p - 1]);
@@ -117,7 +121,7 @@ describe('paging by the last row served', () => {
   it('continues after the last row seen when a row ahead of the reader goes', async () => {
     const first = await ids('/teacherapp/getunschlist', 1);
     // The first group of page 1 gets every lesson a time and leaves the list.
-    server.ctx.db.prepare('UPDATE lessons SET start_at = ? WHERE group_id = ? AND start_at IS NULL').run(server.ctx.now() + 86_400_000, first[0]);
+    await server.ctx.db.run('UPDATE lessons SET start_at = ? WHERE group_id = ? AND start_at IS NULL', server.ctx.now() + 86_400_000, first[0]);
     const second = await ids('/teacherapp/getunschlist', 2);
     const fresh = await ids('/teacherapp/getunschlist', 1);
     // With OFFSET the second page would have lost the row that moved up onto page 1.

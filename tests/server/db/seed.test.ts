@@ -9,21 +9,21 @@ describe('demo data', () => {
   it('is seeded on the first start only', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pelora-seed-'));
     const first = await makeTestApp({ config: { dataDir } });
-    const users = first.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+    const users = (await first.ctx.db.value('SELECT COUNT(*) FROM users')) as number;
     expect(users).toBeGreaterThan(1);
     await first.close();
     const second = await makeTestApp({ config: { dataDir } });
-    expect(second.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
+    expect((await second.ctx.db.value('SELECT COUNT(*) FROM users'))).toBe(users);
     await second.close();
   });
 
   it('is all or nothing when a seed file fails', async () => {
     const t = await makeTestApp({ seed: false });
     const dir = mkdtempSync(join(tmpdir(), 'pelora-seeds-'));
-    writeFileSync(join(dir, '001-a.ts'), "export function seed(ctx) { ctx.db.prepare(\"INSERT INTO categories (cname) VALUES ('x')\").run(); }");
+    writeFileSync(join(dir, '001-a.ts'), "export async function seed(ctx) { await ctx.db.run(\"INSERT INTO categories (cname) VALUES ('x')\"); }");
     writeFileSync(join(dir, '200-b.ts'), "export function seed() { throw new Error('broken seed'); }");
     await expect(runSeeds(t.ctx, dir)).rejects.toThrow('broken seed');
-    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM categories').pluck().get()).toBe(0);
+    expect((await t.ctx.db.value('SELECT COUNT(*) FROM categories'))).toBe(0);
     await t.close();
   });
 });

@@ -40,7 +40,7 @@ const CASES: Array<[string, number, number, (token: string, i: number) => Promis
 
 describe.each(CASES)('%s', (_name, allowed, window, use) => {
   it(`allows ${allowed}, refuses the next with the "too many" code, and allows again after the window`, async () => {
-    const token = t.signIn();
+    const token = await t.signIn();
     const codes: unknown[] = [];
     for (let i = 0; i < allowed; i++) codes.push((await use(token, i)).error);
     expect(codes.every((code) => code === 0)).toBe(true);
@@ -55,16 +55,16 @@ describe.each(CASES)('%s', (_name, allowed, window, use) => {
 });
 
 it('counts messaging tokens per session, not per teacher', async () => {
-  const first = t.signIn();
+  const first = await t.signIn();
   for (let i = 0; i < 10; i++) await get(t.app, '/chat/gettoken', { access_token: first });
   expect((await get(t.app, '/chat/gettoken', { access_token: first })).error).toBe(1429);
-  expect((await get(t.app, '/chat/gettoken', { access_token: t.signIn() })).error).toBe(0);
+  expect((await get(t.app, '/chat/gettoken', { access_token: await t.signIn() })).error).toBe(0);
 });
 
 it('lets one sender send 30 messages a minute', async () => {
-  const token = (await get(t.app, '/chat/gettoken', { access_token: t.signIn() })).data as { token: string };
+  const token = (await get(t.app, '/chat/gettoken', { access_token: await t.signIn() })).data as { token: string };
   const client = await openImClient(t.app, token.token);
-  const send = () => client.request('sendMessage', { conversationType: 'CUSTOMER_SERVICE', targetId: 'KEFU', content: { kind: 'text', text: '你好' } });
+  const send = () => client.request('sendMessage', { conversationType: 'CUSTOMER_SERVICE', targetId: 'KEFU1433940979183', content: { kind: 'text', text: '你好' } });
   const answers = await Promise.all(Array.from({ length: 31 }, send));
   expect(answers.slice(0, 30).every((answer) => answer.ok)).toBe(true);
   expect(answers[30]).toMatchObject({ ok: false, error: { code: IM_ERRORS.TOO_MANY, msg: '发送消息太频繁,请稍后再试' } });

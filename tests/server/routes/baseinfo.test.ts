@@ -19,7 +19,7 @@ describe('/baseinfo/getcitycode', () => {
     ['a converted position with every digit of a double', { lng: '120.14924718612345', lat: '30.26797046912345' }, '330100'],
   ])('answers the city code at %s, signed in or not', async (_name, query, adcode) => {
     expect(await cityCode(query)).toMatchObject({ error: 0, data: { adcode } });
-    expect(await cityCode({ ...query, access_token: t.signIn() })).toMatchObject({ error: 0, data: { adcode } });
+    expect(await cityCode({ ...query, access_token: await t.signIn() })).toMatchObject({ error: 0, data: { adcode } });
   });
 
   it('answers a clear error far from every known city', async () => {

@@ -14,7 +14,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   t = await makeTestApp();
-  token = t.signIn();
+  token = await t.signIn();
 });
 afterEach(async () => {
   await t.close();
@@ -62,14 +62,12 @@ async function readFeed(url: string): Promise<FeedEvent[] | null> {
 }
 
 /** The teacher's scheduled lessons still to give, by the database. */
-function scheduledLessonIds(teacherPhone = '13800000000'): number[] {
-  return t.ctx.db
-    .prepare(
-      `SELECT l.id FROM lessons l JOIN groups g ON g.id = l.group_id JOIN users u ON u.id = g.teacher_id
-        WHERE u.cellphone = ? AND g.status = 'paid' AND l.start_at IS NOT NULL AND l.finished_at IS NULL ORDER BY l.start_at, l.id`,
-    )
-    .pluck()
-    .all(teacherPhone) as number[];
+function scheduledLessonIds(teacherPhone = '13800000000'): Promise<number[]> {
+  return t.ctx.db.values<number>(
+    `SELECT l.id FROM lessons l JOIN groups g ON g.id = l.group_id JOIN users u ON u.id = g.teacher_id
+      WHERE u.cellphone = ? AND g.status = 'paid' AND l.start_at IS NOT NULL AND l.finished_at IS NULL ORDER BY l.start_at, l.id`,
+    teacherPhone,
+  );
 }
 
 describe('calendar feed', () => {
@@ -77,15 +75,16 @@ describe('calendar feed', () => {
     const url = await newAddress();
     expect(url).toMatch(/^http:\/\/[^/]+\/calendar\/feed\.ics\?token=[0-9a-f]{64}$/);
     const events = (await readFeed(url))!;
-    const ids = scheduledLessonIds();
+    const ids = await scheduledLessonIds();
     expect(ids.length).toBeGreaterThan(3);
     expect(events.map((event) => event.uid)).toEqual(ids.map(lessonUid));
 
     // Lesson 3 of 赵团长's group: held from an hour ago (09:00), two hours, with a remark.
-    const group = groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
-    const row = t.ctx.db.prepare('SELECT l.id, g.address, g.group_code FROM lessons l JOIN groups g ON g.id = l.group_id WHERE g.id = ? AND l.lesson_no = 3').get(group) as {
-      id: number; address: string; group_code: string;
-    };
+    const group = await groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
+    const row = (await t.ctx.db.get<{ id: number; address: string; group_code: string }>(
+      'SELECT l.id, g.address, g.group_code FROM lessons l JOIN groups g ON g.id = l.group_id WHERE g.id = ? AND l.lesson_no = 3',
+      group,
+    ))!;
     const event = events.find((candidate) => candidate.uid === lessonUid(row.id))!;
     expect(event).toEqual({
       uid: lessonUid(row.id),
@@ -98,10 +97,11 @@ describe('calendar feed', () => {
     });
   });
 
-  it('moves a rescheduled lesson under the same UID and drops a completed one', async () => {
+  it('moves a rescheduled lesson under the same UID and drops a completed one and those of a cancelled group', async () => {
     const url = await newAddress();
-    const group = groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
-    const [third, fourth] = [3, 4].map((no) => t.ctx.db.prepare('SELECT id FROM lessons WHERE group_id = ? AND lesson_no = ?').pluck().get(group, no) as number);
+    const group = await groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
+    const lessonNo = async (no: number) => (await t.ctx.db.value<number>('SELECT id FROM lessons WHERE group_id = ? AND lesson_no = ?', group, no))!;
+    const [third, fourth] = [await lessonNo(3), await lessonNo(4)];
     const moved = await post(t.app, '/teacherapp/editptprocess', {
       access_token: token, id: fourth, group_id: group, lesson_no: 4, start_time: '2026-12-30 15:00',
     });
@@ -114,12 +114,20 @@ describe('calendar feed', () => {
     expect(uids.filter((uid) => uid === lessonUid(fourth))).toHaveLength(1);
     expect(events.find((event) => event.uid === lessonUid(fourth))!.start).toBe(Date.parse('2026-12-30T15:00:00+08:00'));
     expect(uids).not.toContain(lessonUid(third));
-    expect(uids).toEqual(scheduledLessonIds().map(lessonUid));
+    expect(uids).toEqual((await scheduledLessonIds()).map(lessonUid));
+
+    // The group is cancelled (its order refunded): its lessons leave the calendar.
+    const before = (await readFeed(url))!.length;
+    await t.ctx.db.run("UPDATE groups SET status = 'cancel' WHERE id = ?", group);
+    const left = (await readFeed(url))!.map((event) => event.uid);
+    expect(left).not.toContain(lessonUid(fourth));
+    expect(left.length).toBeLessThan(before);
+    expect(left).toEqual((await scheduledLessonIds()).map(lessonUid));
   });
 
   it("another teacher's address never shows these lessons", async () => {
-    const mine = scheduledLessonIds().map(lessonUid);
-    const theirs = (await readFeed(await newAddress(t.signIn('13811112222'))))!;
+    const mine = (await scheduledLessonIds()).map(lessonUid);
+    const theirs = (await readFeed(await newAddress(await t.signIn('13811112222'))))!;
     expect(theirs).toEqual([]);
     expect(theirs.map((event) => event.uid).filter((uid) => mine.includes(uid))).toEqual([]);
   });
@@ -141,7 +149,7 @@ describe('calendar feed', () => {
   it('keeps only the hash of the token', async () => {
     const url = await newAddress();
     const secret = new URL(url).searchParams.get('token')!;
-    const stored = JSON.stringify(t.ctx.db.prepare('SELECT * FROM calendar_feeds').all());
+    const stored = JSON.stringify(await t.ctx.db.all('SELECT * FROM calendar_feeds'));
     expect(stored).not.toContain(secret);
   });
 

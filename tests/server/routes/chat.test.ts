@@ -9,7 +9,7 @@ const post = async (url: string, body: Record<string, string>) =>
   (await t.app.inject({ method: 'POST', url, payload: new URLSearchParams(body).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
 
 async function imTokenOf(phone: string): Promise<string> {
-  return (await get(`/chat/gettoken?access_token=${t.signIn(phone)}`)).data.token;
+  return (await get(`/chat/gettoken?access_token=${await t.signIn(phone)}`)).data.token;
 }
 
 beforeAll(async () => {
@@ -20,18 +20,16 @@ afterAll(() => t.close());
 
 describe('/chat/getteacherandleader', () => {
   it('answers the roles of a group to its members only', async () => {
-    const teacher = userByPhone(t.ctx, '13800000000')!;
+    const teacher = (await userByPhone(t.ctx, '13800000000'))!;
     // The demo's chat groups are its paid order groups, named by group code.
-    const group = t.ctx.db
-      .prepare("SELECT g.group_code, g.leader_id FROM groups g WHERE g.status = 'paid' ORDER BY g.id LIMIT 1")
-      .get() as { group_code: string; leader_id: number };
+    const group = (await t.ctx.db.get("SELECT g.group_code, g.leader_id FROM groups g WHERE g.status = 'paid' ORDER BY g.id LIMIT 1")) as { group_code: string; leader_id: number };
     const dashed = `${group.group_code.slice(0, 2)}-${group.group_code.slice(2)}`;
-    const answer = await get(`/chat/getteacherandleader?chat_gid=${dashed}&access_token=${t.signIn()}`);
+    const answer = await get(`/chat/getteacherandleader?chat_gid=${dashed}&access_token=${await t.signIn()}`);
     expect(answer).toMatchObject({ error: 0, data: { chat_gid: group.group_code, teacher_id: String(teacher.id), leader_id: String(group.leader_id) } });
     const cases: Array<[string, string, number]> = [
-      ['another teacher', `chat_gid=${group.group_code}&access_token=${t.signIn('13844440000')}`, 4003],
-      ['an unknown group', `chat_gid=G99999&access_token=${t.signIn()}`, 4003],
-      ['no group id', `access_token=${t.signIn()}`, 1001],
+      ['another teacher', `chat_gid=${group.group_code}&access_token=${await t.signIn('13844440000')}`, 4003],
+      ['an unknown group', `chat_gid=G99999&access_token=${await t.signIn()}`, 4003],
+      ['no group id', `access_token=${await t.signIn()}`, 1001],
       ['no session', `chat_gid=${group.group_code}`, 2001],
     ];
     for (const [name, query, error] of cases) expect((await get(`/chat/getteacherandleader?${query}`)).error, name).toBe(error);
@@ -41,17 +39,14 @@ describe('/chat/getteacherandleader', () => {
 describe('seeded conversations', () => {
   it('give the demo teacher a long chat to page through, a group chat and the system notices', async () => {
     const teacher = await openImClient(t.app, await imTokenOf('13800000000'));
-    const family = userByPhone(t.ctx, '13900000001')!;
+    const family = (await userByPhone(t.ctx, '13900000001'))!;
     const { conversations } = await teacher.call('getConversationList', {});
-    const firstGroup = t.ctx.db.prepare('SELECT chat_gid FROM im_groups ORDER BY rowid LIMIT 1').pluck().get();
+    const firstGroup = (await t.ctx.db.value('SELECT m.chat_gid FROM im_groups m JOIN groups g ON g.group_code = m.chat_gid ORDER BY g.id LIMIT 1'));
     expect(conversations.map((c) => `${c.conversationType}:${c.targetId}`)).toEqual(
       expect.arrayContaining([`PRIVATE:${family.id}`, `GROUP:${firstGroup}`, 'SYSTEM:KEFU1433940979183']),
     );
     // A group conversation carries the group's name, its course and group number; others carry none.
-    const course = t.ctx.db
-      .prepare("SELECT c.course_name FROM groups g JOIN courses c ON c.id = g.course_id WHERE g.group_code = ?")
-      .pluck()
-      .get(firstGroup);
+    const course = (await t.ctx.db.value("SELECT c.course_name FROM groups g JOIN courses c ON c.id = g.course_id WHERE g.group_code = ?", firstGroup as string));
     expect(conversations.find((c) => c.targetId === firstGroup)!.conversationTitle).toBe(`${course} · ${firstGroup}`);
     expect(conversations.find((c) => c.targetId === String(family.id))!.conversationTitle).toBe('');
     // One system conversation only: a second one would show as a second system row in the list.
@@ -74,7 +69,7 @@ describe('seeded conversations', () => {
 describe('/dev/im/send', () => {
   it('delivers a student message live to the teacher with both sides in its extra', async () => {
     const teacher = await openImClient(t.app, await imTokenOf('13800000000'));
-    const student = userByPhone(t.ctx, '13900000002')!;
+    const student = (await userByPhone(t.ctx, '13900000002'))!;
     const arrival = teacher.nextEvent();
     const answer = await post('/dev/im/send', { from: '13900000002', to: '13800000000', text: '老师,明天见' });
     expect(answer).toMatchObject({ error: 0, data: { live: 1 } });
@@ -103,9 +98,22 @@ describe('/dev/im/send', () => {
     ['both text and picture', { to: '13800000000', text: 'x', image_url: '/uploads/a.png' }, 1001],
     ['a script address as picture', { to: '13800000000', image_url: 'javascript:alert(1)' }, 1001],
   ])('refuses %s and stores nothing', async (_name, body, error) => {
-    const before = t.ctx.db.prepare('SELECT count(*) FROM im_messages').pluck().get();
+    const before = (await t.ctx.db.value('SELECT count(*) FROM im_messages'));
     expect((await post('/dev/im/send', body)).error).toBe(error);
-    expect(t.ctx.db.prepare('SELECT count(*) FROM im_messages').pluck().get()).toBe(before);
+    expect((await t.ctx.db.value('SELECT count(*) FROM im_messages'))).toBe(before);
+  });
+
+  it('makes a sender with no tie follow the teacher first, so the teacher can answer', async () => {
+    const phone = '13800007777';
+    const teacher = await openImClient(t.app, await imTokenOf(phone));
+    const sent = await post('/dev/im/send', { to: phone, text: '老师您好' });
+    expect(sent.error).toBe(0);
+    const from = (sent.data as { message: { senderUserId: string } }).message.senderUserId;
+    expect((await teacher.request('sendMessage', { conversationType: 'PRIVATE', targetId: from, content: { kind: 'text', text: '你好' } })).ok).toBe(true);
+    // Once is enough: the next message finds the tie.
+    expect((await post('/dev/im/send', { to: phone, text: '谢谢' })).error).toBe(0);
+    expect(Number(await t.ctx.db.value('SELECT count(*) FROM fans WHERE fan_id = ? AND teacher_id = (SELECT id FROM users WHERE cellphone = ?)', Number(from), phone))).toBe(1);
+    teacher.close();
   });
 });
 

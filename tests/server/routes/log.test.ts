@@ -18,42 +18,42 @@ async function feedback(form: Record<string, string>, headers: Record<string, st
   ).json();
 }
 
-function rows(): Array<Record<string, unknown>> {
-  return t.ctx.db.prepare('SELECT user_id, content, app_version, system_type FROM feedback ORDER BY id').all() as Array<Record<string, unknown>>;
+async function rows(): Promise<Array<Record<string, unknown>>> {
+  return (await t.ctx.db.all('SELECT user_id, content, app_version, system_type FROM feedback ORDER BY id')) as Array<Record<string, unknown>>;
 }
 
 describe('/log/feedback', () => {
   it('stores the text as typed with the sender and the device it came from', async () => {
-    const token = t.signIn();
+    const token = await t.signIn();
     const text = ` 希望增加夜间模式 ${'好'.repeat(120)}`;
     expect([...text].length).toBeLessThanOrEqual(140);
     const answer = await feedback({ content: text, access_token: token }, { qvAppVersion: '1.0.0', qvSystemType: 'ios' });
     expect(answer.error).toBe(0);
-    const teacherId = (t.ctx.db.prepare("SELECT id FROM users WHERE cellphone = '13800000000'").get() as { id: number }).id;
-    expect(rows()).toEqual([{ user_id: teacherId, content: text, app_version: '1.0.0', system_type: 'ios' }]);
+    const teacherId = ((await t.ctx.db.get("SELECT id FROM users WHERE cellphone = '13800000000'")) as { id: number }).id;
+    expect((await rows())).toEqual([{ user_id: teacherId, content: text, app_version: '1.0.0', system_type: 'ios' }]);
   });
 
   it('counts characters as the teacher sees them: 140 emoji pass, 141 do not', async () => {
-    const token = t.signIn();
-    const before = rows().length;
+    const token = await t.signIn();
+    const before = (await rows()).length;
     expect((await feedback({ content: '😀'.repeat(140), access_token: token })).error).toBe(0);
     expect((await feedback({ content: '😀'.repeat(141), access_token: token })).error).toBe(1001);
-    expect(rows()).toHaveLength(before + 1);
+    expect((await rows())).toHaveLength(before + 1);
   });
 
   it.each([['missing', {}], ['empty', { content: '' }], ['blank', { content: '   \n ' }]])(
     'refuses %s content with the form\'s own text',
     async (_name, form) => {
-      const before = rows().length;
-      const answer = await feedback({ ...form, access_token: t.signIn() });
+      const before = (await rows()).length;
+      const answer = await feedback({ ...form, access_token: await t.signIn() });
       expect(answer).toEqual({ error: 1001, msg: '内容不能为空!' });
-      expect(rows()).toHaveLength(before);
+      expect((await rows())).toHaveLength(before);
     },
   );
 
   it('answers 2001 without a session and stores nothing', async () => {
-    const before = rows().length;
+    const before = (await rows()).length;
     expect((await feedback({ content: '你好' })).error).toBe(2001);
-    expect(rows()).toHaveLength(before);
+    expect((await rows())).toHaveLength(before);
   });
 });

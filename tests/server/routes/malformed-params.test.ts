@@ -7,7 +7,7 @@ let session: string;
 let device: string;
 
 const TABLES = ['im_messages', 'im_tokens', 'push_devices', 'push_device_groups', 'push_notices', 'push_person_logs', 'push_group_logs', 'notification_polls'];
-const rowCounts = () => TABLES.map((table) => t.ctx.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get());
+const rowCounts = () => Promise.all(TABLES.map((table) => t.ctx.db.value(`SELECT count(*) FROM ${table}`)));
 
 const ENDPOINTS: Array<{ method: 'GET' | 'POST'; url: string; fields: string[] }> = [
   { method: 'GET', url: '/chat/getteacherandleader', fields: ['chat_gid'] },
@@ -33,7 +33,7 @@ const value = fc.oneof(
 
 beforeAll(async () => {
   t = await makeTestApp();
-  session = t.signIn();
+  session = await t.signIn();
   device = (await t.app.inject({ method: 'POST', url: '/push/register' })).json().data.token;
 });
 afterAll(() => t.close());
@@ -48,7 +48,7 @@ describe('malformed parameters to the service endpoints', () => {
         async (endpoint, params, realDevice) => {
           const fields: Record<string, string> = { access_token: session, ...params };
           if (realDevice && endpoint.fields.includes('token')) fields.token = device;
-          const before = rowCounts();
+          const before = await rowCounts();
           const query = new URLSearchParams(fields).toString();
           const answer =
             endpoint.method === 'GET'
@@ -60,7 +60,7 @@ describe('malformed parameters to the service endpoints', () => {
           if (body.error !== 0) {
             expect(body.msg).toEqual(expect.any(String));
             expect(body.msg.length).toBeGreaterThan(0);
-            expect(rowCounts()).toEqual(before);
+            expect(await rowCounts()).toEqual(before);
           }
         },
       ),

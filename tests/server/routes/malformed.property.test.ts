@@ -4,6 +4,7 @@ import qs from 'qs';
 import { makeTestApp, type TestApp } from '../support/app.ts';
 import { checksum, upload } from '../support/requests.ts';
 import { groupId, lesson } from '../support/demo.ts';
+import { readdirSync } from 'node:fs';
 import { makePng } from '../../../server/src/db/pictures.ts';
 import { formatDateTime } from '../../../server/src/clock.ts';
 
@@ -12,12 +13,18 @@ type Params = Record<string, unknown>;
 let t: TestApp;
 let token: string;
 let cover = '';
+const seeded = { freshGroup: 0, plainGroup: 0, plainLesson: 0, catId: 0 };
 
 beforeAll(async () => {
   t = await makeTestApp();
-  token = t.signIn();
+  token = await t.signIn();
   const uploaded = await upload(t.app, '/teacherapp/uploadimg', { access_token: token, type: '3' }, { image: { buffer: makePng(4, 4, [1, 2, 3], [4, 5, 6]) } });
   cover = String((uploaded.data as Params).name);
+  // Every run leaves the data as it was, so these stay right for the whole file.
+  seeded.freshGroup = await groupId(t.ctx, "g.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NOT NULL)");
+  seeded.plainGroup = await groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
+  seeded.plainLesson = (await lesson(t.ctx, seeded.plainGroup, 3)).id;
+  seeded.catId = (await t.ctx.db.value<number>("SELECT id FROM categories WHERE cname = '英语'"))!;
   await t.app.ready();
 });
 afterAll(() => t.close());
@@ -81,9 +88,6 @@ interface Endpoint {
 
 const missing = fc.constant(undefined);
 const inAMonth = () => formatDateTime(Date.now() + 30 * 86_400_000, 480);
-const freshGroup = () => groupId(t.ctx, "g.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NOT NULL)");
-const plainGroup = () => groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
-const catId = () => t.ctx.db.prepare("SELECT id FROM categories WHERE cname = '英语'").pluck().get();
 
 const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: '/teacherapp/getcatlist', valid: () => ({ cat_id: 0 }), bad: { cat_id: fc.oneof(badId, missing) } },
@@ -95,7 +99,7 @@ const ENDPOINTS: Endpoint[] = [
     method: 'POST',
     path: '/teacherapp/updatecourse',
     valid: () => ({
-      course_id: '', cover_img: cover, course_name: '英语口语', cat_id: catId(), duration: '60', max_students: '2',
+      course_id: '', cover_img: cover, course_name: '英语口语', cat_id: seeded.catId, duration: '60', max_students: '2',
       spec_json: [{ lesson_qty: '5', price: '500' }], detail_json: [{ title: '介绍', content: '[]' }],
     }),
     bad: {
@@ -121,13 +125,13 @@ const ENDPOINTS: Endpoint[] = [
   {
     method: 'GET',
     path: '/teacherapp/getptprocessinfo',
-    valid: () => ({ id: 0, group_id: freshGroup() }),
+    valid: () => ({ id: 0, group_id: seeded.freshGroup }),
     bad: { id: badId.filter((v) => v !== ' '), group_id: fc.oneof(badId, missing) },
   },
   {
     method: 'POST',
     path: '/teacherapp/editptprocess',
-    valid: () => ({ id: 0, group_id: freshGroup(), lesson_no: 1, start_time: inAMonth() }),
+    valid: () => ({ id: 0, group_id: seeded.freshGroup, lesson_no: 1, start_time: inAMonth() }),
     bad: {
       id: badId.filter((v) => v !== ' '),
       group_id: fc.oneof(badId, missing),
@@ -138,7 +142,7 @@ const ENDPOINTS: Endpoint[] = [
   {
     method: 'POST',
     path: '/order/finishprocess',
-    valid: () => ({ id: lesson(t.ctx, plainGroup(), 3).id, group_id: plainGroup() }),
+    valid: () => ({ id: seeded.plainLesson, group_id: seeded.plainGroup }),
     bad: { id: fc.oneof(badId, missing), group_id: fc.oneof(badId, missing), code: structural },
   },
   { method: 'POST', path: '/member/cellphonesignincode', valid: () => ({ cellphone: '13900001111' }), bad: { cellphone: fc.oneof(badPhone, missing) }, member: true },
@@ -181,7 +185,7 @@ describe('malformed parameters', () => {
     async (_label, endpoint) => {
       await fc.assert(
         fc.asyncProperty(corrupted(endpoint), async (params) => {
-          const before = checksum(t.ctx.db);
+          const before = (await checksum(t.ctx.db));
           const response = await send(endpoint, params);
           expect(response.statusCode).toBe(200);
           const body = response.json() as Params;
@@ -193,7 +197,7 @@ describe('malformed parameters', () => {
           }
           expect(body.msg).toEqual(expect.any(String));
           expect(String(body.msg).length).toBeGreaterThan(0);
-          expect(checksum(t.ctx.db)).toBe(before);
+          expect((await checksum(t.ctx.db))).toBe(before);
         }),
         { numRuns: 40 },
       );
@@ -224,3 +228,74 @@ describe('malformed parameters', () => {
   });
 });
 
+
+describe('malformed multipart bodies', () => {
+  const BOUNDARY = 'pelora-fuzz';
+  const PICTURE = makePng(6, 6, [10, 200, 30], [200, 10, 30]);
+  /** A whole upload body: plain fields, then the picture. */
+  const body = (fields: Record<string, string>, fileField: string) =>
+    Buffer.concat([
+      ...Object.entries(fields).map(([name, value]) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)),
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${fileField}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PICTURE,
+      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ]);
+  // A session of its own: the junk sent to every route above includes a sign-out.
+  const UPLOADS: Array<[string, (session: string) => Promise<Buffer>]> = [
+    ['/teacherapp/uploadimg', async (session) => body({ access_token: session, type: '3' }, 'image')],
+    ['/user/avatar', async (session) => body({ access_token: session }, 'image')],
+    [
+      '/im/upload',
+      async (session) => body({ token: (await t.app.inject({ url: `/chat/gettoken?access_token=${session}` })).json().data.token }, 'file'),
+    ],
+    ['/log/feedback', async (session) => body({ access_token: session, content: '意见' }, 'image')],
+  ];
+  const delimiters = (whole: Buffer) => {
+    const at: number[] = [];
+    for (let i = whole.indexOf(`--${BOUNDARY}`); i >= 0; i = whole.indexOf(`--${BOUNDARY}`, i + 1)) at.push(i);
+    return at;
+  };
+  /** One way of spoiling a whole body: its type header and its bytes. */
+  const spoiled = (whole: Buffer): fc.Arbitrary<{ type: string; payload: Buffer }> => {
+    const type = `multipart/form-data; boundary=${BOUNDARY}`;
+    const closing = Buffer.byteLength(`--${BOUNDARY}--\r\n`);
+    const marks = delimiters(whole);
+    return fc.oneof(
+      // Broken off anywhere before its closing delimiter is whole.
+      fc.integer({ min: 1, max: whole.length - closing }).map((end) => ({ type, payload: whole.subarray(0, end) })),
+      // One delimiter misspelt.
+      fc.tuple(fc.constantFrom(...marks), fc.integer({ min: 2, max: BOUNDARY.length + 1 }), fc.constantFrom('x', '\r', '-', '\u0000'))
+        .filter(([mark, offset, char]) => whole.toString('latin1', mark + offset, mark + offset + 1) !== char)
+        .map(([mark, offset, char]) => {
+        const payload = Buffer.from(whole);
+        payload.write(char, mark + offset, 'latin1');
+        return { type, payload };
+      }),
+      // A type header that does not fit the body.
+      fc.constantFrom('multipart/form-data', 'multipart/form-data; boundary=', 'multipart/form-data; boundary=other', 'multipart/mixed; boundary=x').map((header) => ({ type: header, payload: whole })),
+      // No multipart body at all.
+      fc.uint8Array({ minLength: 1, maxLength: 300 }).map((bytes) => ({ type, payload: Buffer.from(bytes) })),
+    );
+  };
+
+  it.each(UPLOADS)('%s answers a client error, never a 500, and stores nothing', async (path, make) => {
+    const whole = await make(await t.signIn());
+    // The whole body is accepted (feedback asks for no picture: its picture part is one more field).
+    const accepted = await t.app.inject({ method: 'POST', url: path, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: whole });
+    expect(accepted.json().error).toBe(0);
+    await fc.assert(
+      fc.asyncProperty(spoiled(whole), async ({ type, payload }) => {
+        const before = await checksum(t.ctx.db);
+        const files = readdirSync(t.ctx.uploadsDir).length;
+        const response = await t.app.inject({ method: 'POST', url: path, headers: { 'content-type': type }, payload });
+        expect(response.statusCode).toBe(200);
+        const answer = response.json() as Params;
+        expect(answer.error).not.toBe(0);
+        expect(String(answer.msg).length).toBeGreaterThan(0);
+        expect(await checksum(t.ctx.db)).toBe(before);
+        expect(readdirSync(t.ctx.uploadsDir)).toHaveLength(files);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});

@@ -38,10 +38,10 @@ describe('sign-in by phone code', () => {
     expect(answer.user_id).toEqual(expect.any(Number));
     expect(answer.uuid).toEqual(expect.any(String));
 
-    const dump = JSON.stringify(t.ctx.db.prepare('SELECT * FROM sessions').all()) + JSON.stringify(t.ctx.db.prepare('SELECT * FROM sign_codes').all());
+    const dump = JSON.stringify((await t.ctx.db.all('SELECT * FROM sessions'))) + JSON.stringify((await t.ctx.db.all('SELECT * FROM sign_codes')));
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(`"${code}"`);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM courses WHERE teacher_id = ?').pluck().get(answer.user_id)).toBe(0);
+    expect((await t.ctx.db.value('SELECT COUNT(*) FROM courses WHERE teacher_id = ?', answer.user_id as number))).toBe(0);
     expect((await get(t.app, '/teacherapp/getcourselist', { access_token: token })).data).toEqual([]);
 
     const again = await post(t.app, '/member/signupcellphone', { cellphone: PHONE, code });
@@ -58,13 +58,13 @@ describe('sign-in by phone code', () => {
   it.each(['', '   ', '1380000000', '23800000000', '138000000001', 'abcdefghijk', '+8613800000000', '1380000000０'])(
     'refuses the malformed phone %j with a text and stores nothing',
     async (cellphone) => {
-      const before = checksum(t.ctx.db);
+      const before = (await checksum(t.ctx.db));
       for (const path of ['/member/cellphonesignincode', '/member/voicesignincode']) {
         const answer = await post(t.app, path, { cellphone });
         expect(answer.result).not.toBe('success');
         expect(String(answer.msg)).toMatch(/手机号/);
       }
-      expect(checksum(t.ctx.db)).toBe(before);
+      expect((await checksum(t.ctx.db))).toBe(before);
       expect(printed).toEqual([]);
     },
   );
@@ -151,13 +151,13 @@ describe('sign-in by phone code', () => {
   });
 
   it('ends a session at logout and at expiry', async () => {
-    const token = t.signIn();
+    const token = await t.signIn();
     expect((await get(t.app, '/teacherapp/index', { access_token: token })).error).toBe(0);
     expect(await post(t.app, '/member/logout', { access_token: token })).toMatchObject({ result: 'success' });
     expect((await get(t.app, '/teacherapp/index', { access_token: token })).error).toBe(2001);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM sessions WHERE revoked_at IS NOT NULL').pluck().get()).toBe(1);
+    expect((await t.ctx.db.value('SELECT COUNT(*) FROM sessions WHERE revoked_at IS NOT NULL'))).toBe(1);
 
-    const later = t.signIn();
+    const later = await t.signIn();
     vi.advanceTimersByTime(30 * 86_400_000 - 1);
     expect((await get(t.app, '/teacherapp/index', { access_token: later })).error).toBe(0);
     vi.advanceTimersByTime(1);

@@ -65,10 +65,10 @@ afterAll(() => t.close());
 describe('binding a device', () => {
   it('binds only to the user whose live session the caller holds', async () => {
     const token = await register();
-    const teacher = userByPhone(t.ctx, '13800000000')!;
-    const session = t.signIn();
-    const stranger = t.signIn('13811112222');
-    const boundTo = () => t.ctx.db.prepare('SELECT user_id FROM push_devices').pluck().get();
+    const teacher = (await userByPhone(t.ctx, '13800000000'))!;
+    const session = await t.signIn();
+    const stranger = await t.signIn('13811112222');
+    const boundTo = async () => (await t.ctx.db.value('SELECT user_id FROM push_devices'));
     const cases: Array<[string, Record<string, string>, number, boolean | undefined, number | null]> = [
       ['no session', { userName: String(teacher.id), userId: teacher.uuid }, 4002, undefined, null],
       ["someone else's session", { userName: String(teacher.id), userId: teacher.uuid, access_token: stranger }, 4002, undefined, null],
@@ -80,7 +80,7 @@ describe('binding a device', () => {
       const answer = await post('/push/bind', { token, ...fields });
       expect(answer.error, name).toBe(error);
       expect(answer.data?.status, name).toBe(status);
-      expect(boundTo(), name).toBe(user);
+      expect((await boundTo()), name).toBe(user);
     }
   });
 
@@ -95,33 +95,33 @@ describe('binding a device', () => {
     const token = await register();
     for (const groupName of ['v_1.2.0', 'c_330100', 'v_1.2.0']) expect((await post('/push/joingroup', { token, groupName })).data.status).toBe(true);
     expect((await post('/push/joingroup', { token, groupName: "x' OR 1=1" })).error).toBe(1001);
-    const groups = () => t.ctx.db.prepare('SELECT group_name FROM push_device_groups ORDER BY group_name').pluck().all();
-    expect(groups()).toEqual(['c_330100', 'v_1.2.0']);
+    const groups = async () => (await t.ctx.db.values('SELECT group_name FROM push_device_groups ORDER BY group_name'));
+    expect((await groups())).toEqual(['c_330100', 'v_1.2.0']);
     expect((await post('/push/leaveallgroup', { token })).data.left).toBe(2);
     // Several at once, in one request; one malformed name refuses them all.
     expect((await post('/push/joingroups', { token, groupNames: 'v_1.2.0,c_330100,c_330100' })).data.status).toBe(true);
-    expect(groups()).toEqual(['c_330100', 'v_1.2.0']);
+    expect(await groups()).toEqual(['c_330100', 'v_1.2.0']);
     for (const groupNames of ['a,x y', '', ',', Array.from({ length: 51 }, (_, n) => `g${n}`).join(',')]) {
       expect((await post('/push/joingroups', { token, groupNames })).error, groupNames).toBe(1001);
     }
-    expect(groups()).toEqual(['c_330100', 'v_1.2.0']);
+    expect(await groups()).toEqual(['c_330100', 'v_1.2.0']);
     await post('/push/leaveallgroup', { token });
-    expect(groups()).toEqual([]);
+    expect(await groups()).toEqual([]);
   });
 });
 
 describe('groups of people', () => {
   it('are joined only on the live session of someone who belongs to them', async () => {
     const token = await register();
-    const teacher = userByPhone(t.ctx, '13800000000')!;
-    const session = t.signIn();
+    const teacher = (await userByPhone(t.ctx, '13800000000'))!;
+    const session = await t.signIn();
     const join = (groupName: string, access_token?: string) =>
       post('/push/joingroup', { token, groupName, ...(access_token === undefined ? {} : { access_token }) });
     expect((await join('teachers', session)).data).toEqual({ status: true, groupName: 'teachers' });
     expect((await join(`t_${teacher.id}`, session)).data).toEqual({ status: true, groupName: `t_${teacher.id}` });
     // Another teacher's own group, an unknown group, no session, an ended session.
-    const other = t.signIn('13812345670');
-    const otherId = userByPhone(t.ctx, '13812345670')!.id;
+    const other = await t.signIn('13812345670');
+    const otherId = (await userByPhone(t.ctx, '13812345670'))!.id;
     expect((await join(`t_${otherId}`, session)).error).toBe(4008);
     expect((await join('g_nobody_knows', session)).error).toBe(4008);
     expect((await join('teachers')).error).toBe(2001);
@@ -134,8 +134,8 @@ describe('groups of people', () => {
 describe('notice stream', () => {
   it('delivers a development notice to the user and a group live, as text', async () => {
     const token = await register();
-    const teacher = userByPhone(t.ctx, '13800000000')!;
-    await post('/push/bind', { token, userName: String(teacher.id), userId: teacher.uuid, access_token: t.signIn() });
+    const teacher = (await userByPhone(t.ctx, '13800000000'))!;
+    await post('/push/bind', { token, userName: String(teacher.id), userId: teacher.uuid, access_token: await t.signIn() });
     await post('/push/joingroup', { token, groupName: 'c_330100' });
     const stream = await openStream(token);
 
@@ -150,12 +150,13 @@ describe('notice stream', () => {
 
   it('keeps notices for a device that is offline and hands them over when its stream opens', async () => {
     const token = await register();
-    await post('/push/joingroup', { token, groupName: 'teachers', access_token: t.signIn() });
+    await post('/push/joingroup', { token, groupName: 'teachers', access_token: await t.signIn() });
     expect((await post('/dev/push', { group: 'teachers', msg: '早上好' })).data).toMatchObject({ queued: 1, delivered: 0 });
     const stream = await openStream(token);
     expect(JSON.parse(await stream.next())).toEqual({ msg: '早上好' });
-    const pending = t.ctx.db.prepare("SELECT count(*) FROM push_notices WHERE payload LIKE '%早上好%' AND delivered_at IS NULL").pluck().get();
-    expect(pending).toBe(0);
+    // Marked as taken once written to the stream (just after, on an engine over the network).
+    const pending = () => t.ctx.db.value("SELECT count(*) FROM push_notices WHERE payload LIKE '%早上好%' AND delivered_at IS NULL");
+    await expect.poll(pending).toBe(0);
     stream.close();
   });
 

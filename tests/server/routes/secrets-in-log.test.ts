@@ -15,7 +15,7 @@ describe('service tokens in the log', () => {
     });
     const t = await makeTestApp({ log: createLogger('trace', sink) });
     await t.app.ready();
-    const session = t.signIn();
+    const session = await t.signIn();
     const imToken = (await t.app.inject({ url: `/chat/gettoken?access_token=${session}` })).json().data.token as string;
     const client = await openImClient(t.app, imToken);
     await client.call('getTotalUnreadCount', {});

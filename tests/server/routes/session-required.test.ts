@@ -36,10 +36,10 @@ beforeAll(async () => {
   t = await makeTestApp();
   tokens.unknown = randomBytes(32).toString('hex');
   tokens.malformed = "' OR '1'='1";
-  tokens.revoked = t.signIn();
-  tokens.expired = t.signIn();
-  t.ctx.db.prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?').run(hashToken(tokens.revoked));
-  t.ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, hashToken(tokens.expired));
+  tokens.revoked = await t.signIn();
+  tokens.expired = await t.signIn();
+  (await t.ctx.db.run('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?', hashToken(tokens.revoked)));
+  (await t.ctx.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', Date.now() - 1, hashToken(tokens.expired)));
   await t.app.ready();
 });
 afterAll(() => t.close());

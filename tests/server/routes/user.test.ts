@@ -11,14 +11,14 @@ let token: string;
 
 beforeAll(async () => {
   t = await makeTestApp();
-  token = t.signIn();
+  token = await t.signIn();
 });
 afterAll(() => t.close());
 
 type Answer = { error: number; msg: string; data?: unknown };
 
-function teacher(): { id: number; uuid: string; nickname: string; avatar: string } {
-  return t.ctx.db.prepare("SELECT id, uuid, nickname, avatar FROM users WHERE cellphone = '13800000000'").get() as {
+async function teacher(): Promise<{ id: number; uuid: string; nickname: string; avatar: string }> {
+  return (await t.ctx.db.get("SELECT id, uuid, nickname, avatar FROM users WHERE cellphone = '13800000000'")) as {
     id: number; uuid: string; nickname: string; avatar: string;
   };
 }
@@ -54,7 +54,7 @@ async function upload(fields: Record<string, string>, file?: { name: string; typ
 
 describe('/user/info', () => {
   it('answers the own user record as the first element of a list', async () => {
-    const me = teacher();
+    const me = (await teacher());
     const answer = await get('/user/info', { uid: String(me.id) });
     expect(answer.error).toBe(0);
     const [record] = answer.data as Array<Record<string, unknown>>;
@@ -64,7 +64,7 @@ describe('/user/info', () => {
   });
 
   it("does not answer another user's record", async () => {
-    const student = t.ctx.db.prepare("SELECT id FROM users WHERE cellphone = '13900000001'").get() as { id: number };
+    const student = (await t.ctx.db.get("SELECT id FROM users WHERE cellphone = '13900000001'")) as { id: number };
     expect((await get('/user/info', { uid: String(student.id) })).error).toBe(1004);
     expect((await get('/user/info', { uid: 'x' })).error).toBe(1001);
     expect((await get('/user/info', { uid: '1' }, '')).error).toBe(2001);
@@ -74,18 +74,18 @@ describe('/user/info', () => {
 describe('/user/rename', () => {
   it('stores the trimmed nickname and the next info shows it', async () => {
     expect((await post('/user/rename', { newname: '  王小丽 ' })).error).toBe(0);
-    expect(teacher().nickname).toBe('王小丽');
-    const [record] = (await get('/user/info', { uid: String(teacher().id) })).data as Array<{ username: string }>;
+    expect((await teacher()).nickname).toBe('王小丽');
+    const [record] = (await get('/user/info', { uid: String((await teacher()).id) })).data as Array<{ username: string }>;
     expect(record.username).toBe('王小丽');
   });
 
   it.each([['missing', {}], ['empty', { newname: '' }], ['blank', { newname: '   ' }], ['too long', { newname: '名'.repeat(21) }], ['control characters', { newname: 'a\u0007b' }]])(
     'refuses a %s name and keeps the old one',
     async (_name, form) => {
-      const before = teacher().nickname;
+      const before = (await teacher()).nickname;
       const answer = await post('/user/rename', form);
       expect(answer.error).toBe(1001);
-      expect(teacher().nickname).toBe(before);
+      expect((await teacher()).nickname).toBe(before);
     },
   );
 
@@ -101,7 +101,7 @@ describe('/user/avatar', () => {
     expect(answer.error).toBe(0);
     const data = answer.data as { img_dl: string; img_md5: string };
     expect(data.img_md5).toBe(createHash('md5').update(bytes).digest('hex'));
-    expect(teacher().avatar).toBe(data.img_dl);
+    expect((await teacher()).avatar).toBe(data.img_dl);
     expect(existsSync(join(t.ctx.uploadsDir, data.img_dl.replace('/uploads/', '')))).toBe(true);
     const served = await t.app.inject({ url: data.img_dl });
     expect(served.rawPayload.equals(bytes)).toBe(true);
@@ -114,17 +114,17 @@ describe('/user/avatar', () => {
     ['a file that is no picture', { name: 'image', type: 'image/png', bytes: Buffer.from('#!/bin/sh\necho hi\n') }],
     ['the picture under another field', { name: 'photo', type: 'image/png', bytes: makePng(4, 4, [0, 0, 0], [1, 1, 1]) }],
   ])('refuses %s and keeps the avatar', async (_name, file) => {
-    const before = teacher().avatar;
+    const before = (await teacher()).avatar;
     const answer = await upload({ access_token: token }, file);
     expect(answer.error).not.toBe(0);
     expect(answer.msg).not.toBe('');
-    expect(teacher().avatar).toBe(before);
+    expect((await teacher()).avatar).toBe(before);
   });
 
   it('answers 2001 without a session and stores nothing', async () => {
-    const before = teacher().avatar;
+    const before = (await teacher()).avatar;
     const answer = await upload({}, { name: 'image', type: 'image/png', bytes: makePng(4, 4, [0, 0, 0], [9, 9, 9]) });
     expect(answer.error).toBe(2001);
-    expect(teacher().avatar).toBe(before);
+    expect((await teacher()).avatar).toBe(before);
   });
 });

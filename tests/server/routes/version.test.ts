@@ -25,17 +25,15 @@ async function postReport(app: TestApp, form: Record<string, string>): Promise<A
   ).json();
 }
 
-function reports(app: TestApp): Array<Record<string, unknown>> {
-  return app.ctx.db.prepare('SELECT * FROM update_reports ORDER BY id').all() as Array<Record<string, unknown>>;
+async function reports(app: TestApp): Promise<Array<Record<string, unknown>>> {
+  return (await app.ctx.db.all('SELECT * FROM update_reports ORDER BY id')) as Array<Record<string, unknown>>;
 }
 
 describe('/version/checkupdateforteacher', () => {
   it('answers the newest record of each system, without a session', async () => {
     t = await makeTestApp();
-    t.ctx.db
-      .prepare(`INSERT INTO app_versions (system_type, master_version, update_range, update_info, url, resource_version, created_at)
-                VALUES ('android', '1.2.10', '1.2.9', '修复问题', 'https://example.com/a.apk', '0.0.2', 0)`)
-      .run();
+    (await t.ctx.db.run(`INSERT INTO app_versions (system_type, master_version, update_range, update_info, url, resource_version, created_at)
+                VALUES ('android', '1.2.10', '1.2.9', '修复问题', 'https://example.com/a.apk', '0.0.2', 0)`));
     const answer = (await t.app.inject({ url: '/version/checkupdateforteacher?appIdentifier=teacher' })).json() as Answer;
     expect(answer.error).toBe(0);
     expect(answer.data?.android).toEqual({
@@ -56,9 +54,9 @@ describe('/version/receiveupdate', () => {
   it('stores the report, with the user when a session comes with it', async () => {
     t = await makeTestApp();
     expect((await postReport(t, report)).error).toBe(0);
-    expect((await postReport(t, { ...report, is_success: 'cancel', access_token: t.signIn() })).error).toBe(0);
-    const teacherId = (t.ctx.db.prepare("SELECT id FROM users WHERE cellphone = '13800000000'").get() as { id: number }).id;
-    expect(reports(t)).toMatchObject([
+    expect((await postReport(t, { ...report, is_success: 'cancel', access_token: await t.signIn() })).error).toBe(0);
+    const teacherId = ((await t.ctx.db.get("SELECT id FROM users WHERE cellphone = '13800000000'")) as { id: number }).id;
+    expect((await reports(t))).toMatchObject([
       { user_id: null, system_type: 'android', update_type: 'package', master_version: '1.0.0', update_version: '0.0.1',
         device_token: 'device-1', is_success: 'sure', message: '新版本升级' },
       { user_id: teacherId, is_success: 'cancel' },
@@ -77,6 +75,6 @@ describe('/version/receiveupdate', () => {
     const answer = await postReport(t, form);
     expect(answer.error).toBe(1001);
     expect(answer.msg).not.toBe('');
-    expect(reports(t)).toEqual([]);
+    expect((await reports(t))).toEqual([]);
   });
 });

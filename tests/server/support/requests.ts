@@ -1,7 +1,7 @@
 import qs from 'qs';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { Db } from '../../../server/src/db/engine.ts';
 
 /** Body of an answer as a plain record. */
 export type Answer = Record<string, unknown> & { error?: unknown; msg?: unknown; data?: unknown };
@@ -25,16 +25,13 @@ export async function post(app: FastifyInstance, path: string, params: Record<st
 }
 
 /** A digest of every row of every table, to show that a request changed nothing. */
-export function checksum(db: Database.Database): string {
+export async function checksum(db: Db): Promise<string> {
   const hash = createHash('sha256');
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  for (const table of tables) {
+  for (const table of await db.tables()) {
     hash.update(table);
-    // Table names come from sqlite_master itself, never from input.
-    for (const row of db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()) hash.update(JSON.stringify(row));
+    // Table names come from the catalogue itself, never from input; rows in a fixed order on any engine.
+    const rows = (await db.all(`SELECT * FROM "${table}"`)).map((row) => JSON.stringify(row)).sort();
+    for (const row of rows) hash.update(row);
   }
   return hash.digest('hex');
 }

@@ -82,7 +82,7 @@ describe('travel check of the plan editor and the day view', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     t = await makeTestApp();
-    token = t.signIn();
+    token = await t.signIn();
   });
   afterEach(async () => {
     await t.close();
@@ -90,7 +90,7 @@ describe('travel check of the plan editor and the day view', () => {
   });
 
   const place = (group: number, spot: { lng: number; lat: number }) =>
-    t.ctx.db.prepare('UPDATE groups SET lng = ?, lat = ?, address = ? WHERE id = ?').run(spot.lng, spot.lat, `地址${group}`, group);
+    t.ctx.db.run('UPDATE groups SET lng = ?, lat = ?, address = ? WHERE id = ?', spot.lng, spot.lat, `地址${group}`, group);
   /** The demo group with six open lessons (leader 赵团长, the two-hour course). */
   const busyGroup = () => groupId(t.ctx, "u.nickname = '赵团长' AND g.status = 'paid' AND g.lesson_qty = 10");
   /** The paid group with nothing scheduled (the two-hour course). */
@@ -100,9 +100,9 @@ describe('travel check of the plan editor and the day view', () => {
     get(t.app, '/teacherapp/checktravel', { access_token: token, id, group_id: group, start_time: start });
 
   it('names the too-short way from the lesson before or to the lesson after, and nothing when there is time', async () => {
-    const [busy, fresh] = [busyGroup(), freshGroup()];
-    place(busy, north(0));
-    place(fresh, north(15));
+    const [busy, fresh] = [await busyGroup(), await freshGroup()];
+    await place(busy, north(0));
+    await place(fresh, north(15));
     const scheduled = await post(t.app, '/teacherapp/editptprocess', {
       access_token: token, id: 0, group_id: busy, lesson_no: 5, start_time: '2027-01-04 09:00',
     });
@@ -117,21 +117,21 @@ describe('travel check of the plan editor and the day view', () => {
     expect((await check(busy, '2027-01-04 11:30', movedId)).data).toEqual({ before: null, after: null });
     // Another teacher cannot ask about these groups.
     const stranger = await get(t.app, '/teacherapp/checktravel', {
-      access_token: t.signIn('13811112222'), id: 0, group_id: fresh, start_time: '2027-01-04 11:30',
+      access_token: await t.signIn('13811112222'), id: 0, group_id: fresh, start_time: '2027-01-04 11:30',
     });
     expect(stranger.error).toBe(1004);
   });
 
   it('refuses a bad start time with the envelope', async () => {
-    expect((await check(freshGroup(), '2027-01-04')).error).toBe(1001);
+    expect((await check(await freshGroup(), '2027-01-04')).error).toBe(1001);
   });
 
   it('warns on the day view between two lessons of a day that are too close', async () => {
-    const [busy, fresh] = [busyGroup(), freshGroup()];
+    const [busy, fresh] = [await busyGroup(), await freshGroup()];
     // A quiet calendar: only the lessons planned here.
-    t.ctx.db.prepare('UPDATE lessons SET start_at = NULL WHERE finished_at IS NULL').run();
-    place(busy, north(0));
-    place(fresh, north(15));
+    await t.ctx.db.run('UPDATE lessons SET start_at = NULL WHERE finished_at IS NULL');
+    await place(busy, north(0));
+    await place(fresh, north(15));
     const schedule = async (group: number, no: number, start: string) =>
       expect((await post(t.app, '/teacherapp/editptprocess', { access_token: token, id: 0, group_id: group, lesson_no: no, start_time: start })).error).toBe(0);
     await schedule(busy, 5, '2026-12-23 13:00');

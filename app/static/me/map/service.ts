@@ -4,7 +4,7 @@
  * deployment setting (VITE_PELORA_MAP_SERVICE); without it, the server that
  * served the page.
  */
-import { record, text } from '../../common/framework.ts';
+import { record, succeeded, text } from '../../common/framework.ts';
 
 /** A position as [longitude, latitude]. */
 export type LngLatPair = [number, number];
@@ -68,8 +68,7 @@ export function placeService(base: string = serviceBase(), fetcher: Fetcher = fe
       const answer = await fetcher(`${base}${path}?${new URLSearchParams(query).toString()}`);
       if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return { status: 'error', info: 'bad answer' };
       const body = record(answer);
-      const error = body.error;
-      if (error !== undefined && error !== 0) return { status: 'error', info: text(body.msg) || `error ${text(error)}` };
+      if (!succeeded(body)) return { status: 'error', info: text(body.msg) || `error ${text(body.error)}` };
       return { status: 'complete', info: 'OK', data: read(record(body.data)) };
     } catch (fault) {
       return { status: 'error', info: fault instanceof Error ? fault.message : 'network' };

@@ -4,8 +4,9 @@
  * the table beside the pictures, and the extra panel. Enter sends (Shift+Enter
  * is a new line), as does the send key that shows while the field has text.
  */
+import { isRecord, numberOf, optionsOf, textOf } from '../../outside.ts';
 import type { Answer } from '#contract/shell.ts';
-import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ChatInputBarEvent, ChatInputBarModule, ChatInputBarOpenOptions } from '#contract/modules/chatInputBar.ts';
@@ -48,8 +49,8 @@ const STYLE = `
 .icon { flex: none; width: 34px; height: 34px; padding: 2px; border: 0; background: none; cursor: pointer; }
 .icon img { width: 30px; height: 30px; display: block; }
 textarea { flex: 1; min-width: 0; height: 34px; max-height: 96px; padding: 6px 8px; border: 1px solid #ccc; border-radius: 5px; font: 15px/20px inherit; resize: none; box-sizing: border-box; background: #fff; outline: none; }
-.send { flex: none; height: 34px; padding: 0 12px; border: 0; border-radius: 5px; background: #e6454a; color: #fff; font-size: 14px; cursor: pointer; }
-.panel { height: 200px; overflow-y: auto; background: #f7f7f7; border-top: 1px solid #e5e5e5; }
+.send { flex: none; height: 34px; padding: 0 12px; border: 0; border-radius: 5px; background: #d4373c; color: #fff; font-size: 14px; cursor: pointer; }
+.panel { height: 200px; overflow-y: auto; touch-action: pan-y; background: #f7f7f7; border-top: 1px solid #e5e5e5; }
 .faces { display: grid; grid-template-columns: repeat(7, 1fr); gap: 4px; padding: 10px; }
 .face { border: 0; background: none; padding: 4px; cursor: pointer; }
 .face img { width: 30px; height: 30px; }
@@ -142,6 +143,10 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
     const paintSwitches = () => {
       setPicture(faceImage, facePanel.hidden ? buttons.faceNormal : buttons.keyboardNormal);
       setPicture(addImage, addPanel.hidden ? buttons.addNormal : buttons.addHighlight);
+      // The face switch shows a keyboard while its panel is open: its name says what a tap does.
+      faceButton.setAttribute('aria-label', facePanel.hidden ? '表情' : '键盘');
+      faceButton.setAttribute('aria-expanded', String(!facePanel.hidden));
+      addButton.setAttribute('aria-expanded', String(!addPanel.hidden));
     };
     const fit = () => {
       field.style.height = '34px';

@@ -4,8 +4,9 @@
  * not reach it, with section title bars, an index of the sections on the
  * right, and its own pull-to-refresh header.
  */
+import { isRecord, numberOf, optionsOf, textOf } from '../../outside.ts';
 import type { Answer } from '#contract/shell.ts';
-import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ContactListEvent, ContactListModule, ContactListOpenOptions, ContactListRefreshOptions, ContactRow } from '#contract/modules/contactList.ts';
@@ -35,7 +36,7 @@ export function sectionsOf(data: unknown): Section[] {
 const STYLE = `
 [hidden] { display: none !important; }
 :host { all: initial; position: fixed; left: 0; right: 0; z-index: 40; display: block; font-family: -apple-system, "PingFang SC", sans-serif; background: var(--cell-bg); }
-.scroller { position: absolute; inset: 0; overflow-y: auto; overscroll-behavior: contain; -webkit-overflow-scrolling: touch; }
+.scroller { position: absolute; inset: 0; overflow-y: auto; overscroll-behavior: contain; touch-action: pan-y; -webkit-overflow-scrolling: touch; }
 .content { will-change: transform; }
 .header { position: absolute; left: 0; right: 0; top: 0; height: 50px; display: flex; align-items: center; justify-content: center; gap: 8px; font-size: 13px; color: var(--header-text, #999); background: var(--header-bg, transparent); transform: translateY(-50px); pointer-events: none; }
 .header img { width: 16px; height: 24px; transition: transform 0.2s; }

@@ -4,10 +4,10 @@
  * and are answered with it; a lost socket fails what is pending, and the next
  * `connect` opens a new one.
  */
+import { isRecord } from '../../outside.ts';
 import type {
   ClientRequest, ErrorRecord, MessageRecord, ResultByOp, ServerFrame,
 } from '#contract/im-protocol.ts';
-import { isRecord } from '../support/answer.ts';
 
 /** Host-side error codes, beside the service's own. */
 export const IM_HOST_ERRORS = {

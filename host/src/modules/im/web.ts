@@ -4,17 +4,17 @@
  * connection of the host. Nothing a page passes is trusted: types default to
  * "PRIVATE", ids and texts are checked before they leave.
  */
-import type { ConversationType as ServerConversationType } from '#contract/im-protocol.ts';
-import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import { isRecord, numberOf, optionsOf, succeeded, textOf } from '../../outside.ts';
+import { CONVERSATION_TYPES, IM_ERRORS, type ConversationType as ServerConversationType } from '#contract/im-protocol.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, loadBlob } from '../../services/appPackage.ts';
 import { createConnection, IM_HOST_ERRORS, ImFailure, type ImConnection, type SocketFactory } from './connection.ts';
 import type {
-  ConversationType, ImAnswer, ImError, ImMessage, ImModule, SendAnswerResult,
+  ImAnswer, ImError, ImMessage, ImModule, SendAnswerResult,
 } from '#contract/modules/im.ts';
 import { conversationOf, messageOf } from './records.ts';
 
-const CONVERSATION_TYPES: readonly ConversationType[] = ['PRIVATE', 'GROUP', 'SYSTEM', 'CUSTOMER_SERVICE'];
 /** Ids of messages not yet stored by the server; far above the server's own ids. */
 const LOCAL_MESSAGE_ID_BASE = 1_000_000_000_000;
 const HISTORY_COUNT = 10;
@@ -46,7 +46,7 @@ let localIds = 0;
 const CONVERSATION_PAGE_MAX = 200;
 
 export function conversationTypeOf(value: unknown): ServerConversationType {
-  return CONVERSATION_TYPES.includes(value as ConversationType) ? (value as ServerConversationType) : 'PRIVATE';
+  return (CONVERSATION_TYPES as readonly unknown[]).includes(value) ? (value as ServerConversationType) : 'PRIVATE';
 }
 
 function targetIdOf(options: Record<string, unknown>): string {
@@ -155,7 +155,7 @@ export function createIm(context: ModuleContext, dependencies: ImDependencies = 
     connect(options, answer) {
       const token = textOf(optionsOf(options).token, '');
       answerWith(answer, async (live) => {
-        if (!token) throw new ImFailure({ code: 31004, msg: 'token missing' });
+        if (!token) throw new ImFailure({ code: IM_ERRORS.TOKEN_INCORRECT, msg: 'token missing' });
         return live.connect(token);
       });
     },
@@ -289,7 +289,7 @@ export function uploadPicture(origin: string, token: string, picture: Blob, onPr
     request.addEventListener('load', () => {
       const body: unknown = request.response;
       const data = isRecord(body) && isRecord(body.data) ? body.data : undefined;
-      if (request.status === 200 && isRecord(body) && !body.error && typeof data?.imageUrl === 'string') {
+      if (request.status === 200 && succeeded(body) && typeof data?.imageUrl === 'string') {
         onProgress(100);
         resolve(data.imageUrl);
       } else {

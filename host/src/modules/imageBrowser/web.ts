@@ -3,8 +3,9 @@
  * window with the pictures side by side in a snapping row. A tap on the
  * picture, the close button or Escape closes it.
  */
+import { numberOf, optionsOf } from '../../outside.ts';
 import type { Answer } from '#contract/shell.ts';
-import { answerLater, answerNow, numberOf, optionsOf } from '../support/answer.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ImageBrowserEvent, ImageBrowserModule } from '#contract/modules/imageBrowser.ts';
@@ -24,7 +25,7 @@ export function startIndex(value: unknown, count: number): number {
 const STYLE = `
 [hidden] { display: none !important; }
 :host { all: initial; position: absolute; inset: 0; z-index: 60; display: block; background: #000; font-family: -apple-system, "PingFang SC", sans-serif; }
-.row { position: absolute; inset: 0; display: flex; overflow-x: auto; scroll-snap-type: x mandatory; scrollbar-width: none; }
+.row { position: absolute; inset: 0; display: flex; overflow-x: auto; overscroll-behavior-x: contain; scroll-snap-type: x mandatory; scrollbar-width: none; }
 .row::-webkit-scrollbar { display: none; }
 .slide { flex: 0 0 100%; height: 100%; display: flex; align-items: center; justify-content: center; scroll-snap-align: start; }
 .slide img { max-width: 100%; max-height: 100%; object-fit: contain; }

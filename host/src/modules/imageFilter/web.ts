@@ -1,5 +1,6 @@
 /** The image filter module in a browser: pictures decoded and redrawn on a canvas of the top document. */
-import { answerLater, errorOf, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import { isRecord, numberOf, optionsOf, textOf } from '../../outside.ts';
+import { answerLater, errorOf } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadBlob } from '../../services/appPackage.ts';
 import { confineToCache, randomName } from '../../services/cachePath.ts';

@@ -3,8 +3,9 @@
  * its rectangle, above every frame of that window. It belongs to the page
  * that opened it and ends with that page.
  */
+import { isRecord, numberOf, optionsOf, textOf } from '../../outside.ts';
 import type { Answer } from '#contract/shell.ts';
-import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import type {
   NativeButtonEvent, NativeButtonIdOptions, NativeButtonModule, NativeButtonOpenOptions, NativeButtonSetTitleOptions,

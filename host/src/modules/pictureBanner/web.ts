@@ -4,8 +4,9 @@
  * root so that the page's styles do not reach it. Taps on it stay with the
  * banner, as they would on a native view over the page.
  */
+import { isRecord, numberOf, optionsOf, textOf } from '../../outside.ts';
 import type { Answer } from '#contract/shell.ts';
-import { answerLater, answerNow, isRecord, numberOf, optionsOf, textOf } from '../support/answer.ts';
+import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl } from '../../services/appPackage.ts';
 import type { PictureBannerEvent, PictureBannerModule, PictureBannerOpenOptions } from '#contract/modules/pictureBanner.ts';
@@ -46,7 +47,7 @@ interface Banner {
 
 const STYLE = `
 :host { all: initial; display: block; overflow: hidden; z-index: 40; contain: content; }
-.track { display: flex; width: 100%; height: 100%; overflow-x: auto; scroll-snap-type: x mandatory; scrollbar-width: none; }
+.track { display: flex; width: 100%; height: 100%; overflow-x: auto; overscroll-behavior-x: contain; scroll-snap-type: x mandatory; scrollbar-width: none; }
 .track::-webkit-scrollbar { display: none; }
 .slide { flex: 0 0 100%; height: 100%; scroll-snap-align: start; position: relative; border: 0; padding: 0; margin: 0; background: #eee center / cover no-repeat; cursor: pointer; }
 .slide img { width: 100%; height: 100%; object-fit: cover; display: block; }

@@ -3,13 +3,12 @@
  * token kept in the host's own store, registered on first use and again when
  * the server no longer knows it.
  */
-import { isRecord, numberOf, textOf } from '../support/answer.ts';
+import { isRecord, numberOf, succeeded, textOf } from '../../outside.ts';
 import type { TextStore } from '../support/context.ts';
+import { PUSH_ERRORS } from '#contract/push-protocol.ts';
 
 /** Key of the device token in the host's own store. */
 export const DEVICE_KEY = 'push.deviceToken';
-/** The server's code for a device token it does not know. */
-export const UNKNOWN_DEVICE = 4001;
 
 export class PushFailure extends Error {
   constructor(readonly code: number, msg: string) {
@@ -38,8 +37,7 @@ export function createPushDevice(origin: string, store: TextStore, request: type
     }
     const body: unknown = await response.json().catch(() => undefined);
     if (!isRecord(body)) throw new PushFailure(3, `bad answer from ${path}`);
-    const error = numberOf(body.error, 0);
-    if (error !== 0) throw new PushFailure(error, textOf(body.msg, 'refused'));
+    if (!succeeded(body)) throw new PushFailure(numberOf(body.error, -1), textOf(body.msg, 'refused'));
     return isRecord(body.data) ? body.data : {};
   }
 
@@ -70,7 +68,7 @@ export function createPushDevice(origin: string, store: TextStore, request: type
       try {
         return await postForm(path, { ...fields, token: await device.token() });
       } catch (fault) {
-        if (!(fault instanceof PushFailure) || fault.code !== UNKNOWN_DEVICE) throw fault;
+        if (!(fault instanceof PushFailure) || fault.code !== PUSH_ERRORS.UNKNOWN_DEVICE) throw fault;
         return postForm(path, { ...fields, token: await device.renew() });
       }
     },

@@ -4,10 +4,12 @@
  * host and go to every page that set a listener. Payloads are handed on as
  * text; the module never runs them.
  */
-import { answerLater, answerNow, errorOf, isRecord, optionsOf, textOf } from '../support/answer.ts';
+import { isRecord, optionsOf, textOf } from '../../outside.ts';
+import { answerLater, answerNow, errorOf } from '../support/answer.ts';
 import type { ModuleContext, TextStore } from '../support/context.ts';
 import { createPushDevice, type PushDevice } from './device.ts';
 import type { PushModule, PushNotice } from '#contract/modules/push.ts';
+import { NOTICE_EVENT } from '#contract/push-protocol.ts';
 
 /** Wait before a stream the server closed is opened again. */
 export const STREAM_REOPEN_MS = 5000;
@@ -65,7 +67,7 @@ function hubFor(context: ModuleContext, origin: string, dependencies: PushDepend
         streamToken = token;
         const opened = openStream(`${origin}/push/stream?token=${encodeURIComponent(token)}`);
         stream = opened;
-        opened.addEventListener('notice', (event) => {
+        opened.addEventListener(NOTICE_EVENT, (event) => {
           const payload = typeof (event as MessageEvent).data === 'string' ? (event as MessageEvent).data as string : '';
           for (const listener of [...hub.listeners]) listener(payload);
         });

@@ -2,7 +2,8 @@
  * The share sheet in a browser: the Web Share API where the browser has it,
  * else the text is copied to the clipboard and a toast says so.
  */
-import { answerLater, errorOf, optionsOf, textOf, unavailable } from '../support/answer.ts';
+import { optionsOf, textOf } from '../../outside.ts';
+import { answerLater, errorOf, unavailable } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import type { ShareSheetModule } from '#contract/modules/shareSheet.ts';
 

@@ -36,25 +36,3 @@ export function errorOf(fault: unknown, code?: number | string): ShellError {
   return code === undefined ? { msg } : { code, msg };
 }
 
-/** True for a plain record (works across page realms, unlike `instanceof Object`). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Options as a record, whatever the page passed. */
-export function optionsOf(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
-}
-
-/** A number option, or the fallback when it is absent or not a finite number. */
-export function numberOf(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : fallback;
-}
-
-/** A text option, or the fallback when it is absent. */
-export function textOf(value: unknown, fallback: string): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return fallback;
-}

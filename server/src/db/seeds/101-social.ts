@@ -4,6 +4,7 @@ import { DEMO_TEACHER_PHONE } from './001-demo.ts';
 import { peopleByIds, privateExtra, type Person } from '../../services/im/people.ts';
 import { imIdOf, recipientsOf, storeIncoming, storeMessage } from '../../services/im/store.ts';
 import type { ConversationType } from '#contract/im-protocol.ts';
+import { DAY_MS } from '../../clock.ts';
 
 /**
  * The customer-service account of the production scene, which sends the system notices. The test
@@ -13,7 +14,6 @@ import type { ConversationType } from '#contract/im-protocol.ts';
 export const SERVICE_ACCOUNT = 'KEFU1433940979183';
 
 const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 
 const LESSON_CHAT = [
   '王老师好,我是李同学的家长。',
@@ -43,88 +43,91 @@ const LESSON_CHAT = [
   '上午九点,不见不散。',
 ];
 
-function lookUp(ctx: AppContext, role: 'student' | 'leader', fallbackPhones: string[]): number[] {
-  const ids = ctx.db.prepare('SELECT id FROM users WHERE role = ? ORDER BY id').pluck().all(role) as number[];
+async function lookUp(ctx: AppContext, role: 'student' | 'leader', fallbackPhones: string[]): Promise<number[]> {
+  const ids = await ctx.db.values<number>('SELECT id FROM users WHERE role = ? ORDER BY id', role);
   if (ids.length > 0) return ids;
-  return fallbackPhones.map((cellphone, n) => createUser(ctx, { cellphone, role, nickname: `${role === 'student' ? '学生' : '团长'}${n + 1}` }).id);
+  for (const [n, cellphone] of fallbackPhones.entries()) {
+    ids.push((await createUser(ctx, { cellphone, role, nickname: `${role === 'student' ? '学生' : '团长'}${n + 1}` })).id);
+  }
+  return ids;
 }
 
 /** Friends, fans, chat groups, conversations with history and push groups of the demo teacher. */
-export function seed(ctx: AppContext): void {
-  const teacherId = ctx.db.prepare("SELECT id FROM users WHERE cellphone = ? AND role = 'teacher'").pluck().get(DEMO_TEACHER_PHONE) as
-    | number
-    | undefined;
+export async function seed(ctx: AppContext): Promise<void> {
+  const teacherId = await ctx.db.value<number>("SELECT id FROM users WHERE cellphone = ? AND role = 'teacher'", DEMO_TEACHER_PHONE);
   if (teacherId === undefined) return;
-  const students = lookUp(ctx, 'student', ['13900000051', '13900000052', '13900000053', '13900000054']);
-  const leaders = lookUp(ctx, 'leader', ['13900000061', '13900000062']);
-  const people = peopleByIds(ctx, [teacherId, ...students, ...leaders]);
+  const students = await lookUp(ctx, 'student', ['13900000051', '13900000052', '13900000053', '13900000054']);
+  const leaders = await lookUp(ctx, 'leader', ['13900000061', '13900000062']);
+  const people = await peopleByIds(ctx, [teacherId, ...students, ...leaders]);
   const teacher = people.get(teacherId)!;
   const now = ctx.now();
 
   // Every leader and all students but the last are friends; the last student only follows.
-  const friend = ctx.db.prepare('INSERT INTO friendships (teacher_id, friend_id, created_at) VALUES (?, ?, ?)');
-  for (const [n, id] of [...leaders, ...students.slice(0, -1)].entries()) friend.run(teacherId, id, now - (30 - n) * DAY_MS);
-  const fan = ctx.db.prepare('INSERT INTO fans (teacher_id, fan_id, created_at) VALUES (?, ?, ?)');
-  for (const [n, id] of students.entries()) fan.run(teacherId, id, now - (20 - n) * DAY_MS);
+  for (const [n, id] of [...leaders, ...students.slice(0, -1)].entries()) {
+    await ctx.db.run('INSERT INTO friendships (teacher_id, friend_id, created_at) VALUES (?, ?, ?)', teacherId, id, now - (30 - n) * DAY_MS);
+  }
+  for (const [n, id] of students.entries()) {
+    await ctx.db.run('INSERT INTO fans (teacher_id, fan_id, created_at) VALUES (?, ?, ?)', teacherId, id, now - (20 - n) * DAY_MS);
+  }
 
   // Chat groups: one per paid order group (named by its group code), else each leader with half of the students.
-  const group = ctx.db.prepare('INSERT INTO im_groups (chat_gid, name, teacher_id, leader_id, created_at) VALUES (?, ?, ?, ?, ?)');
-  const member = ctx.db.prepare('INSERT OR IGNORE INTO im_group_members (chat_gid, user_id) VALUES (?, ?)');
+  const group = (...params: Array<string | number>) =>
+    ctx.db.run('INSERT INTO im_groups (chat_gid, name, teacher_id, leader_id, created_at) VALUES (?, ?, ?, ?, ?)', ...params);
+  const member = (chatGid: string, userId: number) =>
+    ctx.db.run('INSERT INTO im_group_members (chat_gid, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', chatGid, userId);
   const groups: string[] = [];
-  const orders = ctx.db
-    .prepare(
-      `SELECT g.id, g.group_code, g.leader_id, c.course_name, g.created_at FROM groups g JOIN courses c ON c.id = g.course_id
-       WHERE g.teacher_id = ? AND g.status = 'paid' ORDER BY g.id`,
-    )
-    .all(teacherId) as { id: number; group_code: string; leader_id: number; course_name: string; created_at: number }[];
+  const orders = await ctx.db.all<{ id: number; group_code: string; leader_id: number; course_name: string; created_at: number }>(
+    `SELECT g.id, g.group_code, g.leader_id, c.course_name, g.created_at FROM groups g JOIN courses c ON c.id = g.course_id
+     WHERE g.teacher_id = ? AND g.status = 'paid' ORDER BY g.id`,
+    teacherId,
+  );
   for (const order of orders) {
     groups.push(order.group_code);
     // Named as the teacher knows the group: its course and its group number.
-    group.run(order.group_code, `${order.course_name} · ${order.group_code}`, teacherId, order.leader_id, order.created_at);
-    const pupils = ctx.db.prepare('SELECT student_id FROM group_members WHERE group_id = ?').pluck().all(order.id) as number[];
-    for (const id of [teacherId, order.leader_id, ...pupils]) member.run(order.group_code, id);
+    await group(order.group_code, `${order.course_name} · ${order.group_code}`, teacherId, order.leader_id, order.created_at);
+    const pupils = await ctx.db.values<number>('SELECT student_id FROM group_members WHERE group_id = ?', order.id);
+    for (const id of [teacherId, order.leader_id, ...pupils]) await member(order.group_code, id);
   }
   if (orders.length === 0) {
     const half = Math.ceil(students.length / leaders.length);
     for (const [n, leaderId] of leaders.entries()) {
       const chatGid = `G${10001 + n}`;
       groups.push(chatGid);
-      group.run(chatGid, `${people.get(leaderId)?.name ?? '团长'}的拼团`, teacherId, leaderId, now - 15 * DAY_MS);
-      for (const id of [teacherId, leaderId, ...students.slice(n * half, (n + 1) * half)]) member.run(chatGid, id);
+      await group(chatGid, `${people.get(leaderId)?.name ?? '团长'}的拼团`, teacherId, leaderId, now - 15 * DAY_MS);
+      for (const id of [teacherId, leaderId, ...students.slice(n * half, (n + 1) * half)]) await member(chatGid, id);
     }
   }
 
-  const say = (from: Person, type: ConversationType, target: string, text: string, at: number, peer?: Person) => {
-    const recipients = recipientsOf(ctx.db, from.id, type, target);
+  const say = async (from: Person, type: ConversationType, target: string, text: string, at: number, peer?: Person) => {
+    const recipients = await recipientsOf(ctx.db, from.id, type, target);
     if (!recipients.ok) return;
     const extra = peer ? privateExtra(from, peer) : JSON.stringify({ name: from.name, img_dl: from.img_dl, img_md5: from.img_md5 });
-    storeMessage(ctx.db, { conversationType: type, senderUserId: from.id, targetId: target, content: { kind: 'text', text }, extra, sentAt: at }, recipients.userIds);
+    await storeMessage(ctx.db, { conversationType: type, senderUserId: from.id, targetId: target, content: { kind: 'text', text }, extra, sentAt: at }, recipients.userIds);
   };
 
   // A long chat with the first student's family (enough for several history pages), a short one with a leader.
   const family = people.get(students[0])!;
-  LESSON_CHAT.forEach((text, n) => {
+  for (const [n, text] of LESSON_CHAT.entries()) {
     const at = now - (LESSON_CHAT.length - n) * 6 * HOUR_MS;
-    if (n % 2 === 0) say(family, 'PRIVATE', imIdOf(teacherId), text, at, teacher);
-    else say(teacher, 'PRIVATE', imIdOf(family.id), text, at, family);
-  });
+    if (n % 2 === 0) await say(family, 'PRIVATE', imIdOf(teacherId), text, at, teacher);
+    else await say(teacher, 'PRIVATE', imIdOf(family.id), text, at, family);
+  }
   const leader = people.get(leaders[0])!;
-  say(leader, 'PRIVATE', imIdOf(teacherId), '王老师,团里又有两位同学报名了。', now - 5 * HOUR_MS, teacher);
-  say(teacher, 'PRIVATE', imIdOf(leader.id), '太好了,我来安排时间。', now - 4 * HOUR_MS, leader);
-  say(leader, 'PRIVATE', imIdOf(teacherId), '辛苦老师<br>周末见!', now - 3 * HOUR_MS, teacher);
+  await say(leader, 'PRIVATE', imIdOf(teacherId), '王老师,团里又有两位同学报名了。', now - 5 * HOUR_MS, teacher);
+  await say(teacher, 'PRIVATE', imIdOf(leader.id), '太好了,我来安排时间。', now - 4 * HOUR_MS, leader);
+  await say(leader, 'PRIVATE', imIdOf(teacherId), '辛苦老师<br>周末见!', now - 3 * HOUR_MS, teacher);
   if (groups[0]) {
-    const groupLeader = ctx.db.prepare('SELECT leader_id FROM im_groups WHERE chat_gid = ?').pluck().get(groups[0]) as number;
-    const host = people.get(groupLeader) ?? peopleByIds(ctx, [groupLeader]).get(groupLeader)!;
-    say(host, 'GROUP', groups[0], '大家好,这是我们的拼团群。', now - 2 * DAY_MS);
-    say(teacher, 'GROUP', groups[0], '欢迎各位同学!', now - 2 * DAY_MS + HOUR_MS);
+    const groupLeader = (await ctx.db.value<number>('SELECT leader_id FROM im_groups WHERE chat_gid = ?', groups[0]))!;
+    const host = people.get(groupLeader) ?? (await peopleByIds(ctx, [groupLeader])).get(groupLeader)!;
+    await say(host, 'GROUP', groups[0], '大家好,这是我们的拼团群。', now - 2 * DAY_MS);
+    await say(teacher, 'GROUP', groups[0], '欢迎各位同学!', now - 2 * DAY_MS + HOUR_MS);
   }
 
   // What is older than a day has been read already; the latest messages stay unread.
-  ctx.db.prepare("UPDATE im_messages SET read_at = sent_at WHERE direction = 'RECEIVE' AND sent_at < ?").run(now - DAY_MS);
+  await ctx.db.run("UPDATE im_messages SET read_at = sent_at WHERE direction = 'RECEIVE' AND sent_at < ?", now - DAY_MS);
 
   const service = JSON.stringify({ name: '系统消息', img_dl: '', img_md5: '' });
-  storeIncoming(ctx.db, teacherId, 'SYSTEM', SERVICE_ACCOUNT, SERVICE_ACCOUNT, '欢迎使用Pelora老师版!完善资料后,学员就能找到你。', service, now - 10 * DAY_MS);
+  await storeIncoming(ctx.db, teacherId, 'SYSTEM', SERVICE_ACCOUNT, SERVICE_ACCOUNT, '欢迎使用Pelora老师版!完善资料后,学员就能找到你。', service, now - 10 * DAY_MS);
 
-  const pushGroup = ctx.db.prepare('INSERT INTO push_teacher_groups (user_id, group_name, position) VALUES (?, ?, ?)');
-  pushGroup.run(teacherId, 'subject_math', 0);
+  await ctx.db.run('INSERT INTO push_teacher_groups (user_id, group_name, position) VALUES (?, ?, ?)', teacherId, 'subject_math', 0);
 }

@@ -1,4 +1,4 @@
-import { formatDateTime } from '../../clock.ts';
+import { DAY_MS, formatDateTime } from '../../clock.ts';
 import type { AppContext } from '../../context.ts';
 import { userByPhone } from '../../auth/users.ts';
 import { ensureFixedDetails } from '../../profile/details.ts';
@@ -7,15 +7,14 @@ import { saveImage } from '../../uploads.ts';
 import { makePng } from '../pictures.ts';
 import { DEMO_TEACHER_PHONE } from './001-demo.ts';
 
-const DAY_MS = 86_400_000;
 
 /** The demo teacher's filled teaching profile, illustrated details, and the published app versions. */
-export function seed(ctx: AppContext): void {
+export async function seed(ctx: AppContext): Promise<void> {
   const now = ctx.now();
   const localDate = (ms: number) => formatDateTime(ms, ctx.config.utcOffsetMinutes).slice(0, 10);
-  const teacher = userByPhone(ctx, DEMO_TEACHER_PHONE);
+  const teacher = await userByPhone(ctx, DEMO_TEACHER_PHONE);
   if (teacher) {
-    writeProfile(ctx.db, teacher.id, {
+    await writeProfile(ctx.db, teacher.id, {
       gender: 'female',
       mobile: '13812345678',
       alipay: 'wang.teacher@example.com',
@@ -36,32 +35,33 @@ export function seed(ctx: AppContext): void {
       is_refund: 'yes',
     }, now);
 
-    ensureFixedDetails(ctx.db, teacher.id, now);
-    const classroom = saveImage(ctx, makePng(480, 270, [240, 120, 100], [250, 220, 160]), 'image/png', teacher.id, 1).url;
-    const certificate = saveImage(ctx, makePng(480, 320, [90, 150, 220], [200, 230, 250]), 'image/png', teacher.id, 1).url;
-    const fill = ctx.db.prepare('UPDATE teacher_details SET content_json = ?, updated_at = ? WHERE user_id = ? AND slot = ?');
-    fill.run(JSON.stringify([
+    await ensureFixedDetails(ctx.db, teacher.id, now);
+    const classroom = (await saveImage(ctx, makePng(480, 270, [240, 120, 100], [250, 220, 160]), 'image/png', teacher.id, 1)).url;
+    const certificate = (await saveImage(ctx, makePng(480, 320, [90, 150, 220], [200, 230, 250]), 'image/png', teacher.id, 1)).url;
+    const fill = (content: string, slot: string) =>
+      ctx.db.run('UPDATE teacher_details SET content_json = ?, updated_at = ? WHERE user_id = ? AND slot = ?', content, now, teacher.id, slot);
+    await fill(JSON.stringify([
       { type: 'text', content: '毕业于浙江大学外国语学院,英语专业八级。<br>擅长初高中英语提分与口语训练。' },
       { type: 'image', content: classroom },
-    ]), now, teacher.id, 'intro');
-    fill.run(JSON.stringify([
+    ]), 'intro');
+    await fill(JSON.stringify([
       { type: 'text', content: '2012年起从事中学英语教学,累计辅导学员300余名。<br>2019年起专注一对一及小班上门辅导。' },
-    ]), now, teacher.id, 'experience');
-    ctx.db
-      .prepare(
-        `INSERT INTO teacher_details (user_id, slot, title, content_json, position, created_at, updated_at)
-         VALUES (?, NULL, ?, ?, 2, ?, ?)`,
-      )
-      .run(teacher.id, '获奖证书', JSON.stringify([
+    ]), 'experience');
+    await ctx.db.run(
+      `INSERT INTO teacher_details (user_id, slot, title, content_json, position, created_at, updated_at)
+       VALUES (?, NULL, ?, ?, 2, ?, ?)`,
+      teacher.id, '获奖证书', JSON.stringify([
         { type: 'text', content: '杭州市优秀青年教师(2018)' },
         { type: 'image', content: certificate },
       ]), now, now);
   }
 
-  const version = ctx.db.prepare(
-    `INSERT INTO app_versions (system_type, master_version, update_range, update_info, url, resource_version, created_at)
-     VALUES (?, '1.0.0', 'all', '', '', '0.0.1', ?)`,
-  );
-  version.run('ios', now);
-  version.run('android', now);
+  for (const system of ['ios', 'android']) {
+    await ctx.db.run(
+      `INSERT INTO app_versions (system_type, master_version, update_range, update_info, url, resource_version, created_at)
+       VALUES (?, '1.0.0', 'all', '', '', '0.0.1', ?)`,
+      system,
+      now,
+    );
+  }
 }

@@ -12,16 +12,15 @@ const lessonParams = z.object({ id });
 export default async function devCompletionCodeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/dev/completion-code', async (req) => {
     const { id: lessonId } = parseParams(lessonParams, requestInput(req));
-    const lesson = ctx.db
-      .prepare(
-        `SELECT l.id, l.start_at, l.finished_at, g.need_code FROM lessons l JOIN groups g ON g.id = l.group_id WHERE l.id = ?`,
-      )
-      .get(lessonId) as { id: number; start_at: number | null; finished_at: number | null; need_code: number } | undefined;
+    const lesson = await ctx.db.get<{ id: number; start_at: number | null; finished_at: number | null; need_code: number }>(
+      'SELECT l.id, l.start_at, l.finished_at, g.need_code FROM lessons l JOIN groups g ON g.id = l.group_id WHERE l.id = ?',
+      lessonId,
+    );
     if (!lesson || !lesson.need_code || lesson.start_at === null || lesson.finished_at !== null) {
       fail(ERR.NOT_FOUND, '该课时没有待用的消课码');
     }
     // Codes live only as hashes; after a restart the students simply get a fresh one.
-    const code = sentCompletionCode(ctx, lesson.id) ?? ctx.db.transaction(() => issueCompletionCode(ctx, lesson.id)).immediate();
+    const code = sentCompletionCode(ctx, lesson.id) ?? (await issueCompletionCode(ctx, lesson.id));
     return { id: lesson.id, code };
   });
 }

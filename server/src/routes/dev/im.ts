@@ -8,6 +8,7 @@ import { messagingOf, sendMessage } from '../../services/im/messaging.ts';
 import { peopleByIds, privateExtra } from '../../services/im/people.ts';
 import { MAX_EXTRA_LENGTH, MAX_TEXT_LENGTH } from '#contract/im-protocol.ts';
 import { imIdOf } from '../../services/im/store.ts';
+import { tied } from '../../services/im/ties.ts';
 
 // A user given by phone number or by id.
 const who = z.union([phone, id]);
@@ -28,12 +29,17 @@ const sendParams = z
     path: ['text'],
   });
 
-function userIdOf(ctx: AppContext, value: string | number): number | undefined {
-  const column = typeof value === 'string' ? 'cellphone' : 'id';
-  return ctx.db.prepare(`SELECT id FROM users WHERE ${column} = ?`).pluck().get(value) as number | undefined;
+function userIdOf(ctx: AppContext, value: string | number): Promise<number | undefined> {
+  return typeof value === 'string'
+    ? ctx.db.value<number>('SELECT id FROM users WHERE cellphone = ?', value)
+    : ctx.db.value<number>('SELECT id FROM users WHERE id = ?', value);
 }
 
-/** Development only: a student or leader writes to a teacher, delivered live like any message. */
+/**
+ * Development only: a student or leader writes to a teacher, delivered live like any message. It
+ * stands in for the outside world, so a given extra is stored as it is; a sender without a tie to
+ * the teacher follows them first, as a student must before writing, so the teacher can answer.
+ */
 export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const messaging = messagingOf(ctx);
 
@@ -41,21 +47,24 @@ export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: 
     const params = parseParams(sendParams, requestInput(req));
     const fromId =
       params.from === undefined
-        ? (ctx.db.prepare("SELECT id FROM users WHERE role = 'student' ORDER BY id LIMIT 1").pluck().get() as number | undefined)
-        : userIdOf(ctx, params.from);
-    const toId = userIdOf(ctx, params.to);
-    const people = peopleByIds(ctx, [fromId ?? 0, toId ?? 0]);
+        ? await ctx.db.value<number>("SELECT id FROM users WHERE role = 'student' ORDER BY id LIMIT 1")
+        : await userIdOf(ctx, params.from);
+    const toId = await userIdOf(ctx, params.to);
+    const people = await peopleByIds(ctx, [fromId ?? 0, toId ?? 0]);
     const sender = fromId === undefined ? undefined : people.get(fromId);
     const receiver = toId === undefined ? undefined : people.get(toId);
     if (!sender || sender.role === 'teacher') fail(ERR.DEV_BAD_SENDER);
     if (!receiver || receiver.role !== 'teacher') fail(ERR.DEV_BAD_RECEIVER);
-    const outcome = sendMessage(messaging, {
+    if (!(await tied(ctx.db, sender.id, receiver.id))) {
+      await ctx.db.run('INSERT INTO fans (teacher_id, fan_id, created_at) VALUES (?, ?, ?)', receiver.id, sender.id, ctx.now());
+    }
+    const outcome = await sendMessage(messaging, {
       conversationType: 'PRIVATE',
       senderUserId: sender.id,
       targetId: imIdOf(receiver.id),
       content: params.text !== undefined ? { kind: 'text', text: params.text } : { kind: 'image', imageUrl: params.image_url! },
       extra: params.extra ?? privateExtra(sender, receiver),
-    });
+    }, { standIn: true });
     if (!outcome.ok) fail(ERR.BAD_PARAM, outcome.error.msg);
     return ok({ message: outcome.message, live: messaging.hub.connections(receiver.id) });
   });

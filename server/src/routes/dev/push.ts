@@ -35,20 +35,19 @@ export default async function devPushRoutes(app: FastifyInstance, { ctx }: { ctx
     const params = parseParams(pushParams, requestInput(req));
     let devices: number[];
     if (params.group !== undefined) {
-      devices = devicesOfGroup(ctx.db, params.group);
+      devices = await devicesOfGroup(ctx.db, params.group);
     } else {
-      const column = params.cellphone !== undefined ? 'cellphone' : 'id';
-      const userId = ctx.db.prepare(`SELECT id FROM users WHERE ${column} = ?`).pluck().get(params.cellphone ?? params.user_id) as
-        | number
-        | undefined;
+      const userId = params.cellphone !== undefined
+        ? await ctx.db.value<number>('SELECT id FROM users WHERE cellphone = ?', params.cellphone)
+        : await ctx.db.value<number>('SELECT id FROM users WHERE id = ?', params.user_id ?? 0);
       if (userId === undefined) fail(ERR.NOT_FOUND);
-      devices = devicesOfUser(ctx.db, userId);
+      devices = await devicesOfUser(ctx.db, userId);
     }
     const notice: Record<string, string> = {};
     for (const key of ['msg', 'ty', 't', 'i', 'k', 'u'] as const) {
       if (params[key] !== undefined) notice[key] = params[key];
     }
     const payload = params.payload ?? JSON.stringify(notice);
-    return ok({ payload, ...sendNotice(pushing, devices, payload) });
+    return ok({ payload, ...(await sendNotice(pushing, devices, payload)) });
   });
 }

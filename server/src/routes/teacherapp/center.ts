@@ -11,23 +11,23 @@ import { reminderSetting } from '../../teaching/reminder-settings.ts';
 /** The personal centre's summary of the teacher's own record. */
 export default async function centerRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/teacherapp/mycenterindex', async (request) => {
-    const user = requireTeacher(ctx, request);
-    const profile = readProfile(ctx.db, user.id);
-    const tchinfo = teachingProfileStatus(ctx.db, user.id);
-    const courseinfo = courseStatus(ctx.db, user.id);
-    const reminders = reminderSetting(ctx, user.id);
+    const user = await requireTeacher(ctx, request);
+    const profile = await readProfile(ctx.db, user.id);
+    const tchinfo = await teachingProfileStatus(ctx.db, user.id);
+    const courseinfo = await courseStatus(ctx.db, user.id);
+    const reminders = await reminderSetting(ctx, user.id);
     return ok({
       headimg: user.avatar,
-      headimg_md5: avatarDigest(ctx, user.avatar),
+      headimg_md5: await avatarDigest(ctx, user.avatar),
       username: user.nickname,
       mobile: profile.mobile,
       tchinfo: tchinfo.text,
       tchinfo_color: tchinfo.color,
       // What keeps the profile 待完善, by the labels the teaching profile shows.
-      tchinfo_missing: missingProfileParts(ctx.db, user.id),
+      tchinfo_missing: await missingProfileParts(ctx.db, user.id),
       courseinfo: courseinfo.text,
       courseinfo_color: courseinfo.color,
-      calendar_feed: hasFeed(ctx, user.id) ? '1' : '0',
+      calendar_feed: (await hasFeed(ctx, user.id)) ? '1' : '0',
       remind: reminders.enabled ? '1' : '0',
       remind_lead: String(reminders.leadMinutes),
     });

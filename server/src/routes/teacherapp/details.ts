@@ -16,7 +16,6 @@ import {
   storedContent,
 } from '../../profile/details.ts';
 import { requireTeacher } from '../../auth/session.ts';
-import { write } from '../../profile/transaction.ts';
 import { check, idField, text } from '../../profile/validate.ts';
 
 const TITLE_MAX = 20;
@@ -31,10 +30,10 @@ const detailUpdate = z.object({
 /** The teacher's titled, illustrated teaching details. */
 export default async function detailRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/teacherapp/gettchdetaillist', async (request) => {
-    const user = requireTeacher(ctx, request);
-    if (!hasFixedDetails(ctx.db, user.id)) write(ctx, () => ensureFixedDetails(ctx.db, user.id, ctx.now()));
+    const user = await requireTeacher(ctx, request);
+    if (!(await hasFixedDetails(ctx.db, user.id))) await ctx.db.transaction(() => ensureFixedDetails(ctx.db, user.id, ctx.now()));
     return ok(
-      listDetails(ctx.db, user.id).map((detail) => ({
+      (await listDetails(ctx.db, user.id)).map((detail) => ({
         id: detail.id,
         title: detail.title,
         text: contentSummary(storedContent(detail.content_json)),
@@ -44,50 +43,50 @@ export default async function detailRoutes(app: FastifyInstance, { ctx }: { ctx:
   });
 
   app.get('/teacherapp/gettchdetail', async (request) => {
-    const user = requireTeacher(ctx, request);
+    const user = await requireTeacher(ctx, request);
     const { id } = check(detailQuery, requestInput(request));
-    const detail = findDetail(ctx.db, user.id, id) ?? fail(ERR.NOT_FOUND);
+    const detail = (await findDetail(ctx.db, user.id, id)) ?? fail(ERR.NOT_FOUND);
     return ok({ id: detail.id, title: detail.title, desc_conten_json: JSON.stringify(storedContent(detail.content_json)) });
   });
 
   app.post('/teacherapp/updatetchdetail', async (request) => {
-    const user = requireTeacher(ctx, request);
+    const user = await requireTeacher(ctx, request);
     const input = check(detailUpdate, requestInput(request));
-    const contentJson = JSON.stringify(parseContent(input.content, (address) => {
+    const contentJson = JSON.stringify(await parseContent(input.content, async (address) => {
       // seeded pictures have no owner; anything uploaded must be the teacher's own
-      const picture = address.startsWith('/uploads/') ? imageRecord(ctx, address) : undefined;
+      const picture = address.startsWith('/uploads/') ? await imageRecord(ctx, address) : undefined;
       return picture !== undefined && (picture.owner_id === null || picture.owner_id === user.id);
     }));
-    const id = write(ctx, () => {
+    const id = await ctx.db.transaction(async () => {
       const now = ctx.now();
       if (input.id === 0) {
-        const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM teacher_details WHERE user_id = ?').get(user.id) as { n: number };
+        const n = (await ctx.db.value<number>('SELECT COUNT(*) FROM teacher_details WHERE user_id = ?', user.id)) ?? 0;
         if (n >= MAX_DETAILS) fail(ERR.DETAILS_FULL);
-        const inserted = ctx.db
-          .prepare(
-            `INSERT INTO teacher_details (user_id, slot, title, content_json, position, created_at, updated_at)
-             VALUES (?, NULL, ?, ?, ?, ?, ?)`,
-          )
-          .run(user.id, input.title, contentJson, FIXED_DETAILS.length, now, now);
-        return Number(inserted.lastInsertRowid);
+        const inserted = await ctx.db.value<number>(
+          `INSERT INTO teacher_details (user_id, slot, title, content_json, position, created_at, updated_at)
+           VALUES (?, NULL, ?, ?, ?, ?, ?) RETURNING id`,
+          user.id, input.title, contentJson, FIXED_DETAILS.length, now, now,
+        );
+        return inserted!;
       }
-      const detail = findDetail(ctx.db, user.id, input.id) ?? fail(ERR.NOT_FOUND);
+      const detail = (await findDetail(ctx.db, user.id, input.id)) ?? fail(ERR.NOT_FOUND);
       if (detail.slot !== null && input.title !== detail.title) fail(ERR.TITLE_FIXED);
-      ctx.db
-        .prepare('UPDATE teacher_details SET title = ?, content_json = ?, updated_at = ? WHERE id = ? AND user_id = ?')
-        .run(input.title, contentJson, now, detail.id, user.id);
+      await ctx.db.run(
+        'UPDATE teacher_details SET title = ?, content_json = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+        input.title, contentJson, now, detail.id, user.id,
+      );
       return detail.id;
     });
     return ok({ id });
   });
 
   app.post('/teacherapp/deltchdetail', async (request) => {
-    const user = requireTeacher(ctx, request);
+    const user = await requireTeacher(ctx, request);
     const { id } = check(detailQuery, requestInput(request));
-    write(ctx, () => {
-      const detail = findDetail(ctx.db, user.id, id) ?? fail(ERR.NOT_FOUND);
+    await ctx.db.transaction(async () => {
+      const detail = (await findDetail(ctx.db, user.id, id)) ?? fail(ERR.NOT_FOUND);
       if (detail.slot !== null) fail(ERR.DETAIL_FIXED);
-      ctx.db.prepare('DELETE FROM teacher_details WHERE id = ? AND user_id = ?').run(detail.id, user.id);
+      await ctx.db.run('DELETE FROM teacher_details WHERE id = ? AND user_id = ?', detail.id, user.id);
     });
     return ok();
   });

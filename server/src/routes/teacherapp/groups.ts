@@ -5,24 +5,15 @@ import { requireTeacher } from '../../auth/session.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { ERR } from '../../http/errors.ts';
 import { date, id, intParam, page as pageNumber, parseParams, requestInput, text, time } from '../../http/params.ts';
-import { DAY_MS, formatDateTime, localMoment, sayDate, sayTime } from '../../clock.ts';
+import { formatDateTime, localMoment, sayDate, sayTime } from '../../clock.ts';
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
-import { issueCompletionCode } from '../../teaching/completion.ts';
-import { prepared, preparedRaw } from '../../db/statements.ts';
 import { flagField, listAnswer, textField, wholeField } from '../../http/answers.ts';
-import { PageCursors, type SortKey } from '../../db/keyset.ts';
 import { STATUS_NAMES, groupLesson, ownPaidGroup, unscheduledLessons } from '../../teaching/groups.ts';
+import { PAGE_SIZE, TeachingLists, groupLessonMarks } from '../../teaching/lists.ts';
+import { MAX_AHEAD_MS, scheduleLesson } from '../../teaching/schedule.ts';
 
-/** Rows per page of every list here. */
-export const PAGE_SIZE = 10;
-/**
- * The LIMIT of every list here, written into the SQL: SQLite plans with a bound LIMIT's value,
- * so a statement with `LIMIT ?` is compiled again on every run.
- */
-const LIMIT = `LIMIT ${PAGE_SIZE}`;
-/** How far ahead a lesson may be scheduled. */
-const MAX_AHEAD_MS = 366 * DAY_MS;
+export { PAGE_SIZE };
 
 export const lessonRef = z.preprocess((value) => (value === '' || value === undefined ? 0 : value), intParam(0, 2_147_483_647));
 
@@ -50,63 +41,6 @@ const pageParams = z.object({ p: pageNumber });
 const lessonParams = z.object({ id: lessonRef, group_id: id });
 const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: pageNumber });
 
-/**
- * The SQL of one page of a list in its two forms: after a sort key (keyset) and at an offset.
- * `keyColumns` are the ORDER BY columns, all ascending or all descending, the last one unique.
- */
-function pageSql(select: string, keyColumns: string[], direction: 'ASC' | 'DESC'): { after: string; offset: string } {
-  const order = `ORDER BY ${keyColumns.map((column) => `${column} ${direction}`).join(', ')} ${LIMIT}`;
-  const after = `(${keyColumns.join(', ')}) ${direction === 'ASC' ? '>' : '<'} (${keyColumns.map(() => '?').join(', ')})`;
-  return { after: `${select} AND ${after} ${order}`, offset: `${select} ${order} OFFSET ?` };
-}
-
-const SCHEDULED_SQL = pageSql(
-  `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.remark AS remark_sch, g.address AS address_sch,
-          g.group_code, g.need_code, c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile
-     FROM lessons l
-     JOIN groups g ON g.id = l.group_id
-     JOIN courses c ON c.id = g.course_id
-     JOIN users u ON u.id = g.leader_id
-    WHERE l.teacher_id = ? AND l.start_at IS NOT NULL AND l.finished_at IS NULL AND g.status = 'paid'`,
-  ['l.start_at', 'l.id'],
-  'ASC',
-);
-
-const UNSCHEDULED_SQL = pageSql(
-  `SELECT g.id, g.lesson_qty, g.address, g.class_time, g.remark, g.group_code,
-          c.course_name AS course_title, u.nickname AS leader_name, u.cellphone AS mobile,
-          (SELECT COUNT(*) FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL) AS unsch_qty, g.paid_at
-     FROM groups g
-     JOIN courses c ON c.id = g.course_id
-     JOIN users u ON u.id = g.leader_id
-    WHERE g.teacher_id = ? AND g.status = 'paid'
-      AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
-  ['g.paid_at', 'g.id'],
-  'ASC',
-);
-
-const FINISHED_SQL = pageSql(
-  `SELECT g.id, g.group_code, g.total_price_cents, c.course_name AS course_title, u.nickname AS leader_name, g.last_finished_at
-     FROM groups g
-     JOIN courses c ON c.id = g.course_id
-     JOIN users u ON u.id = g.leader_id
-    WHERE g.teacher_id = ? AND g.status = 'paid' AND g.last_finished_at IS NOT NULL`,
-  ['g.last_finished_at', 'g.id'],
-  'DESC',
-);
-
-const ORDER_COLUMNS = `SELECT g.id, g.group_code, g.status, g.total_price_cents, g.created_at, g.paid_at,
-          c.course_name AS course_title, u.nickname AS leader_name, u.avatar AS leader_img, u.cellphone AS mobile,
-          (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS members,
-          NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL) AS scheduled
-     FROM groups g
-     JOIN courses c ON c.id = g.course_id
-     JOIN users u ON u.id = g.leader_id
-    WHERE g.teacher_id = ?`;
-// Two statements, not one with "(? = 'all' OR g.status = ?)": that form matches no index.
-const ORDERS_SQL = pageSql(ORDER_COLUMNS, ['g.created_at', 'g.id'], 'DESC');
-const ORDERS_BY_STATUS_SQL = pageSql(`${ORDER_COLUMNS} AND g.status = ?`, ['g.created_at', 'g.id'], 'DESC');
-
 /** Answer shapes of the lists, compiled into serializers by the framework. */
 const scheduledAnswer = listAnswer({
   id: wholeField, group_id: wholeField, lesson_no: wholeField, remark_sch: textField, address_sch: textField,
@@ -127,43 +61,15 @@ const ordersAnswer = listAnswer({
   create_time: textField, pay_finishd_time: textField, total_price: textField, mobile: textField, scheduled: wholeField,
 });
 
-/** A row of SCHEDULED_SQL as an array, in its column order (arrays skip a keyed object per row). */
-type ScheduledRow = [
-  id: number, groupId: number, lessonNo: number, startAt: number, remark: string, address: string,
-  groupCode: string, needCode: number, courseTitle: string, leaderName: string, mobile: string | null,
-];
-
-interface UnscheduledRow {
-  id: number; lesson_qty: number; address: string; class_time: string; remark: string; group_code: string;
-  course_title: string; leader_name: string; mobile: string | null; unsch_qty: number; paid_at: number;
-}
-interface FinishedRow {
-  id: number; group_code: string; total_price_cents: number; course_title: string; leader_name: string; last_finished_at: number;
-}
-interface OrderRow {
-  id: number; group_code: string; status: 'unpay' | 'paid' | 'cancel'; total_price_cents: number; created_at: number;
-  paid_at: number | null; course_title: string; leader_name: string; leader_img: string; mobile: string | null;
-  members: number; scheduled: number;
-}
-
 /** Unscheduled groups, the plan record, scheduling, scheduled lessons, finished groups, orders by status. */
 export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const offset = ctx.config.utcOffsetMinutes;
-  const cursors = new PageCursors();
-  /** One page of a list, after the last row of the page before where this worker served it. */
-  function page<Row>(scope: string, p: number, sql: { after: string; offset: string }, params: unknown[], keyOf: (row: Row) => SortKey, raw = false): Row[] {
-    const start = cursors.start(scope, p, PAGE_SIZE);
-    const text = 'after' in start ? sql.after : sql.offset;
-    const statement = raw ? preparedRaw(ctx.db, text) : prepared(ctx.db, text);
-    const rows = statement.all(...params, ...('after' in start ? start.after : [start.offset])) as Row[];
-    cursors.served(scope, p, PAGE_SIZE, rows.length, rows.length > 0 ? keyOf(rows[rows.length - 1]) : undefined);
-    return rows;
-  }
+  const lists = new TeachingLists(ctx);
 
   app.get('/teacherapp/getunschlist', { schema: { response: unscheduledAnswer } }, async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const rows = page<UnscheduledRow>(`unsch:${teacher.id}`, p, UNSCHEDULED_SQL, [teacher.id], (row) => [row.paid_at, row.id]);
+    const rows = await lists.unscheduled(teacher.id, p);
     return ok(
       rows.map((row) => ({
         id: row.id,
@@ -181,16 +87,16 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   });
 
   app.get('/teacherapp/getptprocessinfo', async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const input = parseParams(lessonParams, requestInput(req));
-    const group = ownPaidGroup(ctx, teacher.id, input.group_id);
+    const group = await ownPaidGroup(ctx, teacher.id, input.group_id);
     let schArr: Array<{ index: number; id: number }>;
     let start = '';
     if (input.id === 0) {
-      schArr = unscheduledLessons(ctx, group.id).map((lesson) => ({ index: lesson.lesson_no, id: lesson.id }));
+      schArr = (await unscheduledLessons(ctx, group.id)).map((lesson) => ({ index: lesson.lesson_no, id: lesson.id }));
       if (schArr.length === 0) fail(ERR.STATE, '该拼团的课时已全部排课');
     } else {
-      const lesson = groupLesson(ctx, group.id, input.id);
+      const lesson = await groupLesson(ctx, group.id, input.id);
       if (lesson.start_at === null) fail(ERR.LESSON_UNSCHEDULED);
       if (lesson.finished_at !== null) fail(ERR.LESSON_FINISHED);
       schArr = [{ index: lesson.lesson_no, id: lesson.id }];
@@ -210,52 +116,21 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   });
 
   app.post('/teacherapp/editptprocess', async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const input = parseParams(editSchema, requestInput(req));
     const [day, clock] = input.start_time;
     const start = localMoment(day, clock, offset);
     const now = ctx.now();
     if (start <= now) fail(ERR.BAD_PARAM, '上课时间不能早于当前时间');
     if (start > now + MAX_AHEAD_MS) fail(ERR.BAD_PARAM, '上课时间不能超过一年以后');
-    const result = ctx.db.transaction(() => {
-      const group = ownPaidGroup(ctx, teacher.id, input.group_id);
-      let lesson;
-      if (input.id === 0) {
-        lesson = ctx.db
-          .prepare('SELECT * FROM lessons WHERE group_id = ? AND lesson_no = ?')
-          .get(group.id, input.lesson_no) as { id: number; start_at: number | null } | undefined;
-        if (!lesson) fail(ERR.NOT_FOUND, '课时不存在');
-        if (lesson.start_at !== null) fail(ERR.STATE, '该课时已排课,请在已排课中修改时间');
-      } else {
-        const scheduled = groupLesson(ctx, group.id, input.id);
-        if (scheduled.lesson_no !== input.lesson_no) fail(ERR.BAD_PARAM, '参数lesson_no不正确');
-        if (scheduled.start_at === null) fail(ERR.LESSON_UNSCHEDULED);
-        if (scheduled.finished_at !== null) fail(ERR.LESSON_FINISHED);
-        lesson = scheduled;
-      }
-      // One teacher cannot be in two lessons at once.
-      const clash = ctx.db
-        .prepare(
-          `SELECT 1 FROM lessons l
-             JOIN groups g ON g.id = l.group_id
-             JOIN courses c ON c.id = g.course_id
-            WHERE g.teacher_id = ? AND g.status = 'paid' AND l.id <> ? AND l.start_at IS NOT NULL
-              AND l.start_at < ? AND l.start_at + c.duration * 60000 > ?
-            LIMIT 1`,
-        )
-        .get(teacher.id, lesson.id, start + group.duration * 60_000, start);
-      if (clash) fail(ERR.STATE, '该时间段已有其他课程安排');
-      ctx.db.prepare('UPDATE lessons SET start_at = ? WHERE id = ?').run(start, lesson.id);
-      if (group.need_code && input.id === 0) issueCompletionCode(ctx, lesson.id);
-      return { id: lesson.id, unsch_qty: unscheduledLessons(ctx, group.id).length };
-    }).immediate();
+    const result = await scheduleLesson(ctx, teacher.id, { lessonId: input.id, groupId: input.group_id, lessonNo: input.lesson_no, start });
     return ok(result);
   });
 
   app.get('/teacherapp/getschedlist', { schema: { response: scheduledAnswer } }, async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const rows = page<ScheduledRow>(`sched:${teacher.id}`, p, SCHEDULED_SQL, [teacher.id], (row) => [row[3], row[0]], true);
+    const rows = await lists.scheduled(teacher.id, p);
     const now = ctx.now();
     // Keys built in answer order, without spreading: this list is the busiest read of the app.
     return ok(
@@ -278,32 +153,34 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   });
 
   app.get('/teacherapp/getfinishedlist', { schema: { response: finishedAnswer } }, async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const { p } = parseParams(pageParams, requestInput(req));
-    const groups = page<FinishedRow>(`finished:${teacher.id}`, p, FINISHED_SQL, [teacher.id], (row) => [row.last_finished_at, row.id]);
-    const lessons = prepared(ctx.db, 'SELECT lesson_no, finished_at FROM lessons WHERE group_id = ? ORDER BY lesson_no');
-    return ok(
-      groups.map((group) => ({
+    const groups = await lists.finished(teacher.id, p);
+    const answer = [];
+    for (const group of groups) {
+      answer.push({
         id: group.id,
         course_title: group.course_title,
         leader_name: group.leader_name,
         total_price: `¥${yuan(group.total_price_cents)}`,
         group_code: group.group_code,
-        sch_arr: (lessons.all(group.id) as Array<{ lesson_no: number; finished_at: number | null }>).map((lesson) => ({
+        sch_arr: (await groupLessonMarks(ctx, group.id)).map((lesson) => ({
           index: lesson.lesson_no,
           sched: lesson.finished_at !== null,
         })),
-      })),
-    );
+      });
+    }
+    return ok(answer);
   });
 
   app.get('/teacherapp/getgrouplistbystatus', { schema: { response: ordersAnswer } }, async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const { status, p } = parseParams(statusParams, requestInput(req));
-    const rows =
-      status === 'all'
-        ? page<OrderRow>(`orders:${teacher.id}`, p, ORDERS_SQL, [teacher.id], (row) => [row.created_at, row.id])
-        : page<OrderRow>(`orders:${status}:${teacher.id}`, p, ORDERS_BY_STATUS_SQL, [teacher.id, status], (row) => [row.created_at, row.id]);
+    const rows = await lists.orders(teacher.id, status, p);
+    const pictures = new Map<string, string>();
+    for (const row of rows) {
+      if (row.leader_img && !pictures.has(row.leader_img)) pictures.set(row.leader_img, (await imageRecord(ctx, row.leader_img))?.md5 ?? '');
+    }
     return ok(
       rows.map((row) => ({
         id: row.id,
@@ -311,7 +188,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
         status: row.status,
         status_name: STATUS_NAMES[row.status],
         leader_img: row.leader_img,
-        leader_img_md5: row.leader_img ? (imageRecord(ctx, row.leader_img)?.md5 ?? '') : '',
+        leader_img_md5: row.leader_img ? (pictures.get(row.leader_img) ?? '') : '',
         leader_name: row.leader_name,
         subtitle: `${row.members}人拼团`,
         course_title: row.course_title,

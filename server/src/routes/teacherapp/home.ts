@@ -3,7 +3,6 @@ import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { ok } from '../../http/envelope.ts';
 import { DAY_MS, dayStart, formatDateTime, sayDate, sayTime } from '../../clock.ts';
-import { prepared, preparedPluck } from '../../db/statements.ts';
 import { breakTimeBlock } from '../../teaching/home-extras.ts';
 import { travelNotes } from '../../teaching/day-view.ts';
 
@@ -42,24 +41,25 @@ interface DayLessonRow {
 /** The home record: lessons today and tomorrow, groups waiting to be scheduled, break time, tips, banner. */
 export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/teacherapp/index', async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const today = dayStart(ctx.now(), ctx.config.utcOffsetMinutes);
-    const lessonsBetween = preparedPluck(
-      ctx.db,
-      `SELECT COUNT(*) FROM lessons l JOIN groups g ON g.id = l.group_id
-        WHERE l.teacher_id = ? AND l.start_at >= ? AND l.start_at < ? AND g.status = 'paid'`,
-    );
-    const todayCount = lessonsBetween.get(teacher.id, today, today + DAY_MS) as number;
-    const tomorrowCount = lessonsBetween.get(teacher.id, today + DAY_MS, today + 2 * DAY_MS) as number;
-    const waiting = preparedPluck(
-      ctx.db,
+    const lessonsBetween = (from: number, to: number) =>
+      ctx.db.value<number>(
+        `SELECT COUNT(*) FROM lessons l JOIN groups g ON g.id = l.group_id
+          WHERE l.teacher_id = ? AND l.start_at >= ? AND l.start_at < ? AND g.status = 'paid'`,
+        teacher.id, from, to,
+      );
+    const todayCount = await lessonsBetween(today, today + DAY_MS);
+    const tomorrowCount = await lessonsBetween(today + DAY_MS, today + 2 * DAY_MS);
+    const waiting = await ctx.db.value<number>(
       `SELECT COUNT(*) FROM groups g
         WHERE g.teacher_id = ? AND g.status = 'paid'
           AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
-    ).get(teacher.id) as number;
+      teacher.id,
+    );
     const now = ctx.now();
     const offset = ctx.config.utcOffsetMinutes;
-    const rows = prepared(ctx.db, DAY_LESSONS_SQL).all(teacher.id, today, today + 2 * DAY_MS) as DayLessonRow[];
+    const rows = await ctx.db.all<DayLessonRow>(DAY_LESSONS_SQL, teacher.id, today, today + 2 * DAY_MS);
     const notes = travelNotes(
       rows.map((row) => ({
         start: row.start_at, end: row.start_at + row.duration * 60_000, address: row.address, lng: row.lng, lat: row.lat, finished: row.finished_at !== null,
@@ -85,9 +85,9 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: A
       order_info: {
         fir_module: { title: '今天', desc: `${todayCount}节课` },
         sec_module: { title: '明天', desc: `${tomorrowCount}节课` },
-        thi_module: { desc: `当前还有<span style="color:#EF5E53">${waiting}</span>个拼团未排期` },
+        thi_module: { desc: `当前还有<span style="color:#C9353A">${waiting}</span>个拼团未排期` },
       },
-      break_time: breakTimeBlock(ctx, teacher.id),
+      break_time: await breakTimeBlock(ctx, teacher.id),
       tips: TIPS,
       lessons: dayLessons,
       banner: [

@@ -3,25 +3,19 @@ import type { AppContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
 import { requestInput } from '../../http/params.ts';
 import { avatarDigest } from '../../profile/avatar.ts';
-import { breakTimeText } from '../../profile/breaktime.ts';
 import { KEYWORD_SLOTS, RANGE_FEE_CHOICES, TCHAGE_CHOICES } from '../../profile/choices.ts';
 import { keywordList, readProfile, writeProfile } from '../../profile/store.ts';
 import { requireTeacher } from '../../auth/session.ts';
-import { write } from '../../profile/transaction.ts';
 import { profileUpdate } from '../../profile/updates.ts';
-import { provideBreakTime } from '../../teaching/home-extras.ts';
 
 /** The teacher record in its several views, and the one-field update that changes it. */
 export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  // the home record shows the break time, which lives here
-  provideBreakTime(breakTimeText);
-
   app.get('/teacherapp/getbaseinfo', async (request) => {
-    const user = requireTeacher(ctx, request);
-    const profile = readProfile(ctx.db, user.id);
+    const user = await requireTeacher(ctx, request);
+    const profile = await readProfile(ctx.db, user.id);
     return ok({
       headimg: user.avatar,
-      headimg_md5: avatarDigest(ctx, user.avatar),
+      headimg_md5: await avatarDigest(ctx, user.avatar),
       username: user.nickname,
       gender: profile.gender,
       mobile: profile.mobile,
@@ -30,15 +24,15 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   app.post('/teacherapp/updatetchinfo', async (request) => {
-    const user = requireTeacher(ctx, request);
+    const user = await requireTeacher(ctx, request);
     const fields = profileUpdate(requestInput(request));
-    write(ctx, () => writeProfile(ctx.db, user.id, fields, ctx.now()));
+    await ctx.db.transaction(() => writeProfile(ctx.db, user.id, fields, ctx.now()));
     return ok();
   });
 
   app.get('/teacherapp/gettchextinfo', async (request) => {
-    const user = requireTeacher(ctx, request);
-    const profile = readProfile(ctx.db, user.id);
+    const user = await requireTeacher(ctx, request);
+    const profile = await readProfile(ctx.db, user.id);
     return ok({
       reject: profile.reject,
       realname: profile.realname,
@@ -57,13 +51,13 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   app.get('/teacherapp/getbreaktime', async (request) => {
-    const user = requireTeacher(ctx, request);
-    const profile = readProfile(ctx.db, user.id);
+    const user = await requireTeacher(ctx, request);
+    const profile = await readProfile(ctx.db, user.id);
     return ok({ start_time: profile.break_start, end_time: profile.break_end });
   });
 
   app.get('/teacherapp/getrefundstatus', async (request) => {
-    const user = requireTeacher(ctx, request);
-    return ok({ is_refund: readProfile(ctx.db, user.id).is_refund });
+    const user = await requireTeacher(ctx, request);
+    return ok({ is_refund: (await readProfile(ctx.db, user.id)).is_refund });
   });
 }

@@ -20,15 +20,15 @@ const reminderParams = z
 export default async function reminderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   // The address is answered only here, when it is made: the server keeps nothing but its hash.
   app.post('/teacherapp/resetcalendarfeed', async (req) => {
-    const teacher = requireTeacher(ctx, req);
-    const token = resetFeed(ctx, teacher.id);
+    const teacher = await requireTeacher(ctx, req);
+    const token = await resetFeed(ctx, teacher.id);
     return ok({ url: `${req.protocol}://${req.host}${FEED_PATH}?token=${token}` });
   });
 
   app.post('/teacherapp/updatereminder', async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const params = parseParams(reminderParams, requestInput(req));
-    const setting = saveReminderSetting(ctx, teacher.id, {
+    const setting = await saveReminderSetting(ctx, teacher.id, {
       ...(params.remind !== undefined ? { enabled: params.remind === 1 } : {}),
       ...(params.lead !== undefined ? { leadMinutes: params.lead as LeadMinutes } : {}),
     });

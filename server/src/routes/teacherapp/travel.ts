@@ -18,13 +18,13 @@ function wayOf(estimate: TravelEstimate | undefined) {
 /** The travel check of the plan editor: is the way from the lesson before, or to the lesson after, too short? */
 export default async function travelRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/teacherapp/checktravel', async (req) => {
-    const teacher = requireTeacher(ctx, req);
+    const teacher = await requireTeacher(ctx, req);
     const input = parseParams(checkParams, requestInput(req));
-    const group = ownPaidGroup(ctx, teacher.id, input.group_id);
+    const group = await ownPaidGroup(ctx, teacher.id, input.group_id);
     const [day, clock] = input.start_time;
     const start = localMoment(day, clock, ctx.config.utcOffsetMinutes);
     const planned = { start, end: start + group.duration * 60_000, address: group.address, lng: group.lng, lat: group.lat };
-    const ways = plannedTravel(ctx, teacher.id, input.id, planned);
+    const ways = await plannedTravel(ctx, teacher.id, input.id, planned);
     return ok({ before: wayOf(ways.before), after: wayOf(ways.after) });
   });
 }

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { prepared } from '../../db/statements.ts';
+import type { Db } from '../../db/engine.ts';
 import type { ConversationRecord, ConversationType, MessageContent, MessageDirection, MessageRecord } from '#contract/im-protocol.ts';
 
 // Messages are stored once per owner: the sender's copy (SEND) and each recipient's copy (RECEIVE).
@@ -35,32 +34,32 @@ export function hashImToken(token: string): string {
 }
 
 /** Issues a new messaging token for a user's session (by the session token's hash); only its hash is stored. */
-export function issueImToken(db: Database.Database, userId: number, sessionHash: string, now: number): string {
+export async function issueImToken(db: Db, userId: number, sessionHash: string, now: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  prepared(db, 'INSERT INTO im_tokens (token_hash, user_id, session_hash, created_at) VALUES (?, ?, ?, ?)')
-    .run(hashImToken(token), userId, sessionHash, now);
+  await db.run('INSERT INTO im_tokens (token_hash, user_id, session_hash, created_at) VALUES (?, ?, ?, ?)', hashImToken(token), userId, sessionHash, now);
   return token;
 }
 
 /** The user of a live messaging token: not revoked, and its session neither ended nor expired. */
-export function userOfImToken(db: Database.Database, token: string, now: number): number | null {
+export async function userOfImToken(db: Db, token: string, now: number): Promise<number | null> {
   if (token === '') return null;
-  const row = prepared(
-    db,
+  const row = await db.get<{ user_id: number }>(
     `SELECT t.user_id FROM im_tokens t JOIN sessions s ON s.token_hash = t.session_hash
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
-  ).get(hashImToken(token), now) as { user_id: number } | undefined;
+    hashImToken(token),
+    now,
+  );
   return row?.user_id ?? null;
 }
 
 /** The hashes of the messaging tokens a session asked for. */
-export function imTokensOfSession(db: Database.Database, sessionHash: string): string[] {
-  return prepared(db, 'SELECT token_hash FROM im_tokens WHERE session_hash = ?').pluck().all(sessionHash) as string[];
+export function imTokensOfSession(db: Db, sessionHash: string): Promise<string[]> {
+  return db.values<string>('SELECT token_hash FROM im_tokens WHERE session_hash = ?', sessionHash);
 }
 
 /** Revokes one messaging token; answers whether it was live. */
-export function revokeImToken(db: Database.Database, token: string, now: number): boolean {
-  return prepared(db, 'UPDATE im_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, hashImToken(token)).changes > 0;
+export async function revokeImToken(db: Db, token: string, now: number): Promise<boolean> {
+  return (await db.run('UPDATE im_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', now, hashImToken(token))).changes > 0;
 }
 
 function toContent(row: MessageRow): MessageContent {
@@ -100,15 +99,15 @@ export interface Delivery {
 export type Recipients = { ok: true; userIds: number[] } | { ok: false };
 
 /** Who receives a message, or refusal when the sender may not write to that target. */
-export function recipientsOf(db: Database.Database, senderId: number, type: ConversationType, targetId: string): Recipients {
+export async function recipientsOf(db: Db, senderId: number, type: ConversationType, targetId: string): Promise<Recipients> {
   if (type === 'PRIVATE') {
     const peer = userIdOf(targetId);
     if (peer === null || peer === senderId) return { ok: false };
-    const exists = prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(peer);
+    const exists = await db.value('SELECT 1 FROM users WHERE id = ?', peer);
     return exists ? { ok: true, userIds: [peer] } : { ok: false };
   }
   if (type === 'GROUP') {
-    const members = prepared(db, 'SELECT user_id FROM im_group_members WHERE chat_gid = ?').all(targetId) as { user_id: number }[];
+    const members = await db.all<{ user_id: number }>('SELECT user_id FROM im_group_members WHERE chat_gid = ?', targetId);
     if (!members.some((member) => member.user_id === senderId)) return { ok: false };
     return { ok: true, userIds: members.map((member) => member.user_id).filter((id) => id !== senderId) };
   }
@@ -125,30 +124,30 @@ const INSERT_MESSAGE = `INSERT INTO im_messages
  * Stores a message for its sender and every recipient; the caller runs it inside a write
  * transaction and has checked the recipients with `recipientsOf`. The sender's copy comes first.
  */
-export function storeMessage(db: Database.Database, message: NewMessage, recipientIds: number[]): Delivery[] {
-  const insert = prepared(db, INSERT_MESSAGE);
+export async function storeMessage(db: Db, message: NewMessage, recipientIds: number[]): Promise<Delivery[]> {
+  const insert = async (...params: Array<string | number | null>) => (await db.get<MessageRow>(INSERT_MESSAGE, ...params))!;
   const body = message.content.kind === 'text' ? message.content.text : message.content.imageUrl;
   const senderImId = imIdOf(message.senderUserId);
-  const own = insert.get(
+  const own = await insert(
     message.senderUserId, message.conversationType, message.targetId, 'SEND', senderImId,
     message.content.kind, body, message.extra, message.sentAt, message.sentAt,
-  ) as MessageRow;
+  );
   const deliveries: Delivery[] = [{ ownerId: message.senderUserId, message: toMessage(own) }];
   for (const recipientId of recipientIds) {
     // A private message is filed under the sender at the recipient; a group message under the group.
     const target = message.conversationType === 'PRIVATE' ? senderImId : message.targetId;
-    const row = insert.get(
+    const row = await insert(
       recipientId, message.conversationType, target, 'RECEIVE', senderImId,
       message.content.kind, body, message.extra, message.sentAt, null,
-    ) as MessageRow;
+    );
     deliveries.push({ ownerId: recipientId, message: toMessage(row) });
   }
   return deliveries;
 }
 
 /** Stores a message that arrives from an account outside this service (system notices). */
-export function storeIncoming(
-  db: Database.Database,
+export async function storeIncoming(
+  db: Db,
   ownerId: number,
   type: ConversationType,
   targetId: string,
@@ -156,26 +155,26 @@ export function storeIncoming(
   text: string,
   extra: string,
   sentAt: number,
-): MessageRecord {
-  const row = prepared(db, INSERT_MESSAGE).get(ownerId, type, targetId, 'RECEIVE', senderImId, 'text', text, extra, sentAt, null) as MessageRow;
+): Promise<MessageRecord> {
+  const row = (await db.get<MessageRow>(INSERT_MESSAGE, ownerId, type, targetId, 'RECEIVE', senderImId, 'text', text, extra, sentAt, null))!;
   return toMessage(row);
 }
 
 /** The owner's messages of one conversation older than `oldestMessageId` (≤ 0: newest), newest first. */
-export function historyMessages(
-  db: Database.Database,
+export async function historyMessages(
+  db: Db,
   ownerId: number,
   type: ConversationType,
   targetId: string,
   oldestMessageId: number,
   count: number,
-): MessageRecord[] {
+): Promise<MessageRecord[]> {
   const before = oldestMessageId > 0 ? oldestMessageId : Number.MAX_SAFE_INTEGER;
-  const rows = prepared(
-    db,
+  const rows = await db.all<MessageRow>(
     `SELECT * FROM im_messages WHERE owner_id = ? AND conversation_type = ? AND target_id = ? AND id < ?
      ORDER BY id DESC LIMIT ?`,
-  ).all(ownerId, type, targetId, before, count) as MessageRow[];
+    ownerId, type, targetId, before, count,
+  );
   return rows.map(toMessage);
 }
 
@@ -205,38 +204,45 @@ function toConversation(row: ConversationRow): ConversationRecord {
 }
 
 /** The owner's conversations, the most recently active first: all, or `count` older than `beforeMessageId`. */
-export function conversationList(db: Database.Database, ownerId: number, count?: number, beforeMessageId?: number): ConversationRecord[] {
-  const rows = prepared(db, `${CONVERSATION_COLUMNS} WHERE c.owner_id = ? AND c.latest_id < ? ORDER BY c.latest_id DESC LIMIT ?`)
-    .all(ownerId, beforeMessageId ?? Number.MAX_SAFE_INTEGER, count ?? -1) as ConversationRow[];
+export async function conversationList(db: Db, ownerId: number, count?: number, beforeMessageId?: number): Promise<ConversationRecord[]> {
+  // No negative LIMIT (the embedded engine's "no limit"): the other engine refuses it.
+  const rows = await db.all<ConversationRow>(
+    `${CONVERSATION_COLUMNS} WHERE c.owner_id = ? AND c.latest_id < ? ORDER BY c.latest_id DESC LIMIT ?`,
+    ownerId, beforeMessageId ?? Number.MAX_SAFE_INTEGER, count ?? Number.MAX_SAFE_INTEGER,
+  );
   return rows.map(toConversation);
 }
 
 /** One conversation of the owner, or null when it holds no message. */
-export function conversation(db: Database.Database, ownerId: number, type: ConversationType, targetId: string): ConversationRecord | null {
-  const row = prepared(db, `${CONVERSATION_COLUMNS} WHERE c.owner_id = ? AND c.conversation_type = ? AND c.target_id = ?`)
-    .get(ownerId, type, targetId) as ConversationRow | undefined;
+export async function conversation(db: Db, ownerId: number, type: ConversationType, targetId: string): Promise<ConversationRecord | null> {
+  const row = await db.get<ConversationRow>(
+    `${CONVERSATION_COLUMNS} WHERE c.owner_id = ? AND c.conversation_type = ? AND c.target_id = ?`,
+    ownerId, type, targetId,
+  );
   return row ? toConversation(row) : null;
 }
 
 /** Unread messages of one conversation of the owner. */
-export function unreadCount(db: Database.Database, ownerId: number, type: ConversationType, targetId: string): number {
-  const row = prepared(db, 'SELECT unread FROM im_conversations WHERE owner_id = ? AND conversation_type = ? AND target_id = ?')
-    .get(ownerId, type, targetId) as { unread: number } | undefined;
-  return row?.unread ?? 0;
+export async function unreadCount(db: Db, ownerId: number, type: ConversationType, targetId: string): Promise<number> {
+  const n = await db.value<number>(
+    'SELECT unread FROM im_conversations WHERE owner_id = ? AND conversation_type = ? AND target_id = ?',
+    ownerId, type, targetId,
+  );
+  return n ?? 0;
 }
 
 /** Unread messages over all the owner's conversations. */
-export function totalUnreadCount(db: Database.Database, ownerId: number): number {
-  const row = prepared(db, `SELECT count(*) AS n FROM im_messages WHERE owner_id = ? AND direction = 'RECEIVE' AND read_at IS NULL`)
-    .get(ownerId) as { n: number };
-  return row.n;
+export async function totalUnreadCount(db: Db, ownerId: number): Promise<number> {
+  const n = await db.value<number>(`SELECT count(*) FROM im_messages WHERE owner_id = ? AND direction = 'RECEIVE' AND read_at IS NULL`, ownerId);
+  return n ?? 0;
 }
 
 /** Marks one conversation of the owner as read; answers how many messages changed. */
-export function clearUnread(db: Database.Database, ownerId: number, type: ConversationType, targetId: string, now: number): number {
-  return prepared(
-    db,
+export async function clearUnread(db: Db, ownerId: number, type: ConversationType, targetId: string, now: number): Promise<number> {
+  const result = await db.run(
     `UPDATE im_messages SET read_at = ? WHERE owner_id = ? AND conversation_type = ? AND target_id = ?
      AND direction = 'RECEIVE' AND read_at IS NULL`,
-  ).run(now, ownerId, type, targetId).changes;
+    now, ownerId, type, targetId,
+  );
+  return result.changes;
 }

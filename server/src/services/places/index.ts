@@ -1,9 +1,10 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../../db/engine.ts';
+import { containsPattern } from '../../db/dialect.ts';
 import { CITIES, DISTRICTS, PLACES } from './data.ts';
 
 /** What the place service needs from the application. */
 export interface PlacesDeps {
-  db: Database.Database;
+  db: Db;
 }
 
 const EARTH_RADIUS_M = 6371000;
@@ -82,8 +83,8 @@ interface CityRow {
   radius_m: number;
 }
 
-function cityAt(db: Database.Database, lat: number, lng: number): CityRow | null {
-  const cities = db.prepare('SELECT * FROM place_cities').all() as CityRow[];
+async function cityAt(db: Db, lat: number, lng: number): Promise<CityRow | null> {
+  const cities = await db.all<CityRow>('SELECT * FROM place_cities');
   let best: CityRow | null = null;
   let bestDistance = Infinity;
   for (const city of cities) {
@@ -97,17 +98,18 @@ function cityAt(db: Database.Database, lat: number, lng: number): CityRow | null
 }
 
 /** The city code of a position, or null outside every known city. */
-export function cityCodeAt(ctx: PlacesDeps, lat: number, lng: number): string | null {
-  return cityAt(ctx.db, lat, lng)?.adcode ?? null;
+export async function cityCodeAt(ctx: PlacesDeps, lat: number, lng: number): Promise<string | null> {
+  return (await cityAt(ctx.db, lat, lng))?.adcode ?? null;
 }
 
 /** The administrative division of a position (its district where known), or null outside every known city. */
-export function reverseGeocode(ctx: PlacesDeps, lat: number, lng: number): AddressComponent | null {
-  const city = cityAt(ctx.db, lat, lng);
+export async function reverseGeocode(ctx: PlacesDeps, lat: number, lng: number): Promise<AddressComponent | null> {
+  const city = await cityAt(ctx.db, lat, lng);
   if (!city) return null;
-  const districts = ctx.db
-    .prepare('SELECT adcode, name, lng, lat FROM place_districts WHERE city_adcode = ?')
-    .all(city.adcode) as { adcode: string; name: string; lng: number; lat: number }[];
+  const districts = await ctx.db.all<{ adcode: string; name: string; lng: number; lat: number }>(
+    'SELECT adcode, name, lng, lat FROM place_districts WHERE city_adcode = ?',
+    city.adcode,
+  );
   // The nearest district centre stands in for real district borders.
   let district: (typeof districts)[number] | null = null;
   let bestDistance = Infinity;
@@ -128,12 +130,13 @@ export function reverseGeocode(ctx: PlacesDeps, lat: number, lng: number): Addre
 }
 
 /** Places within `radiusM` metres of a centre, the nearest first. */
-export function searchNearby(ctx: PlacesDeps, lat: number, lng: number, radiusM: number): NearbyPlace[] {
+export async function searchNearby(ctx: PlacesDeps, lat: number, lng: number, radiusM: number): Promise<NearbyPlace[]> {
   const dLat = radiusM / METRES_PER_DEGREE;
   const dLng = radiusM / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
-  const rows = ctx.db
-    .prepare(`SELECT ${PLACE_COLUMNS} WHERE p.lat BETWEEN ? AND ? AND p.lng BETWEEN ? AND ?`)
-    .all(lat - dLat, lat + dLat, lng - dLng, lng + dLng) as PlaceRow[];
+  const rows = await ctx.db.all<PlaceRow>(
+    `SELECT ${PLACE_COLUMNS} WHERE p.lat BETWEEN ? AND ? AND p.lng BETWEEN ? AND ?`,
+    lat - dLat, lat + dLat, lng - dLng, lng + dLng,
+  );
   return rows
     .map((row) => ({ ...toPlace(row), distance: Math.round(distanceM(lat, lng, row.lat, row.lng)) }))
     .filter((place) => place.distance <= radiusM)
@@ -142,32 +145,37 @@ export function searchNearby(ctx: PlacesDeps, lat: number, lng: number, radiusM:
 }
 
 /** Places whose name or address contains the text (letter case ignored), optionally within one city. */
-export function autocomplete(ctx: PlacesDeps, text: string, cityAdcode?: string): Place[] {
+export async function autocomplete(ctx: PlacesDeps, text: string, cityAdcode?: string): Promise<Place[]> {
   const needle = text.trim().toLowerCase();
   if (needle === '') return [];
-  // instr() matches the text literally, so no character of it acts as a pattern.
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${PLACE_COLUMNS}
-       WHERE (instr(lower(p.name), ?) > 0 OR instr(lower(p.address), ?) > 0) AND (? IS NULL OR d.city_adcode = ?)
-       ORDER BY instr(lower(p.name), ?) = 0, length(p.name), p.id LIMIT ?`,
-    )
-    .all(needle, needle, cityAdcode ?? null, cityAdcode ?? null, needle, MAX_RESULTS) as PlaceRow[];
+  // Both sides lower-cased, so LIKE's case rules (which differ between engines) never matter.
+  const pattern = containsPattern(needle);
+  const rows = await ctx.db.all<PlaceRow>(
+    `SELECT ${PLACE_COLUMNS}
+     WHERE (lower(p.name) LIKE ? ESCAPE '\\' OR lower(p.address) LIKE ? ESCAPE '\\')
+       AND (CAST(? AS TEXT) IS NULL OR d.city_adcode = ?)
+     ORDER BY CASE WHEN lower(p.name) LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, length(p.name), p.id LIMIT ?`,
+    pattern, pattern, cityAdcode ?? null, cityAdcode ?? null, pattern, MAX_RESULTS,
+  );
   return rows.map(toPlace);
 }
 
 /** Writes the made-up cities, districts and places; runs inside the seeding transaction. */
-export function seedPlaces(db: Database.Database): void {
-  const city = db.prepare('INSERT INTO place_cities (adcode, name, province, lng, lat, radius_m) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const row of CITIES) city.run(row.adcode, row.name, row.province, row.lng, row.lat, row.radiusM);
-  const district = db.prepare('INSERT INTO place_districts (adcode, city_adcode, name, lng, lat) VALUES (?, ?, ?, ?, ?)');
-  for (const row of DISTRICTS) district.run(row.adcode, row.cityAdcode, row.name, row.lng, row.lat);
-  const place = db.prepare('INSERT INTO places (name, address, kind, district_adcode, lng, lat) VALUES (?, ?, ?, ?, ?, ?)');
+export async function seedPlaces(db: Db): Promise<void> {
+  for (const row of CITIES) {
+    await db.run('INSERT INTO place_cities (adcode, name, province, lng, lat, radius_m) VALUES (?, ?, ?, ?, ?, ?)', row.adcode, row.name, row.province, row.lng, row.lat, row.radiusM);
+  }
+  for (const row of DISTRICTS) {
+    await db.run('INSERT INTO place_districts (adcode, city_adcode, name, lng, lat) VALUES (?, ?, ?, ?, ?)', row.adcode, row.cityAdcode, row.name, row.lng, row.lat);
+  }
   const centres = new Map(DISTRICTS.map((row) => [row.adcode, row]));
   for (const row of PLACES) {
     const centre = centres.get(row.districtAdcode)!;
     const lat = centre.lat + row.north / METRES_PER_DEGREE;
     const lng = centre.lng + row.east / (METRES_PER_DEGREE * Math.cos((centre.lat * Math.PI) / 180));
-    place.run(row.name, row.address, row.kind, row.districtAdcode, Number(lng.toFixed(6)), Number(lat.toFixed(6)));
+    await db.run(
+      'INSERT INTO places (name, address, kind, district_adcode, lng, lat) VALUES (?, ?, ?, ?, ?, ?)',
+      row.name, row.address, row.kind, row.districtAdcode, Number(lng.toFixed(6)), Number(lat.toFixed(6)),
+    );
   }
 }

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { NOTICE_EVENT } from './protocol.ts';
+import type { Db } from '../../db/engine.ts';
+import { NOTICE_EVENT } from '#contract/push-protocol.ts';
 import { markDelivered, pendingNotices, queueNotices, type Notice } from './store.ts';
 
 /** The part of an open event stream the push service needs. */
@@ -9,7 +9,7 @@ export interface NoticeStream {
 
 /** What the push service needs from the application. */
 export interface PushDeps {
-  db: Database.Database;
+  db: Db;
   now(): number;
 }
 
@@ -43,7 +43,7 @@ export function noticeEvent(notice: Notice): string {
 }
 
 /** Writes queued notices to their devices' open streams and marks those as taken; answers how many went out. */
-export function deliver(pushing: Pushing, notices: Notice[]): number {
+export async function deliver(pushing: Pushing, notices: Notice[]): Promise<number> {
   const delivered: number[] = [];
   for (const notice of notices) {
     const streams = pushing.streams.get(notice.deviceId);
@@ -53,42 +53,48 @@ export function deliver(pushing: Pushing, notices: Notice[]): number {
   }
   if (delivered.length > 0) {
     const { db, now } = pushing.deps;
-    db.transaction(() => markDelivered(db, delivered, now())).immediate();
+    await db.transaction(() => markDelivered(db, delivered, now()));
   }
   return delivered.length;
 }
 
 /** Queues a notice for devices (kept until taken) and writes it to those with an open stream. */
-export function sendNotice(pushing: Pushing, deviceIds: number[], payload: string): { queued: number; delivered: number } {
+export async function sendNotice(pushing: Pushing, deviceIds: number[], payload: string): Promise<{ queued: number; delivered: number }> {
   const { db, now } = pushing.deps;
-  const notices = db.transaction(() => queueNotices(db, deviceIds, payload, now())).immediate();
-  return { queued: notices.length, delivered: deliver(pushing, notices) };
+  const notices = await db.transaction(() => queueNotices(db, deviceIds, payload, now()));
+  return { queued: notices.length, delivered: await deliver(pushing, notices) };
 }
 
 /** Opens a device's stream: first what waited for it, then every new notice; answers its closing. */
-export function openStream(pushing: Pushing, deviceId: number, stream: NoticeStream): () => void {
+export async function openStream(pushing: Pushing, deviceId: number, stream: NoticeStream): Promise<() => void> {
   let streams = pushing.streams.get(deviceId);
   if (!streams) {
     streams = new Set();
     pushing.streams.set(deviceId, streams);
   }
   streams.add(stream);
-  deliver(pushing, pendingNotices(pushing.deps.db, deviceId));
-  return () => {
+  const close = () => {
     const current = pushing.streams.get(deviceId);
     if (!current) return;
     current.delete(stream);
     if (current.size === 0) pushing.streams.delete(deviceId);
   };
+  try {
+    await deliver(pushing, await pendingNotices(pushing.deps.db, deviceId));
+  } catch (error) {
+    close();
+    throw error;
+  }
+  return close;
 }
 
 /**
  * Serves an open event stream for a device: the retry hint, waiting notices, new ones as they come,
  * and a keep-alive comment every KEEP_ALIVE_MS; answers the function to call when the stream closes.
  */
-export function serveEventStream(pushing: Pushing, deviceId: number, stream: NoticeStream): () => void {
+export async function serveEventStream(pushing: Pushing, deviceId: number, stream: NoticeStream): Promise<() => void> {
   stream.write(`retry: ${RETRY_MS}\n: connected\n\n`);
-  const close = openStream(pushing, deviceId, stream);
+  const close = await openStream(pushing, deviceId, stream);
   const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
   keepAlive.unref?.();
   return () => {

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRongCloud, parseExtra, peerAvatar, SEND_ANSWER_DELAY_MS } from '../../../../app/static/common/rongCloud.ts';
 import { fakePage, settle, type FakePage } from '../support/fake-page.ts';
@@ -19,14 +20,18 @@ describe('extras', () => {
   ])('parseExtra(%j)', (extra, expected) => expect(parseExtra(extra)).toEqual(expected));
 
   it.each([
-    [true, { img_dl: 'S', img_md5: 's' }],
-    [false, { img_dl: 'P', img_md5: 'p' }],
+    [true, { img_dl: '/uploads/s.png', img_md5: 's' }],
+    [false, { img_dl: '/uploads/p.png', img_md5: 'p' }],
   ])('peer avatar when sent by peer=%s', (byPeer, expected) => {
-    expect(peerAvatar({ img_dl: 'S', img_md5: 's', Timg_dl: 'P', Timg_md5: 'p' }, byPeer)).toEqual(expected);
+    expect(peerAvatar({ img_dl: '/uploads/s.png', img_md5: 's', Timg_dl: '/uploads/p.png', Timg_md5: 'p' }, byPeer)).toEqual(expected);
   });
 
   it('falls back to the other side when a field is missing', () => {
-    expect(peerAvatar({ img_dl: 'S', img_md5: 's' }, false)).toEqual({ img_dl: 'S', img_md5: 's' });
+    expect(peerAvatar({ img_dl: '/uploads/s.png', img_md5: 's' }, false)).toEqual({ img_dl: '/uploads/s.png', img_md5: 's' });
+  });
+
+  it.each(['https://tracker.test/uploads/s.png', '/media/s.png', 'javascript:alert(1)'])('takes no avatar from %s, so none is fetched', (img_dl) => {
+    expect(peerAvatar({ img_dl, img_md5: 's' }, true)).toEqual({ img_dl: '', img_md5: '' });
   });
 });
 

@@ -53,7 +53,7 @@ describe('course detail list', () => {
     expect(document.querySelector('.empty')!.textContent).toBe(EMPTY_TEXT);
     expect(document.getElementById('addDescription')!.textContent).toContain('新增说明');
     expect(page.fwOf('frame.show')).toHaveLength(1);
-    expect(page.buttons[0].options).toEqual({ height: 50, bottom: 0, title: { normalTitle: '提交课程', normalColor: '#fff' }, bg: { normal: '#EF5E53' } });
+    expect(page.buttons[0].options).toEqual({ height: 50, bottom: 0, title: { normalTitle: '提交课程', normalColor: '#fff' }, bg: { normal: '#d4373c' } });
     expect([...document.querySelectorAll('.step.done')].map((step) => step.textContent)).toEqual(['基本信息', '课程详情']);
   });
 

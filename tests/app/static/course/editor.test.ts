@@ -78,7 +78,7 @@ describe('course editor', () => {
     const other = loaded();
     expect(other.request('/teacherapp/getcourseinfo').params).toEqual({ id: 7 });
     expect(other.fwOf('frame.show')).toHaveLength(1);
-    expect(other.buttons[0].options).toEqual({ height: 50, bottom: 0, title: { normalTitle: '下一步', normalColor: '#fff' }, bg: { normal: '#EF5E53' } });
+    expect(other.buttons[0].options).toEqual({ height: 50, bottom: 0, title: { normalTitle: '下一步', normalColor: '#fff' }, bg: { normal: '#d4373c' } });
   });
 
   it('shows the course: cover, name, category, length with its unit, group size and packages', () => {

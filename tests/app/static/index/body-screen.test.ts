@@ -16,10 +16,12 @@ const HOME = {
   break_time: { title: '休假时间', desc: '2027-01-22 至 2027-01-29' },
   tips: '<li>排课前请先与团长确认上课时间。</li>',
   banner: [
-    { img: 'https://x.test/a.png', source: { type: 'web', val: 'https://x.test/a', title: 'A' } },
+    { img: '/media/a.png', source: { type: 'web', val: 'https://x.test/a', title: 'A' } },
     { img: '', source: { type: 'web', val: 'https://x.test/b', title: 'B' } },
-    { img: 'https://x.test/c.png', source: { type: 'web', val: 'https://x.test/c', title: 'C' } },
-    { img: 'https://x.test/d.png', source: { type: 'course', val: '12' } },
+    // A picture from another host is never shown, so never fetched.
+    { img: 'https://tracker.test/x.png', source: { type: 'web', val: 'https://x.test/x', title: 'X' } },
+    { img: '/media/c.png', source: { type: 'web', val: 'https://x.test/c', title: 'C' } },
+    { img: '/uploads/d.png', source: { type: 'course', val: '12' } },
   ],
 };
 
@@ -38,9 +40,9 @@ beforeEach(() => {
 });
 
 describe('bannerPictures', () => {
-  it('skips entries without a picture, keeping positions aligned', () => {
+  it('skips entries without a picture of our own servers, keeping positions aligned', () => {
     const { paths, entries } = bannerPictures(HOME.banner);
-    expect(paths).toEqual(['https://x.test/a.png', 'https://x.test/c.png', 'https://x.test/d.png']);
+    expect(paths).toEqual(['/media/a.png', '/media/c.png', '/uploads/d.png']);
     expect(entries.map((entry) => (entry.source as { title?: string }).title)).toEqual(['A', 'C', undefined]);
   });
 
@@ -67,7 +69,7 @@ describe('home body', () => {
     expect([textOf('firDesc'), textOf('secDesc'), textOf('thiDesc'), textOf('breakDesc')]).toEqual(['2节课', '1节课', '当前还有3个拼团未排期', '2027-01-22 至 2027-01-29']);
     expect(document.querySelectorAll('#tips li')).toHaveLength(1);
     expect(page.of('removeLaunchView')).toHaveLength(1);
-    expect(page.of('pictureBanner.reloadData')[0].options).toEqual({ data: { paths: ['https://x.test/a.png', 'https://x.test/c.png', 'https://x.test/d.png'] } });
+    expect(page.of('pictureBanner.reloadData')[0].options).toEqual({ data: { paths: ['/media/a.png', '/media/c.png', '/uploads/d.png'] } });
   });
 
   it('changes nothing for an answer without data', () => {

@@ -45,7 +45,7 @@ describe('personal centre summary', () => {
     page.request(CENTER_PATH).answer({ error: 0, data: SUMMARY });
     expect(visible()).toBe(true);
     expect([byId('username').textContent, byId('mobile').textContent, byId('mobile').hidden]).toEqual(['王老师', '13900001111', false]);
-    expect([byId('tchinfo').textContent, byId('tchinfo').style.color, byId('courseinfo').style.color]).toEqual(['审核中', '#FDB663', '#56C1FF']);
+    expect([byId('tchinfo').textContent, byId('tchinfo').style.color, byId('courseinfo').style.color]).toEqual(['审核中', '#9A6200', '#1570A6']);
     expect(byId('avatar').getAttribute('img-md5')).toBe('md5-me');
     expect(page.fwOf('imgCache').map((call) => call.options)).toEqual([{ img_dl: 'https://x.test/me.png', img_md5: 'md5-me' }]);
   });

@@ -62,6 +62,12 @@ describe('detail editor', () => {
     expect(itemTexts()).toEqual(['甲<br>乙']);
   });
 
+  it('shows only pictures of our own, so none is fetched from elsewhere', () => {
+    const pictures = ['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg', 'https://tracker.test/p.gif', 'javascript:alert(1)'];
+    infosEditor({ id: 12, title: '获奖经历', desc_conten_json: JSON.stringify(pictures.map((content) => ({ type: 'image', content }))) });
+    expect(itemTexts()).toEqual(['img:/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg', 'img:null', 'img:null']);
+  });
+
   it('shows a fixed title that toasts when tapped, and still saves the content', () => {
     const page = infosEditor({ id: 11, title: '个人简介', desc_conten_json: '' }, { cannotdel: true });
     expect(document.getElementById('title')!.hidden).toBe(true);
@@ -76,7 +82,7 @@ describe('detail editor', () => {
 
   it('opens the save button at the bottom and the chooser with the upload type', () => {
     const page = infosEditor();
-    expect(page.buttons[0].options).toEqual({ height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#EF5E53' } });
+    expect(page.buttons[0].options).toEqual({ height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#d4373c' } });
     page.tap('#addContent');
     expect(page.fwOf('floatBox')[0].options).toEqual({ module: 'me', name: 'choosetype', width: 240, height: 177, pageParam: { imagetype: 1 } });
   });

@@ -7,7 +7,7 @@ import { fakePage, type FakePage } from '../support/fake-page.ts';
 import { fakeIm, pageMarkup, withHtmlEnCode, type FakeIm } from './support.ts';
 
 const MARKUP = pageMarkup(readFileSync(resolve(import.meta.dirname, '../../../../app/static/message/body.html'), 'utf8'));
-const SETTINGS = { logo: { img_dl: 'http://img/logo.png', img_md5: 'logo' }, fansIcon: '', appIcon: '' };
+const SETTINGS = { logo: { img_dl: '/uploads/logo.png', img_md5: 'logo' }, fansIcon: '', appIcon: '' };
 
 function list(isTest = false): { page: FakePage; im: FakeIm } {
   document.documentElement.innerHTML = MARKUP;
@@ -19,7 +19,7 @@ function list(isTest = false): { page: FakePage; im: FakeIm } {
 
 const conversations = (im: FakeIm, index: number) => im.of('getConversationList')[index].args[0] as (ret: unknown) => void;
 const systemConversation = (im: FakeIm, index = 0) => im.of('getConversation')[index].args[0] as { cvsType: string; targetId: string; success(ret: unknown): void };
-const PEER_EXTRA = JSON.stringify({ name: '李同学', img_dl: 'http://img/li.png', img_md5: 'li', Tname: '王老师', Timg_dl: 'http://img/me.png', Timg_md5: 'me' });
+const PEER_EXTRA = JSON.stringify({ name: '李同学', img_dl: '/uploads/li.png', img_md5: 'li', Tname: '王老师', Timg_dl: '/uploads/me.png', Timg_md5: 'me' });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -52,7 +52,7 @@ describe('conversation list', () => {
     const { page, im } = list();
     const rows = [
       { conversationType: 'PRIVATE', targetId: '5', senderUserId: '5', latestMessage: { text: 'hi', extra: PEER_EXTRA } },
-      { conversationType: 'PRIVATE', targetId: '6', senderUserId: '1', latestMessage: { text: 'yo', extra: JSON.stringify({ name: '王老师', img_dl: 'http://img/me.png', img_md5: 'me', Timg_dl: 'http://img/zhao.png', Timg_md5: 'zhao' }) } },
+      { conversationType: 'PRIVATE', targetId: '6', senderUserId: '1', latestMessage: { text: 'yo', extra: JSON.stringify({ name: '王老师', img_dl: '/uploads/me.png', img_md5: 'me', Timg_dl: '/uploads/zhao.png', Timg_md5: 'zhao' }) } },
       { conversationType: 'PRIVATE', targetId: '7', senderUserId: '7', latestMessage: { text: 'old', extra: '' } },
       { conversationType: 'SYSTEM', targetId: 'KEFU1433940979183', senderUserId: 'KEFU1433940979183', latestMessage: { text: '欢迎', extra: '{"name":"系统消息"}' } },
     ];
@@ -64,8 +64,8 @@ describe('conversation list', () => {
     expect(document.getElementById('systemList')!.hidden).toBe(true);
     done();
     expect(page.fwOf('imgCache').map((call) => call.options)).toEqual([
-      { img_dl: 'http://img/li.png', img_md5: 'li' },
-      { img_dl: 'http://img/zhao.png', img_md5: 'zhao' },
+      { img_dl: '/uploads/li.png', img_md5: 'li' },
+      { img_dl: '/uploads/zhao.png', img_md5: 'zhao' },
     ]);
     expect(document.getElementById('systemList')!.hidden).toBe(false);
     vi.advanceTimersByTime(REFRESH_END_DELAY_MS);
@@ -169,11 +169,11 @@ describe('conversation list', () => {
   it('opens the chat of a tapped row with its five attributes, the id without "-"', () => {
     const { page } = list();
     const row = document.createElement('div');
-    Object.entries({ 'data-tid': '12-34', 'data-name': '李同学', 'data-cvstype': 'PRIVATE', 'data-timg-dl': 'http://img/li.png', 'data-timg-md5': 'li' })
+    Object.entries({ 'data-tid': '12-34', 'data-name': '李同学', 'data-cvstype': 'PRIVATE', 'data-timg-dl': '/uploads/li.png', 'data-timg-md5': 'li' })
       .forEach(([name, value]) => row.setAttribute(name, value));
     page.fwOf('click').find((call) => call.options === '[data-tid]')!.answer!(row);
     expect(page.fwOf('actBarWin')[0].options).toMatchObject({
-      pageParam: { targetId: '1234', cvsType: 'PRIVATE', Tname: '李同学', title: '与 李同学 的聊天', Timg_dl: 'http://img/li.png', Timg_md5: 'li' },
+      pageParam: { targetId: '1234', cvsType: 'PRIVATE', Tname: '李同学', title: '与 李同学 的聊天', Timg_dl: '/uploads/li.png', Timg_md5: 'li' },
     });
   });
 });

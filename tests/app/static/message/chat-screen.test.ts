@@ -10,7 +10,7 @@ import { fakeIm, pageMarkup, withHtmlEnCode, type FakeIm } from './support.ts';
 
 const MARKUP = pageMarkup(readFileSync(resolve(import.meta.dirname, '../../../../app/static/message/chat.html'), 'utf8'));
 const TABLE = JSON.stringify([{ text: '[微笑]', name: 'smile' }]);
-const USER = { access_token: 't', userinfo: { username: '王老师', img_dl: 'http://x/me.png', img_md5: 'me' } };
+const USER = { access_token: 't', userinfo: { username: '王老师', img_dl: '/uploads/me.png', img_md5: 'me' } };
 
 interface Chat {
   page: FakePage;
@@ -23,7 +23,7 @@ async function chat(pageParam: Record<string, unknown> = {}): Promise<Chat> {
     env: {
       windowName: 'ABW_message_chat',
       frameName: 'message_chat',
-      pageParam: { targetId: '5', cvsType: 'PRIVATE', Tname: '李同学', Timg_dl: 'http://x/li.png', Timg_md5: 'li', ...pageParam },
+      pageParam: { targetId: '5', cvsType: 'PRIVATE', Tname: '李同学', Timg_dl: '/uploads/li.png', Timg_md5: 'li', ...pageParam },
     },
   }));
   page.prefs.set('userData', JSON.stringify(USER));
@@ -63,10 +63,10 @@ describe('history', () => {
     const { page, im } = await chat();
     expect(localStorage.getItem('oldId')).toBe('-1');
     expect(history(im)).toMatchObject({ cvsType: 'PRIVATE', targetId: '5', oldestMessageId: -1 });
-    history(im).success({ status: 'success', result: [{ messageId: 9, content: { extra: '{"img_dl":"http://x/li.png","img_md5":"li"}' } }] });
+    history(im).success({ status: 'success', result: [{ messageId: 9, content: { extra: '{"img_dl":"/uploads/li.png","img_md5":"li"}' } }] });
     expect(im.of('temp')[0].args.slice(0, 5)).toEqual(['t:chat_list', 'chat_list.eta', expect.any(Array), false, { render: 2, loadText: 'no' }]);
     (im.of('temp')[0].args[5] as () => void)();
-    expect(page.fwOf('imgCache').map((call) => call.options)).toEqual([{ img_dl: 'http://x/li.png', img_md5: 'li' }]);
+    expect(page.fwOf('imgCache').map((call) => call.options)).toEqual([{ img_dl: '/uploads/li.png', img_md5: 'li' }]);
     expect(page.of('endRefreshHeader')).toHaveLength(0);
     vi.advanceTimersByTime(FIRST_SCROLL_DELAY_MS - 1);
     expect(page.of('endRefreshHeader')).toHaveLength(0);
@@ -135,7 +135,7 @@ describe('sending', () => {
       cvsType: 'PRIVATE',
       targetId: '5',
       text: "a&nbsp;b<img src='../../res/chatBox/emotion/smile.png' width='30' height='30'>[x]",
-      extra: { name: '王老师', img_dl: 'http://x/me.png', img_md5: 'me', Tname: '李同学', Timg_dl: 'http://x/li.png', Timg_md5: 'li' },
+      extra: { name: '王老师', img_dl: '/uploads/me.png', img_md5: 'me', Tname: '李同学', Timg_dl: '/uploads/li.png', Timg_md5: 'li' },
     });
   });
 
@@ -158,7 +158,7 @@ describe('sending', () => {
   it('leaves the peer out of the extra record in a group', async () => {
     const { page, im } = await ready({ cvsType: 'GROUP', targetId: 'G1' });
     inputBar(page).answer!({ msg: 'hi', eventType: 'send' });
-    expect(im.last('sendTextMsg').extra).toEqual({ name: '王老师', img_dl: 'http://x/me.png', img_md5: 'me' });
+    expect(im.last('sendTextMsg').extra).toEqual({ name: '王老师', img_dl: '/uploads/me.png', img_md5: 'me' });
   });
 
   it('removes the status when a text was sent and announces rc_update; marks a failed one for a re-send', async () => {
@@ -255,12 +255,12 @@ describe('sending', () => {
   it('opens the image browser with the local copy of a tapped picture, else its server address', async () => {
     const { page } = await ready();
     const picture = document.createElement('img');
-    picture.setAttribute('data-image-url', 'http://x/p.jpg');
+    picture.setAttribute('data-image-url', '/uploads/p.jpg');
     tapOn(page, '.J-chatPic', picture);
     picture.setAttribute('data-local-path', 'blob:local');
     tapOn(page, '.J-chatPic', picture);
     expect(page.of('imageBrowser.open').map((call) => call.options)).toEqual([
-      { imageUrls: ['http://x/p.jpg'], showList: false, activeIndex: 0 },
+      { imageUrls: ['/uploads/p.jpg'], showList: false, activeIndex: 0 },
       { imageUrls: ['blob:local'], showList: false, activeIndex: 0 },
     ]);
   });

@@ -7,11 +7,11 @@ describe('development endpoints of the service stand-ins', () => {
     ['/dev/push', { cellphone: '13800000000', msg: 'hi' }],
   ])('%s does not exist in production and changes nothing', async (url, body) => {
     const t = await makeTestApp({ dev: false });
-    const before = t.ctx.db.prepare('SELECT (SELECT count(*) FROM im_messages) + (SELECT count(*) FROM push_notices)').pluck().get();
+    const before = (await t.ctx.db.value('SELECT (SELECT count(*) FROM im_messages) + (SELECT count(*) FROM push_notices)'));
     const answer = await t.app.inject({ method: 'POST', url, payload: body });
     expect(answer.statusCode).toBe(404);
     expect(answer.json().error).toBe(1404);
-    expect(t.ctx.db.prepare('SELECT (SELECT count(*) FROM im_messages) + (SELECT count(*) FROM push_notices)').pluck().get()).toBe(before);
+    expect((await t.ctx.db.value('SELECT (SELECT count(*) FROM im_messages) + (SELECT count(*) FROM push_notices)'))).toBe(before);
     await t.close();
   });
 });

@@ -27,15 +27,14 @@ async function post(path: string, token: string, form: Record<string, string>): 
   return answer.error;
 }
 
-function userId(phone: string): number {
-  return (t.ctx.db.prepare('SELECT id FROM users WHERE cellphone = ?').get(phone) as { id: number }).id;
+async function userId(phone: string): Promise<number> {
+  return ((await t.ctx.db.get('SELECT id FROM users WHERE cellphone = ?', phone)) as { id: number }).id;
 }
 
 describe('/teacherapp/mycenterindex', () => {
   it("summarises the demo teacher's record with a complete profile and the live course count", async () => {
-    const data = await summary(t.signIn());
-    const courses = (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM courses WHERE teacher_id = ? AND deleted_at IS NULL')
-      .get(userId('13800000000')) as { n: number }).n;
+    const data = await summary(await t.signIn());
+    const courses = ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM courses WHERE teacher_id = ? AND deleted_at IS NULL', (await userId('13800000000')))) as { n: number }).n;
     expect(courses).toBeGreaterThan(0);
     expect(data).toMatchObject({
       username: '王老师', mobile: '13812345678', tchinfo: '已完善', tchinfo_color: 'gray',
@@ -48,7 +47,7 @@ describe('/teacherapp/mycenterindex', () => {
   });
 
   it('says "待完善" until every part of the teaching profile is filled, then "已完善"', async () => {
-    const token = t.signIn('13866660000');
+    const token = await t.signIn('13866660000');
     expect(await summary(token)).toMatchObject({ username: '', mobile: '', tchinfo: '待完善', courseinfo: '待添加' });
     expect((await summary(token)).tchinfo_missing).toEqual(['真实姓名', '所在地', '上门范围', '可授课时间', '关键词', '教龄', '个人简介', '教学经历']);
 
@@ -67,8 +66,7 @@ describe('/teacherapp/mycenterindex', () => {
     // the fixed details still need content, and the summary names them
     expect((await summary(token)).tchinfo_missing).toEqual(['个人简介', '教学经历']);
     await t.app.inject({ url: `/teacherapp/gettchdetaillist?access_token=${token}` });
-    const fixed = t.ctx.db.prepare('SELECT id, title FROM teacher_details WHERE user_id = ? AND slot IS NOT NULL ORDER BY position')
-      .all(userId('13866660000')) as Array<{ id: number; title: string }>;
+    const fixed = (await t.ctx.db.all('SELECT id, title FROM teacher_details WHERE user_id = ? AND slot IS NOT NULL ORDER BY position', (await userId('13866660000')))) as Array<{ id: number; title: string }>;
     for (const [index, detail] of fixed.entries()) {
       expect((await summary(token)).tchinfo).toBe('待完善');
       const content = JSON.stringify([{ type: 'text', content: '内容' }]);
@@ -82,14 +80,14 @@ describe('/teacherapp/mycenterindex', () => {
   });
 
   it('shows a rejection of a complete profile, and counts only courses that are not deleted', async () => {
-    const demo = userId('13800000000');
-    t.ctx.db.prepare("UPDATE teacher_profiles SET reject = '照片不清晰' WHERE user_id = ?").run(demo);
-    t.ctx.db.prepare('UPDATE courses SET deleted_at = 1 WHERE teacher_id = ?').run(demo);
-    expect(await summary(t.signIn())).toMatchObject({ tchinfo: '审核未通过', tchinfo_color: 'red', courseinfo: '待添加' });
+    const demo = (await userId('13800000000'));
+    (await t.ctx.db.run("UPDATE teacher_profiles SET reject = '照片不清晰' WHERE user_id = ?", demo));
+    (await t.ctx.db.run('UPDATE courses SET deleted_at = 1 WHERE teacher_id = ?', demo));
+    expect(await summary(await t.signIn())).toMatchObject({ tchinfo: '审核未通过', tchinfo_color: 'red', courseinfo: '待添加' });
   });
 
   it('follows a rename and a new contact phone', async () => {
-    const token = t.signIn('13877770000');
+    const token = await t.signIn('13877770000');
     expect(await post('/user/rename', token, { newname: '吴老师' })).toBe(0);
     expect(await post('/teacherapp/updatetchinfo', token, { key: 'cellphone', cellphone: '13512345678' })).toBe(0);
     expect(await summary(token)).toMatchObject({ username: '吴老师', mobile: '13512345678' });
@@ -97,7 +95,7 @@ describe('/teacherapp/mycenterindex', () => {
 
   it('answers 2001 without a session and 1003 to a student', async () => {
     expect((await t.app.inject({ url: '/teacherapp/mycenterindex' })).json()).toMatchObject({ error: 2001 });
-    const student = t.signIn('13900000001');
+    const student = await t.signIn('13900000001');
     expect((await t.app.inject({ url: `/teacherapp/mycenterindex?access_token=${student}` })).json()).toMatchObject({ error: 1003 });
   });
 });

@@ -10,15 +10,15 @@ let otherToken: string;
 
 beforeAll(async () => {
   t = await makeTestApp();
-  token = t.signIn();
-  otherToken = t.signIn('13811112222');
+  token = await t.signIn();
+  otherToken = await t.signIn('13811112222');
 });
 afterAll(() => t.close());
 
 const png = makePng(8, 8, [10, 20, 30], [200, 100, 50]);
 
-function catId(name: string): number {
-  return t.ctx.db.prepare('SELECT id FROM categories WHERE cname = ?').pluck().get(name) as number;
+async function catId(name: string): Promise<number> {
+  return (await t.ctx.db.value('SELECT id FROM categories WHERE cname = ?', name)) as number;
 }
 
 async function uploadCover(as = token): Promise<Record<string, string>> {
@@ -27,13 +27,13 @@ async function uploadCover(as = token): Promise<Record<string, string>> {
   return answer.data as Record<string, string>;
 }
 
-function newCourse(cover: string, extra: Record<string, unknown> = {}) {
+async function newCourse(cover: string, extra: Record<string, unknown> = {}) {
   return {
     access_token: token,
     course_id: '',
     cover_img: cover,
     course_name: '高中物理冲刺',
-    cat_id: catId('高中物理'),
+    cat_id: (await catId('高中物理')),
     duration: '90',
     max_students: '4',
     spec_json: [{ lesson_qty: '6', price: '720', can_del: true }, { lesson_qty: '12', price: '1399.5', can_del: true }],
@@ -57,12 +57,12 @@ describe('course list and delete', () => {
   });
 
   it('deletes a course without open groups and refuses one with open groups or of another teacher', async () => {
-    const piano = t.ctx.db.prepare("SELECT id FROM courses WHERE course_name = '钢琴入门'").pluck().get() as number;
-    const maths = t.ctx.db.prepare("SELECT id FROM courses WHERE course_name = '初中数学提高班'").pluck().get() as number;
+    const piano = (await t.ctx.db.value("SELECT id FROM courses WHERE course_name = '钢琴入门'")) as number;
+    const maths = (await t.ctx.db.value("SELECT id FROM courses WHERE course_name = '初中数学提高班'")) as number;
     expect((await post(t.app, '/teacherapp/delcourse', { access_token: otherToken, id: piano })).error).toBe(1004);
     expect((await post(t.app, '/teacherapp/delcourse', { access_token: token, id: maths })).error).toBe(3006);
     expect((await post(t.app, '/teacherapp/delcourse', { access_token: token, id: piano })).error).toBe(0);
-    expect(t.ctx.db.prepare('SELECT deleted_at FROM courses WHERE id = ?').pluck().get(piano)).not.toBeNull();
+    expect((await t.ctx.db.value('SELECT deleted_at FROM courses WHERE id = ?', piano))).not.toBeNull();
     expect((await post(t.app, '/teacherapp/delcourse', { access_token: token, id: piano })).error).toBe(1004);
     const names = ((await get(t.app, '/teacherapp/getcourselist', { access_token: token })).data as Answer[]).map((c) => c.course_name);
     expect(names).not.toContain('钢琴入门');
@@ -73,12 +73,12 @@ describe('categories', () => {
   it('answers the top level, the children of a top-level id, and the tree around a course type', async () => {
     const top = (await get(t.app, '/teacherapp/getcatlist', { access_token: token, cat_id: 0 })).data as Answer[];
     expect(top.map((c) => c.cname)).toEqual(['文化课', '艺术', '体育', '其他']);
-    const arts = (await get(t.app, '/teacherapp/getcatlist', { access_token: token, cat_id: catId('艺术') })).data as Answer[];
+    const arts = (await get(t.app, '/teacherapp/getcatlist', { access_token: token, cat_id: (await catId('艺术')) })).data as Answer[];
     expect(arts.map((c) => c.cname)).toEqual(['钢琴', '美术', '书法']);
-    expect((await get(t.app, '/teacherapp/getcatlist', { access_token: token, cat_id: catId('其他') })).data).toEqual([]);
-    const around = (await get(t.app, '/teacherapp/getcatlist', { access_token: token, cat_id: catId('美术') })).data as Answer;
+    expect((await get(t.app, '/teacherapp/getcatlist', { access_token: token, cat_id: (await catId('其他')) })).data).toEqual([]);
+    const around = (await get(t.app, '/teacherapp/getcatlist', { access_token: token, cat_id: (await catId('美术')) })).data as Answer;
     expect(around.root_cat).toEqual(top);
-    expect(around.root_cat_selected).toBe(catId('艺术'));
+    expect(around.root_cat_selected).toBe((await catId('艺术')));
     expect(around.leaf_cat).toEqual(arts);
     expect((await get(t.app, '/teacherapp/getcatlist', { access_token: token, cat_id: 99999 })).error).toBe(1004);
   });
@@ -106,18 +106,18 @@ describe('course record, upload and update', () => {
     ['a script named like a picture', { buffer: Buffer.from('<script>alert(1)</script>'), filename: 'x.png', mimetype: 'image/png' }, 1415],
     ['a picture over 5 MB', { buffer: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), mimetype: 'image/png' }, 1413],
   ])('refuses %s and stores nothing', async (_name, file, code) => {
-    const before = t.ctx.db.prepare('SELECT COUNT(*) FROM images').pluck().get();
+    const before = (await t.ctx.db.value('SELECT COUNT(*) FROM images'));
     const answer = await upload(t.app, '/teacherapp/uploadimg', { access_token: token, type: '3' }, { image: file });
     expect(answer.error).toBe(code);
     expect(answer.msg).toEqual(expect.any(String));
-    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM images').pluck().get()).toBe(before);
+    expect((await t.ctx.db.value('SELECT COUNT(*) FROM images'))).toBe(before);
   });
 
   it('creates a course with packages and descriptions in one go, and reads it back', async () => {
     const cover = await uploadCover();
     const picture = await uploadCover();
     const illustrated = { title: '课堂照片', content: JSON.stringify([{ type: 'image', content: picture.url }]) };
-    const body = newCourse(cover.name);
+    const body = await newCourse(cover.name);
     const answer = await post(t.app, '/teacherapp/updatecourse', { ...body, detail_json: [...(body.detail_json as object[]), illustrated] });
     expect(answer.error).toBe(0);
     const id = (answer.data as Answer).course_id;
@@ -137,7 +137,7 @@ describe('course record, upload and update', () => {
 
   it('accepts the lists as JSON text too, and an absent description list as none', async () => {
     const cover = await uploadCover();
-    const body = newCourse(cover.name, { spec_json: JSON.stringify([{ lesson_qty: 3, price: 300 }]) }) as Record<string, unknown>;
+    const body = (await newCourse(cover.name, { spec_json: JSON.stringify([{ lesson_qty: 3, price: 300 }]) })) as Record<string, unknown>;
     delete body.detail_json;
     const answer = await post(t.app, '/teacherapp/updatecourse', body);
     expect(answer.error).toBe(0);
@@ -146,7 +146,7 @@ describe('course record, upload and update', () => {
   });
 
   it('keeps bought packages: their lesson count stays and they cannot go, while the price may change', async () => {
-    const maths = t.ctx.db.prepare("SELECT id, cover_img FROM courses WHERE course_name = '初中数学提高班'").get() as { id: number; cover_img: string };
+    const maths = (await t.ctx.db.get("SELECT id, cover_img FROM courses WHERE course_name = '初中数学提高班'")) as { id: number; cover_img: string };
     const record = (await get(t.app, '/teacherapp/getcourseinfo', { access_token: token, id: maths.id })).data as Answer;
     const specs = record.spec_list as Array<{ id: number; lesson_qty: number; price: string }>;
     expect(specs.every((spec) => spec.id && (spec as unknown as Answer).can_del === false)).toBe(true);
@@ -159,12 +159,12 @@ describe('course record, upload and update', () => {
       duration: record.duration,
       max_students: 6,
     };
-    const before = checksum(t.ctx.db);
+    const before = (await checksum(t.ctx.db));
     const changedCount = await post(t.app, '/teacherapp/updatecourse', { ...base, spec_json: [{ ...specs[0], lesson_qty: 5 }, specs[1]] });
     expect(changedCount.error).toBe(1009);
     const dropped = await post(t.app, '/teacherapp/updatecourse', { ...base, spec_json: [specs[0]] });
     expect(dropped.error).toBe(1009);
-    expect(checksum(t.ctx.db)).toBe(before);
+    expect((await checksum(t.ctx.db))).toBe(before);
 
     const repriced = await post(t.app, '/teacherapp/updatecourse', {
       ...base,
@@ -182,13 +182,13 @@ describe('course record, upload and update', () => {
   it('refuses bad records whole, changing nothing', async () => {
     const cover = await uploadCover();
     const foreignCover = await uploadCover(otherToken);
-    const maths = t.ctx.db.prepare("SELECT id FROM courses WHERE course_name = '初中数学提高班'").pluck().get();
+    const maths = (await t.ctx.db.value("SELECT id FROM courses WHERE course_name = '初中数学提高班'"));
     const cases: Array<[string, Record<string, unknown>]> = [
       ['no cover', { cover_img: '' }],
       ["another teacher's picture", { cover_img: foreignCover.name }],
       ['an unknown picture name', { cover_img: '../../etc/passwd' }],
       ['an empty name', { course_name: '  ' }],
-      ['a top-level category with children', { cat_id: catId('艺术') }],
+      ['a top-level category with children', { cat_id: (await catId('艺术')) }],
       ['an unknown category', { cat_id: 424242 }],
       ['a length of zero', { duration: '0' }],
       ['a group size outside the choices', { max_students: '7' }],
@@ -205,16 +205,16 @@ describe('course record, upload and update', () => {
       ['an outside picture address in a description', { detail_json: [{ title: 'x', content: JSON.stringify([{ type: 'image', content: 'https://example.com/p.png' }]) }] }],
     ];
     for (const [name, change] of cases) {
-      const before = checksum(t.ctx.db);
-      const answer = await post(t.app, '/teacherapp/updatecourse', newCourse(cover.name, change));
+      const before = (await checksum(t.ctx.db));
+      const answer = await post(t.app, '/teacherapp/updatecourse', await newCourse(cover.name, change));
       expect(answer.error, name).not.toBe(0);
       expect(answer.msg, name).toEqual(expect.any(String));
-      expect(checksum(t.ctx.db), name).toBe(before);
+      expect((await checksum(t.ctx.db)), name).toBe(before);
     }
   });
 
   it("keeps another teacher's course records out of reach", async () => {
-    const maths = t.ctx.db.prepare("SELECT id FROM courses WHERE course_name = '初中数学提高班'").pluck().get();
+    const maths = (await t.ctx.db.value("SELECT id FROM courses WHERE course_name = '初中数学提高班'"));
     expect((await get(t.app, '/teacherapp/getcourseinfo', { access_token: otherToken, id: maths })).error).toBe(1004);
     expect((await get(t.app, '/teacherapp/getcoursedetaillist', { access_token: otherToken, id: maths })).error).toBe(1004);
   });

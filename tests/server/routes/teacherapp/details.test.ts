@@ -10,7 +10,7 @@ let token: string;
 
 beforeAll(async () => {
   t = await makeTestApp();
-  token = t.signIn();
+  token = await t.signIn();
 });
 afterAll(() => t.close());
 
@@ -27,10 +27,8 @@ function post(path: string, form: Record<string, string>, accessToken = token): 
   return postForm(t.app, path, { ...form, access_token: accessToken }) as Promise<Answer>;
 }
 
-function detailRows(phone = '13800000000'): Array<Record<string, unknown>> {
-  return t.ctx.db
-    .prepare('SELECT d.* FROM teacher_details d JOIN users u ON u.id = d.user_id WHERE u.cellphone = ? ORDER BY d.id')
-    .all(phone) as Array<Record<string, unknown>>;
+async function detailRows(phone = '13800000000'): Promise<Array<Record<string, unknown>>> {
+  return (await t.ctx.db.all('SELECT d.* FROM teacher_details d JOIN users u ON u.id = d.user_id WHERE u.cellphone = ? ORDER BY d.id', phone)) as Array<Record<string, unknown>>;
 }
 
 async function list(accessToken = token): Promise<Summary[]> {
@@ -48,11 +46,11 @@ describe('detail list and detail', () => {
   });
 
   it('a fresh teacher gets the fixed details, once, however often the list is read', async () => {
-    const fresh = t.signIn('13833330000');
+    const fresh = await t.signIn('13833330000');
     await list(fresh);
     const summaries = await list(fresh);
     expect(summaries.map((s) => [s.title, s.text, s.can_del])).toEqual([['个人简介', '', false], ['教学经历', '', false]]);
-    expect(detailRows('13833330000')).toHaveLength(2);
+    expect((await detailRows('13833330000'))).toHaveLength(2);
   });
 
   it('reads one detail with its content text', async () => {
@@ -76,16 +74,16 @@ describe('detail list and detail', () => {
 });
 
 /** A picture uploaded by the user with this phone, as the upload answers its address. */
-function uploadedPicture(phone = '13800000000'): string {
-  const owner = t.ctx.db.prepare('SELECT id FROM users WHERE cellphone = ?').get(phone) as { id: number };
-  return saveImage(t.ctx, makePng(8, 8, [1, 2, 3], [200, 100, 0]), 'image/png', owner.id, 1).url;
+async function uploadedPicture(phone = '13800000000'): Promise<string> {
+  const owner = (await t.ctx.db.get('SELECT id FROM users WHERE cellphone = ?', phone)) as { id: number };
+  return (await saveImage(t.ctx, makePng(8, 8, [1, 2, 3], [200, 100, 0]), 'image/png', owner.id, 1)).url;
 }
 
 describe('saving and deleting', () => {
   let picture: string;
   let content: string;
-  beforeAll(() => {
-    picture = uploadedPicture();
+  beforeAll(async () => {
+    picture = (await uploadedPicture());
     content = JSON.stringify([
       { type: 'text', content: '第一行<br>第二行', index: -1 },
       { type: 'image', content: picture },
@@ -96,7 +94,7 @@ describe('saving and deleting', () => {
     const answer = await post('/teacherapp/updatetchdetail', { id: '0', title: '教学理念', content });
     expect(answer.error).toBe(0);
     const { id } = answer.data as { id: number };
-    const row = detailRows().find((r) => r.id === id);
+    const row = (await detailRows()).find((r) => r.id === id);
     expect(row).toMatchObject({ title: '教学理念', slot: null });
     expect(JSON.parse(row?.content_json as string)).toEqual([
       { type: 'text', content: '第一行<br>第二行' },
@@ -105,7 +103,7 @@ describe('saving and deleting', () => {
     // the second save carries the id the first returned and changes that same row
     const again = await post('/teacherapp/updatetchdetail', { id: String(id), title: '教学理念二', content: '' });
     expect(again).toMatchObject({ error: 0, data: { id } });
-    expect(detailRows().find((r) => r.id === id)).toMatchObject({ title: '教学理念二', content_json: '[]' });
+    expect((await detailRows()).find((r) => r.id === id)).toMatchObject({ title: '教学理念二', content_json: '[]' });
   });
 
   it('keeps the title of a fixed detail but saves its content', async () => {
@@ -116,7 +114,7 @@ describe('saving and deleting', () => {
       id: String(intro.id), title: '个人简介', content: JSON.stringify([{ type: 'text', content: '新简介' }]),
     });
     expect(saved.error).toBe(0);
-    expect(detailRows().find((r) => r.id === intro.id)).toMatchObject({ title: '个人简介', content_json: '[{"type":"text","content":"新简介"}]' });
+    expect((await detailRows()).find((r) => r.id === intro.id)).toMatchObject({ title: '个人简介', content_json: '[{"type":"text","content":"新简介"}]' });
   });
 
   const badSaves: Array<[string, Record<string, string>]> = [
@@ -135,54 +133,54 @@ describe('saving and deleting', () => {
   ];
 
   it.each(badSaves)('refuses %s and stores nothing', async (_name, form) => {
-    const before = detailRows();
+    const before = (await detailRows());
     const answer = await post('/teacherapp/updatetchdetail', form);
     expect(answer.error).toBe(1001);
     expect(answer.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(detailRows()).toEqual(before);
+    expect((await detailRows())).toEqual(before);
   });
 
   it("refuses another teacher's uploaded picture", async () => {
-    t.signIn('13866669999');
-    const foreign = uploadedPicture('13866669999');
-    const before = detailRows();
+    await t.signIn('13866669999');
+    const foreign = (await uploadedPicture('13866669999'));
+    const before = (await detailRows());
     const answer = await post('/teacherapp/updatetchdetail', { id: '0', title: '标题', content: JSON.stringify([{ type: 'image', content: foreign }]) });
     expect(answer.error).toBe(1001);
-    expect(detailRows()).toEqual(before);
+    expect((await detailRows())).toEqual(before);
   });
 
   it('deletes an own detail but never a fixed one', async () => {
     const created = (await post('/teacherapp/updatetchdetail', { id: '0', title: '临时', content: '[]' })).data as { id: number };
     expect((await post('/teacherapp/deltchdetail', { id: String(created.id) })).error).toBe(0);
-    expect(detailRows().some((r) => r.id === created.id)).toBe(false);
+    expect((await detailRows()).some((r) => r.id === created.id)).toBe(false);
     expect((await post('/teacherapp/deltchdetail', { id: String(created.id) })).error).toBe(1004);
 
     const [intro] = await list();
     expect((await post('/teacherapp/deltchdetail', { id: String(intro.id) })).error).toBe(5001);
-    expect(detailRows().some((r) => r.id === intro.id)).toBe(true);
+    expect((await detailRows()).some((r) => r.id === intro.id)).toBe(true);
   });
 
   it('stops at the most details one teacher may keep', async () => {
-    const fresh = t.signIn('13855550000');
+    const fresh = await t.signIn('13855550000');
     await list(fresh);
     let answer: Answer = { error: 0, msg: '' };
     for (let n = 0; n < 20 && answer.error === 0; n++) {
       answer = await post('/teacherapp/updatetchdetail', { id: '0', title: `详情${n}`, content: '[]' }, fresh);
     }
     expect(answer.error).toBe(5003);
-    expect(detailRows('13855550000')).toHaveLength(20);
+    expect((await detailRows('13855550000'))).toHaveLength(20);
   });
 });
 
 describe('own records only', () => {
   it("a second teacher can neither read, change nor delete the first teacher's details", async () => {
-    const other = t.signIn('13844440000');
+    const other = await t.signIn('13844440000');
     const mine = (await list())[2];
-    const before = detailRows();
+    const before = (await detailRows());
     expect((await get('/teacherapp/gettchdetail', { id: String(mine.id) }, other)).error).toBe(1004);
     expect((await post('/teacherapp/updatetchdetail', { id: String(mine.id), title: '偷改', content: '[]' }, other)).error).toBe(1004);
     expect((await post('/teacherapp/deltchdetail', { id: String(mine.id) }, other)).error).toBe(1004);
-    expect(detailRows()).toEqual(before);
+    expect((await detailRows())).toEqual(before);
     expect((await list(other)).map((s) => s.id)).not.toContain(mine.id);
   });
 
@@ -206,7 +204,7 @@ describe('malformed content', () => {
     const [intro] = await list();
     await fc.assert(
       fc.asyncProperty(content, fc.constantFrom('0', String(intro.id), '-3', 'x'), async (text, id) => {
-        const before = detailRows();
+        const before = (await detailRows());
         const response = await t.app.inject({
           method: 'POST',
           url: '/teacherapp/updatetchdetail',
@@ -217,10 +215,10 @@ describe('malformed content', () => {
         const answer = response.json() as Answer;
         if (answer.error !== 0) {
           expect(answer.msg).not.toBe('');
-          expect(detailRows()).toEqual(before);
+          expect((await detailRows())).toEqual(before);
         } else {
           // whatever was accepted is stored as a list of well-formed items
-          const saved = detailRows().find((row) => row.id === (answer.data as { id: number }).id);
+          const saved = (await detailRows()).find((row) => row.id === (answer.data as { id: number }).id);
           for (const stored of JSON.parse(saved?.content_json as string) as Array<Record<string, unknown>>) {
             expect(Object.keys(stored).sort()).toEqual(['content', 'type']);
             expect(['text', 'image']).toContain(stored.type);

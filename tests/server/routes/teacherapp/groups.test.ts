@@ -14,8 +14,8 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   t = await makeTestApp();
-  token = t.signIn();
-  otherToken = t.signIn('13811112222');
+  token = await t.signIn();
+  otherToken = await t.signIn('13811112222');
 });
 afterEach(async () => {
   await t.close();
@@ -23,9 +23,9 @@ afterEach(async () => {
 });
 
 /** The paid group with nothing scheduled (four lessons). */
-const freshGroup = () => groupId(t.ctx, "g.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NOT NULL)");
-const unpaidGroup = () => groupId(t.ctx, "g.status = 'unpay'");
-const cancelledGroup = () => groupId(t.ctx, "g.status = 'cancel'");
+const freshGroup = async () => (await groupId(t.ctx, "g.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NOT NULL)"));
+const unpaidGroup = async () => (await groupId(t.ctx, "g.status = 'unpay'"));
+const cancelledGroup = async () => (await groupId(t.ctx, "g.status = 'cancel'"));
 
 function schedule(group: number, lessonNo: number, start: string, id: number | string = 0, as = token) {
   return post(t.app, '/teacherapp/editptprocess', {
@@ -50,7 +50,7 @@ describe('unscheduled groups', () => {
 
 describe('plan record and scheduling', () => {
   it('schedules every open lesson of a visit in turn, then the group leaves the unscheduled list', async () => {
-    const group = freshGroup();
+    const group = (await freshGroup());
     const plan = (await get(t.app, '/teacherapp/getptprocessinfo', { access_token: token, id: 0, group_id: group })).data as Answer;
     const process = plan.process as Answer;
     expect(process.sch_arr).toEqual([1, 2, 3, 4].map((index) => ({ index, id: expect.any(Number) })));
@@ -61,7 +61,7 @@ describe('plan record and scheduling', () => {
       expect(answer.error).toBe(0);
       expect((answer.data as Answer).unsch_qty).toBe(4 - no);
     }
-    expect(lesson(t.ctx, group, 1).start_at).toBe(Date.parse('2027-01-04T01:00:00Z'));
+    expect((await lesson(t.ctx, group, 1)).start_at).toBe(Date.parse('2027-01-04T01:00:00Z'));
     const open = (await get(t.app, '/teacherapp/getunschlist', { access_token: token })).data as Answer[];
     expect(open.map((g) => g.id)).not.toContain(group);
     const orders = (await get(t.app, '/teacherapp/getgrouplistbystatus', { access_token: token, status: 'paid' })).data as Answer[];
@@ -70,46 +70,46 @@ describe('plan record and scheduling', () => {
   });
 
   it('changes the time of a scheduled lesson and shows the stored start', async () => {
-    const group = freshGroup();
+    const group = (await freshGroup());
     await schedule(group, 1, '2027-01-04 09:00');
-    const { id } = lesson(t.ctx, group, 1);
+    const { id } = (await lesson(t.ctx, group, 1));
     const plan = (await get(t.app, '/teacherapp/getptprocessinfo', { access_token: token, id, group_id: group })).data as Answer;
     expect(plan.process).toMatchObject({ sch_arr: [{ index: 1, id }], start_time_sch: '2027-01-04 09:00' });
     expect((await schedule(group, 1, '2027-01-08 16:30:00', id)).error).toBe(0);
-    expect(lesson(t.ctx, group, 1).start_at).toBe(Date.parse('2027-01-08T08:30:00Z'));
+    expect((await lesson(t.ctx, group, 1)).start_at).toBe(Date.parse('2027-01-08T08:30:00Z'));
   });
 
   it.each([
-    ['a time in the past', () => [freshGroup(), 1, '2026-12-23 09:59'], 1001],
-    ['a date that does not exist', () => [freshGroup(), 1, '2027-02-30 09:00'], 1001],
-    ['an hour of 24', () => [freshGroup(), 1, '2027-01-04 24:00'], 1001],
-    ['no time', () => [freshGroup(), 1, '2027-01-04'], 1001],
-    ['more than a year ahead', () => [freshGroup(), 1, '2028-01-04 09:00'], 1001],
-    ['a lesson number the group does not have', () => [freshGroup(), 9, '2027-01-04 09:00'], 1004],
-    ['an already scheduled lesson as new', () => [groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10"), 3, '2027-01-04 09:00'], 1009],
-    ['a group being paid', () => [unpaidGroup(), 1, '2027-01-04 09:00'], 3005],
-    ['a cancelled group', () => [cancelledGroup(), 1, '2027-01-04 09:00'], 3005],
-    ['a time that overlaps another lesson', () => [freshGroup(), 1, '2026-12-24 09:30'], 1009],
+    ['a time in the past', async () => [await freshGroup(), 1, '2026-12-23 09:59'], 1001],
+    ['a date that does not exist', async () => [await freshGroup(), 1, '2027-02-30 09:00'], 1001],
+    ['an hour of 24', async () => [await freshGroup(), 1, '2027-01-04 24:00'], 1001],
+    ['no time', async () => [await freshGroup(), 1, '2027-01-04'], 1001],
+    ['more than a year ahead', async () => [await freshGroup(), 1, '2028-01-04 09:00'], 1001],
+    ['a lesson number the group does not have', async () => [await freshGroup(), 9, '2027-01-04 09:00'], 1004],
+    ['an already scheduled lesson as new', async () => [await groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10"), 3, '2027-01-04 09:00'], 1009],
+    ['a group being paid', async () => [await unpaidGroup(), 1, '2027-01-04 09:00'], 3005],
+    ['a cancelled group', async () => [await cancelledGroup(), 1, '2027-01-04 09:00'], 3005],
+    ['a time that overlaps another lesson', async () => [await freshGroup(), 1, '2026-12-24 09:30'], 1009],
   ] as const)('refuses %s and changes nothing', async (_name, args, code) => {
-    const [group, no, start] = args();
-    const before = checksum(t.ctx.db);
+    const [group, no, start] = await args();
+    const before = (await checksum(t.ctx.db));
     const answer = await schedule(group as number, no as number, start as string);
     expect(answer.error).toBe(code);
     expect(answer.msg).toEqual(expect.any(String));
-    expect(checksum(t.ctx.db)).toBe(before);
+    expect((await checksum(t.ctx.db))).toBe(before);
   });
 
   it("refuses another teacher's group and lesson", async () => {
-    const group = freshGroup();
-    const before = checksum(t.ctx.db);
+    const group = (await freshGroup());
+    const before = (await checksum(t.ctx.db));
     expect((await get(t.app, '/teacherapp/getptprocessinfo', { access_token: otherToken, id: 0, group_id: group })).error).toBe(1004);
     expect((await schedule(group, 1, '2027-01-04 09:00', 0, otherToken)).error).toBe(1004);
-    const scheduled = groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
-    const { id } = lesson(t.ctx, scheduled, 3);
+    const scheduled = (await groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10"));
+    const { id } = (await lesson(t.ctx, scheduled, 3));
     expect((await schedule(scheduled, 3, '2027-01-04 09:00', id, otherToken)).error).toBe(1004);
     // A lesson id of one group given with another of the same teacher's groups.
     expect((await schedule(group, 3, '2027-01-04 09:00', id)).error).toBe(1004);
-    expect(checksum(t.ctx.db)).toBe(before);
+    expect((await checksum(t.ctx.db))).toBe(before);
   });
 });
 

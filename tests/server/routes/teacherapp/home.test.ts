@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../../support/app.ts';
 import { get, post, type Answer } from '../../support/requests.ts';
 import { groupId } from '../../support/demo.ts';
-import { provideBreakTime } from '../../../../server/src/teaching/home-extras.ts';
 
 let t: TestApp;
 let token: string;
@@ -12,7 +11,7 @@ beforeEach(async () => {
   // 01:00 on the 24th in UTC+8, while UTC still says the 23rd: days must be local ones.
   vi.setSystemTime(new Date('2026-12-23T17:00:00Z'));
   t = await makeTestApp();
-  token = t.signIn();
+  token = await t.signIn();
 });
 afterEach(async () => {
   await t.close();
@@ -61,7 +60,7 @@ describe('home record', () => {
   });
 
   it('follows scheduling: a fully scheduled group stops waiting, a lesson tomorrow counts', async () => {
-    const group = groupId(t.ctx, "g.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NOT NULL)");
+    const group = (await groupId(t.ctx, "g.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NOT NULL)"));
     const times = ['2026-12-25 08:00', '2026-12-28 09:00', '2026-12-29 09:00', '2026-12-30 09:00'];
     for (const [i, start] of times.entries()) {
       const answer = await post(t.app, '/teacherapp/editptprocess', { access_token: token, id: 0, group_id: group, lesson_no: i + 1, start_time: start });
@@ -73,12 +72,12 @@ describe('home record', () => {
     expect(info.thi_module.desc).toContain('>2<');
   });
 
-  it('shows the break time the profile supplies', async () => {
-    provideBreakTime((_ctx, teacherId) => (teacherId > 0 ? { desc: '2027-01-01 至 2027-01-03' } : undefined));
-    try {
-      expect((await home()).break_time).toEqual({ title: '休假时间', desc: '2027-01-01 至 2027-01-03' });
-    } finally {
-      provideBreakTime(() => undefined);
-    }
+  it('shows the break time of the profile, and says so when there is none', async () => {
+    const setBreak = (start: string, end: string) =>
+      post(t.app, '/teacherapp/updatetchinfo', { access_token: token, key: 'break_time', break_starttime: start, break_endtime: end });
+    expect((await setBreak('2027-01-01', '2027-01-03')).error).toBe(0);
+    expect((await home()).break_time).toEqual({ title: '休假时间', desc: '2027-01-01 至 2027-01-03' });
+    expect((await setBreak('', '')).error).toBe(0);
+    expect((await home()).break_time).toEqual({ title: '休假时间', desc: '您还未设置休假时间' });
   });
 });

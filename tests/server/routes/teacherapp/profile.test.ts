@@ -7,7 +7,7 @@ let token: string;
 
 beforeAll(async () => {
   t = await makeTestApp();
-  token = t.signIn();
+  token = await t.signIn();
 });
 afterAll(() => t.close());
 
@@ -29,10 +29,8 @@ async function post(path: string, form: Record<string, string>, accessToken = to
   return response.json();
 }
 
-function storedProfile(phone = '13800000000'): Record<string, unknown> | undefined {
-  return t.ctx.db
-    .prepare('SELECT p.* FROM teacher_profiles p JOIN users u ON u.id = p.user_id WHERE u.cellphone = ?')
-    .get(phone) as Record<string, unknown> | undefined;
+async function storedProfile(phone = '13800000000'): Promise<Record<string, unknown> | undefined> {
+  return (await t.ctx.db.get('SELECT p.* FROM teacher_profiles p JOIN users u ON u.id = p.user_id WHERE u.cellphone = ?', phone)) as Record<string, unknown> | undefined;
 }
 
 describe('profile views', () => {
@@ -59,7 +57,7 @@ describe('profile views', () => {
   });
 
   it('a fresh teacher reads empty views with the defaults', async () => {
-    const fresh = t.signIn('13811110000');
+    const fresh = await t.signIn('13811110000');
     const ext = await get('/teacherapp/gettchextinfo', {}, fresh);
     expect(ext.data).toMatchObject({ realname: '', keyword: ['', '', ''], available_time: '' });
     expect((await get('/teacherapp/getbreaktime', {}, fresh)).data).toEqual({ start_time: '', end_time: '' });
@@ -122,10 +120,10 @@ describe('one-field update', () => {
 
   for (const { key, form, stored, bad } of cases) {
     it(`${key}: stores exactly its own columns and refuses bad input without a change`, async () => {
-      const before = storedProfile();
+      const before = (await storedProfile());
       const answer = await post('/teacherapp/updatetchinfo', { key, ...form });
       expect(answer).toMatchObject({ error: 0 });
-      const after = storedProfile() as Record<string, unknown>;
+      const after = (await storedProfile()) as Record<string, unknown>;
       expect(after).toMatchObject(stored);
       for (const column of Object.keys(after)) {
         if (column in stored || column === 'updated_at') continue;
@@ -135,7 +133,7 @@ describe('one-field update', () => {
         const refused = await post('/teacherapp/updatetchinfo', { key, ...badForm });
         expect(refused.error, JSON.stringify(badForm)).toBe(1001);
         expect(refused.msg).toMatch(/[\u4e00-\u9fff]/);
-        expect(storedProfile()).toEqual(after);
+        expect((await storedProfile())).toEqual(after);
       }
     });
   }
@@ -145,7 +143,7 @@ describe('one-field update', () => {
       ['available_time', { time: '' }], ['keyword', { keyword: '' }]] as const) {
       expect((await post('/teacherapp/updatetchinfo', { key, ...form })).error).toBe(0);
     }
-    expect(storedProfile()).toMatchObject({ mobile: '', alipay: '', realname: '', available_time: '', keywords: '[]' });
+    expect((await storedProfile())).toMatchObject({ mobile: '', alipay: '', realname: '', available_time: '', keywords: '[]' });
     expect((await get('/teacherapp/gettchextinfo')).data?.keyword).toEqual(['', '', '']);
   });
 
@@ -170,19 +168,19 @@ describe('one-field update', () => {
   it.each([['unknown key', { key: 'reject', reject: 'x' }], ['no key', { gender: 'male' }], ['prototype key', { key: 'constructor' }]])(
     'refuses %s',
     async (_name, form) => {
-      const before = storedProfile();
+      const before = (await storedProfile());
       const answer = await post('/teacherapp/updatetchinfo', form);
       expect(answer.error).toBe(1001);
-      expect(storedProfile()).toEqual(before);
+      expect((await storedProfile())).toEqual(before);
     },
   );
 
   it("a second teacher's update changes only that teacher's row", async () => {
-    const before = storedProfile();
-    const other = t.signIn('13822220000');
+    const before = (await storedProfile());
+    const other = await t.signIn('13822220000');
     expect((await post('/teacherapp/updatetchinfo', { key: 'realname', realname: '赵六' }, other)).error).toBe(0);
-    expect(storedProfile('13822220000')).toMatchObject({ realname: '赵六' });
-    expect(storedProfile()).toEqual(before);
+    expect((await storedProfile('13822220000'))).toMatchObject({ realname: '赵六' });
+    expect((await storedProfile())).toEqual(before);
     expect((await get('/teacherapp/gettchextinfo')).data?.realname).not.toBe('赵六');
   });
 });
@@ -201,7 +199,7 @@ describe('access', () => {
   });
 
   it('a student session may not use the teacher endpoints', async () => {
-    const student = t.signIn('13900000001');
+    const student = await t.signIn('13900000001');
     expect((await get('/teacherapp/getbaseinfo', {}, student)).error).toBe(1003);
     expect((await post('/teacherapp/updatetchinfo', { key: 'gender', gender: 'male' }, student)).error).toBe(1003);
   });
@@ -225,7 +223,7 @@ describe('malformed input', () => {
   it('never fails with 500, and a refusal has a text and changes nothing', async () => {
     await fc.assert(
       fc.asyncProperty(form, async ({ key, rest }) => {
-        const before = storedProfile();
+        const before = (await storedProfile());
         const response = await t.app.inject({
           method: 'POST',
           url: '/teacherapp/updatetchinfo',
@@ -236,7 +234,7 @@ describe('malformed input', () => {
         const answer = response.json() as Answer;
         if (answer.error !== 0) {
           expect(answer.msg).not.toBe('');
-          expect(storedProfile()).toEqual(before);
+          expect((await storedProfile())).toEqual(before);
         }
       }),
       { numRuns: 300 },

@@ -11,13 +11,12 @@ let teacher: ImClient;
 
 /** Each conversation's latest id and unread count, counted from the messages themselves. */
 function counted(ownerId: number) {
-  return t.ctx.db
-    .prepare(
-      `SELECT conversation_type AS type, target_id AS target, MAX(id) AS latest,
-              SUM(direction = 'RECEIVE' AND read_at IS NULL) AS unread
-         FROM im_messages WHERE owner_id = ? GROUP BY conversation_type, target_id ORDER BY latest DESC`,
-    )
-    .all(ownerId) as Array<{ type: string; target: string; latest: number; unread: number }>;
+  return t.ctx.db.all<{ type: string; target: string; latest: number; unread: number }>(
+    `SELECT conversation_type AS type, target_id AS target, MAX(id) AS latest,
+            SUM(CASE WHEN direction = 'RECEIVE' AND read_at IS NULL THEN 1 ELSE 0 END) AS unread
+       FROM im_messages WHERE owner_id = ? GROUP BY conversation_type, target_id ORDER BY latest DESC`,
+    ownerId,
+  );
 }
 
 async function listed(args: { count?: number; beforeMessageId?: number } = {}) {
@@ -28,9 +27,9 @@ async function listed(args: { count?: number; beforeMessageId?: number } = {}) {
 beforeAll(async () => {
   t = await makeTestApp();
   await t.app.ready();
-  teacherId = userByPhone(t.ctx, '13800000000')!.id;
-  growTeacher(t.ctx.db, teacherId, t.ctx.now(), { courses: 1, orders: 1, lessons: 5, conversations: 25, messagesPerConversation: 6 });
-  const answer = (await t.app.inject({ url: `/chat/gettoken?access_token=${issueSession(t.ctx, teacherId)}` })).json();
+  teacherId = (await userByPhone(t.ctx, '13800000000'))!.id;
+  await growTeacher(t.ctx.db, teacherId, t.ctx.now(), { courses: 1, orders: 1, lessons: 5, conversations: 25, messagesPerConversation: 6 });
+  const answer = (await t.app.inject({ url: `/chat/gettoken?access_token=${await issueSession(t.ctx, teacherId)}` })).json();
   teacher = await openImClient(t.app, answer.data.token as string);
 }, 60_000);
 afterAll(async () => {
@@ -41,7 +40,7 @@ afterAll(async () => {
 describe('conversation list', () => {
   it('answers every conversation newest first with its unread count, whole or in pages', async () => {
     const all = await listed();
-    expect(all).toEqual(counted(teacherId));
+    expect(all).toEqual(await counted(teacherId));
     expect(all.length).toBeGreaterThan(25);
     const paged: typeof all = [];
     for (let before: number | undefined; ; ) {
@@ -61,7 +60,7 @@ describe('conversation list', () => {
     expect(newest).toMatchObject({ target: oldest.target, unread: oldest.unread });
     await teacher.call('clearUnreadCount', target);
     expect((await teacher.call('getConversation', target)).conversation).toMatchObject({ unreadMessageCount: 0 });
-    expect(await listed()).toEqual(counted(teacherId));
+    expect(await listed()).toEqual(await counted(teacherId));
   });
 
   it.each([

@@ -13,7 +13,7 @@ let t: TestApp;
 const ids: Record<string, number> = {};
 
 async function imToken(userId: number): Promise<string> {
-  const session = issueSession(t.ctx, userId);
+  const session = (await issueSession(t.ctx, userId));
   const answer = (await t.app.inject({ url: `/chat/gettoken?access_token=${session}` })).json();
   expect(answer.error).toBe(0);
   return answer.data.token as string;
@@ -22,9 +22,11 @@ async function imToken(userId: number): Promise<string> {
 beforeAll(async () => {
   t = await makeTestApp({ seed: false });
   await t.app.ready();
-  ids.teacher = createUser(t.ctx, { cellphone: '13811110001', role: 'teacher', nickname: '甲老师' }).id;
-  ids.student = createUser(t.ctx, { cellphone: '13911110002', role: 'student', nickname: '乙同学' }).id;
-  ids.other = createUser(t.ctx, { cellphone: '13811110003', role: 'teacher', nickname: '丙老师' }).id;
+  ids.teacher = (await createUser(t.ctx, { cellphone: '13811110001', role: 'teacher', nickname: '甲老师' })).id;
+  ids.student = (await createUser(t.ctx, { cellphone: '13911110002', role: 'student', nickname: '乙同学' })).id;
+  ids.other = (await createUser(t.ctx, { cellphone: '13811110003', role: 'teacher', nickname: '丙老师' })).id;
+  // The student follows the teacher: the tie that lets the two write to each other.
+  await t.ctx.db.run('INSERT INTO fans (teacher_id, fan_id, created_at) VALUES (?, ?, 0)', ids.teacher, ids.student);
 });
 afterAll(() => t.close());
 
@@ -34,7 +36,7 @@ describe('messaging token', () => {
     expect(refused.error).toBe(2001);
     const token = await imToken(ids.teacher);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    const rows = t.ctx.db.prepare('SELECT token_hash FROM im_tokens WHERE user_id = ?').pluck().all(ids.teacher);
+    const rows = (await t.ctx.db.values('SELECT token_hash FROM im_tokens WHERE user_id = ?', ids.teacher));
     expect(rows).toContain(createHash('sha256').update(token).digest('hex'));
     expect(rows).not.toContain(token);
   });
@@ -70,12 +72,12 @@ describe('messaging token', () => {
     );
     await fc.assert(
       fc.asyncProperty(frame, async (text) => {
-        const before = t.ctx.db.prepare('SELECT count(*) FROM im_messages').pluck().get();
+        const before = (await t.ctx.db.value('SELECT count(*) FROM im_messages'));
         const answer = await client.raw(text);
         expect(typeof answer.ok).toBe('boolean');
         if (!answer.ok) {
           expect(answer.error.msg).not.toBe('');
-          expect(t.ctx.db.prepare('SELECT count(*) FROM im_messages').pluck().get()).toBe(before);
+          expect((await t.ctx.db.value('SELECT count(*) FROM im_messages'))).toBe(before);
         }
       }),
       { numRuns: 300 },
@@ -88,13 +90,14 @@ describe('conversations between two users', () => {
   it('delivers a message live and files it under the sender at the receiver', async () => {
     const teacher = await openImClient(t.app, await imToken(ids.teacher));
     const student = await openImClient(t.app, await imToken(ids.student));
-    const extra = '{"name":"乙同学","img_dl":"","img_md5":""}';
+    // The display data of both sides, as the server's records have them.
+    const extra = JSON.stringify({ name: '乙同学', img_dl: '', img_md5: '', Tname: '甲老师', Timg_dl: '', Timg_md5: '' });
     const arrival = teacher.nextEvent();
     const sent = await student.call('sendMessage', {
       conversationType: 'PRIVATE',
       targetId: String(ids.teacher),
       content: { kind: 'text', text: '老师好<br><img src=x onerror=alert(1)>' },
-      extra,
+      extra: '{"name":"乙同学"}',
     });
     expect(sent.message).toMatchObject({ messageDirection: 'SEND', targetId: String(ids.teacher), senderUserId: String(ids.student) });
     const event = await arrival;
@@ -105,12 +108,12 @@ describe('conversations between two users', () => {
         messageDirection: 'RECEIVE',
         targetId: String(ids.student),
         senderUserId: String(ids.student),
-        // Stored and passed on as given: the service never interprets bodies or extras.
+        // The body is stored and passed on as given: receivers cut it down to the peer format.
         content: { kind: 'text', text: '老师好<br><img src=x onerror=alert(1)>', extra },
         receivedStatus: 'UNREAD',
       },
     });
-    const rows = t.ctx.db.prepare('SELECT owner_id, direction, extra FROM im_messages ORDER BY id').all();
+    const rows = (await t.ctx.db.all('SELECT owner_id, direction, extra FROM im_messages ORDER BY id'));
     expect(rows).toEqual([
       { owner_id: ids.student, direction: 'SEND', extra },
       { owner_id: ids.teacher, direction: 'RECEIVE', extra },
@@ -160,7 +163,7 @@ describe('conversations between two users', () => {
     expect(conversation).toMatchObject({ targetId: String(ids.teacher), unreadMessageCount: 24, senderUserId: String(ids.teacher) });
     expect(await student.call('clearUnreadCount', target)).toEqual({ cleared: 24 });
     expect(await student.call('getTotalUnreadCount', {})).toEqual({ count: 0 });
-    expect(t.ctx.db.prepare("SELECT count(*) FROM im_messages WHERE owner_id = ? AND read_at IS NULL").pluck().get(ids.student)).toBe(0);
+    expect((await t.ctx.db.value("SELECT count(*) FROM im_messages WHERE owner_id = ? AND read_at IS NULL", ids.student))).toBe(0);
     // The teacher's own unread mark is untouched by the student's clearing.
     expect(await teacher.call('getTotalUnreadCount', {})).toEqual({ count: 1 });
     teacher.close();
@@ -175,14 +178,14 @@ describe('conversations between two users', () => {
       expect(history.messages).toEqual([]);
       expect(await other.call('getConversation', { conversationType: 'PRIVATE', targetId })).toEqual({ conversation: null });
     }
-    t.ctx.db.prepare("INSERT INTO im_groups (chat_gid, name, teacher_id, leader_id, created_at) VALUES ('G1', '', ?, ?, 0)").run(ids.teacher, ids.student);
-    t.ctx.db.prepare("INSERT INTO im_group_members (chat_gid, user_id) VALUES ('G1', ?), ('G1', ?)").run(ids.teacher, ids.student);
-    const before = t.ctx.db.prepare('SELECT count(*) FROM im_messages').pluck().get();
+    (await t.ctx.db.run("INSERT INTO im_groups (chat_gid, name, teacher_id, leader_id, created_at) VALUES ('G1', '', ?, ?, 0)", ids.teacher, ids.student));
+    (await t.ctx.db.run("INSERT INTO im_group_members (chat_gid, user_id) VALUES ('G1', ?), ('G1', ?)", ids.teacher, ids.student));
+    const before = (await t.ctx.db.value('SELECT count(*) FROM im_messages'));
     for (const [conversationType, targetId] of [['GROUP', 'G1'], ['PRIVATE', '999999'], ['PRIVATE', String(ids.other)], ['SYSTEM', 'KEFU1']] as const) {
       const answer = await other.request('sendMessage', { conversationType, targetId, content: { kind: 'text', text: 'x' } });
       expect(answer).toMatchObject({ ok: false, error: { code: IM_ERRORS.NOT_IN_CONVERSATION } });
     }
-    expect(t.ctx.db.prepare('SELECT count(*) FROM im_messages').pluck().get()).toBe(before);
+    expect((await t.ctx.db.value('SELECT count(*) FROM im_messages'))).toBe(before);
     other.close();
   });
 

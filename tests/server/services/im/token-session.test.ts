@@ -20,8 +20,8 @@ const tokenOf = async (session: string) => ((await get(t.app, '/chat/gettoken', 
 
 describe('a messaging token and its session', () => {
   it('dies at sign-out, and the open socket of that token is closed then', async () => {
-    const session = t.signIn();
-    const other = t.signIn();
+    const session = await t.signIn();
+    const other = await t.signIn();
     const token = await tokenOf(session);
     const otherToken = await tokenOf(other);
     const client = await openImClient(t.app, token);
@@ -39,7 +39,7 @@ describe('a messaging token and its session', () => {
   });
 
   it('expires with its session', async () => {
-    const token = await tokenOf(t.signIn());
+    const token = await tokenOf(await t.signIn());
     vi.advanceTimersByTime(30 * 86_400_000 - 1);
     const before = await openImClient(t.app);
     expect((await before.request('connect', { token })).ok).toBe(true);

@@ -21,16 +21,16 @@ describe('notice events', () => {
 });
 
 describe('an open stream', () => {
-  it(`gets waiting notices first, new ones at once, and a keep-alive every ${KEEP_ALIVE_MS} ms until closed`, () => {
+  it(`gets waiting notices first, new ones at once, and a keep-alive every ${KEEP_ALIVE_MS} ms until closed`, async () => {
     vi.useFakeTimers();
     try {
       const pushing = pushingOf(t.ctx);
-      const deviceId = deviceOf(t.ctx.db, registerDevice(t.ctx.db, 0))!;
-      sendNotice(pushing, [deviceId], 'waiting');
+      const deviceId = (await deviceOf(t.ctx.db, await registerDevice(t.ctx.db, 0)))!;
+      (await sendNotice(pushing, [deviceId], 'waiting'));
       const written: string[] = [];
-      const close = serveEventStream(pushing, deviceId, { write: (text) => written.push(text) });
+      const close = (await serveEventStream(pushing, deviceId, { write: (text) => written.push(text) }));
       expect(written.join('')).toContain('data: waiting');
-      expect(sendNotice(pushing, [deviceId], 'new')).toEqual({ queued: 1, delivered: 1 });
+      expect((await sendNotice(pushing, [deviceId], 'new'))).toEqual({ queued: 1, delivered: 1 });
       expect(written.at(-1)).toContain('data: new');
       written.length = 0;
       vi.advanceTimersByTime(KEEP_ALIVE_MS - 1);
@@ -39,7 +39,7 @@ describe('an open stream', () => {
       expect(written).toEqual([': keep-alive\n\n']);
       close();
       vi.advanceTimersByTime(KEEP_ALIVE_MS * 3);
-      expect(sendNotice(pushing, [deviceId], 'later')).toEqual({ queued: 1, delivered: 0 });
+      expect((await sendNotice(pushing, [deviceId], 'later'))).toEqual({ queued: 1, delivered: 0 });
       expect(written).toEqual([': keep-alive\n\n']);
     } finally {
       vi.useRealTimers();

@@ -2,6 +2,7 @@
  * `download`: fetches a file into the host's cache directory and reports the
  * saved file's name and path. Failures go to the debug log only.
  */
+import { isRecord } from '../../safe.ts';
 import type { Answer, DownloadAnswer, Shell } from '#contract/shell.ts';
 import { downloadTarget, savedName } from './target.ts';
 
@@ -22,10 +23,6 @@ export interface DownloadFileOptions {
 
 /** Called with the saved file's name without extension and its full path. */
 export type DownloadDone = (name: string, savePath: string) => void;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Builds the module's operation for one page. */
 export function create(runtime: DownloadRuntime): { download(options: DownloadFileOptions, done?: DownloadDone): void } {

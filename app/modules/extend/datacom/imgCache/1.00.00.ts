@@ -3,6 +3,7 @@
  * render each picture with a placeholder and its identity in `img-md5`; the
  * copy replaces the placeholder once the host has it.
  */
+import { isRecord } from '../../safe.ts';
 import type { Answer, ImageCacheAnswer, Shell } from '#contract/shell.ts';
 import { showCachedPicture } from './elements.ts';
 
@@ -17,10 +18,6 @@ export interface PictureRecord {
   /** Read as the server gave it: only a non-empty text is fetched. */
   img_dl?: unknown;
   img_md5?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Builds the module's operation for one page; `root` is where marked elements are looked for. */

@@ -4,6 +4,7 @@
  * to GCJ-02 for the map library. Every good fix is kept as the preference
  * `location`; a failed one is explained to the user only in the root window.
  */
+import { isRecord } from '../../safe.ts';
 import type { Answer, LocationAnswer, Shell, StartLocationOptions } from '#contract/shell.ts';
 import { bd09ToGcj02 } from './convert.ts';
 
@@ -25,10 +26,6 @@ export interface LocationHandlers {
 }
 
 const ASK: StartLocationOptions = { accuracy: '100m', filter: 1, autoStop: true };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function call(handler: unknown, value: unknown): void {
   if (typeof handler !== 'function') return;

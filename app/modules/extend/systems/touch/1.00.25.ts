@@ -1,7 +1,8 @@
 /**
  * Tap recogniser on pointer events (mouse and touch alike). Touches are watched
  * at the page root and matched against each registration's selector when they
- * happen, so elements added later are covered too.
+ * happen, so elements added later are covered too. Enter and Space on a focused
+ * control tap it as well, so every control works from a keyboard.
  */
 import type { Runtime, TapHandlers } from '../../types.ts';
 import { isRecord, safeCall } from '../../safe.ts';
@@ -117,10 +118,8 @@ export function create(runtime: Runtime, root: Document = document) {
   /** Registrations touched by this pointer, innermost element first. */
   const active = (pointerId: number) => registrations.filter((r) => r.pointerId === pointerId);
 
-  const onDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    const target = event.target as Element | null;
-    if (!target || typeof target.closest !== 'function') return;
+  /** The registrations whose selector matches the target or an ancestor, innermost element first. */
+  const matching = (target: Element) => {
     const matched: { registration: Registration; element: Element }[] = [];
     for (const registration of registrations) {
       let element: Element | null = null;
@@ -131,8 +130,26 @@ export function create(runtime: Runtime, root: Document = document) {
       }
       if (element) matched.push({ registration, element });
     }
-    matched.sort((a, b) => depth(b.element) - depth(a.element));
-    for (const { registration, element } of matched) start(registration, element, event.pointerId);
+    return matched.sort((a, b) => depth(b.element) - depth(a.element));
+  };
+
+  const onKey = (event: KeyboardEvent) => {
+    if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
+    const target = event.target as Element | null;
+    if (!target || typeof target.closest !== 'function') return;
+    // Fields take their keys; real buttons and links turn keys into clicks of their own.
+    if (target.closest('input, textarea, select, [contenteditable="true"]') || target.matches('button, a[href]')) return;
+    const matched = matching(target);
+    if (matched.length === 0) return;
+    event.preventDefault();
+    for (const { registration, element } of matched) tap(registration, element);
+  };
+
+  const onDown = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const target = event.target as Element | null;
+    if (!target || typeof target.closest !== 'function') return;
+    for (const { registration, element } of matching(target)) start(registration, element, event.pointerId);
   };
   const onMove = (event: PointerEvent) => {
     for (const registration of active(event.pointerId)) move(registration);
@@ -156,6 +173,7 @@ export function create(runtime: Runtime, root: Document = document) {
     root.addEventListener('pointermove', onMove as EventListener, true);
     root.addEventListener('pointerup', onUp as EventListener, true);
     root.addEventListener('pointercancel', onCancel as EventListener, true);
+    root.addEventListener('keydown', onKey as EventListener);
   };
 
   return {

@@ -61,6 +61,38 @@ describe('a tap', () => {
   });
 });
 
+describe('a key on a focused control', () => {
+  const key = (target: Element, name: string, init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...init });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it.each(['Enter', ' '])('%j taps the innermost control once and keeps the key from scrolling', (name) => {
+    const { touch, row1, inner } = setup();
+    const tap = vi.fn();
+    touch('.row', 'active', tap);
+    const event = key(inner, name);
+    expect(tap).toHaveBeenCalledTimes(1);
+    expect(tap).toHaveBeenCalledWith(row1);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('leaves other keys, held keys, fields and real buttons alone', () => {
+    const { touch, row1, save } = setup();
+    const tap = vi.fn();
+    touch('.row', tap);
+    touch('#save', tap);
+    const field = document.createElement('input');
+    row1.append(field);
+    key(row1, 'a');
+    key(row1, 'Enter', { repeat: true });
+    key(field, 'Enter');
+    expect(key(save, 'Enter').defaultPrevented).toBe(false);
+    expect(tap).not.toHaveBeenCalled();
+  });
+});
+
 describe('no tap', () => {
   it('after any movement; the press class goes 100 ms after it', () => {
     const { touch, row1 } = setup();

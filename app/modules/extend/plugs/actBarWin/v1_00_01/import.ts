@@ -1,14 +1,11 @@
 /** The action-bar window plug: opens the bar page in its own window; the bar page opens the content. */
+import { isRecord } from '../../../safe.ts';
 import { currentPage } from '../../../page.ts';
 import { barWindowOptions, type ActBarWinOptions, type BarWindowOptions } from './rules.ts';
 
 /** What the plug needs of its page. */
 export interface ActBarWinRuntime {
   readonly framework: { win: { open(options: BarWindowOptions): void } };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The plug's entry for one page: `import(options, basePath)`. */

@@ -1,5 +1,6 @@
 /** The in-app browser plug: opens its window with the caller's options as page parameters. */
 
+import { isRecord } from '../../../safe.ts';
 import { currentPage } from '../../../page.ts';
 
 export const MODULE = 'browser';
@@ -16,10 +17,6 @@ export interface BrowserOptions {
 /** What the plug needs of its page. */
 export interface BrowserPlugRuntime {
   readonly framework: { win: { open(options: Record<string, unknown>): void } };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The plug's entry for one page: `import(options, basePath)`. */

@@ -2,6 +2,7 @@
  * The in-app browser window: dark bar, the web page in a content frame with a
  * progress bar, a drop-down menu in two frames, and sharing of the page.
  */
+import { isRecord } from '../../../safe.ts';
 import type { Shell, StatusBarStyle } from '#contract/shell.ts';
 import type { ImageFilterModule } from '#contract/modules/imageFilter.ts';
 import type { ShareSheetModule } from '#contract/modules/shareSheet.ts';
@@ -32,10 +33,6 @@ export interface BrowserPage {
   readonly configs: { readonly ios: boolean; setStatusBarStyle?: (style?: StatusBarStyle) => void };
   readonly framework: Pick<Corvane, 'frame' | 'win' | 'data' | 'click' | 'download' | 'UID' | 'log'>;
   readonly document: Document;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Starts the browser window; answers its state for whoever wants to look at it. */

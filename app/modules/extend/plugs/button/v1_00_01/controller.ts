@@ -1,4 +1,5 @@
 /** A native button controller: one button of the host's native button module over the page. */
+import { isRecord } from '../../../safe.ts';
 import type { Answer, Shell } from '#contract/shell.ts';
 import type { NativeButtonEvent, NativeButtonModule, NativeButtonSetTitleOptions } from '#contract/modules/nativeButton.ts';
 import { buttonLayout, WIDTH_TOAST, type ButtonOptions } from './geometry.ts';
@@ -23,10 +24,6 @@ export interface ButtonController {
   close(): void;
   hide(): void;
   show(): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Creates a new controller. */

@@ -2,6 +2,7 @@
  * The float box plug: a page of the app in a box over the current window,
  * above a mask frame that runs the box's event handling.
  */
+import { isRecord } from '../../../safe.ts';
 import type { Shell } from '#contract/shell.ts';
 import { currentPage } from '../../../page.ts';
 import { floatBoxLayout, WIDTH_TOAST, type FloatBoxOptions } from './geometry.ts';
@@ -33,10 +34,6 @@ export interface FloatboxMethods {
    * ask before the mask closes the box; an empty text lets a tap close it at once again.
    */
   guard(question: string): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The plug's entry for one page: `import(options, basePath)` and the `floatbox` methods. */

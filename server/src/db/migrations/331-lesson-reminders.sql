@@ -17,3 +17,4 @@ CREATE TABLE sent_reminders (
   sent_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, kind, ref)
 );
+

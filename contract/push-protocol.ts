@@ -1,4 +1,4 @@
-// The push stand-in as the host's push module talks to it. Every POST takes form fields and
+// The server's push stand-in as the host's push module talks to it. Every POST takes form fields and
 // answers the usual envelope `{ error, msg, data }`; `token` is always the device token.
 //
 //   POST /push/register                              → data RegisterAnswer (once per device; keep the token)
@@ -8,8 +8,6 @@
 //   POST /push/joingroup  token, groupName           → data JoinAnswer
 //   GET  /push/stream?token=…                        → text/event-stream; each notice is an event named
 //                                                      NOTICE_EVENT whose data is the payload text as sent
-
-import { ERR } from '../../http/errors.ts';
 
 /** Name of the server-sent event that carries one notice. */
 export const NOTICE_EVENT = 'notice';
@@ -32,10 +30,10 @@ export interface JoinAnswer {
   groupName: string;
 }
 
-/** Error codes of the push endpoints (beside the common parameter error 1001). */
+/** Error codes of the push endpoints (beside the common parameter error 1001); the server's error table uses them. */
 export const PUSH_ERRORS = {
   /** The device token is unknown: register again. */
-  UNKNOWN_DEVICE: ERR.PUSH_DEVICE,
+  UNKNOWN_DEVICE: 4001,
   /** The ids do not belong to the caller's live session. */
-  BIND_MISMATCH: ERR.PUSH_BIND_MISMATCH,
+  BIND_MISMATCH: 4002,
 } as const;

@@ -1,0 +1,142 @@
+import pg from 'pg';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
+import type { Db, RunResult, SqlValue } from './engine.ts';
+import { RETRY_CODES, numberedPlaceholders } from './dialect.ts';
+
+/** Key of the advisory lock that orders schema changes and seeding between processes. */
+const SCHEMA_LOCK = 7_264_001;
+/** How often a transaction is tried before its conflict reaches the caller. */
+const TRANSACTION_TRIES = 12;
+
+// 64-bit whole numbers (ids, millisecond times, counts) and sums come back as numbers, as on SQLite.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+const names = new Map<string, string>();
+/** A statement name per SQL text: each connection prepares a statement once and reuses its plan. */
+function statementName(sql: string): string {
+  let name = names.get(sql);
+  if (!name) names.set(sql, (name = `s${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`));
+  return name;
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** PostgreSQL through a pool; transactions are SERIALIZABLE and retried on conflict. */
+export class PostgresDb implements Db {
+  readonly engine = 'postgres';
+  readonly pool: pg.Pool;
+  private readonly scope = new AsyncLocalStorage<{ client: pg.PoolClient; live: boolean }>();
+
+  constructor(url: string, poolSize: number) {
+    this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+    // An idle connection that the server drops must not take the process down.
+    this.pool.on('error', () => {});
+  }
+
+  private runner(): pg.Pool | pg.PoolClient {
+    const held = this.scope.getStore();
+    return held?.live ? held.client : this.pool;
+  }
+
+  private async query(sql: string, params: SqlValue[], rowMode?: 'array'): Promise<pg.QueryResult> {
+    const text = numberedPlaceholders(sql);
+    return this.runner().query({ name: statementName(text), text, values: params, ...(rowMode ? { rowMode } : {}) });
+  }
+
+  async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async rows<T extends unknown[]>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return (await this.query(sql, params, 'array')).rows as T[];
+  }
+
+  async value<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return ((await this.query(sql, params, 'array')).rows[0] as unknown[] | undefined)?.[0] as T | undefined;
+  }
+
+  async values<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return ((await this.query(sql, params, 'array')).rows as unknown[][]).map((row) => row[0] as T);
+  }
+
+  async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.runner().query(sql);
+  }
+
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    const outer = this.scope.getStore();
+    if (outer?.live) return fn();
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const hold = { client, live: true };
+      let broken = false;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await this.scope.run(hold, fn);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        hold.live = false;
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        const code = (error as { code?: unknown }).code;
+        if (typeof code !== 'string' || !RETRY_CODES.has(code) || attempt >= TRANSACTION_TRIES) throw error;
+      } finally {
+        hold.live = false;
+        client.release(broken);
+      }
+      // Spread the retries so that the same two transactions do not meet again at once.
+      await pause(Math.random() * 4 * attempt);
+    }
+  }
+
+  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    // A session lock on a connection of its own, so the transactions of `fn` take snapshots after it.
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async optimize(): Promise<void> {
+    // The server's autovacuum keeps the statistics.
+  }
+
+  tables(): Promise<string[]> {
+    return this.values<string>(
+      "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
