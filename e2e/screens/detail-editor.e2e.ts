@@ -57,7 +57,7 @@ describe.each<System>(['ios', 'android'])('the detail editor\'s text box on %s',
 
     await pastTapBlock(page);
     await touch(page, box.locator('#text'));
-    await expect.poll(() => box.evaluate(() => document.activeElement?.id)).toBe('text');
+    await expect.poll(() => box.evaluate(() => document.hasFocus() && document.activeElement?.id)).toBe('text');
     await page.keyboard.type('因材施教');
     // A tap on the mask, beside the box: the question comes instead of the box going away.
     await page.touchscreen.tap(device.x + 20, device.y + device.height - 80);
@@ -73,7 +73,8 @@ describe.each<System>(['ios', 'android'])('the detail editor\'s text box on %s',
     // A keyboard takes the lower part of the screen while the text has the focus: the box moves up out of its way.
     await pastTapBlock(page);
     await touch(page, box.locator('#text'));
-    await expect.poll(() => box.evaluate(() => document.activeElement?.id)).toBe('text');
+
+    await expect.poll(() => box.evaluate(() => document.hasFocus() && document.activeElement?.id)).toBe('text');
     await page.setViewportSize({ width: 375, height: 667 - KEYBOARD_PX });
     await expect.poll(() => boxTop(page)).toBe(top - 100);
     await page.setViewportSize({ width: 375, height: 667 });

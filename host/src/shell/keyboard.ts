@@ -13,10 +13,26 @@ export const KEYBOARD_MIN_PX = 120;
 /** The part of the top window the watch reads; tests pass a fake. */
 export interface KeyboardView {
   readonly visualViewport: (Pick<VisualViewport, 'height'> & Pick<EventTarget, 'addEventListener'>) | null;
-  readonly document: { readonly activeElement: Element | null };
+  readonly document: Pick<Document, 'activeElement' | 'querySelectorAll'>;
 }
 
-/** The element that has the focus, looking into the host's own (same-origin) iframes. */
+/** Whether a text field of the top document or of one of the host's (same-origin) iframes has the focus. */
+function typing(view: KeyboardView): boolean {
+  if (editable(focused(view))) return true;
+  // A tap can move the focus into a frame while the top document still names another frame as
+  // its active element: ask the frames themselves.
+  for (const frame of view.document.querySelectorAll('iframe')) {
+    try {
+      const doc = frame.contentDocument;
+      if (doc?.hasFocus() && editable(doc.activeElement)) return true;
+    } catch {
+      // a frame of another origin says nothing
+    }
+  }
+  return false;
+}
+
+/** The element that has the focus, following the top document's active element into its iframes. */
 function focused(view: KeyboardView): Element | null {
   let element = view.document.activeElement;
   while (element?.tagName === 'IFRAME') {
@@ -48,7 +64,7 @@ export function watchKeyboard(view: KeyboardView, send: (name: string, value?: u
   let shown = false;
   viewport.addEventListener('resize', () => {
     const height = viewport.height;
-    if (!editable(focused(view))) full = height;
+    if (!typing(view)) full = height;
     else full = Math.max(full, height);
     const covered = full - height;
     if (!shown && covered >= KEYBOARD_MIN_PX) {

@@ -5,14 +5,21 @@ import { watchKeyboard, type KeyboardView } from '../../../host/src/shell/keyboa
 function device(focused: { tagName: string; type?: string } | null) {
   let resize: () => void = () => {};
   const viewport = { height: 667, addEventListener: (_type: string, listener: () => void) => (resize = listener) };
-  const view = { visualViewport: viewport, document: { activeElement: focused } } as unknown as KeyboardView;
+  const frames: unknown[] = [];
+  const view = { visualViewport: viewport, document: { activeElement: focused, querySelectorAll: () => frames } } as unknown as KeyboardView;
   const heard: Array<[string, unknown]> = [];
   watchKeyboard(view, (name, value) => heard.push([name, value]));
   const show = (height: number) => {
     viewport.height = height;
     resize();
   };
-  return { view, heard, show, focus: (element: typeof focused) => ((view.document as { activeElement: unknown }).activeElement = element) };
+  return {
+    view,
+    heard,
+    show,
+    frames,
+    focus: (element: typeof focused) => ((view.document as { activeElement: unknown }).activeElement = element),
+  };
 }
 
 describe('on-screen keyboard', () => {
@@ -42,6 +49,16 @@ describe('on-screen keyboard', () => {
     const field = { tagName: 'INPUT', type: 'search' };
     const frame = { tagName: 'IFRAME', contentDocument: { activeElement: field } };
     const phone = device(frame);
+    phone.show(380);
+    expect(phone.heard.map(([name]) => name)).toEqual(['keyboardshow']);
+  });
+
+  it('finds a field focused in a frame that the top document does not name as active', () => {
+    const phone = device({ tagName: 'IFRAME', contentDocument: { activeElement: { tagName: 'BODY' } } } as never);
+    phone.frames.push({ contentDocument: { hasFocus: () => false, activeElement: { tagName: 'TEXTAREA' } } });
+    phone.show(500);
+    expect(phone.heard).toEqual([]);
+    phone.frames.push({ contentDocument: { hasFocus: () => true, activeElement: { tagName: 'TEXTAREA' } } });
     phone.show(380);
     expect(phone.heard.map(([name]) => name)).toEqual(['keyboardshow']);
   });
