@@ -4,7 +4,7 @@ import { launch, pastTapBlock } from '../support/browser.ts';
 import { frameNamed, newPhone, screenshot, sessionOf, type System } from '../journeys/support.ts';
 import { openProfile } from '../profile/support.ts';
 
-const SHOTS = '/work/notes/shots';
+const SHOTS = 'e2e/artifacts/screens';
 const QUESTION = '确定放弃已输入的文字吗？';
 const KEYBOARD_PX = 260;
 let browser: Browser;
@@ -65,7 +65,7 @@ describe.each<System>(['ios', 'android'])('the detail editor\'s text box on %s',
     await expect.poll(() => dialog.textContent()).toContain(QUESTION);
     // The question went the way any move of the box would have gone, after it: no keyboard, no move.
     expect(await boxTop(page)).toBe(top);
-    if (system === 'ios') await screenshot(page, `${SHOTS}/issue10-textbox-mask-question.png`);
+    if (system === 'ios') await screenshot(page, `${SHOTS}/textbox-mask-question.png`);
     await touch(page, dialog.getByRole('button', { name: '取消', exact: true }));
     await dialog.waitFor({ state: 'detached' });
     expect(await box.locator('#text').inputValue()).toBe('因材施教');

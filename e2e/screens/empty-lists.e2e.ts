@@ -5,7 +5,7 @@ import { frameNamed, screenshot, shown, type System } from '../journeys/support.
 import { newTeacher } from '../course/list-support.ts';
 import { openTab } from '../me/support.ts';
 
-const SHOTS = '/work/notes/shots';
+const SHOTS = 'e2e/artifacts/screens';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
@@ -66,7 +66,7 @@ describe.each<System>(['ios', 'android'])('a new teacher on %s', (system) => {
       const list = await frameNamed(page, expected.frame);
       await expect.poll(() => shown(page, expected.frame)).toBe(true);
       expect(await emptyState(list)).toEqual({ title: expected.title, hint: expected.hint, endBelow: true });
-      if (expected.tab === 1) await screenshot(page, `${SHOTS}/issue10-empty-noplan-${system}.png`);
+      if (expected.tab === 1) await screenshot(page, `${SHOTS}/empty-noplan-${system}.png`);
     }
 
     await pastTapBlock(page);
@@ -78,7 +78,7 @@ describe.each<System>(['ios', 'android'])('a new teacher on %s', (system) => {
       }
       const list = await orderPage(page, expected.type);
       expect(await emptyState(list)).toEqual({ title: expected.title, hint: expected.hint, endBelow: true });
-      if (expected.tab === 1) await screenshot(page, `${SHOTS}/issue10-empty-orders-${system}.png`);
+      if (expected.tab === 1) await screenshot(page, `${SHOTS}/empty-orders-${system}.png`);
     }
     await context.close();
   });

@@ -5,7 +5,7 @@ import { launch, pastTapBlock } from '../support/browser.ts';
 import { DEMO_TEACHER, frameNamed, newPhone, screenshot, sessionOf } from '../journeys/support.ts';
 import { openProfile } from '../profile/support.ts';
 
-const SHOTS = '/work/notes/shots';
+const SHOTS = 'e2e/artifacts/screens';
 // The browser-test build's tile setting: a path of the serving host, and its attribution.
 const TILES = /\/test-tiles\/(\d+)\/(\d+)\/(\d+)\.png$/;
 const ATTRIBUTION = '© 测试底图';
@@ -64,7 +64,7 @@ describe('the map of the location screens', () => {
 
     // The demo teacher's own place (西溪花园) is stored: the list shows what lies around it.
     await expect.poll(() => picker.locator('#pois .poi').allTextContents(), { timeout: 15000 }).toEqual(expect.arrayContaining(['西溪花园', '西溪银泰城', '五常实验小学']));
-    await screenshot(page, `${SHOTS}/issue10-map-without-tiles.png`);
+    await screenshot(page, `${SHOTS}/map-without-tiles.png`);
 
     await picker.click('#search');
     await picker.fill('#search', '五常');
