@@ -61,6 +61,8 @@ describe('the map of the location screens', () => {
       return Math.round((element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) / parseFloat(style.lineHeight));
     });
     expect(lines).toBe(1);
+    // No tile is drawn, so no credit for one stands under the line.
+    expect(await picker.locator('.leaflet-control-attribution').isVisible()).toBe(false);
 
     // The demo teacher's own place (西溪花园) is stored: the list shows what lies around it.
     await expect.poll(() => picker.locator('#pois .poi').allTextContents(), { timeout: 15000 }).toEqual(expect.arrayContaining(['西溪花园', '西溪银泰城', '五常实验小学']));

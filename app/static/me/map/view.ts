@@ -76,10 +76,20 @@ export const browserView = (tiles: TileSource | undefined): ViewFactory => (elem
   new Ground().addTo(map);
   const notice = tileNotice(element);
   if (tiles) {
-    L.control.attribution({ prefix: false }).addTo(map);
+    const credit = L.control.attribution({ prefix: false }).addTo(map).getContainer();
+    // The credit goes with the tiles: while none can be drawn the line stands in its place.
+    const credited = (shown: boolean) => {
+      if (credit) credit.hidden = !shown;
+    };
     L.tileLayer(tiles.url, { attribution: tiles.attribution })
-      .on('tileerror', () => notice.show())
-      .on('tileload', () => notice.hide())
+      .on('tileerror', () => {
+        notice.show();
+        credited(false);
+      })
+      .on('tileload', () => {
+        notice.hide();
+        credited(true);
+      })
       .addTo(map);
   } else {
     notice.show();
