@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch } from '../support/browser.ts';
+import { newViolations } from '../support/axe.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from './support.ts';
 
@@ -97,6 +98,8 @@ describe.each(SYSTEMS)('host dialogs on %s', (system) => {
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     await screenshot(page, `${ARTIFACTS}/confirm-${system}.png`);
+    // Readable as drawn: the system's colours keep the contrast a teacher needs.
+    expect(await newViolations(page, `host-confirm-${system}`)).toEqual([]);
     const layout = (role: 'alertdialog') => page.getByRole(role).evaluate((box) => {
       const frame = box.getBoundingClientRect();
       const first = box.firstElementChild!.getBoundingClientRect();
@@ -117,6 +120,10 @@ describe.each(SYSTEMS)('host dialogs on %s', (system) => {
     await profile.evaluate(() => (window as unknown as { shell: { confirm(options: unknown): void } }).shell.confirm({ title: '退出登录', msg: '确定要退出当前帐号吗?' }));
     await dialog.waitFor();
     const titled = await layout('alertdialog');
+    await page.keyboard.press('Escape');
+    await profile.evaluate(() => (window as unknown as { shell: { actionSheet(options: unknown): void } }).shell.actionSheet({ title: '好友操作', destructiveTitle: '删除好友', buttons: ['进入私聊'] }));
+    await page.getByRole('dialog').waitFor();
+    expect(await newViolations(page, `host-action-sheet-${system}`)).toEqual([]);
     expect(untitled.firstTop).toBe(titled.firstTop);
     if (system === 'ios') {
       // Centred, with the buttons sharing the whole width.

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch } from '../support/browser.ts';
+import { newViolations } from '../support/axe.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from './support.ts';
 
@@ -62,6 +63,7 @@ describe.each(SYSTEMS)('a page that cannot load on %s', (system) => {
     const window = await infosWindow(page).boundingBox();
     expect(await failure(page).boundingBox()).toEqual(window);
     await screenshot(page, `${ARTIFACTS}/unreachable-${system}.png`);
+    expect(await newViolations(page, `host-unreachable-${system}`)).toEqual([]);
     await failure(page).getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => windowStack(page)).toEqual(['root']);
 

@@ -73,8 +73,8 @@ export class StatusBar {
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       this.paintIos();
-      // A window sliding in or out changes what lies under the bar until it has arrived.
-      if (document.getAnimations().some((animation) => animation.playState === 'running')) this.refresh();
+      // A window sliding in or out changes what lies under the bar until it has arrived (a spinner does not).
+      if (document.getAnimations().some((animation) => animation instanceof CSSTransition && animation.playState === 'running')) this.refresh();
     });
   }
 
