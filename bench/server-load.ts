@@ -4,7 +4,7 @@
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,7 @@ import { issueSession } from '../server/src/auth/session.ts';
 import { userByPhone } from '../server/src/auth/users.ts';
 import { growTeacher } from '../server/src/db/grow.ts';
 import { check } from './support/goals.ts';
+import { startServer, type RunningServer } from '../e2e/support/server.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const CONNECTIONS = 100;
@@ -45,25 +46,8 @@ async function prepareData(dataDir: string): Promise<string> {
 }
 
 /** Starts the server as its own process, production settings and log level, its log in a file. */
-function startServer(dataDir: string, logFile: string, logLevel?: string): Promise<{ child: ChildProcess; baseURL: string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1', PELORA_DATA_DIR: dataDir };
-  delete env.PELORA_LOG_LEVEL;
-  if (logLevel) env.PELORA_LOG_LEVEL = logLevel;
-  // The log goes to a file as in a deployment; a pipe into this process would load the load generator.
-  const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', out, 'inherit'] });
-  return new Promise((resolve, reject) => {
-    const poll = setInterval(() => {
-      const found = /open http:\/\/[\w.]+:(\d+)\//.exec(readFileSync(logFile, 'utf8'));
-      if (!found) return;
-      clearInterval(poll);
-      resolve({ child, baseURL: `http://127.0.0.1:${found[1]}` });
-    }, 50);
-    child.on('exit', (code) => {
-      clearInterval(poll);
-      reject(new Error(`server exited with ${code}`));
-    });
-  });
+function startProductionServer(dataDir: string, logFile: string, logLevel?: string): Promise<RunningServer> {
+  return startServer({ dataDir, logFile, env: { NODE_ENV: 'production', PELORA_LOG_LEVEL: logLevel, PELORA_API_HOSTS: undefined, PELORA_RATE_LIMITS: undefined } });
 }
 
 interface Load {
@@ -104,8 +88,9 @@ export async function run(): Promise<void> {
   const logFile = join(dataDir, 'server.log');
   const token = await prepareData(dataDir);
   const hello = await startHello();
-  const { child, baseURL } = await startServer(dataDir, logFile);
-  let quiet: ChildProcess | undefined;
+  const server = await startProductionServer(dataDir, logFile);
+  const { baseURL } = server;
+  let quiet: RunningServer | undefined;
   try {
     const api = `${baseURL}/teacherapp/getschedlist?access_token=${token}&p=1`;
     const asset = `${baseURL}${builtAsset()}`;
@@ -134,18 +119,17 @@ export async function run(): Promise<void> {
     check({ figure: 'static asset route throughput', value: staticLoad.rps, reference: helloLoad.rps, unit: 'req/s', bound: STATIC_GOAL, kind: 'min' });
 
     // The request log's cost: the same list route with the request lines switched off.
-    child.kill('SIGTERM');
-    const quietServer = await startServer(dataDir, join(dataDir, 'quiet.log'), 'warn');
-    quiet = quietServer.child;
-    const quietApi = `${quietServer.baseURL}/teacherapp/getschedlist?access_token=${token}&p=1`;
+    await server.stop({ keepData: true });
+    quiet = await startProductionServer(dataDir, join(dataDir, 'quiet.log'), 'warn');
+    const quietApi = `${quiet.baseURL}/teacherapp/getschedlist?access_token=${token}&p=1`;
     await load(quietApi, WARMUP_S);
     const quietLoad = await load(quietApi, DURATION_S);
     console.log(line('the same, request log off', quietLoad));
     console.log(`  request log: one line per request, ${(logBytes / apiLoad.requests).toFixed(0)} bytes each; ` +
       `throughput with it ${(apiLoad.rps / quietLoad.rps * 100).toFixed(0)}% of without`);
   } finally {
-    child.kill('SIGTERM');
-    quiet?.kill('SIGTERM');
+    await server.stop({ keepData: true });
+    await quiet?.stop({ keepData: true });
     hello.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }

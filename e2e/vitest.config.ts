@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     root: import.meta.dirname + '/..',
     include: ['e2e/**/*.e2e.ts'],
-    globalSetup: ['e2e/support/global-setup.ts'],
+    setupFiles: ['e2e/support/file-server.ts'],
     environment: 'node',
     pool: 'forks',
     fileParallelism: true,

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { newViolations } from '../support/axe.ts';
 import { DEMO_TEACHER, frameNamed, sessionOf, startApp, startSignedIn, SYSTEMS, windowStack } from '../journeys/support.ts';
 
@@ -58,7 +58,7 @@ const SCREENS: Opened[] = [
 const TABS = ['home', 'message', 'course', 'order', 'me'];
 
 async function tapTab(root: Frame, page: Page, index: number): Promise<void> {
-  await page.waitForTimeout(400); // taps closer than 330 ms to the last one are swallowed
+  await pastTapBlock(page);
   await root.click(`.tab[data-tab="${index}"]`);
 }
 

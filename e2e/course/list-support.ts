@@ -3,12 +3,10 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect } from 'vitest';
-import { baseURL } from '../support/browser.ts';
+import { baseURL, pastTapBlock } from '../support/browser.ts';
 import { api, frameNamed, newPhone, sessionOf, startApp, startSignedIn, windowStack, type System } from '../journeys/support.ts';
 
 export const COVER = resolve(import.meta.dirname, '../fixtures/course/cover.png');
-/** Taps in one page closer than this to the last are swallowed by the tap block. */
-const TAP_GAP_MS = 400;
 
 /** A new teacher (no courses yet), signed in on a fresh device. */
 export async function newTeacher(browser: Browser, system: System): Promise<{ context: BrowserContext; page: Page; token: string }> {
@@ -57,7 +55,7 @@ export async function openCourseList(page: Page): Promise<Frame> {
 
 /** Clicks in a page once its last tap can no longer swallow this one. */
 export async function tap(frame: Frame, selector: string): Promise<void> {
-  await frame.waitForTimeout(TAP_GAP_MS);
+  await pastTapBlock(frame.page());
   await frame.locator(selector).first().click();
 }
 

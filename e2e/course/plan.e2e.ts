@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
 import { frameNamed, screenshot, shown, toasts, windowStack } from '../journeys/support.ts';
-import { ARTIFACTS, cardTexts, eventsHeard, homeRecords, lessonServer, openLessons, pastTapBlock, showPage } from './support.ts';
+import { ARTIFACTS, cardTexts, eventsHeard, homeRecords, lessonServer, openLessons, showPage } from './support.ts';
 
 let browser: Browser;
 let server: RunningServer;
@@ -16,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
 });
 
 /** A day this many days ahead, as the date picker gives it. */

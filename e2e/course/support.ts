@@ -1,19 +1,20 @@
 /**
- * Helpers of the lesson journeys. Each journey file runs its own server on a
- * fresh data directory: scheduling and completing change the demo teacher's
- * lessons, which other journeys read.
+ * Helpers of the lesson journeys, on the journey file's own server: scheduling
+ * and completing change the demo teacher's lessons, which only that file sees.
  */
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { startServer, type RunningServer } from '../support/server.ts';
+import type { RunningServer } from '../support/server.ts';
+import { fileServer } from '../support/file-server.ts';
+import { deviceContext } from '../support/browser.ts';
 import { DEMO_TEACHER, frameNamed, sessionOf, startSignedIn, type System } from '../journeys/support.ts';
 
 export const ARTIFACTS = 'e2e/artifacts/course';
 const ROOT = '/e2e/fixtures/course-b/root.html';
 
-/** A server of its own, with the demo teacher signed in once. */
+/** The file's server, with the demo teacher signed in once. */
 export async function lessonServer(): Promise<{ server: RunningServer; session: Record<string, unknown> }> {
-  const server = await startServer();
+  const server = fileServer();
   return { server, session: await sessionOf(DEMO_TEACHER, server.baseURL) };
 }
 
@@ -24,7 +25,7 @@ export async function openLessons(
   session: Record<string, unknown>,
   system: System = 'ios',
 ): Promise<{ context: BrowserContext; page: Page; root: Frame }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL });
+  const context = await deviceContext(browser, { baseURL: server.baseURL });
   const page = await context.newPage();
   await page.goto(`/host/?system=${system}&start=${encodeURIComponent(ROOT)}`);
   await frameNamed(page, 'root');
@@ -54,9 +55,4 @@ export async function homeRecords(page: Page): Promise<unknown[]> {
 /** Texts of the cards of a list page, whitespace squeezed. */
 export function cardTexts(frame: Frame): Promise<string[]> {
   return frame.$$eval('#list .card', (cards) => cards.map((card) => (card.textContent ?? '').replace(/\s+/g, ' ').trim()));
-}
-
-/** A tap closer than 330 ms to the last one in the same page is swallowed: wait past it. */
-export function pastTapBlock(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
 }

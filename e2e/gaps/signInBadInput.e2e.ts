@@ -3,18 +3,19 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import type { RunningServer } from '../support/server.ts';
+import { fileServer } from '../support/file-server.ts';
 import { frameNamed, newPhone, storedSession, toasts, windowStack } from '../journeys/support.ts';
 
 const CODE_DEAD = '验证码已失效,请重新获取';
 const CODE_WRONG = '验证码错误';
 
-// A server of this file's own, so that the test can reach its code table.
+// This file's server, whose code table the test reaches.
 let server: RunningServer;
 let db: Database.Database;
 let browser: Browser;
 beforeAll(async () => {
-  server = await startServer();
+  server = fileServer();
   db = new Database(join(server.dataDir, 'pelora.db'));
   db.pragma('busy_timeout = 5000');
   browser = await launch();
@@ -22,7 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   db?.close();
-  await server?.stop();
 });
 
 interface CodeRow {

@@ -35,6 +35,76 @@ describe('windows', () => {
     await context.close();
   });
 
+  it('gives each opened page its own copy of the page parameters, as they were at the call', async () => {
+    const { context, page } = await openHost(browser);
+    const root = await frameNamed(page, 'root');
+    const given = { id: 7, course: { name: '钢琴' } };
+    await root.evaluate(([url, given]) => {
+      const { shell } = window as unknown as Page;
+      const param = structuredClone(given);
+      const frameParam = structuredClone(given);
+      const groupParam = structuredClone(given);
+      (window as unknown as { params: unknown[] }).params = [param, frameParam, groupParam];
+      shell.openWindow({ name: 'course_list', url, pageParam: param, animation: { type: 'none' } });
+      shell.openFrame({ name: 'course_frame', url, pageParam: frameParam, rect: { x: 0, y: 0, w: 100, h: 100 } });
+      shell.openFrameGroup({ name: 'course_group', rect: { x: 0, y: 100, w: 100, h: 100 }, frames: [{ name: 'course_cell', url, pageParam: groupParam }] });
+      // The opener goes on working with its records in the same script.
+      for (const record of [param, frameParam, groupParam]) {
+        record.id = 8;
+        record.course.name = '吉他';
+      }
+    }, [`${FIXTURES}/blank.html`, given] as const);
+    const opened = await Promise.all(['course_list', 'course_frame', 'course_cell'].map((name) => frameNamed(page, name)));
+    for (const frame of opened) expect(await frame.evaluate(() => (window as unknown as Page).shell.pageParam)).toEqual(given);
+
+    // Later changes on either side stay on that side.
+    await root.evaluate(() => {
+      for (const record of (window as unknown as { params: { course: { name: string } }[] }).params) record.course.name = '小提琴';
+    });
+    await opened[0].evaluate(() => {
+      ((window as unknown as Page).shell.pageParam.course as { name: string }).name = '古筝';
+    });
+    for (const frame of opened.slice(1)) expect(await frame.evaluate(() => (window as unknown as Page).shell.pageParam)).toEqual(given);
+    expect(await root.evaluate(() => (window as unknown as { params: { course: { name: string } }[] }).params[0].course.name)).toBe('小提琴');
+    // A page that loads again in its slot gets the parameters it was opened with.
+    await opened[0].evaluate(() => {
+      (window as unknown as { before?: boolean }).before = true;
+      location.reload();
+    });
+    const again = () => page.frame({ name: 'course_list' })?.evaluate(() => !('before' in window) && document.documentElement.dataset.attached === 'yes');
+    await expect.poll(() => again()?.catch(() => false)).toBe(true);
+    const reloaded = await frameNamed(page, 'course_list');
+    expect(await reloaded.evaluate(() => (window as unknown as Page).shell.pageParam)).toEqual(given);
+    await context.close();
+  });
+
+  it('brings an open window or frame forward without loading its page again', async () => {
+    const { context, page } = await openHost(browser);
+    const root = await frameNamed(page, 'root');
+    const open = (names: string[]) =>
+      root.evaluate(([url, ...names]) => {
+        const { shell } = window as unknown as Page;
+        for (const name of names) shell.openWindow({ name, url, animation: { type: 'none' } });
+      }, [`${FIXTURES}/blank.html`, ...names]);
+    await open(['a', 'b']);
+    const [a, b] = [await frameNamed(page, 'a'), await frameNamed(page, 'b')];
+    await b.evaluate((url) => {
+      const { shell } = window as unknown as Page;
+      shell.openFrame({ name: 'f', url, rect: { x: 0, y: 0, w: 100, h: 100 } });
+      shell.openFrame({ name: 'g', url, rect: { x: 0, y: 0, w: 100, h: 100 } });
+    }, `${FIXTURES}/blank.html`);
+    const [f, g] = [await frameNamed(page, 'f'), await frameNamed(page, 'g')];
+    for (const frame of [a, b, f, g]) await frame.evaluate(() => ((window as unknown as { kept?: boolean }).kept = true));
+
+    // Opened again: the one below comes up, the one on top stays (as when several answers ask for sign-in).
+    await open(['a', 'a']);
+    await expect.poll(() => windowStack(page)).toEqual(['root', 'b', 'a']);
+    await b.evaluate((url) => (window as unknown as Page).shell.openFrame({ name: 'f', url, rect: { x: 0, y: 0, w: 100, h: 100 } }), `${FIXTURES}/blank.html`);
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-window="b"]')?.lastElementChild?.getAttribute('data-frame'))).toBe('f');
+    for (const frame of [a, b, f, g]) expect(await frame.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+    await context.close();
+  });
+
   it('closes every window above the named one in one step', async () => {
     const { context, page } = await openHost(browser);
     const root = await frameNamed(page, 'root');

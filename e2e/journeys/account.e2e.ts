@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { answerDialog, api, frameNamed, newPhone, screenshot, shown, signInOnScreen, smsCode, startApp, storedSession, SYSTEMS, toasts, windowStack } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
@@ -30,7 +30,8 @@ describe.each(SYSTEMS)('a teacher on %s', (system) => {
 
     // The back key does not leave the sign-in window.
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    // Time enough for a closing window to be gone, on the device's clock.
+    await page.clock.runFor(500);
     expect(await windowStack(page)).toEqual(['root', 'login_signup']);
 
     const phone = newPhone();
@@ -53,7 +54,7 @@ describe.each(SYSTEMS)('a teacher on %s', (system) => {
       await frameNamed(page, name);
       await expect.poll(() => shown(page, name)).toBe(true);
       await expect.poll(() => shown(page, 'index_body')).toBe(index === 0);
-      await page.waitForTimeout(350);
+      await pastTapBlock(page);
     }
     await context.close();
   });
@@ -89,7 +90,6 @@ describe.each(SYSTEMS)('a teacher on %s', (system) => {
     await expect.poll(() => windowStack(page)).toEqual(['root', 'login_signup']);
     expect(await storedSession(page)).toEqual({});
     // The first code was sent over 60 seconds ago only in slow runs: sign in as another teacher.
-    await page.waitForTimeout(400);
     await signInOnScreen(page, newPhone());
     expect(await shown(page, 'FG_index_header')).toBe(true);
     expect((await storedSession(page)).access_token).not.toBe(token);
@@ -107,7 +107,7 @@ describe('bad input at sign-in', () => {
     await expect.poll(() => toasts(page)).toContain('短信发送成功!');
     const code = await smsCode(phone);
     await signup.fill('#code', code === '000000' ? '111111' : '000000');
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await signup.click('#submit');
     const refused = await api('/member/signupcellphone', { cellphone: phone, code: code === '000000' ? '111111' : '000000', client_id: 'x' });
     await expect.poll(() => toasts(page)).toContain(String(refused.error));

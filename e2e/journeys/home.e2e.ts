@@ -84,8 +84,8 @@ describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
     const text = `你好 ${Date.now()}`;
     await expect
       .poll(async () => {
+        // Sent again at each look until it arrives: the first may come before the device listens.
         await api('/dev/im/send', { to: DEMO_TEACHER, text });
-        await page.waitForTimeout(500);
         return root.evaluate(() => JSON.stringify((window as unknown as { received: unknown[] }).received));
       }, { timeout: 20000, interval: 1000 })
       .toContain(text);

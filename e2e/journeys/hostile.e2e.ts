@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { expectPolicyReports, launch } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import { deviceContext, expectPolicyReports, launch, pastTapBlock } from '../support/browser.ts';
+import type { RunningServer } from '../support/server.ts';
+import { fileServer } from '../support/file-server.ts';
 import { answerDialog, api as apiOf, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, windowStack } from './support.ts';
 
 // Markup a peer or a tampered record might carry, every way of running, styling, asking, framing
@@ -30,13 +31,13 @@ let server: RunningServer;
 let demo: Record<string, unknown>;
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  // A server of its own: the journey writes hostile messages into the demo teacher's conversations.
-  [browser, server] = await Promise.all([launch(), startServer()]);
+  // The file's own server: the journey writes hostile messages into the demo teacher's conversations.
+  server = fileServer();
+  browser = await launch();
   demo = await sessionOf(DEMO_TEACHER, server.baseURL);
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
 });
 
 const api = (path: string, form: Record<string, string>) => apiOf(path, form, 'POST', server.baseURL);
@@ -53,7 +54,7 @@ interface Watched {
 
 /** A signed-in device whose every request and frame move is watched. */
 async function watchedDevice(): Promise<Watched> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL });
+  const context = await deviceContext(browser, { baseURL: server.baseURL });
   // The browser refuses the markup's inline handlers while the cleaner parses it, before they are
   // removed, and says so; that refusal is the page's policy at work, not a page breaking it.
   expectPolicyReports(context, /inline event handler/);
@@ -128,10 +129,10 @@ describe('hostile markup on every path to a teacher\'s screen', () => {
     // Only the banner picture of our own server is shown; its script source opens nothing.
     const slides = body.locator('[data-picture-banner] .slide');
     await expect.poll(() => slides.count()).toBe(1);
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await slides.first().click();
     // A link of the tips opens in the in-app browser; the home body stays where it is.
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     const welcome = page.waitForResponse((response) => response.url() === `${own}/media/welcome.html`);
     await body.click('#tipLink');
     await frameNamed(page, 'browser_v1_00_01');
@@ -164,7 +165,7 @@ describe('hostile markup on every path to a teacher\'s screen', () => {
     expect((await api('/dev/im/send', { to: DEMO_TEACHER, text: `${HOSTILE}可见消息`, extra })).error).toBe(0);
 
     const root = await frameNamed(page, 'root');
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await root.click('[data-tab="1"]');
     const list = await frameNamed(page, 'FG_message_body');
     await expect.poll(() => shown(page, 'FG_message_body')).toBe(true);
@@ -179,7 +180,7 @@ describe('hostile markup on every path to a teacher\'s screen', () => {
     await notRestyled(list);
     await screenshot(page, `${ARTIFACTS}/hostile-list.png`);
 
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await row.click();
     await expect.poll(() => windowStack(page), { timeout: 15000 }).toEqual(['root', 'ABW_message_chat']);
     const chat = await frameNamed(page, 'message_chat');
@@ -220,7 +221,7 @@ describe('hostile markup on every path to a teacher\'s screen', () => {
     expect(await details.locator(`.rows :is(${ACTIVE}), .rows img`).count()).toBe(0);
     await notRestyled(details);
 
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await description.click();
     const editor = await frameNamed(page, 'me_imagetext');
     const text = editor.locator('#items .item-text').first();

@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { baseURL, launch } from '../support/browser.ts';
+import { baseURL, deviceContext, launch, pastTapBlock } from '../support/browser.ts';
 import { answerDialog, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, toasts } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
@@ -55,7 +55,7 @@ describe('the installable host', () => {
 
 describe.each(SYSTEMS)('the day offline on %s', (system) => {
   it('shows the kept lessons with the offline line, calls work, actions say there is no network, and the line goes online', async () => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL(), serviceWorkers: 'allow' });
+    const context = await deviceContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
     await page.goto(`/host/?system=${system}`);
     await frameNamed(page, 'root');
@@ -85,13 +85,13 @@ describe.each(SYSTEMS)('the day offline on %s', (system) => {
     await expect.poll(() => toasts(page)).toEqual([expect.stringMatching(/^正在呼叫 1\d{10}/)]);
 
     // The scheduled list shows its copy; changing a time needs the server, and says it has none.
-    await page.waitForTimeout(400); // taps closer than 330 ms to the last one are swallowed
+    await pastTapBlock(page);
     await body.click('#dayFirst');
     planned = await frameNamed(page, 'FG_course_planned');
     await expect.poll(() => shown(page, 'FG_course_planned'), { timeout: 10000 }).toBe(true);
     await expect.poll(() => lineOf(planned), { timeout: 15000 }).toMatch(OFFLINE_LINE);
     expect(await lessonTexts(planned, '#list .card')).toEqual(scheduled);
-    await page.waitForTimeout(400); // taps closer than 330 ms to the last one are swallowed
+    await pastTapBlock(page);
     await planned.locator('.edit').first().click();
     await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('网络不可用,请稍后再试');
 

@@ -1,10 +1,7 @@
 /** Helpers of the teacher journeys: starting the app, signing in, reading frames and the stored session. */
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { closeSync, openSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { baseURL } from '../support/browser.ts';
+import { expect, vi } from 'vitest';
+import { baseURL, deviceContext, pastTapBlock } from '../support/browser.ts';
 
 export const SYSTEMS = ['ios', 'android'] as const;
 export type System = (typeof SYSTEMS)[number];
@@ -25,67 +22,33 @@ export async function api(path: string, form: Record<string, string> = {}, metho
 
 /** The code the server "texted" to a phone (usable outside a test, in set-up too). */
 export async function smsCode(phone: string, base = baseURL()): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const answer = await api('/dev/sms', { cellphone: phone }, 'GET', base);
-    if (typeof answer.code === 'string' && answer.code !== '') return answer.code;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no code was texted to ${phone}`);
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A sign-in that holds its phone's lock longer than this has died; the next one takes the lock over. */
-const SIGN_IN_LOCK_MS = 30_000;
-
-/**
- * Runs `work` while no other journey process signs the same phone in: the
- * server keeps one code per phone, so two sign-ins at once would take each
- * other's code (the demo teacher is signed in by several journey files).
- */
-async function exclusively<T>(phone: string, base: string, work: () => Promise<T>): Promise<T> {
-  const lock = join(tmpdir(), `pelora-sign-in-${new URL(base).port}-${phone}.lock`);
-  for (;;) {
-    try {
-      closeSync(openSync(lock, 'wx'));
-      break;
-    } catch {
-      try {
-        if (Date.now() - statSync(lock).mtimeMs > SIGN_IN_LOCK_MS) rmSync(lock, { force: true });
-      } catch {
-        // released meanwhile
-      }
-      await pause(100);
-    }
-  }
-  try {
-    return await work();
-  } finally {
-    rmSync(lock, { force: true });
-  }
+  return vi.waitUntil(
+    async () => {
+      const answer = await api('/dev/sms', { cellphone: phone }, 'GET', base);
+      return typeof answer.code === 'string' && answer.code !== '' ? answer.code : undefined;
+    },
+    { timeout: 10_000, interval: 100 },
+  );
 }
 
 /** Has a code sent to a phone: by text, or, when a text went to it within the last minute, by voice. */
 async function sendCode(phone: string, base: string): Promise<void> {
   if ((await api('/member/cellphonesignincode', { cellphone: phone }, 'POST', base)).result === 'success') return;
-  // A voice code has its own, shorter resend limit.
-  const until = Date.now() + 30_000;
-  while ((await api('/member/voicesignincode', { cellphone: phone }, 'POST', base)).result !== 'success' && Date.now() < until) await pause(1000);
+  // A voice code has its own, shorter resend limit: asked again until the server takes it.
+  await vi.waitUntil(async () => (await api('/member/voicesignincode', { cellphone: phone }, 'POST', base)).result === 'success', { timeout: 30_000, interval: 1000 });
 }
 
 /** Signs a phone in through the server alone and answers the session record the app would store. */
 export async function sessionOf(phone: string, base = baseURL()): Promise<Record<string, unknown>> {
-  return exclusively(phone, base, async () => {
-    await sendCode(phone, base);
-    const answer = await api('/member/signupcellphone', { cellphone: phone, code: await smsCode(phone, base), client_id: 'ios9.1_1.0.0' }, 'POST', base);
-    if (typeof answer.access_token !== 'string') throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(answer)}`);
-    return { ...answer, account: phone };
-  });
+  await sendCode(phone, base);
+  const answer = await api('/member/signupcellphone', { cellphone: phone, code: await smsCode(phone, base), client_id: 'ios9.1_1.0.0' }, 'POST', base);
+  if (typeof answer.access_token !== 'string') throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(answer)}`);
+  return { ...answer, account: phone };
 }
 
 /** A fresh device (empty host storage) started on one emulated system. */
 export async function startApp(browser: Browser, system: System): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL() });
+  const context = await deviceContext(browser);
   const page = await context.newPage();
   await page.goto(`/host/?system=${system}`);
   return { context, page };
@@ -126,13 +89,14 @@ export function shown(page: Page, name: string): Promise<boolean> {
 
 /** Signs in on the open sign-in window with the texted code, and waits for the home tab. */
 export async function signInOnScreen(page: Page, phone: string): Promise<void> {
+  // A sign-in window that closed a moment ago may still be sliding away, under the same name.
+  await expect.poll(() => windowsSettled(page)).toBe(true);
   const signup = await frameNamed(page, 'login_signup');
   await signup.fill('#phone', phone);
   await signup.click('#codeButton');
   await expect.poll(() => signup.textContent('#codeText')).toMatch(/秒后获取/);
   await signup.fill('#code', await smsCode(phone));
-  // Taps closer than 330 ms to the last one are swallowed.
-  await page.waitForTimeout(400);
+  await pastTapBlock(page);
   await signup.click('#submit');
   await expect.poll(() => windowStack(page), { timeout: 15000 }).toEqual(['root']);
   await frameNamed(page, 'index_body');
@@ -176,9 +140,19 @@ export async function answerDialog(page: Page, button: string): Promise<string> 
   return message;
 }
 
-/** A screenshot once the launch view has faded and the toasts are gone. */
+/** Whether the host's windows and frames stand still: none is waiting to move in, none is moving. */
+export function windowsSettled(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('[data-window]')].every((element) => element.style.transition === '') &&
+      !document.getAnimations().some((animation) => animation instanceof CSSTransition),
+  );
+}
+
+/** A screenshot once the launch view has faded, the windows stand still and the toasts are gone. */
 export async function screenshot(page: Page, path: string): Promise<void> {
   await page.locator('.launch-view').waitFor({ state: 'detached', timeout: 10000 });
+  await expect.poll(() => windowsSettled(page)).toBe(true);
   await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
   await page.screenshot({ path });
 }

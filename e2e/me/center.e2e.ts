@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { answerDialog, api, frameNamed, newPhone, screenshot, signInOnScreen, startApp, storedSession, SYSTEMS, toasts } from '../journeys/support.ts';
-import { openTab, stackIs, tapBarButton, tapGap } from './support.ts';
+import { openTab, stackIs, tapBarButton } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/me';
 let browser: Browser;
@@ -42,9 +42,8 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     const token = String((await storedSession(page)).access_token);
 
     let profile = await openProfile(page);
-    await page.waitForTimeout(800);
     await screenshot(page, `${ARTIFACTS}/profile-${system}.png`);
-    await tapGap(page);
+    await pastTapBlock(page);
     await profile.locator('[data-action="username"]').click();
     const form = await frameNamed(page, 'me_username');
     await form.fill('#value', '  周老师 ');
@@ -52,7 +51,7 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     await stackIs(page, ['root', 'ABW_me_profile']);
     await expect.poll(() => profile.textContent('#username')).toBe('周老师');
 
-    await tapGap(page);
+    await pastTapBlock(page);
     await profile.locator('[data-action="cellphone"]').click();
     const phoneForm = await frameNamed(page, 'me_cellphone');
     expect(await phoneForm.textContent('.hint')).toMatch(/^本号码为您的联系号码，若要更换登录手机号，请联系Pelora客服，电话.+/);
@@ -62,7 +61,7 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     await expect.poll(() => toasts(page)).toContain('请填写正确的手机号');
     expect(await phoneForm.inputValue('#value')).toBe('12345');
     await phoneForm.fill('#value', '13912345678');
-    await tapGap(page);
+    await pastTapBlock(page);
     await tapBarButton(page, 'ABW_me_cellphone');
     await stackIs(page, ['root', 'ABW_me_profile']);
     await expect.poll(() => profile.textContent('#mobile')).toBe('13912345678');
@@ -83,7 +82,7 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     const placeholder = await profile.getAttribute('#avatar', 'src');
     const centrePicture = await centre.getAttribute('#avatar', 'src');
     const chooser = page.waitForEvent('filechooser');
-    await tapGap(page);
+    await pastTapBlock(page);
     await profile.locator('[data-action="avatar"]').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
     // The placeholder is the package picture (inlined by the build) until the cached copy is in.
@@ -112,7 +111,7 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     const { context, page } = await newTeacherOnCentre(system);
     const token = String((await storedSession(page)).access_token);
     const profile = await openProfile(page);
-    await tapGap(page);
+    await pastTapBlock(page);
     await profile.locator('[data-action="exit"]').click();
     expect(await answerDialog(page, '确定')).toBe('确定要退出当前帐号吗?');
     await page.getByText('应用已关闭').waitFor({ timeout: 10000 });
@@ -137,7 +136,7 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     const home = await frameNamed(page, 'index_body');
     await expect.poll(() => home.textContent('#breakDesc'), { timeout: 15000 }).toBe('2099-05-01 至 2099-05-12');
 
-    await tapGap(page);
+    await pastTapBlock(page);
     await centre.locator('[data-entry="breaktime"]').click();
     const again = await frameNamed(page, 'me_breaktime');
     await expect.poll(() => again.textContent('#start')).toBe('2099-05-01');
@@ -162,7 +161,6 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     await expect.poll(() => screen.getAttribute('#refundSwitch', 'aria-checked')).toBe(String(before.is_refund !== 'yes'));
     const after = (await api('/teacherapp/getrefundstatus', { access_token: token }, 'GET')).data as { is_refund: string };
     expect(after.is_refund).toBe(before.is_refund === 'yes' ? 'no' : 'yes');
-    await page.waitForTimeout(1500);
     await screenshot(page, `${ARTIFACTS}/isrefund-${system}.png`);
     await context.close();
   });

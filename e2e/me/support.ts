@@ -3,9 +3,6 @@ import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { frameNamed, windowStack } from '../journeys/support.ts';
 
-/** Taps closer than this to the last one in a page are swallowed. */
-export const TAP_GAP_MS = 400;
-
 /** Shows one tab of the root shell by its index and answers its header page. */
 export async function openTab(page: Page, index: number, header: string): Promise<Frame> {
   const root = await frameNamed(page, 'root');
@@ -36,9 +33,4 @@ export function inView(page: Page, frame: Frame): Promise<boolean> {
       return box.width > 0 && box.left >= device.left - 1 && box.right <= device.right + 1;
     }),
   );
-}
-
-/** Pauses so that the next tap in the same page is not swallowed. */
-export function tapGap(page: Page): Promise<void> {
-  return page.waitForTimeout(TAP_GAP_MS);
 }

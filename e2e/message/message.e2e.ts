@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import { deviceContext, launch, pastTapBlock } from '../support/browser.ts';
+import type { RunningServer } from '../support/server.ts';
+import { fileServer } from '../support/file-server.ts';
 import { api as apiOf, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from '../journeys/support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/message';
@@ -11,21 +12,19 @@ let server: RunningServer;
 let demo: Record<string, unknown>;
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  // A server of its own: these journeys write to the demo teacher's conversations, and the sign-in
-  // code of a phone may be asked for only once a minute, which other journey files do too.
-  [browser, server] = await Promise.all([launch(), startServer()]);
+  server = fileServer();
+  browser = await launch();
   demo = await sessionOf(DEMO_TEACHER, server.baseURL);
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
 });
 
 const api = (path: string, form: Record<string, string> = {}) => apiOf(path, form, 'POST', server.baseURL);
 
 /** A fresh device of one system on this file's server. */
 async function startApp(system: System): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL });
+  const context = await deviceContext(browser, { baseURL: server.baseURL });
   const page = await context.newPage();
   await page.goto(`/host/?system=${system}`);
   return { context, page };
@@ -34,8 +33,7 @@ async function startApp(system: System): Promise<{ context: BrowserContext; page
 /** Opens the message tab of a signed-in app and answers its conversation list. */
 async function messageTab(page: Page): Promise<Frame> {
   const root = await frameNamed(page, 'root');
-  // Taps closer than 330 ms to the last one are swallowed.
-  await page.waitForTimeout(400);
+  await pastTapBlock(page);
   await root.click('[data-tab="1"]');
   await frameNamed(page, 'FG_message_header');
   const list = await frameNamed(page, 'FG_message_body');
@@ -60,7 +58,7 @@ describe.each(SYSTEMS)('messages of the demo teacher on %s', (system) => {
     await expect.poll(() => row.locator('img.avatar').getAttribute('src'), { timeout: 10000 }).toMatch(/^blob:/);
     await screenshot(page, `${ARTIFACTS}/list-${system}.png`);
 
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await row.click();
     await expect.poll(() => windowStack(page), { timeout: 15000 }).toEqual(['root', 'ABW_message_chat']);
     const chat = await frameNamed(page, 'message_chat');
@@ -69,7 +67,7 @@ describe.each(SYSTEMS)('messages of the demo teacher on %s', (system) => {
     // A pull pages back ten older messages, above the shown ones.
     const newestShown = await chat.locator('.msg').first().getAttribute('id');
     // The first page holds its load for a second after rendering; a pull before that is ignored.
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     await chat.evaluate(() => (window as unknown as { shell: { startRefreshHeader(): void } }).shell.startRefreshHeader());
     await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(20);
     expect(await chat.locator('.msg').nth(10).getAttribute('id')).toBe(newestShown);
@@ -93,7 +91,7 @@ describe.each(SYSTEMS)('messages of the demo teacher on %s', (system) => {
     await expect.poll(() => picture.locator('.msg-status').textContent(), { timeout: 15000 }).toBe('发送成功');
     const width = (image: { evaluate(run: (element: HTMLImageElement) => number): Promise<number> }) => image.evaluate((element) => element.naturalWidth);
     expect(await width(picture.locator('.J-chatPic'))).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await picture.locator('.J-chatPic').click();
     const browserLayer = page.locator('[data-image-browser]');
     await browserLayer.waitFor({ state: 'visible' });
@@ -121,7 +119,7 @@ describe.each(SYSTEMS)('messages of the demo teacher on %s', (system) => {
     await startSignedIn(page, demo);
     const list = await messageTab(page);
     const header = await frameNamed(page, 'FG_message_header');
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await header.click('[data-position="2"]');
     await expect.poll(() => shown(page, 'FG_message_student')).toBe(true);
     await expect.poll(() => header.getAttribute('[data-position="2"]', 'class')).toContain('active');

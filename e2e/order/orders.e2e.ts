@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, startApp, startSignedIn, SYSTEMS } from '../journeys/support.ts';
-import { inView, openTab, stackIs, tapGap } from '../me/support.ts';
+import { inView, openTab, stackIs } from '../me/support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/order';
 let browser: Browser;
@@ -69,7 +69,7 @@ describe.each(SYSTEMS)('the demo teacher on %s', (system) => {
     expect(await unpay.locator('.plan').count()).toBe(0);
 
     if (await paid.locator('.plan').count()) {
-      await tapGap(page);
+      await pastTapBlock(page);
       await paid.locator('.plan').first().click();
       await stackIs(page, ['root', 'ABW_course_plan']);
     }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { frameNamed, newPhone, screenshot, sessionOf, windowStack } from '../journeys/support.ts';
-import { openProfile, pastTapBlock, serverView, tapBarButton } from './support.ts';
+import { openProfile, serverView, tapBarButton } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/profile';
 let browser: Browser;
@@ -55,7 +55,6 @@ describe('teaching profile', () => {
     await expect.poll(() => windowStack(page)).toEqual(['root', 'ABW_me_infos', 'ABW_me_location']);
     await expect.poll(() => location.textContent('#community')).toBe(place);
     expect(await location.inputValue('#hsAddress')).toBe('3幢2单元501');
-    await page.waitForTimeout(500);
     await screenshot(page, `${ARTIFACTS}/location.png`);
     await tapBarButton(page, 'ABW_me_location');
     await expect.poll(() => windowStack(page)).toEqual(['root', 'ABW_me_infos']);
@@ -67,8 +66,6 @@ describe('teaching profile', () => {
     await infos.click('#rangeRow');
     const range = await frameNamed(page, 'me_range');
     await expect.poll(() => windowStack(page)).toEqual(['root', 'ABW_me_infos', 'ABW_me_range']);
-    // Let the window finish sliding in before the picture is taken.
-    await page.waitForTimeout(500);
     await range.fill('#freeRange', '8');
     await range.selectOption('#feeSelect', 'talk');
     expect(await range.textContent('#feeLabel')).toBe('与学员协商');
@@ -148,7 +145,6 @@ describe('teaching profile', () => {
     await editor.click('#addContent');
     let box = await frameNamed(page, 'floatBox_content');
     await expect.poll(() => box.locator('#addText').count()).toBe(1);
-    await page.waitForTimeout(500);
     await screenshot(page, `${ARTIFACTS}/choosetype.png`);
     await box.click('#addText');
     await expect.poll(async () => (await frameNamed(page, 'floatBox_content')).locator('#text').count()).toBe(1);

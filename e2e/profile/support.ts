@@ -1,7 +1,7 @@
 /** Helpers of the teaching-profile journeys: a signed-in device whose root window opens the teaching profile. */
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { baseURL } from '../support/browser.ts';
+import { deviceContext } from '../support/browser.ts';
 import { api, frameNamed } from '../journeys/support.ts';
 
 const ROOT = '/e2e/fixtures/profile/root.html';
@@ -13,7 +13,7 @@ export function serverView(session: Record<string, unknown>, path: string, param
 
 /** A device signed in with `session`, its teaching profile open and shown. */
 export async function openProfile(browser: Browser, session: Record<string, unknown>, system = 'ios'): Promise<{ context: BrowserContext; page: Page; infos: Frame }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL() });
+  const context = await deviceContext(browser);
   const page = await context.newPage();
   await page.goto(`/host/?system=${system}&start=${encodeURIComponent(ROOT)}`);
   let root = await frameNamed(page, 'root');
@@ -42,9 +42,4 @@ export async function openProfile(browser: Browser, session: Record<string, unkn
 export async function tapBarButton(page: Page, window: string): Promise<void> {
   const bar = await frameNamed(page, window);
   await bar.click('#rightButton');
-}
-
-/** Lets the tap block of a page pass, so that its next tap counts. */
-export function pastTapBlock(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launch } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import { deviceContext, launch, pastTapBlock } from '../support/browser.ts';
+import type { RunningServer } from '../support/server.ts';
+import { fileServer } from '../support/file-server.ts';
 import { api as apiOf, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, windowStack } from '../journeys/support.ts';
 
 const SHOTS = '/work/notes/shots';
@@ -9,17 +10,16 @@ let browser: Browser;
 let server: RunningServer;
 let demo: Record<string, unknown>;
 beforeAll(async () => {
-  // A server of its own: these journeys read and clear the demo teacher's unread counts.
-  [browser, server] = await Promise.all([launch(), startServer()]);
+  server = fileServer();
+  browser = await launch();
   demo = await sessionOf(DEMO_TEACHER, server.baseURL);
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
 });
 
 async function signedInDevice(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL });
+  const context = await deviceContext(browser, { baseURL: server.baseURL });
   const page = await context.newPage();
   await page.goto('/host/?system=ios');
   await frameNamed(page, 'root');
@@ -29,7 +29,7 @@ async function signedInDevice(): Promise<{ context: BrowserContext; page: Page }
 
 async function messageTab(page: Page): Promise<Frame> {
   const root = await frameNamed(page, 'root');
-  await page.waitForTimeout(400);
+  await pastTapBlock(page);
   await root.click('[data-tab="1"]');
   const list = await frameNamed(page, 'FG_message_body');
   await expect.poll(() => shown(page, 'FG_message_body')).toBe(true);
@@ -45,7 +45,7 @@ async function tabBadge(page: Page): Promise<string | null> {
 
 async function backFromChat(page: Page): Promise<void> {
   const bar = await frameNamed(page, 'ABW_message_chat');
-  await page.waitForTimeout(400);
+  await pastTapBlock(page);
   await bar.click('#back');
   await expect.poll(() => windowStack(page), { timeout: 15000 }).toEqual(['root']);
   await page.locator('iframe[name="message_chat"]').waitFor({ state: 'detached', timeout: 10000 });
@@ -65,7 +65,7 @@ describe('conversations of the demo teacher', () => {
     const total = Number(await tabBadge(page));
     await screenshot(page, `${SHOTS}/issue10-unread-before.png`);
 
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await row.click();
     const chat = await frameNamed(page, 'message_chat');
     await expect.poll(() => chat.locator('.msg').last().textContent(), { timeout: 10000 }).toContain(`${hello}?`);
@@ -84,7 +84,7 @@ describe('conversations of the demo teacher', () => {
     const name = (await group.locator('.cvs-name').textContent()) ?? '';
     expect(name).toMatch(/^\S.* · PT\d+$/);
     expect(await list.locator('.cvs-name', { hasText: /^群聊$/ }).count()).toBe(0);
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await group.click();
     const bar = await frameNamed(page, 'ABW_message_chat');
     await expect.poll(() => bar.textContent('#title')).toBe(name);
@@ -101,7 +101,7 @@ describe('conversations of the demo teacher', () => {
     expect((await apiOf('/dev/im/send', { to: DEMO_TEACHER, text: hello }, 'POST', server.baseURL)).error).toBe(0);
     const row = list.locator('.cvs-row', { hasText: hello });
     await row.waitFor({ state: 'visible', timeout: 15000 });
-    await page.waitForTimeout(400);
+    await pastTapBlock(page);
     await row.click();
     const chat = await frameNamed(page, 'message_chat');
     await expect.poll(() => chat.locator('.msg').last().textContent(), { timeout: 10000 }).toContain(hello);

@@ -1,12 +1,32 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { fileServer } from './file-server.ts';
 export { expectPolicyReports, launch } from './chromium.ts';
 
-export const baseURL = (): string => inject('baseURL');
+/** The address of this journey file's own server. */
+export const baseURL = (): string => fileServer().baseURL;
 
-/** A fresh context (empty storage) at phone size, with the page's console forwarded on failure. */
+/** A page swallows a tap closer than 330 ms to its last one; stepping the clock this far lets the next one count. */
+const TAP_BLOCK_STEP_MS = 400;
+
+/**
+ * A fresh context (empty storage) at phone size on this file's server, with a controlled clock:
+ * time flows as usual, and a journey steps it past a page's own waits (the tap block, a delay
+ * before something opens) instead of sleeping through them.
+ */
+export async function deviceContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL(), ...options });
+  await context.clock.install();
+  return context;
+}
+
+/** Steps a device's clock past the tap block, so that the next tap in the same page counts. */
+export function pastTapBlock(page: Page): Promise<void> {
+  return page.clock.runFor(TAP_BLOCK_STEP_MS);
+}
+
+/** A fresh device at the host page. */
 export async function openDevice(browser: Browser, query = ''): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL() });
+  const context = await deviceContext(browser);
   const page = await context.newPage();
   await page.goto(`/host/${query ? `?${query}` : ''}`);
   return { context, page };

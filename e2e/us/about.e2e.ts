@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { launch, pastTapBlock } from '../support/browser.ts';
 import { frameNamed, newPhone, screenshot, signInOnScreen, startApp, SYSTEMS, toasts, windowStack } from '../journeys/support.ts';
-import { openTab, stackIs, tapGap } from '../me/support.ts';
+import { openTab, stackIs } from '../me/support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/us';
 let browser: Browser;
@@ -19,7 +19,7 @@ afterAll(async () => {
 async function openAbout(page: Page): Promise<Frame> {
   const centre = await openTab(page, 4, 'FG_me_index');
   await centre.locator('#center').waitFor({ state: 'visible', timeout: 15000 });
-  await tapGap(page);
+  await pastTapBlock(page);
   await centre.locator('[data-entry="about"]').click();
   await stackIs(page, ['root', 'ABW_us_index']);
   return frameNamed(page, 'us_index');
@@ -29,7 +29,7 @@ async function openAbout(page: Page): Promise<Frame> {
 async function tapLogo(page: Page, about: Frame, times: number): Promise<void> {
   for (let n = 0; n < times; n += 1) {
     await about.locator('#logo').click();
-    await tapGap(page);
+    await pastTapBlock(page);
   }
 }
 
@@ -41,12 +41,11 @@ describe.each(SYSTEMS)('a teacher on %s', (system) => {
     await signInOnScreen(page, newPhone());
     let about = await openAbout(page);
     expect(await about.textContent('#version')).toMatch(/^版本号：\d+\.\d+$/);
-    await page.waitForTimeout(600);
     await screenshot(page, `${ARTIFACTS}/about-${system}.png`);
 
     await tapLogo(page, about, 4);
-    // Four taps open nothing, not even after the opening delay.
-    await page.waitForTimeout(1200);
+    // Four taps open nothing, not even after the opening delay (stepped on the device's clock).
+    await page.clock.runFor(1200);
     expect(await windowStack(page)).toEqual(['root', 'ABW_us_index']);
     await tapLogo(page, about, 1);
     await expect.poll(() => toasts(page)).toContain('即将开启调试窗口!');
@@ -85,7 +84,7 @@ describe.each(SYSTEMS)('a teacher on %s', (system) => {
     await expect.poll(() => toasts(page)).toContain('内容不能为空!');
     await feedback.fill('#content', '希望能在订单里直接看到课表');
     expect(await feedback.textContent('#left')).toBe('127');
-    await tapGap(page);
+    await pastTapBlock(page);
     await feedback.locator('#submit').click();
     await expect.poll(() => toasts(page)).toContain('提交成功!');
     await feedback.locator('#sent').waitFor({ state: 'visible' });

@@ -33,3 +33,18 @@ export function textOf(value: unknown, fallback: string): string {
 export function stringOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
+
+/**
+ * A record as it crosses from one page to another: a copy of the data it holds (what JSON
+ * carries), so neither side sees the other's later changes. Anything else, or a record that
+ * cannot be carried (a cycle), crosses as an empty record.
+ */
+export function copiedRecord(value: unknown): Record<string, unknown> {
+  if (!isRecord(value)) return {};
+  try {
+    const copy: unknown = JSON.parse(JSON.stringify(value));
+    return isRecord(copy) ? copy : {};
+  } catch {
+    return {};
+  }
+}

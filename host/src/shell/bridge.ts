@@ -1,4 +1,4 @@
-import { optionsOf, stringOf } from '../outside.ts';
+import { copiedRecord, optionsOf, stringOf } from '../outside.ts';
 import type { Host } from './host.ts';
 import type { AttachedPage } from './slots.ts';
 import type { Answer, ModuleOperation, NativeModules, Shell, ShellEnvironment } from '#contract/shell.ts';
@@ -6,7 +6,7 @@ import { soon } from './soon.ts';
 import { CACHE_DIRECTORY } from '../services/files.ts';
 import { APP_ROOT } from './host.ts';
 import { moduleFor } from '../modules/registry.ts';
-import { shellOperations, type BridgeContext, type PageAnswer, type ShellOperations } from './operations.ts';
+import { shellOperations, takenAtCall, type BridgeContext, type PageAnswer, type ShellOperations } from './operations.ts';
 
 /** Operations that close or reload pages, the calling page perhaps among them. */
 const CLOSING = new Set(['closeWindow', 'closeToWindow', 'closeFrame', 'closeFrameGroup', 'closeApp', 'historyBack']);
@@ -40,7 +40,8 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
   for (const [name, run] of Object.entries(operations) as [string, (...args: unknown[]) => void][]) {
     // Every operation acts after the page's call has returned, in call order: a
     // page that closes its own window still finishes the script that asked.
-    guarded[name] = (...args) => {
+    guarded[name] = (...given) => {
+      const args = given.length > 0 ? [takenAtCall(name, given[0]), ...given.slice(1)] : given;
       soon(() => {
         if (!host.alive(page)) return;
         try {
@@ -78,7 +79,8 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
     systemVersion: settings.systemVersion,
     windowName: slot.windowName,
     frameName: slot.frameName,
-    pageParam: slot.pageParam,
+    // Each document in the slot gets its own copy: what one page changes, the next does not see.
+    pageParam: copiedRecord(slot.pageParam),
     windowWidth: size.width,
     windowHeight: size.height,
     // A frame opened hidden has no layout yet; its rectangle still says how tall it is.

@@ -4,7 +4,7 @@
  * not compile. Options arrive from the page's realm and are read as unknown
  * records whatever their declared type.
  */
-import { optionsOf, stringOf } from '../outside.ts';
+import { copiedRecord, isRecord, optionsOf, stringOf } from '../outside.ts';
 import type { Answer, Shell, ShellEnvironment, ShellError } from '#contract/shell.ts';
 import type { Host } from './host.ts';
 import type { AttachedPage } from './slots.ts';
@@ -33,6 +33,19 @@ export interface BridgeContext {
 }
 
 const ENTRY_NAME = /^[A-Za-z_$][\w$]*$/;
+
+/**
+ * The options of a call as the bridge takes them at the call: the page parameters of each page it
+ * opens are copied then, so the opener's later changes to its record reach no opened page.
+ */
+export function takenAtCall(operation: string, options: unknown): unknown {
+  if (!isRecord(options)) return options;
+  if (operation === 'openWindow' || operation === 'openFrame') return { ...options, pageParam: copiedRecord(options.pageParam) };
+  if (operation === 'openFrameGroup' && Array.isArray(options.frames)) {
+    return { ...options, frames: options.frames.map((frame: unknown) => (isRecord(frame) ? { ...frame, pageParam: copiedRecord(frame.pageParam) } : frame)) };
+  }
+  return options;
+}
 
 type WindowOperations = Pick<
   Shell,

@@ -27,6 +27,17 @@ function pageParamOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
+/**
+ * Puts an element last among its parent's children, above the others, without reloading the
+ * pages in it as a plain move of an iframe would; one already last stays where it is.
+ */
+function bringForward(parent: HTMLElement, element: HTMLElement): void {
+  if (parent.lastElementChild === element) return;
+  const { moveBefore } = parent as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+  if (moveBefore) moveBefore.call(parent, element, null);
+  else parent.append(element);
+}
+
 /** The window stack and the frames inside windows. */
 export class WindowManager {
   readonly stack: WindowRecord[] = [];
@@ -139,7 +150,7 @@ export class WindowManager {
     if (existing) {
       this.stack.splice(this.stack.indexOf(existing), 1);
       this.stack.push(existing);
-      this.host.windowsLayer.append(existing.element);
+      bringForward(this.host.windowsLayer, existing.element);
       if (options.reload === true) this.reload(existing.page, address, pageParamOf(options.pageParam));
       return;
     }
@@ -247,7 +258,7 @@ export class WindowManager {
     const address = this.host.appUrl(url, base);
     let slot = record.frames.get(name);
     if (slot) {
-      record.element.append(slot.container);
+      bringForward(record.element, slot.container);
       if (options.reload === true) this.reload(slot, address, pageParamOf(options.pageParam));
     } else {
       const holder = document.createElement('div');

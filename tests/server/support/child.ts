@@ -1,44 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import { startServer, type RunningServer } from '../../../e2e/support/server.ts';
 
-const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
-
-export interface ChildServer {
+export interface ChildServer extends RunningServer {
   child: ChildProcess;
-  baseURL: string;
-  /** Standard output so far. */
-  output(): string;
 }
 
-/** Starts the real server as a child process on a free port over a data directory. */
-export function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      PELORA_DATA_DIR: dataDir,
-      PELORA_DIST_DIR: `${dataDir}/no-dist`,
-      PELORA_LOG_LEVEL: 'warn',
-      // The engines are the test's choice, never the shell's.
-      DATABASE_URL: '',
-      REDIS_URL: '',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stderr?.on('data', (chunk) => (stderr += String(chunk)));
-  return new Promise((resolve, reject) => {
-    child.stdout?.on('data', (chunk) => {
-      stdout += String(chunk);
-      const found = /open (http:\/\/[\w.]+:\d+)\//.exec(stdout);
-      if (found) resolve({ child, baseURL: found[1].replace('localhost', '127.0.0.1'), output: () => stdout });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code} before listening: ${stderr}`)));
-  });
+/** Starts the real server through the one launcher, on a free port over a data directory, without the built pages. */
+export async function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
+  const server = await startServer({ dataDir, env: { PELORA_DIST_DIR: `${dataDir}/no-dist`, PELORA_LOG_LEVEL: 'warn', ...env } });
+  return { ...server, child: server.process };
 }
 
 /** Resolves when the child has exited. */
