@@ -6,27 +6,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { deviceContext, launch } from '../support/browser.ts';
 import { newViolations } from '../support/axe.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
 import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 let browser: Browser;
-let server: RunningServer;
 let demo: Record<string, unknown>;
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  [browser, server] = await Promise.all([launch(), startServer()]);
-  demo = await sessionOf(DEMO_TEACHER, server.baseURL);
+  browser = await launch();
+  demo = await sessionOf(DEMO_TEACHER);
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
 });
 
 async function signedIn(system: System, viewport = { width: 375, height: 667 }): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport, baseURL: server.baseURL, hasTouch: true, isMobile: viewport.width < 600 });
+  const context = await deviceContext(browser, { viewport, hasTouch: true, isMobile: viewport.width < 600 });
   const page = await context.newPage();
   await page.goto(`/host/?system=${system}`);
   await frameNamed(page, 'root');

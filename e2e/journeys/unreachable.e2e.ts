@@ -6,9 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
+import { baseURL, deviceContext, launch } from '../support/browser.ts';
 import { newViolations } from '../support/axe.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import { startServer } from '../support/server.ts';
 import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
@@ -23,12 +23,12 @@ afterAll(async () => {
 });
 
 /** The personal centre of a signed-in demo teacher, with 私教详情 opened and closed once (its code is then in the page). */
-async function centreOf(server: RunningServer, system: System): Promise<{ context: BrowserContext; page: Page; centre: Frame }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL, hasTouch: true, isMobile: true });
+async function centreOf(base: string, system: System): Promise<{ context: BrowserContext; page: Page; centre: Frame }> {
+  const context = await deviceContext(browser, { baseURL: base, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   await page.goto(`/host/?system=${system}`);
   await frameNamed(page, 'root');
-  await startSignedIn(page, await sessionOf(DEMO_TEACHER, server.baseURL));
+  await startSignedIn(page, await sessionOf(DEMO_TEACHER, base));
   await (await frameNamed(page, 'root')).locator('[data-tab="4"]').tap();
   const centre = await frameNamed(page, 'FG_me_index');
   await centre.locator('[data-entry="infos"]').tap();
@@ -44,16 +44,8 @@ const infosWindow = (page: Page) => page.locator('.window[data-window="ABW_me_in
 const failure = (page: Page) => infosWindow(page).locator('.load-failed');
 
 describe.each(SYSTEMS)('a page that cannot load on %s', (system) => {
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
-
   it('without a network shows the no-network page over the whole window, goes back from it, and loads once the network is back', async () => {
-    const { context, page, centre } = await centreOf(server, system);
+    const { context, page, centre } = await centreOf(baseURL(), system);
     await context.setOffline(true);
     await centre.locator('[data-entry="infos"]').tap();
     await expect.poll(() => failure(page).isVisible(), { timeout: 10000 }).toBe(true);
@@ -80,7 +72,9 @@ describe.each(SYSTEMS)('a page that cannot load on %s', (system) => {
   });
 
   it('with the server gone shows the no-network page, and loads again when asked once the server is back', async () => {
-    const { context, page, centre } = await centreOf(server, system);
+    // A server of this test's own, which it stops and starts again.
+    let server = await startServer();
+    const { context, page, centre } = await centreOf(server.baseURL, system);
     await server.stop({ keepData: true });
     await centre.locator('[data-entry="infos"]').tap();
     await expect.poll(() => failure(page).isVisible(), { timeout: 10000 }).toBe(true);
@@ -90,5 +84,6 @@ describe.each(SYSTEMS)('a page that cannot load on %s', (system) => {
     await expect.poll(() => shown(page, 'me_infos')).toBe(true);
     expect(await failure(page).count()).toBe(0);
     await context.close();
+    await server.stop();
   });
 });
