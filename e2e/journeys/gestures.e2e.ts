@@ -147,6 +147,22 @@ describe.each(SYSTEMS)('gestures with a finger on %s', (system) => {
     await context.close();
   });
 
+  it('leaves a sideways scroller in a page its own pan: the home banner turns to its next picture', async () => {
+    const { context, page, finger, stays } = await signedInPhone(system);
+    const body = await frameNamed(page, 'index_body');
+    const banner = () => body.evaluate(() => {
+      const track = [...document.querySelectorAll('*')].map((element) => element.shadowRoot?.querySelector('.track')).find(Boolean);
+      return track ? { left: track.scrollLeft, width: track.clientWidth } : undefined;
+    });
+    await expect.poll(banner, { timeout: 10000 }).toMatchObject({ left: 0 });
+    const { width } = (await banner())!;
+    await finger.swipe([330, 140], [60, 140], 10);
+    // It snaps to the second picture.
+    await expect.poll(() => banner().then((track) => track?.left)).toBe(width);
+    await stays(['root']);
+    await context.close();
+  });
+
   it('pulls the home page to refresh it with a finger', async () => {
     const { context, page, finger, stays } = await signedInPhone(system);
     await frameNamed(page, 'index_body');
