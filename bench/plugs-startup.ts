@@ -1,13 +1,14 @@
 /**
  * Action-bar window start-up: from `actBarWin` being called to its content
  * page being visible with both frames loaded, next to the bare page start-up
- * measured in the same browser run. The goal allows for the window's move-in
- * animation, which may still be running when the content shows.
+ * measured in the same browser run, plus the window's move-in animation, which
+ * may still be running when the content shows.
  */
 import type { Page } from 'playwright-core';
 import { launch } from '../e2e/support/chromium.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { fixed, median } from './support/stats.ts';
+import { check } from './support/goals.ts';
 import { BARE_PAGE, frameStartup } from './support/startup.ts';
 
 const ROOT = '/e2e/fixtures/plugs/root.html';
@@ -17,7 +18,8 @@ const FRAME = 'bench_content';
 const RUNS = 15;
 /** Move-in of a window on the emulated Android device. */
 const ANIMATION_MS = 360;
-const RATIO_GOAL = 2;
+/** The window may take at most this much longer than a bare page start-up plus its move-in. */
+const RATIO_GOAL = 1.2;
 
 /**
  * In the top document: a watcher that resolves with the milliseconds until the
@@ -83,12 +85,15 @@ export async function run(): Promise<void> {
     }
     const bareMedian = median(bare);
     const windowMedian = median(window);
-    const limit = RATIO_GOAL * bareMedian + ANIMATION_MS;
     console.log(`action-bar window start-up, median of ${RUNS} (actBarWin called → content visible, both frames loaded)`);
-    console.log(`  bare page          ${fixed(bareMedian)} ms`);
-    console.log(`  action-bar window  ${fixed(windowMedian)} ms`);
-    console.log(`  ratio              ${fixed(windowMedian / bareMedian)}`);
-    console.log(`  goal               < ${RATIO_GOAL} × bare + ${ANIMATION_MS} ms move-in = ${fixed(limit)} ms: ${windowMedian < limit ? 'met' : 'missed'}`);
+    check({
+      figure: `action-bar window open (ref: bare page ${fixed(bareMedian)} ms + ${ANIMATION_MS} ms move-in)`,
+      value: windowMedian,
+      reference: bareMedian + ANIMATION_MS,
+      unit: 'ms',
+      bound: RATIO_GOAL,
+      kind: 'max',
+    });
     await context.close();
   } finally {
     await browser.close();

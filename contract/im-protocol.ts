@@ -70,7 +70,14 @@ export type ClientRequest =
       content: { kind: 'text'; text: string } | { kind: 'image'; imageUrl: string };
       extra?: string;
     }
-  | { op: 'getConversationList'; seq: number }
+  | {
+      op: 'getConversationList';
+      seq: number;
+      /** At most this many, the newest first (all without it). */
+      count?: number;
+      /** Only conversations whose latest message is older than this id (a next page). */
+      beforeMessageId?: number;
+    }
   | { op: 'getConversation'; seq: number; conversationType: ConversationType; targetId: string }
   | { op: 'getLatestMessages'; seq: number; conversationType: ConversationType; targetId: string; count: number }
   | {

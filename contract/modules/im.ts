@@ -57,6 +57,12 @@ export interface ImError {
   msg: string;
 }
 
+/** A page of the conversation list: `count` at most, with latest messages older than the id `before`. */
+export interface ConversationListOptions {
+  count?: number;
+  before?: number;
+}
+
 export interface TargetOptions {
   conversationType?: ConversationType;
   targetId: string;
@@ -104,8 +110,8 @@ export interface ImModule {
   sendTextMessage(options: SendTextOptions, answer?: ImHandler<SendAnswerResult>): void;
   /** Sends a picture: "prepare", "progress" while it uploads, then "success" or "error". */
   sendImageMessage(options: SendImageOptions, answer?: ImHandler<SendAnswerResult>): void;
-  /** Every conversation with its latest message, newest first. */
-  getConversationList(options?: unknown, answer?: ImHandler<ImConversation[]>): void;
+  /** The conversations with their latest messages, newest first: all, or a page of them. */
+  getConversationList(options?: ConversationListOptions, answer?: ImHandler<ImConversation[]>): void;
   /** One conversation, or a `result` of null. */
   getConversation(options: TargetOptions, answer?: ImHandler<ImConversation | null>): void;
   /** The newest `count` messages, newest first. */

@@ -26,6 +26,9 @@ async function newTeacherOnCentre(system: (typeof SYSTEMS)[number]) {
 
 /** Opens personal information from the centre's header row. */
 async function openProfile(page: Page) {
+  // A window that just closed keeps its frame through its closing animation: wait until it is gone,
+  // or the frame found below would be the old one.
+  await expect.poll(() => page.frames().filter((frame) => frame.name() === 'me_profile').length).toBe(0);
   const centre = await frameNamed(page, 'FG_me_index');
   await centre.locator('#headerRow').click();
   await stackIs(page, ['root', 'ABW_me_profile']);

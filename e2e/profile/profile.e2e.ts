@@ -72,7 +72,7 @@ describe('teaching profile', () => {
     await screenshot(page, `${ARTIFACTS}/range.png`);
     await tapBarButton(page, 'ABW_me_range');
     await expect.poll(() => windowStack(page)).toEqual(['root', 'ABW_me_infos']);
-    await expect.poll(() => infos.textContent('#range')).toBe('免费服务8公里');
+    await expect.poll(() => infos.textContent('#range')).toBe('免费服务8公里，超出范围与学员协商');
     const saved = (await serverView(session, '/teacherapp/gettchextinfo')).data as { range: Record<string, unknown> };
     expect(saved.range).toMatchObject({ free_range: '8', range_fee_selected: 'talk' });
     await context.close();
@@ -116,7 +116,7 @@ describe('teaching profile', () => {
   it('saves the keywords and the teaching age', async () => {
     const session = await sessionOf(newPhone());
     const { context, page, infos } = await openProfile(browser, session, 'android');
-    expect(await infos.textContent('#keyword')).toBe('');
+    expect(await infos.textContent('#keyword')).toBe('未填写');
 
     await infos.click('#keywordRow');
     const keyword = await frameNamed(page, 'me_keyword');

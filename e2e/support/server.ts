@@ -59,6 +59,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // The engines are the test's choice, never the shell's.
     DATABASE_URL: '',
     REDIS_URL: '',
+    // Reminders go out at real hours: a notice popping up would interrupt any journey; their own tests drive them.
+    PELORA_REMINDERS: '0',
     // A configured API host where nothing listens, so pages may try it and meet a refused connection.
     PELORA_API_HOSTS: 'http://127.0.0.1:9',
     // Hundreds of journeys sign in from one address within minutes; the limits have their own tests.

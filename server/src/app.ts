@@ -18,12 +18,15 @@ import { CompactRequestLog } from './log.ts';
 import { paramError } from './http/params.ts';
 import { registerShell } from './http/shell.ts';
 import { MAX_IMAGE_BYTES, serveUploads } from './uploads.ts';
+import { startReminders, type ReminderRunner } from './teaching/reminders.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
     /** Every route registered by a route file (method, address, whether it is a WebSocket). */
     apiRoutes: ApiRoute[];
+    /** This process's reminders once the server is ready, when it sends them. */
+    reminders: ReminderRunner | null;
   }
 }
 
@@ -192,6 +195,14 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
     if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
     await app.register(module.default as RoutePlugin, { ctx });
+  }
+  app.decorate('reminders', null);
+  if (config.reminders) {
+    app.addHook('onReady', async () => {
+      app.reminders = startReminders(ctx);
+    });
+    // Before the database closes in onClose.
+    app.addHook('preClose', async () => app.reminders?.stop());
   }
   return app;
 }

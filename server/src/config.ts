@@ -17,6 +17,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Offset of the marketplace's local time from UTC, in minutes (China: 480). */
   utcOffsetMinutes: number;
+  /** Send reminders before lessons from this process (several processes may all do so). */
+  reminders: boolean;
   /** Where the data lives: '' or a `file:` path for the embedded file, a `postgres://` address for PostgreSQL. */
   databaseUrl: string;
   /** Connections each process keeps open to PostgreSQL. */
@@ -49,6 +51,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionDays: Number(env.PELORA_SESSION_DAYS ?? 30),
     logLevel: env.PELORA_LOG_LEVEL ?? 'info',
     utcOffsetMinutes: Number(env.PELORA_UTC_OFFSET_MINUTES ?? 480),
+    reminders: env.PELORA_REMINDERS !== '0',
     databaseUrl: env.DATABASE_URL ?? '',
     databasePoolSize: Number(env.PELORA_DATABASE_POOL ?? 10),
     uploadsDir: env.PELORA_UPLOADS_DIR ? resolve(env.PELORA_UPLOADS_DIR) : '',

@@ -65,6 +65,11 @@ export interface ConversationOptions {
   targetId: string;
   success?: (answer: unknown) => void;
 }
+/** A page of the conversation list: at most `count`, with latest messages older than the id `before`. */
+export interface ConversationListBound {
+  count?: number;
+  before?: number;
+}
 export interface HistoryOptions extends ConversationOptions {
   oldestMessageId?: number;
 }
@@ -94,8 +99,8 @@ export interface RongCloud {
   getConversation(options: ConversationOptions): void;
   /** Answers the newest messages of a conversation. */
   getLatestMessages(options: ConversationOptions): void;
-  /** Answers the list of conversations. */
-  getConversationList(done?: (answer: unknown) => void): void;
+  /** Answers the list of conversations, newest first; `bound` asks only `count` of them, older than `before`. */
+  getConversationList(done?: (answer: unknown) => void, bound?: ConversationListBound): void;
   /** Answers older messages, or the newest ones without an oldest id. */
   getHistoryMessages(options: HistoryOptions): void;
   /** Renders a list through a template file of the page; `done` runs when something was placed. */
@@ -248,8 +253,8 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
       im().getLatestMessages({ ...target(options), count: LATEST_COUNT }, logged('getLatestMessages', (ret) => options.success?.(ret)));
     },
 
-    getConversationList(done) {
-      im().getConversationList({}, logged('getConversationList', (ret) => done?.(ret)));
+    getConversationList(done, bound = {}) {
+      im().getConversationList({ ...bound }, logged('getConversationList', (ret) => done?.(ret)));
     },
 
     getHistoryMessages(options) {

@@ -5,6 +5,10 @@
  */
 import DOMPurify from 'dompurify';
 import { ownPicture } from './own-pictures.ts';
+import { webLink } from './links.ts';
+
+// Kept here too for the callers that clean markup and watch its links in one place.
+export { openLinksWith, webLink } from './links.ts';
 
 const ALLOWED_TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure',
@@ -18,16 +22,6 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['alt', 'class', 'colspan', 'height', 'href', 'id', 'img-md5', 'rowspan', 'src', 'title', 'width'];
 
 export { ownPicture };
-
-/** A link address the in-app browser may open: absolute http(s) only. */
-export function webLink(href: string): string | undefined {
-  try {
-    const url = new URL(href, document.baseURI);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 let hooked = false;
 
@@ -66,22 +60,4 @@ export function sanitizedFragment(html: string, sanitize: (html: string) => stri
   const template = document.createElement('template');
   template.innerHTML = sanitize(html);
   return template.content;
-}
-
-/**
- * Links in cleaned markup never move the page's own frame: a tap on one opens its address through
- * `open` (the in-app browser). Answers the removal of the watch.
- */
-export function openLinksWith(root: Document | Element, open: (url: string, title: string) => void): () => void {
-  const onClick = (event: Event) => {
-    const target = event.target as Element | null;
-    const anchor = target?.closest?.('a');
-    if (!anchor || !root.contains(anchor)) return;
-    event.preventDefault();
-    const href = anchor.getAttribute('href');
-    const link = href === null || href === '' ? undefined : webLink(href);
-    if (link !== undefined) open(link, (anchor.textContent ?? '').trim());
-  };
-  root.addEventListener('click', onClick);
-  return () => root.removeEventListener('click', onClick);
 }

@@ -6,7 +6,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
 import { record, serverAddress, text, webAddress } from '../common/framework.ts';
-import { openLinksWith, sanitizeHtml } from '../common/sanitize.ts';
+import { openLinksWith } from '../common/links.ts';
 import { serverPicture } from '../common/own-pictures.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 
@@ -47,10 +47,20 @@ const FIELDS: { id: string; value: (data: Record<string, unknown>) => unknown }[
 export const CONTROLS = ['#dayFirst', '#daySecond', '#unscheduled', '#breakTime'];
 
 
+/** The line between two lessons too close to travel between: the server's warning, the gap and the distance. */
+function travelWarning(lesson: Record<string, unknown>) {
+  const warning = text(lesson.travel_warning);
+  if (warning === '') return nothing;
+  const detail = typeof lesson.gap_minutes === 'number' && typeof lesson.distance_km === 'number'
+    ? html`<span class="travel-detail">相隔${lesson.gap_minutes}分钟,约${lesson.distance_km}公里</span>`
+    : nothing;
+  return html`<p class="travel-warning" role="note">${warning}${detail}</p>`;
+}
+
 /** One lesson of today or tomorrow: what the teacher needs at the door, and the call to the leader. */
 function dayLesson(lesson: Record<string, unknown>, index: number) {
   const mobile = text(lesson.mobile);
-  return html`<article class="lesson">
+  return html`${travelWarning(lesson)}<article class="lesson">
     <p class="lesson-head">
       <span class="lesson-time">${text(lesson.intuitiondate)} ${text(lesson.intuitiontime)}</span>
       ${lesson.finished === true ? html`<span class="lesson-done">已消课</span>` : html`<span class="lesson-no">第<em>${text(lesson.lesson_no)}</em>课时</span>`}
@@ -70,8 +80,11 @@ export function drawDayLessons(container: HTMLElement, lessons: Record<string, u
   render(lessons.length === 0 ? nothing : html`<h2 class="lessons-title">今明两天的课</h2>${lessons.map(dayLesson)}`, container);
 }
 
-/** Starts the home body over its document; `sanitize` cleans the server's markup. */
-export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string) => string = sanitizeHtml): void {
+/** The markup cleaner, loaded with the first markup to clean: the page starts without it. */
+const loadSanitizer = (): Promise<(html: string) => string> => import('../common/sanitize.ts').then((module) => module.sanitizeHtml);
+
+/** Starts the home body over its document; `sanitize` cleans the server's markup (loaded when first needed by default). */
+export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: string) => string): void {
   const { fw, shell } = deps;
   const banner = shell.require('pictureBanner');
   let entries: Record<string, unknown>[] = [];
@@ -89,11 +102,19 @@ export function startBody(deps: PageDeps, doc: Document, sanitize: (html: string
     fw.browser?.({ url, title: text(source.title), pageParam: {} });
   };
 
+  let clean = sanitize;
   const draw = (home: Record<string, unknown>) => {
+    if (!clean) {
+      void loadSanitizer().then((loaded) => {
+        clean ??= loaded;
+        draw(home);
+      });
+      return;
+    }
     for (const field of FIELDS) {
       const value = field.value(home);
       const element = doc.getElementById(field.id);
-      if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = sanitize(String(value));
+      if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = clean(String(value));
     }
     lessons = Array.isArray(home.lessons) ? home.lessons.map(record) : [];
     if (lessonList) drawDayLessons(lessonList, lessons);

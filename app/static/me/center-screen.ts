@@ -5,11 +5,23 @@
  */
 import type { ActBarWinOptions, PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
+import { startCalendarRows } from './calendar-rows.ts';
 
 export const CENTER_PATH = '/teacherapp/mycenterindex';
 export const INCOMPLETE = '待完善';
 export const COURSE_GATE_TEXT = '请先完善私教详情后再进行课程信息编辑!';
 export const AVATAR_PLACEHOLDER = './images/avatar.svg';
+
+/** The parts still to fill, as the centre names them: "未填写：个人简介、教学经历", or "" for none. */
+export function missingText(parts: unknown): string {
+  const labels = Array.isArray(parts) ? parts.map(text).filter((label) => label !== '') : [];
+  return labels.length === 0 ? '' : `未填写：${labels.join('、')}`;
+}
+
+/** The course gate's message, naming what is still to fill when the centre knows it. */
+export function courseGateText(missing: string): string {
+  return missing === '' ? COURSE_GATE_TEXT : `${COURSE_GATE_TEXT}（${missing}）`;
+}
 
 /**
  * The app's palette: the colour names the server may send for a status text. Each shade is the
@@ -67,6 +79,9 @@ export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: st
   const mobile = element(doc, 'mobile');
   const tchinfo = element(doc, 'tchinfo');
   const courseinfo = element(doc, 'courseinfo');
+  const missingHint = element(doc, 'tchinfoMissing');
+  let missing = '';
+  const showCalendarRows = startCalendarRows({ fw, shell }, doc);
 
   const show = (summary: Record<string, unknown>) => {
     const digest = text(summary.headimg_md5);
@@ -79,7 +94,11 @@ export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: st
     mobile.textContent = text(summary.mobile);
     mobile.hidden = text(summary.mobile) === '';
     showStatus(tchinfo, summary.tchinfo, summary.tchinfo_color);
+    missing = text(summary.tchinfo) === INCOMPLETE ? missingText(summary.tchinfo_missing) : '';
+    missingHint.textContent = missing;
+    missingHint.hidden = missing === '';
     showStatus(courseinfo, summary.courseinfo, summary.courseinfo_color);
+    showCalendarRows(summary);
   };
 
   const load = () => {
@@ -103,7 +122,7 @@ export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: st
     }
     // The course list needs a complete teaching profile; the row above says whether it is.
     if (entry === 'course' && tchinfo.textContent === INCOMPLETE) {
-      shell.toast({ msg: COURSE_GATE_TEXT });
+      shell.toast({ msg: courseGateText(missing) });
       return;
     }
     const options = ENTRIES[entry];

@@ -11,6 +11,11 @@ import type { TeachingDeps } from './teaching.ts';
 import { choiceLabel, choices, fillSelect } from './teaching.ts';
 
 export const EDITOR_MARGIN_BOTTOM = 50;
+/** Shown, marked, for a part of the profile still to fill. */
+export const MISSING = '未填写';
+export const RANGE_UNSET = '未填写免费服务范围';
+/** The fee choice of a teacher who serves nothing beyond the free range. */
+const NO_SERVICE_BEYOND = 'none';
 export const NEW_DETAIL = { id: 0, title: '', desc_conten_json: '[]' } as const;
 
 /** The extended information as the screen keeps it. */
@@ -56,9 +61,20 @@ export function addressText(address: Record<string, unknown>): string {
   return community !== '' ? `${community}(${detail})` : detail;
 }
 
-/** "上门范围": the free range in kilometres. */
+/** "上门范围" as a sentence: the free range, then what lies beyond it; an unset range says so. */
 export function rangeText(range: Record<string, unknown>): string {
-  return `免费服务${text(range.free_range)}公里`;
+  const free = text(range.free_range).trim();
+  const kilometres = Number(free);
+  if (free === '' || !Number.isFinite(kilometres) || kilometres < 0) return RANGE_UNSET;
+  const fee = text(range.range_fee_selected);
+  const feeLabel = choiceLabel(choices(range.range_fee), fee);
+  if (kilometres === 0) {
+    if (feeLabel === '') return '不提供免费上门服务';
+    return fee === NO_SERVICE_BEYOND ? '不提供上门服务' : `上门服务${feeLabel}`;
+  }
+  const within = `免费服务${free}公里`;
+  if (feeLabel === '') return within;
+  return fee === NO_SERVICE_BEYOND ? `${within}，超出范围不再上门` : `${within}，超出范围${feeLabel}`;
 }
 
 /** "关键词": the list joined with ","; three empty slots show nothing. */
@@ -109,21 +125,29 @@ export function startInfos(deps: TeachingDeps, doc: Document): void {
   let details: DetailSummary[] = [];
   let tchageLabel = '';
 
+  /** A row's value, or "未填写" marked for the teacher when the part is still empty. */
+  const fill = (id: string, value: string, missing = value === '') => {
+    const element = find(id);
+    element.textContent = missing ? MISSING : value;
+    element.classList.toggle('missing', missing);
+  };
   const show = () => {
     if (!info) return;
-    find('realname').textContent = info.realname;
-    find('address').textContent = addressText(info.address);
-    find('range').textContent = rangeText(info.range);
-    find('time').textContent = info.available_time;
-    find('keyword').textContent = keywordText(info.keyword);
-    find('tchage').textContent = tchageLabel;
+    fill('realname', info.realname);
+    fill('address', addressText(info.address), text(info.address.community) === '');
+    const range = rangeText(info.range);
+    fill('range', range, false);
+    find('range').classList.toggle('missing', range === RANGE_UNSET);
+    fill('time', info.available_time);
+    fill('keyword', keywordText(info.keyword));
+    fill('tchage', tchageLabel);
   };
 
   const showDetails = () => {
     render(
       details.map(
         (detail, index) =>
-          html`<li class="row arrow detail-row" role="button" tabindex="0" data-index=${index}><span class="label">${detail.title}</span><span class="value">${detail.text}</span></li>`,
+          html`<li class="row arrow detail-row" role="button" tabindex="0" data-index=${index}><span class="label">${detail.title}</span><span class=${detail.text === '' ? 'value missing' : 'value'}>${detail.text === '' ? MISSING : detail.text}</span></li>`,
       ),
       find('details'),
     );

@@ -1,7 +1,8 @@
 /**
- * The conversation list: the system row on top, then every conversation the
- * messaging module keeps, reloaded at each received or sent message and at
- * each pull; a tap opens the chat.
+ * The conversation list: the system row on top, then the conversations the
+ * messaging module keeps, newest first, a page at a time as the list scrolls;
+ * a received or sent message redraws only its own conversation, a pull the
+ * first page; a tap opens the chat.
  */
 import type { PageDeps } from '../common/framework.ts';
 import { record, text } from '../common/framework.ts';
@@ -15,6 +16,10 @@ export const LIST_HOLDER = 't:chat_unList';
 export const LIST_TEMPLATE = 'chat_unList.eta';
 /** Events after which the list loads again. */
 export const RELOAD_EVENTS = ['rc_update', 'rc_sendSuccess', 'exitLoginSuccess'] as const;
+/** Of those, the ones that load the first page afresh; `rc_update` only redraws the conversation it names. */
+const FULL_RELOAD_EVENTS = RELOAD_EVENTS.filter((name) => name !== 'rc_update');
+/** Conversations per load: the newest first, older ones when the list is scrolled to its end. */
+export const CONVERSATION_PAGE = 30;
 
 /** Starts the conversation list over its document. */
 export function startConversationList(
@@ -31,6 +36,12 @@ export function startConversationList(
   staticRow?.setAttribute('data-timg-dl', settings.logo.img_dl);
   staticRow?.setAttribute('data-timg-md5', settings.logo.img_md5);
   doc.getElementById('systemLogo')?.setAttribute('img-md5', settings.logo.img_md5);
+
+  const rows = doc.getElementById('cvsList');
+  const loader = fw.loader?.();
+  /** The latest message id of the oldest conversation shown: the next page starts below it. */
+  let oldest = 0;
+  let more = false;
 
   const finish = () => {
     shell.hideProgress();
@@ -53,36 +64,130 @@ export function startConversationList(
     });
   }
 
+  const isSystemRow = (item: unknown) => record(item).conversationType === 'SYSTEM' && record(item).targetId === serviceId;
+  const cacheAvatars = (list: unknown[]) => {
+    for (const item of list) {
+      const conversation = record(item);
+      const extraText = record(conversation.latestMessage).extra;
+      if (typeof extraText !== 'string' || !extraText.includes('}')) continue;
+      const avatar = peerAvatar(parseExtra(extraText), text(conversation.senderUserId) === text(conversation.targetId));
+      if (avatar.img_dl !== '') fw.imgCache?.(avatar);
+    }
+  };
+  const notePage = (page: unknown[]) => {
+    more = page.length === CONVERSATION_PAGE;
+    const ids = page.map((item) => Number(record(item).latestMessageId)).filter((id) => Number.isFinite(id) && id > 0);
+    if (ids.length > 0) oldest = Math.min(...ids);
+  };
+
+  /** The newest page of conversations, rendered afresh. */
   function load(): void {
     // The tab badge follows the list: read conversations lower it, new messages raise it.
     im.getUnreadCount();
     im.getConversationList((ret) => {
       const all = record(ret).result;
+      const page = Array.isArray(all) ? all : [];
+      notePage(page);
+      loader?.pullReset();
       // The system row shows the customer-service conversation; it is not listed twice.
-      const list = Array.isArray(all)
-        ? all.filter((item) => !(record(item).conversationType === 'SYSTEM' && record(item).targetId === serviceId))
-        : [];
+      const list = page.filter((item) => !isSystemRow(item));
       if (list.length === 0) {
+        rows?.replaceChildren();
         finish();
         return;
       }
-      im.temp(LIST_HOLDER, LIST_TEMPLATE, list, true, {}, () => {
-        for (const item of list) {
-          const conversation = record(item);
-          const extraText = record(conversation.latestMessage).extra;
-          if (typeof extraText !== 'string' || !extraText.includes('}')) continue;
-          const avatar = peerAvatar(parseExtra(extraText), text(conversation.senderUserId) === text(conversation.targetId));
-          if (avatar.img_dl !== '') fw.imgCache?.(avatar);
-        }
+      im.temp(LIST_HOLDER, LIST_TEMPLATE, list, true, { renderCon: rows ?? undefined }, () => {
+        cacheAvatars(list);
         finish();
       });
+    }, { count: CONVERSATION_PAGE });
+  }
+
+  /** The next older page, below the rows shown, when the list is scrolled near its end. */
+  function loadMore(): void {
+    if (!more || oldest === 0) {
+      loader?.pullEnd();
+      return;
+    }
+    im.getConversationList((ret) => {
+      const all = record(ret).result;
+      const page = Array.isArray(all) ? all : [];
+      notePage(page);
+      const list = page.filter((item) => !isSystemRow(item));
+      if (list.length === 0) {
+        loader?.pullEnd();
+        return;
+      }
+      im.temp(LIST_HOLDER, LIST_TEMPLATE, list, false, { renderCon: rows ?? undefined, noFirstData: true, loadText: 'no' }, () => {
+        cacheAvatars(list);
+        loader?.pullEnd();
+      });
+    }, { count: CONVERSATION_PAGE, before: oldest });
+  }
+
+  /** One conversation drawn again and moved to the top, the rest of the list left as it is. */
+  function update(conversation: Record<string, unknown>): void {
+    // Its unread count changed, so the tab's total did too.
+    im.getUnreadCount();
+    if (isSystemRow(conversation)) {
+      showSystemRow();
+      return;
+    }
+    const drawn = doc.createElement('div');
+    im.temp(LIST_HOLDER, LIST_TEMPLATE, [conversation], true, { renderCon: drawn }, () => {
+      for (const row of rows?.querySelectorAll<HTMLElement>('[data-tid]') ?? []) {
+        if (row.dataset.tid === text(conversation.targetId) && row.dataset.cvstype === text(conversation.conversationType)) row.remove();
+      }
+      rows?.prepend(...drawn.childNodes);
+      cacheAvatars([conversation]);
     });
   }
 
+  /** The conversation a received message belongs to, asked alone; the whole list when the message names none. */
+  function received(answer: unknown): void {
+    const message = record(record(record(answer).result).message);
+    const targetId = text(message.targetId);
+    const cvsType = text(message.conversationType);
+    if (targetId === '' || cvsType === '') {
+      load();
+      return;
+    }
+    refresh(cvsType, targetId);
+  }
+
+  /** One conversation asked afresh and redrawn. */
+  function refresh(cvsType: string, targetId: string): void {
+    im.getConversation({
+      cvsType,
+      targetId,
+      success: (ret) => {
+        const found = record(record(ret).result);
+        if (record(ret).status === 'success' && text(found.targetId) !== '') update(found);
+      },
+    });
+  }
+
+  /** After a chat sent a message or was read: the conversation it names, else the newest one. */
+  function changed(answer: unknown): void {
+    const named = record(record(answer).value);
+    const targetId = text(named.targetId);
+    const cvsType = text(named.cvsType);
+    if (targetId !== '' && cvsType !== '') {
+      refresh(cvsType, targetId);
+      return;
+    }
+    im.getConversationList((ret) => {
+      const newest = record(ret).result;
+      if (Array.isArray(newest) && newest.length > 0) update(record(newest[0]));
+    }, { count: 1 });
+  }
+
   load();
-  for (const name of RELOAD_EVENTS) shell.listenForEvent({ name }, () => load());
-  im.getMsgData(() => load());
-  fw.loader?.().refresh(() => load());
+  shell.listenForEvent({ name: 'rc_update' }, (answer) => changed(answer));
+  for (const name of FULL_RELOAD_EVENTS) shell.listenForEvent({ name }, () => load());
+  im.getMsgData((answer) => received(answer));
+  loader?.refresh(() => load());
+  loader?.pull(() => loadMore());
 
   fw.click('[data-tid]', (row) =>
     openChat(deps, {

@@ -14,6 +14,8 @@ export const CHAT_HOLDER = 't:chat_list';
 export const CHAT_TEMPLATE = 'chat_list.eta';
 /** The first page scrolls to the bottom this long after it was rendered. */
 export const FIRST_SCROLL_DELAY_MS = 1000;
+/** A frame, where the page has no animation frames to wait for. */
+const FRAME_MS = 16;
 /** Room between the newest message and the input bar. */
 export const INPUT_GAP_PX = 8;
 export const TEXT_FAILED = '发送失败,点击重新发送!';
@@ -56,6 +58,8 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   const targetId = text(param.targetId);
   const cvsType = text(param.cvsType) || 'PRIVATE';
   const sendType = targetId.includes(SERVICE_MARK) ? 'CUSTOMER_SERVICE' : cvsType;
+  // Named in `rc_update`, so the conversation list redraws this conversation only.
+  const changed = { cvsType, targetId };
   const win = doc.defaultView;
   let loading = false;
   let emoticons: EmoticonMap = new Map();
@@ -75,13 +79,36 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   };
 
   function showMessage(answer: unknown): void {
-    const result = record(record(answer).result);
-    const message = record(result.message);
-    const avatar = senderAvatar(record(message.content).extra);
-    im.temp(CHAT_HOLDER, CHAT_TEMPLATE, result, false, { renderCon: doc.getElementById('msgList') ?? undefined, loadText: 'no' }, () => {
-      if (avatar.img_dl !== '') fw.imgCache?.(avatar);
-      if (message.messageDirection === 'SEND') showLocalCopy(message.messageId);
+    showMessages([record(record(record(answer).result).message)]);
+  }
+
+  /** New messages, oldest first, placed at the bottom in one rendering. */
+  function showMessages(messages: Array<Record<string, unknown>>): void {
+    im.temp(CHAT_HOLDER, CHAT_TEMPLATE, { messages }, false, { renderCon: doc.getElementById('msgList') ?? undefined, loadText: 'no' }, () => {
+      for (const message of messages) {
+        const avatar = senderAvatar(record(message.content).extra);
+        if (avatar.img_dl !== '') fw.imgCache?.(avatar);
+        if (message.messageDirection === 'SEND') showLocalCopy(message.messageId);
+      }
       scrollToBottom();
+    });
+  }
+
+  // Messages received within one frame are drawn together at the next one: a busy conversation
+  // costs one rendering and one scroll per frame, not one per message.
+  let arrived: Array<Record<string, unknown>> = [];
+  const nextFrame = (draw: () => void) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => draw()) : setTimeout(draw, FRAME_MS);
+  function showReceived(message: Record<string, unknown>): void {
+    if (arrived.some((queued) => text(queued.messageId) === text(message.messageId))) return;
+    arrived.push(message);
+    if (arrived.length > 1) return;
+    nextFrame(() => {
+      const batch = arrived;
+      arrived = [];
+      showMessages(batch);
+      // Read as soon as shown: one clearing per frame's messages, not one per message.
+      markRead();
     });
   }
 
@@ -150,7 +177,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
       },
       success: (messageId) => {
         status(messageId)?.remove();
-        shell.sendEvent({ name: 'rc_update' });
+        shell.sendEvent({ name: 'rc_update', extra: changed });
       },
       error: (messageId) => {
         setStatus(messageId, TEXT_FAILED, true);
@@ -175,7 +202,7 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
       },
       success: (messageId) => {
         setStatus(messageId, PICTURE_SENT, false);
-        shell.sendEvent({ name: 'rc_update' });
+        shell.sendEvent({ name: 'rc_update', extra: changed });
       },
       error: (messageId) => setStatus(messageId, PICTURE_FAILED, true),
     });
@@ -215,14 +242,11 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
     const forPrivate = cvsType === 'PRIVATE' && type === 'PRIVATE' && message.messageDirection === 'RECEIVE' && text(message.senderUserId) === targetId;
     // A group message belongs here when it was sent to this group.
     const forGroup = cvsType === 'GROUP' && type === 'GROUP' && text(message.targetId) === targetId;
-    if (forPrivate || forGroup) {
-      showMessage(ret);
-      markRead();
-    }
+    if (forPrivate || forGroup) showReceived(message);
   }
 
   // The teacher reads this conversation now: its unread count goes, and the list and tab badge follow.
-  const markRead = () => im.clearUnread(cvsType, targetId, () => shell.sendEvent({ name: 'rc_update' }));
+  const markRead = () => im.clearUnread(cvsType, targetId, () => shell.sendEvent({ name: 'rc_update', extra: changed }));
 
   setLocal('oldId', '-1');
   markRead();

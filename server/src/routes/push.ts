@@ -18,6 +18,15 @@ const bindParams = deviceParams.extend({
   access_token: z.string().optional(),
 });
 const joinParams = deviceParams.extend({ groupName: z.string().regex(GROUP_NAME), access_token: z.string().optional() });
+/** Most groups one device joins in one request. */
+const MAX_GROUPS_AT_ONCE = 50;
+const joinManyParams = deviceParams.extend({
+  groupNames: z
+    .string()
+    .transform((names) => names.split(','))
+    .pipe(z.array(z.string().regex(GROUP_NAME)).min(1).max(MAX_GROUPS_AT_ONCE)),
+  access_token: z.string().optional(),
+});
 
 /** Groups every installed app belongs to: its version and its city. */
 const PUBLIC_GROUP = /^[vc]_/;
@@ -31,6 +40,16 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
     const id = await deviceOf(ctx.db, token);
     if (id === null) fail(ERR.PUSH_DEVICE);
     return id;
+  };
+
+  // A group of people is joined only by one of them, on a live session; the public groups by anyone.
+  const checkMembership = async (groupNames: readonly string[], accessToken: string | undefined): Promise<void> => {
+    const personal = groupNames.filter((name) => !PUBLIC_GROUP.test(name));
+    if (personal.length === 0) return;
+    const user = await sessionUser(ctx, accessToken ?? '');
+    if (!user) fail(ERR.SESSION);
+    const own = new Set(await teacherGroups(ctx, user));
+    if (personal.some((name) => !own.has(name))) fail(ERR.PUSH_GROUP);
   };
 
   app.post('/push/register', async (req) => {
@@ -65,14 +84,20 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post('/push/joingroup', async (req) => {
     const params = parseParams(joinParams, requestInput(req));
     const deviceId = await device(params.token);
-    if (!PUBLIC_GROUP.test(params.groupName)) {
-      // A group of people is joined only by one of them, on a live session.
-      const user = await sessionUser(ctx, params.access_token ?? '');
-      if (!user) fail(ERR.SESSION);
-      if (!(await teacherGroups(ctx, user)).includes(params.groupName)) fail(ERR.PUSH_GROUP);
-    }
+    await checkMembership([params.groupName], params.access_token);
     await joinGroup(ctx.db, deviceId, params.groupName);
     return ok({ status: true, groupName: params.groupName });
+  });
+
+  // The joins of one start in one request and one transaction, instead of one write each.
+  app.post('/push/joingroups', async (req) => {
+    const params = parseParams(joinManyParams, requestInput(req));
+    const deviceId = await device(params.token);
+    await checkMembership(params.groupNames, params.access_token);
+    await ctx.db.transaction(async () => {
+      for (const groupName of params.groupNames) await joinGroup(ctx.db, deviceId, groupName);
+    });
+    return ok({ status: true, groupNames: params.groupNames });
   });
 
   app.get('/push/stream', async (req, reply) => {

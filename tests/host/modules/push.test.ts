@@ -85,9 +85,24 @@ describe('push module', () => {
     await vi.waitFor(() => expect(answer).toHaveBeenCalled());
     expect(answer).toHaveBeenCalledWith({ status: true, groupName: 'v_1.2.0' });
     expect(server.forms.map((form) => [form.path, form.fields.token])).toEqual([
-      ['/push/joingroup', 'forgotten'], ['/push/register', undefined], ['/push/joingroup', 'device-1'],
+      ['/push/joingroups', 'forgotten'], ['/push/register', undefined], ['/push/joingroups', 'device-1'],
     ]);
     expect(values.get(DEVICE_KEY)).toBe('device-1');
+  });
+
+  it('sends the groups joined in one go in one request, and answers each join', async () => {
+    const { make, server } = setup(['known'], 'known');
+    const { push } = make();
+    const answers = ['v_1.2.0', 'c_330100', 'subject_math'].map((groupName) => {
+      const answer = vi.fn();
+      push.joinGroup({ groupName }, answer);
+      return answer;
+    });
+    await vi.waitFor(() => answers.forEach((answer) => expect(answer).toHaveBeenCalled()));
+    expect(server.forms.map((form) => [form.path, form.fields.groupNames])).toEqual([['/push/joingroups', 'v_1.2.0,c_330100,subject_math']]);
+    expect(answers.map((answer) => answer.mock.calls[0][0])).toEqual([
+      { status: true, groupName: 'v_1.2.0' }, { status: true, groupName: 'c_330100' }, { status: true, groupName: 'subject_math' },
+    ]);
   });
 
   it('hands each notice as text to the listening pages only, never after a page closed', async () => {

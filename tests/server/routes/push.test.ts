@@ -85,8 +85,8 @@ describe('binding a device', () => {
   });
 
   it('refuses unknown device tokens', async () => {
-    for (const url of ['/push/bind', '/push/leaveallgroup', '/push/joingroup']) {
-      expect((await post(url, { token: 'a'.repeat(64), groupName: 'g' })).error).toBe(4001);
+    for (const url of ['/push/bind', '/push/leaveallgroup', '/push/joingroup', '/push/joingroups']) {
+      expect((await post(url, { token: 'a'.repeat(64), groupName: 'g', groupNames: 'g' })).error).toBe(4001);
     }
     expect((await t.app.inject({ url: '/push/stream?token=nope' })).json().error).toBe(4001);
   });
@@ -98,7 +98,15 @@ describe('binding a device', () => {
     const groups = async () => (await t.ctx.db.values('SELECT group_name FROM push_device_groups ORDER BY group_name'));
     expect((await groups())).toEqual(['c_330100', 'v_1.2.0']);
     expect((await post('/push/leaveallgroup', { token })).data.left).toBe(2);
-    expect((await groups())).toEqual([]);
+    // Several at once, in one request; one malformed name refuses them all.
+    expect((await post('/push/joingroups', { token, groupNames: 'v_1.2.0,c_330100,c_330100' })).data.status).toBe(true);
+    expect(await groups()).toEqual(['c_330100', 'v_1.2.0']);
+    for (const groupNames of ['a,x y', '', ',', Array.from({ length: 51 }, (_, n) => `g${n}`).join(',')]) {
+      expect((await post('/push/joingroups', { token, groupNames })).error, groupNames).toBe(1001);
+    }
+    expect(await groups()).toEqual(['c_330100', 'v_1.2.0']);
+    await post('/push/leaveallgroup', { token });
+    expect(await groups()).toEqual([]);
   });
 });
 

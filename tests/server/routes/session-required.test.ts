@@ -19,6 +19,8 @@ const PUBLIC = new Set([
   'GET /baseinfo/getcitycode',
   // The help site's pages, opened in the in-app browser like any outside page.
   'GET /qvms',
+  // Phone calendars fetch it without a session; its own secret token names the teacher.
+  'GET /calendar/feed.ics',
 ]);
 
 /** Push reports also run before sign-in: served without a user when no token comes, 2001 for a dead one. */

@@ -63,6 +63,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const config: Config = {
     ...readConfig({}),
     distDir: join(dataDir, 'no-dist'),
+    // Tests drive reminders themselves: a timer of the real clock would send them at any hour.
+    reminders: false,
     ...opts.config,
     dataDir,
     databaseUrl,

@@ -36,6 +36,9 @@ const connections = new Map<string, ImConnection>();
 let localIds = 0;
 
 /** The conversation type of the options, "PRIVATE" when absent or unknown. */
+/** The largest page of conversations asked at once. */
+const CONVERSATION_PAGE_MAX = 200;
+
 export function conversationTypeOf(value: unknown): ServerConversationType {
   return (CONVERSATION_TYPES as readonly unknown[]).includes(value) ? (value as ServerConversationType) : 'PRIVATE';
 }
@@ -189,8 +192,13 @@ export function createIm(context: ModuleContext, dependencies: ImDependencies = 
         });
       });
     },
-    getConversationList(_options, answer) {
-      answerWith(answer, async (live) => (await live.request('getConversationList', {})).conversations.map((record) => conversationOf(record, origin)));
+    getConversationList(options, answer) {
+      const settings = optionsOf(options);
+      const bound = {
+        ...(typeof settings.count === 'number' && settings.count >= 1 ? { count: Math.min(Math.floor(settings.count), CONVERSATION_PAGE_MAX) } : {}),
+        ...(typeof settings.before === 'number' && settings.before > 0 ? { beforeMessageId: Math.floor(settings.before) } : {}),
+      };
+      answerWith(answer, async (live) => (await live.request('getConversationList', bound)).conversations.map((record) => conversationOf(record, origin)));
     },
     getConversation(options, answer) {
       const settings = optionsOf(options);

@@ -109,6 +109,20 @@ export function createPush(context: ModuleContext, dependencies: PushDependencie
   });
 
   const post = (path: string, fields: Record<string, string>) => hub.device.post(path, fields).finally(() => hub.ensureStream());
+  let joining: Array<{ groupName: string; answer: Parameters<PushModule['joinGroup']>[1] }> = [];
+  const joinAll = async () => {
+    const batch = joining;
+    joining = [];
+    try {
+      // A group of people is joined on the signed-in user's word: the server checks they belong to it.
+      const accessToken = accessTokenOf(await context.host.preferences?.get('userData'));
+      await post('/push/joingroups', { groupNames: batch.map((join) => join.groupName).join(','), access_token: accessToken });
+      batch.forEach(({ groupName, answer }) => answerLater(answer, { status: true, groupName }));
+    } catch (fault) {
+      batch.forEach(({ groupName, answer }) => answerLater(answer, { status: false, groupName }, errorOf(fault, (fault as { code?: number }).code)));
+    }
+  };
+
 
   return {
     setPreference(options, answer) {
@@ -141,16 +155,9 @@ export function createPush(context: ModuleContext, dependencies: PushDependencie
     },
     joinGroup(options, answer) {
       const groupName = textOf(optionsOf(options).groupName, '');
-      // A group of people is joined on the signed-in user's word: the server checks they belong to it.
-      void (async () => {
-        try {
-          const accessToken = accessTokenOf(await context.host.preferences?.get('userData'));
-          await post('/push/joingroup', { groupName, access_token: accessToken });
-          answerLater(answer, { status: true, groupName });
-        } catch (fault) {
-          answerLater(answer, { status: false, groupName }, errorOf(fault, (fault as { code?: number }).code));
-        }
-      })();
+      joining.push({ groupName, answer });
+      // The joins asked in one go (a start joins all its groups at once) travel in one request.
+      if (joining.length === 1) setTimeout(() => void joinAll(), 0);
     },
     setListener(_options, answer) {
       if (closed) return;

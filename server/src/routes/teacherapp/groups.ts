@@ -15,10 +15,10 @@ import { MAX_AHEAD_MS, scheduleLesson } from '../../teaching/schedule.ts';
 
 export { PAGE_SIZE };
 
-const lessonRef = z.preprocess((value) => (value === '' || value === undefined ? 0 : value), intParam(0, 2_147_483_647));
+export const lessonRef = z.preprocess((value) => (value === '' || value === undefined ? 0 : value), intParam(0, 2_147_483_647));
 
 /** "YYYY-MM-DD HH:mm", seconds tolerated, as a checked date and time. */
-const startTime = z
+export const startTime = z
   .string()
   .trim()
   .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/)

@@ -4,6 +4,7 @@ import { requireTeacher } from '../../auth/session.ts';
 import { ok } from '../../http/envelope.ts';
 import { DAY_MS, dayStart, formatDateTime, sayDate, sayTime } from '../../clock.ts';
 import { breakTimeBlock } from '../../teaching/home-extras.ts';
+import { travelNotes } from '../../teaching/day-view.ts';
 
 const TIPS = [
   '<li>排课前请先与团长确认上课时间。</li>',
@@ -13,7 +14,7 @@ const TIPS = [
 
 /** Today's and tomorrow's lessons with what a teacher needs at the door: time, course, group, address, leader. */
 const DAY_LESSONS_SQL = `SELECT l.id, l.group_id, l.lesson_no, l.start_at, l.finished_at, g.address, g.group_code,
-        c.course_name, u.nickname, u.cellphone
+        c.course_name, u.nickname, u.cellphone, c.duration, g.lng, g.lat
    FROM lessons l
    JOIN groups g ON g.id = l.group_id
    JOIN courses c ON c.id = g.course_id
@@ -32,6 +33,9 @@ interface DayLessonRow {
   course_name: string;
   nickname: string;
   cellphone: string | null;
+  duration: number;
+  lng: number | null;
+  lat: number | null;
 }
 
 /** The home record: lessons today and tomorrow, groups waiting to be scheduled, break time, tips, banner. */
@@ -55,7 +59,14 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: A
     );
     const now = ctx.now();
     const offset = ctx.config.utcOffsetMinutes;
-    const dayLessons = (await ctx.db.all<DayLessonRow>(DAY_LESSONS_SQL, teacher.id, today, today + 2 * DAY_MS)).map((row) => ({
+    const rows = await ctx.db.all<DayLessonRow>(DAY_LESSONS_SQL, teacher.id, today, today + 2 * DAY_MS);
+    const notes = travelNotes(
+      rows.map((row) => ({
+        start: row.start_at, end: row.start_at + row.duration * 60_000, address: row.address, lng: row.lng, lat: row.lat, finished: row.finished_at !== null,
+      })),
+      offset,
+    );
+    const dayLessons = rows.map((row, index) => ({
       id: row.id,
       group_id: row.group_id,
       lesson_no: row.lesson_no,
@@ -68,6 +79,7 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: A
       leader_name: row.nickname,
       mobile: row.cellphone ?? '',
       finished: row.finished_at !== null,
+      ...notes[index],
     }));
     return ok({
       order_info: {

@@ -37,6 +37,8 @@ const seq = z.number().int().nonnegative();
 const type = z.enum(CONVERSATION_TYPES);
 const targetId = z.string().min(1).max(64);
 const count = z.number().int().min(1).max(MAX_PAGE_COUNT);
+/** The largest page of the conversation list. */
+const MAX_CONVERSATION_PAGE = 200;
 // Pictures are our own uploads or addresses on the web; never script or data addresses.
 const imageUrl = z.string().max(1000).regex(/^(https?:\/\/|\/uploads\/)[^\s"'<>]+$/);
 
@@ -53,7 +55,12 @@ const request = z.discriminatedUnion('op', [
     ]),
     extra: z.string().max(MAX_EXTRA_LENGTH).optional(),
   }),
-  z.object({ op: z.literal('getConversationList'), seq }),
+  z.object({
+    op: z.literal('getConversationList'),
+    seq,
+    count: z.number().int().min(1).max(MAX_CONVERSATION_PAGE).optional(),
+    beforeMessageId: z.number().int().min(1).optional(),
+  }),
   z.object({ op: z.literal('getConversation'), seq, conversationType: type, targetId }),
   z.object({ op: z.literal('getLatestMessages'), seq, conversationType: type, targetId, count }),
   z.object({
@@ -145,7 +152,7 @@ export function serveImSocket(messaging: Messaging, socket: SessionSocket, optio
         return { message: outcome.message };
       }
       case 'getConversationList':
-        return { conversations: await conversationList(db, signedIn()) };
+        return { conversations: await conversationList(db, signedIn(), req.count, req.beforeMessageId) };
       case 'getConversation':
         return { conversation: await conversation(db, signedIn(), req.conversationType, req.targetId) };
       case 'getLatestMessages':

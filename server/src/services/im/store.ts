@@ -183,16 +183,12 @@ interface ConversationRow extends MessageRow {
   title: string | null;
 }
 
-const CONVERSATIONS = `SELECT m.*, (
-    SELECT count(*) FROM im_messages u
-    WHERE u.owner_id = m.owner_id AND u.conversation_type = m.conversation_type AND u.target_id = m.target_id
-      AND u.direction = 'RECEIVE' AND u.read_at IS NULL
-  ) AS unread, g.name AS title
-  FROM im_messages m
-  LEFT JOIN im_groups g ON m.conversation_type = 'GROUP' AND g.chat_gid = m.target_id
-  WHERE m.id IN (
-    SELECT max(id) FROM im_messages WHERE owner_id = ? GROUP BY conversation_type, target_id
-  )`;
+// The conversations table holds each conversation's latest message id and unread count (kept by
+// triggers on the messages): a page of the list is a walk of its index, at any number of messages.
+const CONVERSATION_COLUMNS = `SELECT m.*, c.unread, g.name AS title
+  FROM im_conversations c
+  JOIN im_messages m ON m.id = c.latest_id
+  LEFT JOIN im_groups g ON c.conversation_type = 'GROUP' AND g.chat_gid = c.target_id`;
 
 function toConversation(row: ConversationRow): ConversationRecord {
   return {
@@ -207,23 +203,29 @@ function toConversation(row: ConversationRow): ConversationRecord {
   };
 }
 
-/** The owner's conversations, the most recently active first. */
-export async function conversationList(db: Db, ownerId: number): Promise<ConversationRecord[]> {
-  const rows = await db.all<ConversationRow>(`${CONVERSATIONS} ORDER BY m.id DESC`, ownerId);
+/** The owner's conversations, the most recently active first: all, or `count` older than `beforeMessageId`. */
+export async function conversationList(db: Db, ownerId: number, count?: number, beforeMessageId?: number): Promise<ConversationRecord[]> {
+  // No negative LIMIT (the embedded engine's "no limit"): the other engine refuses it.
+  const rows = await db.all<ConversationRow>(
+    `${CONVERSATION_COLUMNS} WHERE c.owner_id = ? AND c.latest_id < ? ORDER BY c.latest_id DESC LIMIT ?`,
+    ownerId, beforeMessageId ?? Number.MAX_SAFE_INTEGER, count ?? Number.MAX_SAFE_INTEGER,
+  );
   return rows.map(toConversation);
 }
 
 /** One conversation of the owner, or null when it holds no message. */
 export async function conversation(db: Db, ownerId: number, type: ConversationType, targetId: string): Promise<ConversationRecord | null> {
-  const row = await db.get<ConversationRow>(`${CONVERSATIONS} AND m.conversation_type = ? AND m.target_id = ?`, ownerId, type, targetId);
+  const row = await db.get<ConversationRow>(
+    `${CONVERSATION_COLUMNS} WHERE c.owner_id = ? AND c.conversation_type = ? AND c.target_id = ?`,
+    ownerId, type, targetId,
+  );
   return row ? toConversation(row) : null;
 }
 
 /** Unread messages of one conversation of the owner. */
 export async function unreadCount(db: Db, ownerId: number, type: ConversationType, targetId: string): Promise<number> {
   const n = await db.value<number>(
-    `SELECT count(*) FROM im_messages WHERE owner_id = ? AND conversation_type = ? AND target_id = ?
-     AND direction = 'RECEIVE' AND read_at IS NULL`,
+    'SELECT unread FROM im_conversations WHERE owner_id = ? AND conversation_type = ? AND target_id = ?',
     ownerId, type, targetId,
   );
   return n ?? 0;

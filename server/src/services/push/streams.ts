@@ -42,7 +42,8 @@ export function noticeEvent(notice: Notice): string {
   return `id: ${notice.id}\nevent: ${NOTICE_EVENT}\n${data}\n\n`;
 }
 
-async function deliver(pushing: Pushing, notices: Notice[]): Promise<number> {
+/** Writes queued notices to their devices' open streams and marks those as taken; answers how many went out. */
+export async function deliver(pushing: Pushing, notices: Notice[]): Promise<number> {
   const delivered: number[] = [];
   for (const notice of notices) {
     const streams = pushing.streams.get(notice.deviceId);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BREAK_QUESTION, BREAK_TIME_PATH, INFO_PATH, SAVE_PATH, inBreak, lessonIdOf, startPlan, startValues } from '../../../../app/static/course/plan-screen.ts';
+import { TRAVEL_PATH, travelQuestions } from '../../../../app/static/course/travel-check.ts';
 import type { FakePage } from '../support/fake-page.ts';
 import { dataSent, eventsSent, HOME_REFRESH, lessonPage, mountPage, tap } from './support.ts';
 
@@ -29,7 +30,14 @@ function choose(date: string, time: string): void {
   input('time').value = time;
   input('time').dispatchEvent(new Event('change'));
 }
-const barTap = (page: FakePage) => page.fwOf('data.get')[0].answer!({ type: 'RB', title: '排课', button: '保存' });
+const barRecord = (page: FakePage) => page.fwOf('data.get')[0].answer!({ type: 'RB', title: '排课', button: '保存' });
+const checks = (page: FakePage) => page.requests.filter((request) => request.path === TRAVEL_PATH);
+/** A tap on "保存" whose travel check finds enough time on both sides. */
+const barTap = (page: FakePage) => {
+  const before = checks(page).length;
+  barRecord(page);
+  if (checks(page).length > before) checks(page).at(-1)!.answer({ error: 0, data: { before: null, after: null } });
+};
 const saves = (page: FakePage) => page.requests.filter((request) => request.path === SAVE_PATH);
 
 beforeEach(() => {
@@ -186,6 +194,7 @@ describe('a lesson in the break time', () => {
     expect(saves(page)).toEqual([]);
     barTap(page);
     page.answer('confirm', { buttonIndex: 2 });
+    checks(page).at(-1)!.answer({ error: 0, data: { before: null, after: null } });
     expect(saves(page).map((save) => save.params.start_time)).toEqual(['2027-01-25 14:30']);
     expect(page.of('showProgress').at(-1)!.options).toEqual({ title: '保存中' });
   });
@@ -196,5 +205,76 @@ describe('a lesson in the break time', () => {
     barTap(page);
     expect(page.of('confirm')).toEqual([]);
     expect(saves(page)).toHaveLength(1);
+  });
+});
+
+describe('travel check before a save', () => {
+  it.each([
+    [{ before: null, after: null }, []],
+    [{ before: { gap_minutes: 30, distance_km: 15 }, after: null }, ['与上一节课仅相隔30分钟,两地约15公里,确定这样排课吗?']],
+    [{ before: null, after: { gap_minutes: 5, distance_km: 2.3 } }, ['与下一节课仅相隔5分钟,两地约2.3公里,确定这样排课吗?']],
+    [
+      { before: { gap_minutes: 0, distance_km: 1 }, after: { gap_minutes: 20, distance_km: 8 } },
+      ['与上一节课仅相隔0分钟,两地约1公里,确定这样排课吗?', '与下一节课仅相隔20分钟,两地约8公里,确定这样排课吗?'],
+    ],
+    [{ before: { gap_minutes: '30' }, after: 'x' }, []],
+    [undefined, []],
+  ])('an answer %j asks %j', (data, questions) => {
+    expect(travelQuestions(data)).toEqual(questions);
+  });
+
+  const tooClose = { error: 0, data: { before: { gap_minutes: 30, distance_km: 15 }, after: { gap_minutes: 10, distance_km: 4 } } };
+
+  it('asks about the time and place of the new start, and saves only after "确定" to every question', () => {
+    const page = plan({ id: 31, group_id: 8 }, { ...PROCESS, sch_arr: [{ index: 2 }] });
+    choose('2027-01-06', '10:00');
+    barRecord(page);
+    expect(checks(page)[0].params).toEqual({ id: 31, group_id: 8, start_time: '2027-01-06 10:00' });
+    checks(page)[0].answer(tooClose);
+    expect(page.of('hideProgress')).toHaveLength(1);
+    const first = page.of('confirm').at(-1)!;
+    expect(first.options).toEqual({ title: '', msg: '与上一节课仅相隔30分钟,两地约15公里,确定这样排课吗?', buttons: ['再想想', '确定'] });
+    first.answer!({ buttonIndex: 2 });
+    expect(saves(page)).toEqual([]);
+    const second = page.of('confirm').at(-1)!;
+    expect(second.options).toMatchObject({ msg: '与下一节课仅相隔10分钟,两地约4公里,确定这样排课吗?' });
+    second.answer!({ buttonIndex: 2 });
+    expect(page.of('showProgress').at(-1)!.options).toEqual({ title: '保存中' });
+    expect(saves(page)[0].params).toMatchObject({ id: 31, start_time: '2027-01-06 10:00' });
+  });
+
+  it.each([['再想想', 1], ['closing the dialog', 0]])('%s keeps the form and saves nothing', (_case, buttonIndex) => {
+    const page = plan({ group_id: 8 });
+    choose('2027-01-05', '14:30');
+    barRecord(page);
+    checks(page)[0].answer(tooClose);
+    page.of('confirm').at(-1)!.answer!({ buttonIndex });
+    expect(page.of('confirm')).toHaveLength(1);
+    expect(saves(page)).toEqual([]);
+    expect([input('date').value, input('time').value]).toEqual(['2027-01-05', '14:30']);
+  });
+
+  it('asks about the break first and then about the way, and saves after both', () => {
+    const page = plan({ group_id: 8 });
+    page.request(BREAK_TIME_PATH).answer({ error: 0, data: { start_time: '2027-01-23', end_time: '2027-01-30' } });
+    choose('2027-01-25', '14:30');
+    barRecord(page);
+    expect(checks(page)).toEqual([]);
+    page.answer('confirm', { buttonIndex: 2 });
+    checks(page)[0].answer({ error: 0, data: { before: { gap_minutes: 30, distance_km: 15 }, after: null } });
+    page.answer('confirm', { buttonIndex: 2 });
+    expect(page.of('confirm').map((call) => (call.options as { msg: string }).msg)).toEqual([
+      BREAK_QUESTION, '与上一节课仅相隔30分钟,两地约15公里,确定这样排课吗?',
+    ]);
+    expect(saves(page).map((save) => save.params.start_time)).toEqual(['2027-01-25 14:30']);
+  });
+
+  it('saves nothing when the check itself is refused', () => {
+    const page = plan({ group_id: 8 });
+    choose('2027-01-05', '14:30');
+    barRecord(page);
+    checks(page)[0].answer({ error: 1004, msg: '拼团不存在' });
+    expect([saves(page), page.of('confirm')]).toEqual([[], []]);
+    expect(page.of('hideProgress')).toHaveLength(1);
   });
 });

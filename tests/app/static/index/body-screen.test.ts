@@ -226,3 +226,14 @@ describe('the day lessons and the copy kept for offline use', () => {
     expect(textOf('firDesc')).toBe('0节课');
   });
 });
+
+describe('travel warning of the day lessons', () => {
+  it('shows the warning, the gap and the distance between two lessons too close, and nothing elsewhere', () => {
+    const page = bodyWith(new Map([['userData', SIGNED_IN]]));
+    const close = { ...LESSONS[1], id: 3, intuitiondate: '今天', intuitiontime: '周四 17:00', travel_warning: '⚠ 赶路可能来不及', gap_minutes: 30, distance_km: 15 };
+    page.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, lessons: [{ ...LESSONS[0], travel_warning: '' }, close] } });
+    const order = [...document.querySelectorAll('#dayLessons .lesson, #dayLessons .travel-warning')].map((element) => element.className);
+    expect(order).toEqual(['lesson', 'travel-warning', 'lesson']);
+    expect(document.querySelector('.travel-warning')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('⚠ 赶路可能来不及相隔30分钟,约15公里');
+  });
+});

@@ -103,6 +103,16 @@ describe('personal centre entries', () => {
     expect(page.toasts()).toEqual(opens ? [] : [COURSE_GATE_TEXT]);
   });
 
+  it('names what keeps the profile 待完善, under its row and in the course gate, and nothing once it is complete', () => {
+    const page = center();
+    page.request(CENTER_PATH).answer({ error: 0, data: { ...SUMMARY, tchinfo: '待完善', tchinfo_missing: ['个人简介', '教学经历'] } });
+    expect([byId('tchinfoMissing').textContent, byId('tchinfoMissing').hidden]).toEqual(['未填写：个人简介、教学经历', false]);
+    tap(page, 'course');
+    expect(page.toasts()).toEqual(['请先完善私教详情后再进行课程信息编辑!（未填写：个人简介、教学经历）']);
+    page.request(CENTER_PATH).answer({ error: 0, data: { ...SUMMARY, tchinfo: '已完善', tchinfo_missing: [] } });
+    expect(byId('tchinfoMissing').hidden).toBe(true);
+  });
+
   it('opens the help pages in the in-app browser on the configured site', () => {
     const page = center();
     tap(page, 'help');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addressText, keywordText, startInfos } from '../../../../app/static/me/infos-screen.ts';
+import { addressText, keywordText, rangeText, startInfos } from '../../../../app/static/me/infos-screen.ts';
 import { keptKeywords, startKeyword } from '../../../../app/static/me/keyword-screen.ts';
 import { meMarkup, progressOf, teachingPage, type TeachingPage } from './teaching-page.ts';
 
@@ -59,6 +59,23 @@ describe('teaching profile texts', () => {
   });
 });
 
+describe('上门范围 as a sentence', () => {
+  const FEES = [{ key: 'none', val: '不提供超范围服务' }, { key: '5', val: '每公里加收5元' }];
+  it.each([
+    [{ free_range: '3', range_fee_selected: 'none' }, '免费服务3公里，超出范围不再上门'],
+    [{ free_range: '3', range_fee_selected: '5' }, '免费服务3公里，超出范围每公里加收5元'],
+    [{ free_range: '3', range_fee_selected: '' }, '免费服务3公里'],
+    [{ free_range: '0', range_fee_selected: '5' }, '上门服务每公里加收5元'],
+    [{ free_range: '0', range_fee_selected: 'none' }, '不提供上门服务'],
+    [{ free_range: '0' }, '不提供免费上门服务'],
+    [{ free_range: '', range_fee_selected: '5' }, '未填写免费服务范围'],
+    [{}, '未填写免费服务范围'],
+    [{ free_range: 'abc' }, '未填写免费服务范围'],
+  ])('%j reads %s', (range, sentence) => {
+    expect(rangeText({ range_fee: FEES, ...range })).toBe(sentence);
+  });
+});
+
 describe('teaching profile', () => {
   it('shows itself only once the extended information and the detail list have arrived', () => {
     const page = infos();
@@ -67,7 +84,7 @@ describe('teaching profile', () => {
     page.request('/teacherapp/gettchdetaillist').answer({ error: 0, data: DETAILS });
     expect(page.fwOf('frame.show')).toHaveLength(1);
     expect(['realname', 'address', 'range', 'time', 'keyword', 'tchage'].map(textOf)).toEqual([
-      '王老师', '西溪花园(3幢501)', '免费服务3公里', '周末全天', '钢琴,,', '3年',
+      '王老师', '西溪花园(3幢501)', '免费服务3公里，超出范围不再上门', '周末全天', '钢琴,,', '3年',
     ]);
     expect([...document.querySelectorAll('#details .detail-row')].map((row) => row.textContent)).toEqual(['个人简介十年教龄', '获奖经历[图片]']);
     const select = document.getElementById('tchageSelect') as HTMLSelectElement;
@@ -83,9 +100,26 @@ describe('teaching profile', () => {
     expect(page.fwOf('frame.show')).toEqual([]);
   });
 
-  it('shows an empty teaching-age label for a key no choice has', () => {
+  it('marks a teaching age no choice has as still to fill', () => {
     loaded({ ...EXT, tchage: { ...TCHAGE, selected: '9' } });
-    expect(textOf('tchage')).toBe('');
+    expect(textOf('tchage')).toBe('未填写');
+  });
+
+  it("marks every part a new teacher has not filled with 未填写, the fixed details included", () => {
+    const page = infos();
+    page.request('/teacherapp/gettchextinfo').answer({
+      error: 0,
+      data: { reject: '', realname: '', address: {}, range: { free_range: '', range_fee: EXT.range.range_fee, range_fee_selected: '' }, available_time: '', keyword: ['', '', ''], tchage: { ...TCHAGE, selected: '' } },
+    });
+    page.request('/teacherapp/gettchdetaillist').answer({
+      error: 0,
+      data: [{ id: 1, title: '个人简介', text: '', can_del: false }, { id: 2, title: '教学经历', text: '', can_del: false }],
+    });
+    const ids = ['realname', 'address', 'range', 'time', 'keyword', 'tchage'];
+    expect(ids.map(textOf)).toEqual(['未填写', '未填写', '未填写免费服务范围', '未填写', '未填写', '未填写']);
+    expect(ids.every((id) => document.getElementById(id)!.classList.contains('missing'))).toBe(true);
+    const details = [...document.querySelectorAll('#details .detail-row .value')];
+    expect(details.map((value) => [value.textContent, value.classList.contains('missing')])).toEqual([['未填写', true], ['未填写', true]]);
   });
 
   it.each([

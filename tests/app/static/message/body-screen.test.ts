@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { REFRESH_END_DELAY_MS, startConversationList } from '../../../../app/static/message/body-screen.ts';
+import { CONVERSATION_PAGE, REFRESH_END_DELAY_MS, startConversationList } from '../../../../app/static/message/body-screen.ts';
 import { fakePage, type FakePage } from '../support/fake-page.ts';
 import { fakeIm, pageMarkup, withHtmlEnCode, type FakeIm } from './support.ts';
 
@@ -58,7 +58,7 @@ describe('conversation list', () => {
     ];
     conversations(im, 0)({ status: 'success', result: rows });
     const [holder, file, data, reset, options, done] = im.of('temp')[0].args as [string, string, unknown[], boolean, object, () => void];
-    expect([holder, file, reset, options]).toEqual(['t:chat_unList', 'chat_unList.eta', true, {}]);
+    expect([holder, file, reset, options]).toEqual(['t:chat_unList', 'chat_unList.eta', true, { renderCon: document.getElementById('cvsList') }]);
     // The customer-service conversation is the system row's, not a list row.
     expect(data).toEqual(rows.slice(0, 3));
     expect(document.getElementById('systemList')!.hidden).toBe(true);
@@ -84,13 +84,86 @@ describe('conversation list', () => {
     expect(im.of('temp')[0].args.slice(0, 5)).toEqual(['t:chat_unList', 'chat_unList.eta', [record], true, { renderCon: document.getElementById('systemList') }]);
   });
 
-  it('loads again on every event it listens to, on a received message and on a pull', () => {
+  it('loads the first page afresh on the events it listens to and on a pull; after a send only the newest conversation', () => {
     const { page, im } = list();
+    expect(im.of('getConversationList')[0].args[1]).toEqual({ count: CONVERSATION_PAGE });
     expect(page.of('listenForEvent').map((call) => (call.options as { name: string }).name)).toEqual(['rc_update', 'rc_sendSuccess', 'exitLoginSuccess']);
     for (const call of page.of('listenForEvent')) call.answer!({});
-    (im.of('getMsgData')[0].args[0] as (ret: unknown) => void)({ result: { message: {} } });
     (page.fwOf('loader.refresh')[0].answer as unknown as () => void)();
-    expect(im.of('getConversationList')).toHaveLength(6);
+    expect(im.of('getConversationList').map((call) => call.args[1])).toEqual([
+      { count: CONVERSATION_PAGE }, { count: 1 }, { count: CONVERSATION_PAGE }, { count: CONVERSATION_PAGE }, { count: CONVERSATION_PAGE },
+    ]);
+  });
+
+  const row = (targetId: string, text: string) => ({ conversationType: 'PRIVATE', targetId, senderUserId: targetId, latestMessageId: Number(targetId) * 10, latestMessage: { text, extra: PEER_EXTRA } });
+  /** Renders what the fake template module is given, as the real one would place it. */
+  const place = (im: FakeIm, index: number) => {
+    const [, , data, reset, options, done] = im.of('temp')[index].args as [string, string, Array<ReturnType<typeof row>>, boolean, { renderCon?: Element }, () => void];
+    const markup = data.map((item) => `<div class="cvs-row" data-tid="${item.targetId}" data-cvstype="${item.conversationType}">${item.latestMessage.text}</div>`).join('');
+    if (reset) options.renderCon!.innerHTML = markup;
+    else options.renderCon!.insertAdjacentHTML('beforeend', markup);
+    done?.();
+  };
+  const shown = () => [...document.querySelectorAll('#cvsList [data-tid]')].map((element) => `${element.getAttribute('data-tid')}:${element.textContent}`);
+
+  it('redraws only the conversation a received message belongs to, moved to the top', () => {
+    const { im } = list();
+    conversations(im, 0)({ status: 'success', result: [row('7', 'a'), row('6', 'b'), row('5', 'c')] });
+    place(im, 0);
+    (im.of('getMsgData')[0].args[0] as (ret: unknown) => void)({ result: { message: { conversationType: 'PRIVATE', targetId: '5' } } });
+    const asked = im.of('getConversation').find((call) => (call.args[0] as { targetId: string }).targetId === '5')!.args[0] as { cvsType: string; success(ret: unknown): void };
+    expect(asked.cvsType).toBe('PRIVATE');
+    asked.success({ status: 'success', result: row('5', 'new') });
+    place(im, 1);
+    expect(shown()).toEqual(['5:new', '7:a', '6:b']);
+    expect(im.of('getConversationList')).toHaveLength(1);
+    // A message of a conversation not shown yet adds its row on top.
+    (im.of('getMsgData')[0].args[0] as (ret: unknown) => void)({ result: { message: { conversationType: 'PRIVATE', targetId: '9' } } });
+    (im.last('getConversation') as { success(ret: unknown): void }).success({ status: 'success', result: row('9', 'hi') });
+    place(im, 2);
+    expect(shown()).toEqual(['9:hi', '5:new', '7:a', '6:b']);
+  });
+
+  it('after a send redraws the newest conversation', () => {
+    const { page, im } = list();
+    conversations(im, 0)({ status: 'success', result: [row('7', 'a'), row('6', 'b')] });
+    place(im, 0);
+    page.of('listenForEvent').find((call) => (call.options as { name: string }).name === 'rc_update')!.answer!({});
+    conversations(im, 1)({ status: 'success', result: [row('6', 'sent')] });
+    place(im, 1);
+    expect(shown()).toEqual(['6:sent', '7:a']);
+  });
+
+  it('after a chat names its conversation (read or sent to), redraws that one and asks the tab total again', () => {
+    const { page, im } = list();
+    conversations(im, 0)({ status: 'success', result: [row('7', 'a'), row('6', 'b')] });
+    place(im, 0);
+    const asked = im.of('getUnreadCount').length;
+    page.of('listenForEvent').find((call) => (call.options as { name: string }).name === 'rc_update')!.answer!({ value: { cvsType: 'PRIVATE', targetId: '6' } });
+    const get = im.last('getConversation') as { cvsType: string; targetId: string; success(ret: unknown): void };
+    expect([get.cvsType, get.targetId]).toEqual(['PRIVATE', '6']);
+    get.success({ status: 'success', result: row('6', 'read') });
+    place(im, 1);
+    expect(shown()).toEqual(['6:read', '7:a']);
+    expect(im.of('getUnreadCount').length).toBe(asked + 1);
+  });
+
+  it('loads the next page below the oldest row shown when the list is scrolled to its end, until a page is short', () => {
+    const { page, im } = list();
+    const first = Array.from({ length: CONVERSATION_PAGE }, (_, n) => row(String(100 - n), `m${n}`));
+    conversations(im, 0)({ status: 'success', result: first });
+    place(im, 0);
+    const pull = page.fwOf('loader.pull')[0].answer as unknown as () => void;
+    pull();
+    expect(im.of('getConversationList')[1].args[1]).toEqual({ count: CONVERSATION_PAGE, before: (100 - CONVERSATION_PAGE + 1) * 10 });
+    conversations(im, 1)({ status: 'success', result: [row('3', 'old')] });
+    place(im, 1);
+    expect(shown()).toHaveLength(CONVERSATION_PAGE + 1);
+    expect(shown().at(-1)).toBe('3:old');
+    expect(page.fwOf('loader.pullEnd')).toHaveLength(1);
+    // The short page was the last: a further pull asks nothing.
+    pull();
+    expect(im.of('getConversationList')).toHaveLength(2);
   });
 
   it('opens the chat of a tapped row with its five attributes, the id without "-"', () => {

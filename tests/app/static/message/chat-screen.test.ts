@@ -168,7 +168,7 @@ describe('sending', () => {
     placeMessage(1);
     send.success(1);
     expect(document.getElementById('chatMsg_1')).toBeNull();
-    expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_update' }]);
+    expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_update', extra: { cvsType: 'PRIVATE', targetId: '5' } }]);
     const failed = placeMessage(2);
     send.error(2);
     expect(document.getElementById('chatMsg_2')!.textContent).toBe(TEXT_FAILED);
@@ -279,22 +279,52 @@ describe('received messages', () => {
     ['group, to another group', 'GROUP', 'G1', { conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G2' }, false],
     ['group message in a private chat', 'PRIVATE', '5', { ...fromPeer, conversationType: 'GROUP' }, false],
   ])('%s: shown %s', async (_case, cvsType, targetId, message, shown) => {
+    vi.useFakeTimers();
     const { im } = await chat({ cvsType, targetId });
     const handler = im.of('getMsgData')[0].args[0] as (ret: unknown) => void;
     handler(received(message));
+    // Drawn at the next frame, not at once.
+    expect(im.of('temp')).toHaveLength(0);
+    vi.advanceTimersToNextFrame();
     expect(im.of('temp').length).toBe(shown ? 1 : 0);
-    if (shown) expect(im.of('temp')[0].args.slice(0, 4)).toEqual(['t:chat_list', 'chat_list.eta', received(message).result, false]);
+    if (shown) expect(im.of('temp')[0].args.slice(0, 4)).toEqual(['t:chat_list', 'chat_list.eta', { messages: [received(message).result.message] }, false]);
+    vi.useRealTimers();
   });
 
-  it('marks the conversation read when it opens and at each message shown, and has the list reload', async () => {
+  it('draws the messages of one frame in one rendering, oldest first, each once, and scrolls once', async () => {
+    vi.useFakeTimers();
+    const { im } = await chat();
+    const handler = im.of('getMsgData')[0].args[0] as (ret: unknown) => void;
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    for (const messageId of [70, 71, 70, 72]) handler(received({ ...fromPeer, messageId }));
+    vi.advanceTimersToNextFrame();
+    expect(im.of('temp')).toHaveLength(1);
+    const batch = (im.of('temp')[0].args[2] as { messages: Array<{ messageId: number }> }).messages;
+    expect(batch.map((message) => message.messageId)).toEqual([70, 71, 72]);
+    (im.of('temp')[0].args[5] as () => void)();
+    expect(scroll).toHaveBeenCalledTimes(1);
+    handler(received({ ...fromPeer, messageId: 73 }));
+    vi.advanceTimersToNextFrame();
+    expect(im.of('temp')).toHaveLength(2);
+    scroll.mockRestore();
+    vi.useRealTimers();
+  });
+
+  it('marks the conversation read when it opens and at each frame of messages shown, and has the list reload', async () => {
+    vi.useFakeTimers();
     const { page, im } = await chat({ cvsType: 'GROUP', targetId: 'G1' });
     expect(im.of('clearUnread').map((call) => call.args.slice(0, 2))).toEqual([['GROUP', 'G1']]);
     (im.of('clearUnread')[0].args[2] as () => void)();
-    expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_update' }]);
+    expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_update', extra: { cvsType: 'GROUP', targetId: 'G1' } }]);
     const handler = im.of('getMsgData')[0].args[0] as (ret: unknown) => void;
     handler(received({ conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G1' }));
     handler(received({ conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G2', messageId: 71 }));
+    handler(received({ conversationType: 'GROUP', messageDirection: 'RECEIVE', senderUserId: '5', targetId: 'G1', messageId: 72 }));
+    expect(im.of('clearUnread')).toHaveLength(1);
+    vi.advanceTimersToNextFrame();
+    // The two messages of this group are shown in one frame and cleared once.
     expect(im.of('clearUnread')).toHaveLength(2);
+    vi.useRealTimers();
   });
 
   it('shows a message delivered twice only once', async () => {

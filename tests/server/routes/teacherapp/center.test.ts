@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Summary = Record<'headimg' | 'headimg_md5' | 'username' | 'mobile' | 'tchinfo' | 'tchinfo_color' | 'courseinfo' | 'courseinfo_color', string>;
+type Summary = Record<'headimg' | 'headimg_md5' | 'username' | 'mobile' | 'tchinfo' | 'tchinfo_color' | 'courseinfo' | 'courseinfo_color', string> & { tchinfo_missing: string[] };
 
 async function summary(token: string): Promise<Summary> {
   const answer = (await t.app.inject({ url: `/teacherapp/mycenterindex?access_token=${token}` })).json() as { error: number; data: Summary };
@@ -42,12 +42,14 @@ describe('/teacherapp/mycenterindex', () => {
     });
     expect(data.headimg).toMatch(/^\/uploads\//);
     expect(data.headimg_md5).toMatch(/^[0-9a-f]{32}$/);
-    for (const value of Object.values(data)) expect(typeof value).toBe('string');
+    expect(data.tchinfo_missing).toEqual([]);
+    for (const [key, value] of Object.entries(data)) if (key !== 'tchinfo_missing') expect(typeof value).toBe('string');
   });
 
   it('says "待完善" until every part of the teaching profile is filled, then "已完善"', async () => {
     const token = await t.signIn('13866660000');
     expect(await summary(token)).toMatchObject({ username: '', mobile: '', tchinfo: '待完善', courseinfo: '待添加' });
+    expect((await summary(token)).tchinfo_missing).toEqual(['真实姓名', '所在地', '上门范围', '可授课时间', '关键词', '教龄', '个人简介', '教学经历']);
 
     const steps: Array<Record<string, string>> = [
       { key: 'realname', realname: '周七' },
@@ -61,7 +63,8 @@ describe('/teacherapp/mycenterindex', () => {
       expect(await post('/teacherapp/updatetchinfo', token, step)).toBe(0);
       expect((await summary(token)).tchinfo).toBe('待完善');
     }
-    // the fixed details still need content
+    // the fixed details still need content, and the summary names them
+    expect((await summary(token)).tchinfo_missing).toEqual(['个人简介', '教学经历']);
     await t.app.inject({ url: `/teacherapp/gettchdetaillist?access_token=${token}` });
     const fixed = (await t.ctx.db.all('SELECT id, title FROM teacher_details WHERE user_id = ? AND slot IS NOT NULL ORDER BY position', (await userId('13866660000')))) as Array<{ id: number; title: string }>;
     for (const [index, detail] of fixed.entries()) {
