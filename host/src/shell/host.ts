@@ -95,7 +95,7 @@ export class Host implements HostSurface {
     return this.chrome.windowsLayer;
   }
 
-  /** Width and height of the device's screen, which every window fills. */
+  /** Width and height of the app's part of the screen (below Android's strip), which every window fills. */
   screenSize(): { width: number; height: number } {
     return { width: this.chrome.windowsLayer.clientWidth, height: this.chrome.windowsLayer.clientHeight };
   }
