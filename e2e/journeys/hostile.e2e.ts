@@ -231,6 +231,7 @@ describe('hostile markup on every path to a teacher\'s screen', () => {
     expect(await editor.locator('#items img[src*="tracker"]').count()).toBe(0);
     expect(await editor.locator('#items img.item-image').getAttribute('src')).toBeNull();
     await notRestyled(editor);
+    await expect.poll(() => shown(page, 'me_imagetext')).toBe(true);
     await screenshot(page, `${ARTIFACTS}/hostile-detail.png`);
     await nothingHappened(device);
     await context.close();

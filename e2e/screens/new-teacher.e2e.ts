@@ -4,7 +4,7 @@ import { launch, pastTapBlock } from '../support/browser.ts';
 import { frameNamed, newPhone, screenshot, sessionOf, startApp, startSignedIn, toasts } from '../journeys/support.ts';
 import { openTab, stackIs } from '../me/support.ts';
 
-const SHOTS = '/work/notes/shots';
+const SHOTS = 'e2e/artifacts/screens';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
@@ -25,7 +25,7 @@ describe('a new teacher', () => {
     const hint = centre.locator('#tchinfoMissing');
     await expect.poll(() => hint.textContent()).toBe('未填写：真实姓名、所在地、上门范围、可授课时间、关键词、教龄、个人简介、教学经历');
     expect(await hint.isVisible()).toBe(true);
-    await screenshot(page, `${SHOTS}/issue10-new-teacher-centre.png`);
+    await screenshot(page, `${SHOTS}/new-teacher-centre.png`);
 
     await centre.locator('[data-entry="course"]').click();
     await expect.poll(() => toasts(page)).toContain('请先完善私教详情后再进行课程信息编辑!（未填写：真实姓名、所在地、上门范围、可授课时间、关键词、教龄、个人简介、教学经历）');
@@ -38,7 +38,7 @@ describe('a new teacher', () => {
     const values = () => infos.$$eval('.row .value', (cells) => cells.map((cell) => cell.textContent));
     await expect.poll(values).toEqual(['未填写', '未填写', '未填写免费服务范围', '未填写', '未填写', '未填写', '未填写', '未填写']);
     expect(await infos.locator('.detail-row .label').allTextContents()).toEqual(['个人简介', '教学经历']);
-    await screenshot(page, `${SHOTS}/issue10-new-teacher-profile.png`);
+    await screenshot(page, `${SHOTS}/new-teacher-profile.png`);
     await context.close();
   });
 });

@@ -1,7 +1,8 @@
 /** Local wall-clock helpers for the marketplace's time zone (a fixed offset, China by default). */
 
-const MINUTE_MS = 60_000;
-const DAY_MS = 86_400_000;
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 function pad(n: number): string {
@@ -56,4 +57,3 @@ export function sayTime(ms: number, offsetMinutes: number): string {
   return `${WEEKDAYS[p.weekday]} ${pad(p.hour)}:${pad(p.minute)}`;
 }
 
-export { DAY_MS };

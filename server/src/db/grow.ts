@@ -1,4 +1,5 @@
 import type { Db, SqlValue } from './engine.ts';
+import { DAY_MS, HOUR_MS } from '../clock.ts';
 
 /** What a busy tutor reaches in a few years. */
 export const GROWN = { courses: 1000, orders: 10_000, lessons: 40_000, conversations: 2000, messagesPerConversation: 100 };
@@ -7,8 +8,6 @@ export type GrowSizes = typeof GROWN;
 /** Lessons of every paid order of the grown teacher: paid orders × this = the lesson count. */
 const LESSONS_PER_ORDER = 5;
 const LEADERS = 200;
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 const STATUSES = ['paid', 'paid', 'paid', 'paid', 'unpay'] as const;
 
 export interface Grown {

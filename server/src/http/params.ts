@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from './envelope.ts';
+import { ApiError, fail } from './envelope.ts';
 import { ERR } from './errors.ts';
 
 /** A file part of a multipart request, already read into memory (limits apply). */
@@ -62,10 +62,26 @@ function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
   return current;
 }
 
-/** Validates outside input against a schema: the typed value, or ApiError BAD_PARAM naming the field. */
+/**
+ * What zod says of an issue whose check carries no text of its own; such a refusal names the
+ * field instead ("缺少参数x", "参数x不正确").
+ */
+const FIELD_AT_FAULT = '\u0000field-at-fault';
+
+/** Refuses a client's input with the bad-parameter code and a Chinese text that says what is wrong. */
+export function badParam(msg: string): never {
+  return fail(ERR.BAD_PARAM, msg);
+}
+
+/**
+ * Validates outside input against a schema: the typed value, or ApiError BAD_PARAM with the
+ * first failing check's own Chinese text, or, for a check without one, a text naming the field.
+ */
 export function parseParams<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
-  const result = schema.safeParse(input);
+  const result = schema.safeParse(input ?? {}, { error: () => FIELD_AT_FAULT });
   if (result.success) return result.data;
+  const own = result.error.issues[0]?.message;
+  if (own && own !== FIELD_AT_FAULT) throw new ApiError(ERR.BAD_PARAM, own);
   throw paramError(result.error, input);
 }
 
@@ -92,26 +108,52 @@ export const page = z.preprocess((value) => (value === '' ? undefined : value), 
 /** A row id: a positive whole number. */
 export const id = intParam(1, 2_147_483_647);
 
+/** Whether `value` is a real calendar day written "YYYY-MM-DD". */
+export function isCalendarDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+}
+
 /** A calendar date "YYYY-MM-DD" that really exists. */
-export const date = z
-  .string()
-  .trim()
-  .regex(/^\d{4}-\d{2}-\d{2}$/)
-  .refine((text) => {
-    const [y, m, d] = text.split('-').map(Number);
-    const probe = new Date(Date.UTC(y, m - 1, d));
-    return probe.getUTCFullYear() === y && probe.getUTCMonth() === m - 1 && probe.getUTCDate() === d;
-  });
+export const date = z.string().trim().refine(isCalendarDate);
 
 /** A time of day "HH:mm". */
 export const time = z.string().trim().regex(/^([01]\d|2[0-3]):[0-5]\d$/);
 
-/** A mainland mobile number, white space around it ignored. */
-export const phone = z.string().trim().regex(/^1[3-9]\d{9}$/);
+/** Whether `value` is a mainland mobile number. */
+export function isPhone(value: string): boolean {
+  return /^1[3-9]\d{9}$/.test(value);
+}
 
-/** A short single-line text, trimmed, with a length bound. */
-export function text(max: number, min = 0) {
-  return z.string().trim().min(min).max(max);
+/** A mainland mobile number, white space around it ignored. */
+export const phone = z.string().trim().refine(isPhone);
+
+/** A plain decimal number as a map gives it: no exponent, no hexadecimal. */
+// Up to 20 decimals: a converted position printed by the client carries every digit of a double.
+export const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?$/;
+
+/** Control characters; a text area may still hold line breaks. */
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /(?![\n\r\t])\p{Cc}/u;
+
+/**
+ * A text field, trimmed, of `min` to `max` characters and free of control characters (line
+ * breaks allowed where `multiline`). With a `label` its refusals say what is wrong in words
+ * ("请填写昵称", "昵称不能超过10个字"); without one they name the field.
+ */
+export function text(max: number, options: { label?: string; min?: number; multiline?: boolean } = {}) {
+  const { label, min = 0 } = options;
+  const said = (words: string) => (label === undefined ? undefined : { error: words });
+  const control = options.multiline === true ? CONTROL_BUT_LINES : CONTROL;
+  return z
+    .string(said(`请填写${label}`))
+    .trim()
+    .min(min, said(`请填写${label}`))
+    .max(max, said(`${label}不能超过${max}个字`))
+    .refine((value) => !control.test(value), said(`${label}含有不能识别的字符`));
 }
 
 /** LIMIT and OFFSET of page `p` (from 1) of a list with a fixed page size. */

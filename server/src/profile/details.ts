@@ -1,7 +1,7 @@
 import type { Db } from '../db/engine.ts';
 import { z } from 'zod';
 import { FIXED_DETAILS } from './choices.ts';
-import { badParam, check } from './validate.ts';
+import { badParam, parseParams } from '../http/params.ts';
 
 /** One item of an illustrated text. */
 export interface ContentItem {
@@ -45,7 +45,7 @@ function parseItems(contentText: string): ContentItem[] {
   } catch {
     badParam('内容格式不正确');
   }
-  return check(contentSchema, parsed).map((item) => ({ type: item.type, content: item.content }));
+  return parseParams(contentSchema, parsed).map((item) => ({ type: item.type, content: item.content }));
 }
 
 /**

@@ -1,9 +1,8 @@
 import { z } from 'zod';
 import { KEYWORD_SLOTS, RANGE_FEE_CHOICES, TCHAGE_CHOICES } from './choices.ts';
 import type { ProfileFields } from './store.ts';
-import { DECIMAL, badParam, check, isCalendarDate, text } from './validate.ts';
+import { badParam, DECIMAL, isCalendarDate, isPhone, parseParams, text } from '../http/params.ts';
 
-const MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Letters of any script, marks, the middle dots of transliterated names and spaces. */
 const NAME = /^[\p{L}\p{M}·•. ]*$/u;
@@ -30,38 +29,38 @@ function pickedDate(label: string) {
 /** One entry per `key` of the one-field update: how its parameters are checked and which columns they set. */
 const UPDATES: Record<string, (body: unknown) => ProfileFields> = {
   gender(body) {
-    const { gender } = check(z.object({ gender: z.enum(['male', 'female'], { error: '请选择性别' }) }), body);
+    const { gender } = parseParams(z.object({ gender: z.enum(['male', 'female'], { error: '请选择性别' }) }), body);
     return { gender };
   },
   cellphone(body) {
     const schema = z.object({
-      cellphone: text('联系电话', 11).refine((value) => value === '' || MOBILE.test(value), { error: '请填写正确的手机号' }),
+      cellphone: text(11, { label: '联系电话' }).refine((value) => value === '' || isPhone(value), { error: '请填写正确的手机号' }),
     });
-    return { mobile: check(schema, body).cellphone };
+    return { mobile: parseParams(schema, body).cellphone };
   },
   alipay(body) {
     const schema = z.object({
-      alipay: text('支付宝账号', 64).refine((value) => value === '' || MOBILE.test(value) || EMAIL.test(value), {
+      alipay: text(64, { label: '支付宝账号' }).refine((value) => value === '' || isPhone(value) || EMAIL.test(value), {
         error: '请填写正确的支付宝账号(手机号或邮箱)',
       }),
     });
-    return { alipay: check(schema, body).alipay };
+    return { alipay: parseParams(schema, body).alipay };
   },
   realname(body) {
     const schema = z.object({
-      realname: text('真实姓名', 30).refine((value) => NAME.test(value), { error: '真实姓名只能包含文字' }),
+      realname: text(30, { label: '真实姓名' }).refine((value) => NAME.test(value), { error: '真实姓名只能包含文字' }),
     });
-    return { realname: check(schema, body).realname };
+    return { realname: parseParams(schema, body).realname };
   },
   available_time(body) {
-    return { available_time: check(z.object({ time: text('可授课时间', 200, { multiline: true }) }), body).time };
+    return { available_time: parseParams(z.object({ time: text(200, { label: '可授课时间', multiline: true }) }), body).time };
   },
   tchage(body) {
     const schema = z.object({ tchage: z.enum(choiceKeys(TCHAGE_CHOICES), { error: '请选择教龄' }) });
-    return { tchage: check(schema, body).tchage };
+    return { tchage: parseParams(schema, body).tchage };
   },
   keyword(body) {
-    const { keyword } = check(z.object({ keyword: z.string({ error: '请填写关键词' }) }), body);
+    const { keyword } = parseParams(z.object({ keyword: z.string({ error: '请填写关键词' }) }), body);
     const words = keyword.split(',').map((word) => word.trim()).filter((word) => word !== '');
     if (words.length > KEYWORD_SLOTS) badParam(`关键词最多${KEYWORD_SLOTS}个`);
     if (words.some((word) => word.length > KEYWORD_MAX)) badParam(`每个关键词不能超过${KEYWORD_MAX}个字`);
@@ -76,13 +75,13 @@ const UPDATES: Record<string, (body: unknown) => ProfileFields> = {
           error: `${label}不正确,请在地图上重新选择所在地`,
         });
     const schema = z.object({
-      community: text('所在地', 50).refine((value) => value !== '', { error: '请选择小区／写字楼／学校等' }),
-      address: text('详细地址', 100),
+      community: text(50, { label: '所在地' }).refine((value) => value !== '', { error: '请选择小区／写字楼／学校等' }),
+      address: text(100, { label: '详细地址' }),
       hs_lng: coordinate('经度', 180),
       hs_lat: coordinate('纬度', 90),
       hs_district: z.string({ error: '请在地图上选择所在地' }).trim().regex(/^\d{6}$/, { error: '所在地区域编码不正确' }),
     });
-    const value = check(schema, body);
+    const value = parseParams(schema, body);
     return {
       community: value.community,
       hs_address: value.address,
@@ -101,12 +100,12 @@ const UPDATES: Record<string, (body: unknown) => ProfileFields> = {
           error: `免费服务范围请填写0到${FREE_RANGE_MAX_KM}之间的公里数`,
         }),
     });
-    const value = check(schema, body);
+    const value = parseParams(schema, body);
     return { range_fee: value.range_fee, free_range: String(Number(value.free_range)) };
   },
   break_time(body) {
     const schema = z.object({ break_starttime: pickedDate('起始时间'), break_endtime: pickedDate('结束时间') });
-    const { break_starttime: start, break_endtime: end } = check(schema, body);
+    const { break_starttime: start, break_endtime: end } = parseParams(schema, body);
     if ((start === '') !== (end === '')) badParam('请同时选择起始时间和结束时间');
     // "YYYY-MM-DD" texts compare in calendar order
     if (end < start) badParam('结束时间不能早于起始时间');
@@ -114,7 +113,7 @@ const UPDATES: Record<string, (body: unknown) => ProfileFields> = {
   },
   is_refund(body) {
     const schema = z.object({ is_refund: z.enum(['yes', 'no'], { error: '服务保障只能是yes或no' }) });
-    return { is_refund: check(schema, body).is_refund };
+    return { is_refund: parseParams(schema, body).is_refund };
   },
 };
 

@@ -3,8 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
-import { requestInput } from '../http/params.ts';
-import { DECIMAL, check } from '../profile/validate.ts';
+import { DECIMAL, parseParams, requestInput } from '../http/params.ts';
 import { cityCodeAt } from '../services/places/index.ts';
 
 function coordinate(name: string, limit: number) {
@@ -22,7 +21,7 @@ const position = z.object({ lng: coordinate('lng', 180), lat: coordinate('lat', 
 /** City code of a position. Asked at every start of the app, signed in or not, so no session is needed. */
 export default async function baseinfoRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/baseinfo/getcitycode', async (request) => {
-    const { lat, lng } = check(position, requestInput(request));
+    const { lat, lng } = parseParams(position, requestInput(request));
     const adcode = (await cityCodeAt(ctx, lat, lng)) ?? fail(ERR.NO_CITY);
     return ok({ adcode });
   });

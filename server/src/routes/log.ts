@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
-import { requestInput } from '../http/params.ts';
+import { parseParams, requestInput } from '../http/params.ts';
 import { requireTeacher } from '../auth/session.ts';
-import { check } from '../profile/validate.ts';
 
 /** Longest feedback the form takes, in characters as the teacher counts them. */
 const FEEDBACK_MAX = 140;
@@ -25,7 +24,7 @@ function headerText(value: unknown): string {
 export default async function logRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.post('/log/feedback', async (request) => {
     const user = await requireTeacher(ctx, request);
-    const { content } = check(feedbackBody, requestInput(request));
+    const { content } = parseParams(feedbackBody, requestInput(request));
     await ctx.limits.take('feedback', String(user.id));
     await ctx.db.run(
       'INSERT INTO feedback (user_id, content, app_version, system_type, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -7,18 +7,17 @@ import { imTokensOfSession } from '../services/im/store.ts';
 import { createUser, userByPhone } from '../auth/users.ts';
 import { ApiError, fail } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
-import { parseParams, requestInput } from '../http/params.ts';
+import { isPhone, parseParams, requestInput } from '../http/params.ts';
 import { consumeSignInCode, sendSignInCode, type CodeKind } from '../services/sms.ts';
 import { imageRecord } from '../uploads.ts';
 
-const PHONE = /^1[3-9]\d{9}$/;
 
 /** The phone as typed, trimmed; refused with a clear text when it is not a mobile number. */
 function phoneOf(input: Record<string, unknown>): string {
   const raw = input.cellphone;
   const phone = typeof raw === 'string' ? raw.trim() : '';
   if (!phone) fail(ERR.PHONE_BAD, '手机号不能为空');
-  if (!PHONE.test(phone)) fail(ERR.PHONE_BAD);
+  if (!isPhone(phone)) fail(ERR.PHONE_BAD);
   return phone;
 }
 

@@ -3,23 +3,22 @@ import { z } from 'zod';
 import { requireUser } from '../auth/session.ts';
 import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
-import { requestFiles, requestInput } from '../http/params.ts';
+import { id, parseParams, requestFiles, requestInput, text } from '../http/params.ts';
 import { ERR } from '../http/errors.ts';
 import { avatarDigest } from '../profile/avatar.ts';
 import { readProfile } from '../profile/store.ts';
 import { checkPicture, saveImage } from '../uploads.ts';
-import { check, idField, text } from '../profile/validate.ts';
 
 const NICKNAME_MAX = 20;
 
-const infoQuery = z.object({ uid: idField('uid').optional() });
-const renameBody = z.object({ newname: text('昵称', NICKNAME_MAX).refine((name) => name !== '', { error: '昵称不能为空' }) });
+const infoQuery = z.object({ uid: id.optional() });
+const renameBody = z.object({ newname: text(NICKNAME_MAX, { label: '昵称' }).refine((name) => name !== '', { error: '昵称不能为空' }) });
 
 /** The signed-in user's own record: read it, rename, change the avatar. */
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/user/info', async (request) => {
     const user = await requireUser(ctx, request);
-    const { uid } = check(infoQuery, requestInput(request));
+    const { uid } = parseParams(infoQuery, requestInput(request));
     // only one's own record is readable here
     if (uid !== undefined && uid !== user.id) fail(ERR.NOT_FOUND);
     const profile = await readProfile(ctx.db, user.id);
@@ -39,7 +38,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
 
   app.post('/user/rename', async (request) => {
     const user = await requireUser(ctx, request);
-    const { newname } = check(renameBody, requestInput(request));
+    const { newname } = parseParams(renameBody, requestInput(request));
     await ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', newname, user.id);
     return ok();
   });

@@ -3,9 +3,8 @@ import { z } from 'zod';
 import { requestToken, sessionUser } from '../auth/session.ts';
 import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
-import { requestInput } from '../http/params.ts';
+import { parseParams, requestInput, text } from '../http/params.ts';
 import { ERR } from '../http/errors.ts';
-import { check, text } from '../profile/validate.ts';
 
 interface VersionRow {
   master_version: string;
@@ -21,10 +20,10 @@ const reportBody = z.object({
   systemtype: z.enum(['ios', 'android'], { error: '系统类型不正确' }),
   update_type: z.enum(['package'], { error: '更新类型不正确' }),
   master_version: z.string({ error: '缺少参数master_version' }).trim().regex(VERSION, { error: '版本号不正确' }),
-  update_version: text('更新版本号', 32),
-  device_token: text('设备标识', 128),
+  update_version: text(32, { label: '更新版本号' }),
+  device_token: text(128, { label: '设备标识' }),
   is_success: z.enum(['sure', 'cancel'], { error: '参数is_success不正确' }),
-  message: text('说明', 100),
+  message: text(100, { label: '说明' }),
 });
 
 /** Nothing newer is offered for a system without a published package. */
@@ -52,7 +51,7 @@ export default async function versionRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   app.post('/version/receiveupdate', async (request) => {
-    const report = check(reportBody, requestInput(request));
+    const report = parseParams(reportBody, requestInput(request));
     const userId = await optionalUser(ctx, request);
     await ctx.db.run(
       `INSERT INTO update_reports (user_id, system_type, update_type, master_version, update_version, device_token,

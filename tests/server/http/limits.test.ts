@@ -61,16 +61,23 @@ it('counts messaging tokens per session, not per teacher', async () => {
   expect((await get(t.app, '/chat/gettoken', { access_token: await t.signIn() })).error).toBe(0);
 });
 
-it('lets one sender send 30 messages a minute', async () => {
-  const token = (await get(t.app, '/chat/gettoken', { access_token: await t.signIn() })).data as { token: string };
-  const client = await openImClient(t.app, token.token);
-  const send = () => client.request('sendMessage', { conversationType: 'CUSTOMER_SERVICE', targetId: 'KEFU1433940979183', content: { kind: 'text', text: '你好' } });
+it('lets one sender send 30 messages a minute, whatever others send', async () => {
+  const clientOf = async (phone: string) =>
+    openImClient(t.app, ((await get(t.app, '/chat/gettoken', { access_token: await t.signIn(phone) })).data as { token: string }).token);
+  const [client, other] = [await clientOf('13800000000'), await clientOf('13800000001')];
+  const sendBy = (sender: typeof client) => () =>
+    sender.request('sendMessage', { conversationType: 'CUSTOMER_SERVICE', targetId: 'KEFU1433940979183', content: { kind: 'text', text: '你好' } });
+  const send = sendBy(client);
   const answers = await Promise.all(Array.from({ length: 31 }, send));
   expect(answers.slice(0, 30).every((answer) => answer.ok)).toBe(true);
   expect(answers[30]).toMatchObject({ ok: false, error: { code: IM_ERRORS.TOO_MANY, msg: '发送消息太频繁,请稍后再试' } });
-  vi.advanceTimersByTime(MINUTE);
+  expect((await sendBy(other)()).ok).toBe(true);
+  vi.advanceTimersByTime(MINUTE - 1);
+  expect((await send()).ok).toBe(false);
+  vi.advanceTimersByTime(1);
   expect((await send()).ok).toBe(true);
   client.close();
+  other.close();
 });
 
 it('never refuses when the limits are off, as on the browser-test server', async () => {

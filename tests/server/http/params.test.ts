@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { date, id, page, parseParams, phone, time } from '../../../server/src/http/params.ts';
+import { date, id, page, parseParams, phone, text, time } from '../../../server/src/http/params.ts';
 import type { ApiError } from '../../../server/src/http/envelope.ts';
 
 const accepts = (schema: z.ZodType, value: unknown) => schema.safeParse(value).success;
@@ -44,5 +44,24 @@ describe('parameter pieces', () => {
     };
     expect(refusal({ start_time: 'x' })).toMatchObject({ code: 1001, message: '缺少参数group_id' });
     expect(refusal({ group_id: 'x', start_time: 'x' })).toMatchObject({ code: 1001, message: '参数group_id不正确' });
+  });
+
+  it.each([
+    // A check with words of its own says them; one without names the field.
+    [{ name: text(4, { label: '昵称' }) }, {}, '请填写昵称'],
+    [{ name: text(4, { label: '昵称' }) }, { name: '王老师好啊' }, '昵称不能超过4个字'],
+    [{ name: text(4, { label: '昵称' }) }, { name: '王\u0007' }, '昵称含有不能识别的字符'],
+    [{ name: text(4) }, {}, '缺少参数name'],
+    [{ name: text(4) }, { name: '王\u0007' }, '参数name不正确'],
+    [{ name: text(4, { min: 1 }) }, { name: '  ' }, '参数name不正确'],
+    [{ day: date.refine(() => true, { error: '请选择日期' }) }, { day: '2027-02-29' }, '参数day不正确'],
+    [{ when: z.string().refine((value) => value !== 'x', { error: '时间不对' }) }, { when: 'x' }, '时间不对'],
+  ] as const)('%#: refuses %j with "%s"', (shape, input, msg) => {
+    expect(() => parseParams(z.object(shape), input)).toThrow(expect.objectContaining({ code: 1001, message: msg }));
+  });
+
+  it('keeps line breaks only in a multi-line text', () => {
+    expect(parseParams(z.object({ t: text(20, { multiline: true }) }), { t: ' 周一\n周三 ' }).t).toBe('周一\n周三');
+    expect(() => parseParams(z.object({ t: text(20) }), { t: '周一\n周三' })).toThrow(expect.objectContaining({ message: '参数t不正确' }));
   });
 });

@@ -85,6 +85,9 @@ describe('sign-in codes and their limits', () => {
     expect(results).toEqual(['success', 'success', 'success', 'success', 'success', 'fail']);
     const refused = await ask('sms');
     expect(refused.answer).toMatchObject({ error_code: 1429, msg: '该手机号获取验证码次数太多,请一小时后再试' });
+    // The hour runs from the first code.
+    vi.setSystemTime(new Date('2026-12-23T02:59:59.999Z'));
+    expect((await ask('voice')).answer.error_code).toBe(1429);
     vi.setSystemTime(new Date('2026-12-23T03:00:00Z'));
     expect((await ask('sms')).answer.result).toBe('success');
   });
@@ -113,7 +116,9 @@ describe('sign-in codes and their limits', () => {
     expect(results[20]).toBe('fail');
     expect((await ask('sms', '13900009999', '10.1.2.3')).answer).toMatchObject({ error_code: 1429, msg: '获取验证码太频繁,请一小时后再试' });
     expect((await ask('sms', '13900009999', '10.1.2.4')).answer.result).toBe('success');
-    vi.advanceTimersByTime(HOUR);
+    vi.advanceTimersByTime(HOUR - 1);
+    expect((await ask('sms', '13900009997', '10.1.2.3')).answer.error_code).toBe(1429);
+    vi.advanceTimersByTime(1);
     expect((await ask('sms', '13900009998', '10.1.2.3')).answer.result).toBe('success');
   });
 });

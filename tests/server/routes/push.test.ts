@@ -129,6 +129,21 @@ describe('groups of people', () => {
     expect((await join('teachers', other)).error).toBe(2001);
     expect((await post('/push/leaveallgroup', { token })).data.left).toBe(2);
   });
+
+  it('are joined in one batch only when every group of people in it is the member\'s, else none is', async () => {
+    const token = await register();
+    const teacher = (await userByPhone(t.ctx, '13800000000'))!;
+    const session = await t.signIn();
+    await t.signIn('13812345670');
+    const otherId = (await userByPhone(t.ctx, '13812345670'))!.id;
+    const joinAll = (groupNames: string, access_token?: string) =>
+      post('/push/joingroups', { token, groupNames, ...(access_token === undefined ? {} : { access_token }) });
+    expect((await joinAll(`v_1.2.0,teachers,t_${otherId}`, session)).error).toBe(4008);
+    expect((await joinAll('c_330100,teachers')).error).toBe(2001);
+    expect((await post('/push/leaveallgroup', { token })).data.left).toBe(0);
+    expect((await joinAll(`v_1.2.0,teachers,t_${teacher.id}`, session)).data).toMatchObject({ status: true });
+    expect((await post('/push/leaveallgroup', { token })).data.left).toBe(3);
+  });
 });
 
 describe('notice stream', () => {

@@ -10,7 +10,8 @@ import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ChatInputBarEvent, ChatInputBarModule, ChatInputBarOpenOptions } from '#contract/modules/chatInputBar.ts';
-import { keepOwnTouches } from '../support/nativeView.ts';
+import { drawnView, onOpenView } from '../support/nativeView.ts';
+import { html, nothing } from 'lit-html';
 
 export interface Emoticon {
   text: string;
@@ -82,56 +83,36 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
   });
 
   const url = (address: unknown) => (typeof address === 'string' && address !== '' ? loadableUrl(addresses, address).catch(() => undefined) : Promise.resolve(undefined));
-  const setPicture = (image: HTMLImageElement, address: unknown) => {
-    void url(address).then((source) => {
-      if (source) image.src = source;
-    });
-  };
 
   function build(options: ChatInputBarOpenOptions, answer: Answer<ChatInputBarEvent> | undefined): Drawn {
-    const document = page.windowElement.ownerDocument;
-    const element = document.createElement('div');
-    element.setAttribute('data-chat-input-bar', '');
-    const shadow = element.attachShadow({ mode: 'open' });
-    const style = document.createElement('style');
-    style.textContent = STYLE;
+    const view = drawnView(page.windowElement.ownerDocument, 'data-chat-input-bar', STYLE);
+    const element = view.element;
     const buttons = optionsOf(options.switchButton);
-    const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, label?: string): HTMLElementTagNameMap[K] => {
-      const node = document.createElement(tag);
-      node.className = className;
-      if (label) node.setAttribute('aria-label', label);
-      if (node instanceof HTMLButtonElement) node.type = 'button';
-      return node;
-    };
-    const bar = make('div', 'bar');
-    const faceButton = make('button', 'icon face-switch', '表情');
-    const faceImage = document.createElement('img');
-    faceImage.alt = '';
-    faceButton.append(faceImage);
-    const field = make('textarea', 'field', '输入消息');
-    field.rows = 1;
-    field.placeholder = textOf(options.placeholder, '');
-    const addButton = make('button', 'icon add-switch', '更多');
-    const addImage = document.createElement('img');
-    addImage.alt = '';
-    addButton.append(addImage);
-    const send = make('button', 'send', '发送');
-    send.textContent = '发送';
-    send.hidden = true;
-    bar.append(faceButton, field, addButton, send);
-
-    const facePanel = make('div', 'panel face-panel');
-    facePanel.hidden = true;
-    const faces = make('div', 'faces');
-    facePanel.append(faces);
-    const addPanel = make('div', 'panel add-panel');
-    addPanel.hidden = true;
-    const adds = make('div', 'adds');
-    addPanel.append(adds);
-    shadow.append(style, bar, facePanel, addPanel);
-
+    const addButtons = Array.isArray(options.addButtons) ? options.addButtons.map(optionsOf) : [];
+    const source = textOf(options.sourcePath, '');
     const codes = new Set<string>();
     const maxRows = Math.max(1, numberOf(options.maxRows, 4));
+    let panel: 'face' | 'add' | undefined;
+    let hasText = false;
+    let pressed: number | undefined;
+    /** The emoticons once their table has arrived (then the delete key shows too). */
+    let emoticons: Emoticon[] | undefined;
+
+    // Pictures are the app package's files: each address is made loadable once, then drawn.
+    const pictures = new Map<string, string | undefined>();
+    const picture = (address: unknown) => {
+      if (typeof address !== 'string' || address === '') return nothing;
+      if (!pictures.has(address)) {
+        pictures.set(address, undefined);
+        void url(address).then((loadable) => {
+          pictures.set(address, loadable);
+          if (loadable) draw();
+        });
+      }
+      return pictures.get(address) ?? nothing;
+    };
+
+    const field = () => view.root.querySelector('textarea')!;
     // The page lies under the bar: it hears what the bar takes, so its newest message stays in view.
     let reported = -1;
     const report = () => {
@@ -140,130 +121,98 @@ export function createChatInputBar(context: ModuleContext): ChatInputBarModule {
       reported = height;
       answerNow(answer, { eventType: 'resize', height });
     };
-    const paintSwitches = () => {
-      setPicture(faceImage, facePanel.hidden ? buttons.faceNormal : buttons.keyboardNormal);
-      setPicture(addImage, addPanel.hidden ? buttons.addNormal : buttons.addHighlight);
-      // The face switch shows a keyboard while its panel is open: its name says what a tap does.
-      faceButton.setAttribute('aria-label', facePanel.hidden ? '表情' : '键盘');
-      faceButton.setAttribute('aria-expanded', String(!facePanel.hidden));
-      addButton.setAttribute('aria-expanded', String(!addPanel.hidden));
-    };
     const fit = () => {
-      field.style.height = '34px';
-      field.style.height = `${Math.min(field.scrollHeight || 34, 20 * maxRows + 14)}px`;
-      send.hidden = field.value === '';
+      const text = field();
+      text.style.height = '34px';
+      text.style.height = `${Math.min(text.scrollHeight || 34, 20 * maxRows + 14)}px`;
+      hasText = text.value !== '';
+      draw();
       report();
     };
     const insert = (value: string) => {
-      const start = field.selectionStart ?? field.value.length;
-      const end = field.selectionEnd ?? field.value.length;
-      field.value = field.value.slice(0, start) + value + field.value.slice(end);
+      const text = field();
+      const start = text.selectionStart ?? text.value.length;
+      const end = text.selectionEnd ?? text.value.length;
+      text.value = text.value.slice(0, start) + value + text.value.slice(end);
       const caret = start + value.length;
-      field.setSelectionRange?.(caret, caret);
+      text.setSelectionRange?.(caret, caret);
       fit();
     };
     const submit = () => {
-      if (closed || field.value === '') return;
-      const msg = field.value;
-      field.value = '';
+      const text = field();
+      if (closed || text.value === '') return;
+      const msg = text.value;
+      text.value = '';
       fit();
       answerNow(answer, { eventType: 'send', msg });
     };
-    const toggle = (panel: HTMLElement, other: HTMLElement) => {
-      panel.hidden = !panel.hidden;
-      other.hidden = true;
-      paintSwitches();
-      if (panel.hidden) field.focus();
+    const showPanel = (next: typeof panel) => {
+      panel = next;
+      draw();
       report();
     };
-
-    faceButton.addEventListener('click', () => toggle(facePanel, addPanel));
-    addButton.addEventListener('click', () => toggle(addPanel, facePanel));
-    send.addEventListener('click', submit);
-    field.addEventListener('input', fit);
-    field.addEventListener('focus', () => {
-      facePanel.hidden = true;
-      addPanel.hidden = true;
-      paintSwitches();
-      report();
-    });
-    field.addEventListener('keydown', (event) => {
+    const toggle = (which: 'face' | 'add') => {
+      showPanel(panel === which ? undefined : which);
+      if (panel === undefined) field().focus();
+    };
+    const keydown = (event: KeyboardEvent) => {
       if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
         event.preventDefault();
         submit();
       }
-    });
+    };
+    const erase = () => {
+      field().value = deleteBackward(field().value, codes);
+      fit();
+    };
+    const addTapped = (index: number) => () => {
+      // What the button opens (a picker) takes over; the panel would only hide the chat behind it.
+      showPanel(undefined);
+      if (!closed) answerNow(answer, { click: true, index });
+    };
+    const press = (index: number | undefined) => () => {
+      pressed = index;
+      draw();
+    };
 
-    const addButtons = Array.isArray(options.addButtons) ? options.addButtons : [];
-    addButtons.forEach((entry, index) => {
-      const settings = optionsOf(entry);
-      const button = make('button', 'add', textOf(settings.title, ''));
-      const image = document.createElement('img');
-      image.alt = '';
-      setPicture(image, settings.normal);
-      button.addEventListener('pointerdown', () => setPicture(image, settings.highlight ?? settings.normal));
-      button.addEventListener('pointerup', () => setPicture(image, settings.normal));
-      const title = document.createElement('span');
-      title.textContent = textOf(settings.title, '');
-      button.append(image, title);
-      button.addEventListener('click', () => {
-        // What the button opens (a picker) takes over; the panel would only hide the chat behind it.
-        addPanel.hidden = true;
-        paintSwitches();
-        report();
-        if (!closed) answerNow(answer, { click: true, index });
-      });
-      adds.append(button);
-    });
+    const draw = () =>
+      view.draw(html`<div class="bar"><button type="button" class="icon face-switch" aria-label=${panel === 'face' ? '键盘' : '表情'}
+            aria-expanded=${String(panel === 'face')} @click=${() => toggle('face')}><img alt="" src=${picture(panel === 'face' ? buttons.keyboardNormal : buttons.faceNormal)}></button><textarea
+            class="field" aria-label="输入消息" rows="1" placeholder=${textOf(options.placeholder, '')} @input=${fit} @focus=${() => showPanel(undefined)}
+            @keydown=${keydown}></textarea><button type="button" class="icon add-switch" aria-label="更多" aria-expanded=${String(panel === 'add')}
+            @click=${() => toggle('add')}><img alt="" src=${picture(panel === 'add' ? buttons.addHighlight : buttons.addNormal)}></button><button
+            type="button" class="send" aria-label="发送" ?hidden=${!hasText} @click=${submit}>发送</button></div>
+        <div class="panel face-panel" ?hidden=${panel !== 'face'}><div class="faces">${(emoticons ?? []).map(
+          (emoticon) => html`<button type="button" class="face" aria-label=${emoticon.text} title=${emoticon.text} @click=${() => insert(emoticon.text)}><img
+              alt=${emoticon.text} src=${picture(`${source}/${emoticon.name}.png`)}></button>`,
+        )}${emoticons ? html`<button type="button" class="face erase" aria-label="删除" @click=${erase}>⌫</button>` : nothing}</div></div>
+        <div class="panel add-panel" ?hidden=${panel !== 'add'}><div class="adds">${addButtons.map(
+          (settings, index) => html`<button type="button" class="add" aria-label=${textOf(settings.title, '')} @click=${addTapped(index)}
+              @pointerdown=${press(index)} @pointerup=${press(undefined)}><img alt="" src=${picture(pressed === index ? settings.highlight ?? settings.normal : settings.normal)}><span
+              >${textOf(settings.title, '')}</span></button>`,
+        )}</div></div>`);
 
-    const source = textOf(options.sourcePath, '');
     if (source !== '') {
       void url(`${source}.json`)
         .then((address) => (address ? fetch(address).then((response) => (response.ok ? response.text() : '')) : ''))
         .catch(() => '')
         .then((table) => {
-          for (const emoticon of emoticonsOf(table)) {
-            codes.add(emoticon.text);
-            const button = make('button', 'face', emoticon.text);
-            button.title = emoticon.text;
-            const image = document.createElement('img');
-            image.alt = emoticon.text;
-            setPicture(image, `${source}/${emoticon.name}.png`);
-            button.append(image);
-            button.addEventListener('click', () => insert(emoticon.text));
-            faces.append(button);
-          }
-          const erase = make('button', 'face erase', '删除');
-          erase.textContent = '⌫';
-          erase.addEventListener('click', () => {
-            field.value = deleteBackward(field.value, codes);
-            fit();
-          });
-          faces.append(erase);
+          emoticons = emoticonsOf(table);
+          for (const emoticon of emoticons) codes.add(emoticon.text);
+          draw();
         });
     }
 
-    keepOwnTouches(element);
-    paintSwitches();
+    draw();
     page.windowElement.append(element);
     const fold = () => {
-      field.blur();
-      facePanel.hidden = true;
-      addPanel.hidden = true;
-      paintSwitches();
-      report();
+      field().blur();
+      showPanel(undefined);
     };
-    return { host: element, field, report, fold, detach: () => element.remove() };
+    return { host: element, field: field(), report, fold, detach: () => element.remove() };
   }
 
-  const status = (answer: Answer<{ status: boolean }> | undefined, act: (current: Drawn) => void) => {
-    if (!drawn || closed) {
-      answerLater(answer, { status: false }, { msg: 'no chat input bar open' });
-      return;
-    }
-    act(drawn);
-    answerLater(answer, { status: true });
-  };
+  const status = onOpenView(() => (closed ? undefined : drawn), 'no chat input bar open');
 
   return {
     open(options, answer) {

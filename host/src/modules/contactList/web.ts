@@ -10,7 +10,9 @@ import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ContactListEvent, ContactListModule, ContactListOpenOptions, ContactListRefreshOptions, ContactRow } from '#contract/modules/contactList.ts';
-import { keepOwnTouches } from '../support/nativeView.ts';
+import { drawnView, onOpenView, type DrawnView } from '../support/nativeView.ts';
+import { html, nothing } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
 
 /** A pull this far down starts a refresh when released. */
 export const PULL_DISTANCE_PX = 60;
@@ -54,12 +56,17 @@ const STYLE = `
 
 interface Drawn {
   host: HTMLElement;
+  view: DrawnView;
   scroller: HTMLElement;
   content: HTMLElement;
   header: HTMLElement;
   headerText: HTMLElement;
   headerImage: HTMLImageElement;
-  indicator: HTMLElement;
+  sections: Section[];
+  /** The picture shown in each row, by section and row; undefined until one has loaded. */
+  pictures: (string | undefined)[][];
+  /** Bumped by every fill, so that a picture of earlier data never lands in a later row. */
+  generation: number;
   detach(): void;
 }
 
@@ -84,76 +91,71 @@ export function createContactList(context: ModuleContext): ContactListModule {
   const url = (address: unknown) =>
     typeof address === 'string' && address !== '' ? loadableUrl(addresses, address).catch(() => undefined) : Promise.resolve(undefined);
 
-  /** Sets a picture's source only once the address has really loaded, so a missing file never shows as broken. */
-  function showWhenLoaded(image: HTMLImageElement, address: unknown, when: () => boolean = () => true): void {
+  /** Hands over a picture's source only once the address has really loaded, so a missing file never shows as broken. */
+  function showWhenLoaded(document: Document, address: unknown, shown: (source: string) => unknown): void {
     void url(address).then((source) => {
       if (!source) return;
-      const probe = new (image.ownerDocument.defaultView?.Image ?? Image)();
-      probe.onload = () => {
-        if (when()) image.src = source;
-      };
+      const probe = new (document.defaultView?.Image ?? Image)();
+      probe.onload = () => void shown(source);
       probe.src = source;
     });
   }
 
-  function picture(document: Document, row: ContactRow): HTMLImageElement {
-    const image = document.createElement('img');
-    image.alt = '';
-    let arrived = false;
-    showWhenLoaded(image, row.placeholderImg, () => !arrived);
-    showWhenLoaded(image, row.img, () => (arrived = true));
-    return image;
+  function draw(current: Drawn): void {
+    const { sections, pictures } = current;
+    const jumpTo = (sectionIndex: number) => () => {
+      const block = current.content.querySelectorAll('section')[sectionIndex];
+      if (block) current.scroller.scrollTop = block.offsetTop;
+    };
+    const tapped = (section: Section, sectionIndex: number, index: number) => () => {
+      if (!closed) answerNow(tapAnswer, { eventType: 'click', section: sectionIndex, index, key: section.key });
+    };
+    // No white space between the parts: a row's text is its title and sub-title as they are.
+    const rowOf = (section: Section, sectionIndex: number, row: ContactRow, index: number) => {
+      const title = html`<span class="row-title" style=${styleMap({ color: textOf(row.titleColor, '#000'), 'font-size': `${numberOf(row.titleSize, 14)}px` })}>${textOf(row.title, '')}</span>`;
+      const sub = textOf(row.subTitle, '') !== '' ? html`<span class="row-sub" style=${styleMap({ color: textOf(row.subTitleColor, '#666') })}>${textOf(row.subTitle, '')}</span>` : nothing;
+      return html`<button type="button" class="row" @click=${tapped(section, sectionIndex, index)}><img alt="" src=${pictures[sectionIndex]?.[index] ?? nothing}><span class="texts">${title}${sub}</span></button>`;
+    };
+    const titled = sections.filter((section) => section.key !== UNTITLED_SECTION);
+    current.view.draw(html`
+      <div class="scroller">
+        <div class="header" aria-live="polite"><img alt="" hidden><span></span></div>
+        <div class="content">
+          ${sections.map(
+            (section, sectionIndex) =>
+              html`<section>${section.key !== UNTITLED_SECTION ? html`<div class="title">${section.key}</div>` : nothing}${section.rows.map((row, index) => rowOf(section, sectionIndex, row, index))}</section>`,
+          )}
+        </div>
+      </div>
+      <nav class="indicator" aria-label="索引" ?hidden=${titled.length === 0 || !isRecord(settings.indicator)}>
+        ${sections.map((section, sectionIndex) =>
+          section.key !== UNTITLED_SECTION
+            ? html`<button type="button" aria-label=${section.key} @click=${jumpTo(sectionIndex)}>${Array.from(section.key)[0] ?? ''}</button>`
+            : nothing,
+        )}
+      </nav>`);
   }
 
   function fill(current: Drawn, data: unknown): void {
-    const document = current.host.ownerDocument;
-    const sections = sectionsOf(data);
-    current.content.replaceChildren();
-    current.indicator.replaceChildren();
-    sections.forEach((section, sectionIndex) => {
-      const block = document.createElement('section');
-      if (section.key !== UNTITLED_SECTION) {
-        const title = document.createElement('div');
-        title.className = 'title';
-        title.textContent = section.key;
-        block.append(title);
-        const jump = document.createElement('button');
-        jump.type = 'button';
-        jump.textContent = Array.from(section.key)[0] ?? '';
-        jump.setAttribute('aria-label', section.key);
-        jump.addEventListener('click', () => {
-          current.scroller.scrollTop = block.offsetTop;
-        });
-        current.indicator.append(jump);
-      }
+    current.sections = sectionsOf(data);
+    current.pictures = current.sections.map((section) => section.rows.map(() => undefined));
+    current.generation += 1;
+    const generation = current.generation;
+    current.sections.forEach((section, sectionIndex) => {
       section.rows.forEach((row, index) => {
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.className = 'row';
-        const texts = document.createElement('span');
-        texts.className = 'texts';
-        const title = document.createElement('span');
-        title.className = 'row-title';
-        title.textContent = textOf(row.title, '');
-        title.style.color = textOf(row.titleColor, '#000');
-        title.style.fontSize = `${numberOf(row.titleSize, 14)}px`;
-        texts.append(title);
-        if (textOf(row.subTitle, '') !== '') {
-          const sub = document.createElement('span');
-          sub.className = 'row-sub';
-          sub.textContent = textOf(row.subTitle, '');
-          sub.style.color = textOf(row.subTitleColor, '#666');
-          texts.append(sub);
-        }
-        button.append(picture(document, row), texts);
-        button.addEventListener('click', () => {
-          if (!closed) answerNow(tapAnswer, { eventType: 'click', section: sectionIndex, index, key: section.key });
-        });
-        block.append(button);
+        // The placeholder shows until the row's own picture has loaded; neither shows before it loads.
+        let arrived = false;
+        const show = (source: string) => {
+          if (current.generation !== generation) return false;
+          current.pictures[sectionIndex][index] = source;
+          draw(current);
+          return true;
+        };
+        showWhenLoaded(current.host.ownerDocument, row.placeholderImg, (source) => !arrived && show(source));
+        showWhenLoaded(current.host.ownerDocument, row.img, (source) => (arrived = show(source)));
       });
-      current.content.append(block);
     });
-    current.indicator.hidden = current.indicator.childElementCount === 0 || !isRecord(settings.indicator);
+    draw(current);
   }
 
   function endRefresh(): void {
@@ -228,9 +230,9 @@ export function createContactList(context: ModuleContext): ContactListModule {
     const image = textOf(refresh.options.loadingImg, '');
     current.headerImage.hidden = true;
     if (image !== '') {
-      showWhenLoaded(current.headerImage, image, () => {
+      showWhenLoaded(current.host.ownerDocument, image, (source) => {
+        current.headerImage.src = source;
         current.headerImage.hidden = false;
-        return true;
       });
     }
   }
@@ -239,8 +241,8 @@ export function createContactList(context: ModuleContext): ContactListModule {
     const target = typeof options.fixedOn === 'string' && options.fixedOn ? page.findFrame(options.fixedOn) ?? page.frame : page.frame;
     const document = target?.contentDocument;
     if (!document?.body) return undefined;
-    const element = document.createElement('div');
-    element.setAttribute('data-contact-list', '');
+    const view = drawnView(document, 'data-contact-list', STYLE);
+    const element = view.element;
     const y = numberOf(options.y, 0);
     const height = numberOf(options.h, Math.max(0, (document.documentElement.clientHeight || target.clientHeight) - y));
     Object.assign(element.style, { top: `${y}px`, height: `${height}px` });
@@ -257,41 +259,23 @@ export function createContactList(context: ModuleContext): ContactListModule {
       '--img-width': `${numberOf(options.imgWidth, 35)}px`,
     };
     for (const [name, value] of Object.entries(vars)) element.style.setProperty(name, value);
-    const shadow = element.attachShadow({ mode: 'open' });
-    const style = document.createElement('style');
-    style.textContent = STYLE;
-    const scroller = document.createElement('div');
-    scroller.className = 'scroller';
-    const header = document.createElement('div');
-    header.className = 'header';
-    header.setAttribute('aria-live', 'polite');
-    const headerImage = document.createElement('img');
-    headerImage.alt = '';
-    headerImage.hidden = true;
-    const headerText = document.createElement('span');
-    header.append(headerImage, headerText);
-    const content = document.createElement('div');
-    content.className = 'content';
-    scroller.append(header, content);
-    const indicator = document.createElement('nav');
-    indicator.className = 'indicator';
-    indicator.setAttribute('aria-label', '索引');
-    shadow.append(style, scroller, indicator);
-    keepOwnTouches(element);
+    const current = { host: element, view, sections: [], pictures: [], generation: 0, detach: () => element.remove() } as unknown as Drawn;
+    draw(current);
+    // The pull follows these directly, frame by frame; the template never binds into them.
+    const part = <T extends Element>(selector: string) => view.root.querySelector<T>(selector)!;
+    Object.assign(current, {
+      scroller: part<HTMLElement>('.scroller'),
+      content: part<HTMLElement>('.content'),
+      header: part<HTMLElement>('.header'),
+      headerImage: part<HTMLImageElement>('.header img'),
+      headerText: part<HTMLElement>('.header span'),
+    });
     document.body.append(element);
-    const current: Drawn = { host: element, scroller, content, header, headerText, headerImage, indicator, detach: () => element.remove() };
     watchPull(current);
     return current;
   }
 
-  const status = (answer: Answer<{ status: boolean }> | undefined, act: (current: Drawn) => void) => {
-    if (!drawn || closed) {
-      answerLater(answer, { status: false }, { msg: 'no contact list open' });
-      return;
-    }
-    act(drawn);
-    answerLater(answer, { status: true });
-  };
+  const status = onOpenView(() => (closed ? undefined : drawn), 'no contact list open');
 
   return {
     open(options, answer) {

@@ -9,7 +9,8 @@ import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ImageBrowserEvent, ImageBrowserModule } from '#contract/modules/imageBrowser.ts';
-import { keepOwnTouches } from '../support/nativeView.ts';
+import { drawnView } from '../support/nativeView.ts';
+import { html, nothing } from 'lit-html';
 
 /** The addresses of the options, only texts. */
 export function imageUrlsOf(value: unknown): string[] {
@@ -54,87 +55,67 @@ export function createImageBrowser(context: ModuleContext): ImageBrowserModule {
     address.startsWith(ownObject) ? Promise.resolve(address) : loadableUrl(addresses, address).catch(() => undefined);
 
   function open(urls: string[], first: number, showList: boolean, answer: Answer<ImageBrowserEvent> | undefined): void {
-    const document = page.windowElement.ownerDocument;
-    const element = document.createElement('div');
-    element.setAttribute('data-image-browser', '');
+    const view = drawnView(page.windowElement.ownerDocument, 'data-image-browser', STYLE);
+    const { element } = view;
     element.setAttribute('role', 'dialog');
     element.setAttribute('aria-label', '图片');
     element.tabIndex = -1;
-    const shadow = element.attachShadow({ mode: 'open' });
-    const style = document.createElement('style');
-    style.textContent = STYLE;
-    const row = document.createElement('div');
-    row.className = 'row';
-    const count = document.createElement('div');
-    count.className = 'count';
-    const list = document.createElement('div');
-    list.className = 'list';
-    list.hidden = !showList;
-    const closeButton = document.createElement('button');
-    closeButton.type = 'button';
-    closeButton.className = 'close';
-    closeButton.setAttribute('aria-label', '关闭');
-    closeButton.textContent = '×';
     let index = first;
-    const thumbs: HTMLImageElement[] = [];
-    const paint = () => {
-      count.textContent = urls.length > 1 ? `${index + 1} / ${urls.length}` : '';
-      thumbs.forEach((thumb, position) => thumb.classList.toggle('on', position === index));
-    };
-    const moveTo = (position: number) => {
-      index = position;
-      row.scrollLeft = position * row.clientWidth;
-      paint();
-    };
-    urls.forEach((address, position) => {
-      const slide = document.createElement('div');
-      slide.className = 'slide';
-      const image = document.createElement('img');
-      image.alt = '';
-      slide.append(image);
-      row.append(slide);
-      const thumb = document.createElement('img');
-      thumb.alt = '';
-      thumb.addEventListener('click', (event) => {
-        event.stopPropagation();
-        moveTo(position);
-      });
-      thumbs.push(thumb);
-      list.append(thumb);
-      void sourceOf(address).then((source) => {
-        if (!source) return;
-        image.src = source;
-        thumb.src = source;
-      });
-    });
+    const sources: (string | undefined)[] = urls.map(() => undefined);
+    const row = () => view.root.querySelector<HTMLElement>('.row')!;
     const finish = () => {
       if (layer?.element !== element) return;
       element.remove();
       layer = undefined;
       if (!closed) answerNow(answer, { eventType: 'close', index });
     };
-    row.addEventListener('scroll', () => {
-      const width = row.clientWidth;
-      const position = width ? Math.round(row.scrollLeft / width) : index;
-      if (position !== index && position >= 0 && position < urls.length) {
-        index = position;
-        paint();
-        if (!closed) answerNow(answer, { eventType: 'change', index });
-      }
-    }, { passive: true });
-    row.addEventListener('click', finish);
-    closeButton.addEventListener('click', finish);
+    const moveTo = (position: number) => {
+      index = position;
+      row().scrollLeft = position * row().clientWidth;
+      draw();
+    };
+    const scrolled = {
+      passive: true,
+      handleEvent() {
+        const width = row().clientWidth;
+        const position = width ? Math.round(row().scrollLeft / width) : index;
+        if (position !== index && position >= 0 && position < urls.length) {
+          index = position;
+          draw();
+          if (!closed) answerNow(answer, { eventType: 'change', index });
+        }
+      },
+    };
+    const thumbTapped = (position: number) => (event: Event) => {
+      event.stopPropagation();
+      moveTo(position);
+    };
+    const draw = () =>
+      view.draw(html`
+        <div class="row" @scroll=${scrolled} @click=${finish}>
+          ${urls.map((_, position) => html`<div class="slide"><img alt="" src=${sources[position] ?? nothing}></div>`)}
+        </div>
+        <div class="list" ?hidden=${!showList}>
+          ${urls.map((_, position) => html`<img alt="" class=${position === index ? 'on' : ''} src=${sources[position] ?? nothing} @click=${thumbTapped(position)}>`)}
+        </div>
+        <div class="count">${urls.length > 1 ? `${index + 1} / ${urls.length}` : ''}</div>
+        <button type="button" class="close" aria-label="关闭" @click=${finish}>×</button>`);
+    urls.forEach((address, position) => {
+      void sourceOf(address).then((source) => {
+        if (!source || layer?.element !== element) return;
+        sources[position] = source;
+        draw();
+      });
+    });
     element.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
         event.stopPropagation();
         finish();
       }
     });
-    keepOwnTouches(element);
-    shadow.append(style, row, list, count, closeButton);
+    draw();
     page.windowElement.append(element);
     layer = { element, close: finish };
-    paint();
     // The row has its width only once it is in the document.
     queueMicrotask(() => moveTo(first));
     element.focus();

@@ -10,7 +10,9 @@ import { answerLater, answerNow } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl } from '../../services/appPackage.ts';
 import type { PictureBannerEvent, PictureBannerModule, PictureBannerOpenOptions } from '#contract/modules/pictureBanner.ts';
-import { keepOwnTouches } from '../support/nativeView.ts';
+import { drawnView, onOpenView, type DrawnView } from '../support/nativeView.ts';
+import { html, nothing } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
 
 /** Milliseconds between slides when the page names none. */
 export const DEFAULT_INTERVAL_MS = 3000;
@@ -35,10 +37,11 @@ export function pathsOf(data: unknown): string[] {
 
 interface Banner {
   host: HTMLElement;
-  track: HTMLElement;
-  dots: HTMLElement;
+  view: DrawnView;
+  /** The slides' pictures (undefined: none to show); the placeholder behind them. */
+  sources: (string | undefined)[];
+  placeholder?: string;
   index: number;
-  count: number;
   /** Bumped by every fill, so that a slower earlier fill never overwrites a later one. */
   generation: number;
   timer?: ReturnType<typeof setInterval>;
@@ -74,64 +77,73 @@ export function createPictureBanner(context: ModuleContext): PictureBannerModule
     return { color: textOf(indicator.color, 'rgba(255,255,255,0.5)'), active: textOf(indicator.activeColor, '#fff') };
   };
 
-  function paintDots(current: Banner): void {
+  const trackOf = (current: Banner) => current.view.root.querySelector<HTMLElement>('.track')!;
+
+  function draw(current: Banner): void {
     const { color, active } = colours();
-    [...current.dots.children].forEach((dot, position) => {
-      (dot as HTMLElement).style.background = position === current.index ? active : color;
-    });
+    const { sources, placeholder, index } = current;
+    const behind = placeholder ? { 'background-image': `url("${placeholder.replace(/"/g, '%22')}")` } : {};
+    const tapped = (position: number) => () => {
+      if (!closed) answerNow(answerOf, { status: true, eventType: 'click', index: position });
+    };
+    const failed = (position: number) => () => {
+      current.sources[position] = undefined;
+      draw(current);
+    };
+    current.view.draw(html`
+      <div class="track" @scroll=${{ passive: true, handleEvent: () => scrolled(current) }}>
+        ${sources.map(
+          (source, position) =>
+            html`<button type="button" class="slide" aria-label=${`${position + 1} / ${sources.length}`} style=${styleMap(behind)} @click=${tapped(position)}>${source ? html`<img alt="" src=${source} @error=${failed(position)}>` : nothing}</button>`,
+        )}
+      </div>
+      <div class="dots" ?hidden=${sources.length < 2}>
+        ${sources.map((_, position) => html`<span class="dot" style=${styleMap({ background: position === index ? active : color })}></span>`)}
+      </div>`);
+  }
+
+  function scrolled(current: Banner): void {
+    const track = trackOf(current);
+    const width = track.clientWidth;
+    if (!width) return;
+    const index = Math.round(track.scrollLeft / width);
+    if (index !== current.index && index >= 0 && index < current.sources.length) {
+      current.index = index;
+      draw(current);
+      restartTimer(current);
+    }
   }
 
   function moveTo(current: Banner, index: number, smooth: boolean): void {
     current.index = index;
-    const left = index * current.track.clientWidth;
-    if (typeof current.track.scrollTo === 'function') current.track.scrollTo({ left, behavior: smooth ? 'smooth' : 'auto' });
-    else current.track.scrollLeft = left;
-    paintDots(current);
+    const track = trackOf(current);
+    const left = index * track.clientWidth;
+    if (typeof track.scrollTo === 'function') track.scrollTo({ left, behavior: smooth ? 'smooth' : 'auto' });
+    else track.scrollLeft = left;
+    draw(current);
   }
 
   function restartTimer(current: Banner): void {
     clearInterval(current.timer);
     const interval = numberOf(settings.interval, DEFAULT_INTERVAL_MS);
-    if (interval <= 0 || current.count < 2) return;
+    const count = current.sources.length;
+    if (interval <= 0 || count < 2) return;
     current.timer = setInterval(() => {
       if (closed || !current.host.isConnected) return;
       const next = current.index + 1;
-      if (next < current.count) moveTo(current, next, true);
+      if (next < count) moveTo(current, next, true);
       else if (settings.loop !== false) moveTo(current, 0, true);
     }, interval);
   }
 
   async function fill(current: Banner, paths: string[]): Promise<void> {
-    const document = current.host.ownerDocument;
     current.generation += 1;
     const generation = current.generation;
     const placeholder = textOf(settings.placeholderImg, '') ? await loadableUrl(addresses, textOf(settings.placeholderImg, '')).catch(() => undefined) : undefined;
     const sources = await Promise.all(paths.map((path) => loadableUrl(addresses, path).catch(() => undefined)));
     if (banner !== current || current.generation !== generation) return;
-    current.track.replaceChildren();
-    current.dots.replaceChildren();
-    sources.forEach((source, index) => {
-      const slide = document.createElement('button');
-      slide.type = 'button';
-      slide.className = 'slide';
-      slide.setAttribute('aria-label', `${index + 1} / ${sources.length}`);
-      if (placeholder) slide.style.backgroundImage = `url("${placeholder.replace(/"/g, '%22')}")`;
-      const image = document.createElement('img');
-      image.alt = '';
-      image.addEventListener('error', () => image.remove());
-      if (source) image.src = source;
-      else image.remove();
-      if (source) slide.append(image);
-      slide.addEventListener('click', () => {
-        if (!closed) answerNow(answerOf, { status: true, eventType: 'click', index });
-      });
-      current.track.append(slide);
-      const dot = document.createElement('span');
-      dot.className = 'dot';
-      current.dots.append(dot);
-    });
-    current.count = sources.length;
-    current.dots.hidden = sources.length < 2;
+    current.sources = sources;
+    current.placeholder = placeholder;
     moveTo(current, 0, false);
     restartTimer(current);
   }
@@ -141,50 +153,25 @@ export function createPictureBanner(context: ModuleContext): PictureBannerModule
     const document = target?.contentDocument;
     if (!document?.body) return undefined;
     const rect = bannerRect(options.rect, document.documentElement.clientWidth || target!.clientWidth);
-    const element = document.createElement('div');
-    element.setAttribute('data-picture-banner', '');
+    const view = drawnView(document, 'data-picture-banner', STYLE);
+    const element = view.element;
     Object.assign(element.style, {
       position: options.fixed === true ? 'fixed' : 'absolute',
       left: `${rect.x}px`, top: `${rect.y}px`, width: `${rect.w}px`, height: `${rect.h}px`,
     });
-    const shadow = element.attachShadow({ mode: 'open' });
-    const style = document.createElement('style');
-    style.textContent = STYLE;
-    const track = document.createElement('div');
-    track.className = 'track';
-    const dots = document.createElement('div');
-    dots.className = 'dots';
-    shadow.append(style, track, dots);
-    keepOwnTouches(element);
     const current: Banner = {
-      host: element, track, dots, index: 0, count: 0, generation: 0,
+      host: element, view, sources: [], index: 0, generation: 0,
       detach() {
         clearInterval(current.timer);
         element.remove();
       },
     };
-    track.addEventListener('scroll', () => {
-      const width = track.clientWidth;
-      if (!width) return;
-      const index = Math.round(track.scrollLeft / width);
-      if (index !== current.index && index >= 0 && index < current.count) {
-        current.index = index;
-        paintDots(current);
-        restartTimer(current);
-      }
-    }, { passive: true });
+    draw(current);
     document.body.append(element);
     return current;
   }
 
-  const status = (answer: Answer<{ status: boolean }> | undefined, act: (current: Banner) => void) => {
-    if (!banner || closed) {
-      answerLater(answer, { status: false }, { msg: 'no banner open' });
-      return;
-    }
-    act(banner);
-    answerLater(answer, { status: true });
-  };
+  const status = onOpenView(() => (closed ? undefined : banner), 'no banner open');
 
   return {
     open(options, answer) {

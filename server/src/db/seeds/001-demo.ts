@@ -2,7 +2,7 @@ import type { AppContext } from '../../context.ts';
 import { createUser } from '../../auth/users.ts';
 import { saveImage } from '../../uploads.ts';
 import { makePng } from '../pictures.ts';
-import { DAY_MS, dayStart } from '../../clock.ts';
+import { DAY_MS, dayStart, HOUR_MS, MINUTE_MS } from '../../clock.ts';
 import { issueCompletionCode } from '../../teaching/completion.ts';
 import type { SqlValue } from '../engine.ts';
 
@@ -10,7 +10,6 @@ import type { SqlValue } from '../engine.ts';
 export const DEMO_TEACHER_PHONE = '13800000000';
 
 type Rgb = [number, number, number];
-const HOUR_MS = 3_600_000;
 const QUARTER_MS = 15 * 60_000;
 
 function picture(ctx: AppContext, size: number, from: Rgb, to: Rgb, ownerId?: number, kind = 0) {
@@ -31,7 +30,7 @@ export async function seed(ctx: AppContext): Promise<void> {
   const now = ctx.now();
   const offset = ctx.config.utcOffsetMinutes;
   const today = dayStart(now, offset);
-  const at = (day: number, hour: number, minute = 0) => today + day * DAY_MS + hour * HOUR_MS + minute * 60_000;
+  const at = (day: number, hour: number, minute = 0) => today + day * DAY_MS + hour * HOUR_MS + minute * MINUTE_MS;
   // A lesson held earlier today, about this many hours ago: completion waits for a lesson's start.
   const begun = (hours: number) => Math.max(today, Math.floor((now - hours * HOUR_MS) / QUARTER_MS) * QUARTER_MS);
 

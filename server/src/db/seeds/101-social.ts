@@ -4,7 +4,7 @@ import { DEMO_TEACHER_PHONE } from './001-demo.ts';
 import { peopleByIds, privateExtra, type Person } from '../../services/im/people.ts';
 import { imIdOf, recipientsOf, storeIncoming, storeMessage } from '../../services/im/store.ts';
 import type { ConversationType } from '#contract/im-protocol.ts';
-import { DAY_MS } from '../../clock.ts';
+import { DAY_MS, HOUR_MS } from '../../clock.ts';
 
 /**
  * The customer-service account of the production scene, which sends the system notices. The test
@@ -12,8 +12,6 @@ import { DAY_MS } from '../../clock.ts';
  * conversation with it, or the list would show a second system row.
  */
 export const SERVICE_ACCOUNT = 'KEFU1433940979183';
-
-const HOUR_MS = 3_600_000;
 
 const LESSON_CHAT = [
   '王老师好,我是李同学的家长。',

@@ -60,13 +60,13 @@ const contentText = z
       try {
         items = JSON.parse(value);
       } catch {
-        issue.addIssue({ code: 'custom', message: 'not JSON' });
+        issue.addIssue({ code: 'custom' });
         return z.NEVER;
       }
     }
     const parsed = z.array(contentItem).max(50).safeParse(items);
     if (!parsed.success) {
-      issue.addIssue({ code: 'custom', message: 'bad items' });
+      issue.addIssue({ code: 'custom' });
       return z.NEVER;
     }
     return JSON.stringify(parsed.data);
@@ -78,19 +78,19 @@ const specSchema = z.object({
   price: z.unknown().transform((price, issue) => {
     const cents = centsOf(price);
     if (cents === undefined || cents <= 0) {
-      issue.addIssue({ code: 'custom', message: 'bad price' });
+      issue.addIssue({ code: 'custom' });
       return z.NEVER;
     }
     return cents;
   }),
 });
 
-const detailSchema = z.object({ title: text(30, 1), content: contentText });
+const detailSchema = z.object({ title: text(30, { min: 1 }), content: contentText });
 
 const updateSchema = z.object({
   course_id: optionalId,
-  cover_img: text(64, 1),
-  course_name: text(30, 1),
+  cover_img: text(64, { min: 1 }),
+  course_name: text(30, { min: 1 }),
   cat_id: id,
   duration: intParam(1, 600),
   max_students: intParam(1, 100).refine((value) => MAX_STUDENT_CHOICES.includes(value)),

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { fail, ok } from '../../http/envelope.ts';
-import { requestInput } from '../../http/params.ts';
+import { id, intParam, parseParams, requestInput, text } from '../../http/params.ts';
 import { imageRecord } from '../../uploads.ts';
 import { ERR } from '../../http/errors.ts';
 import { FIXED_DETAILS, MAX_DETAILS } from '../../profile/choices.ts';
@@ -16,14 +16,13 @@ import {
   storedContent,
 } from '../../profile/details.ts';
 import { requireTeacher } from '../../auth/session.ts';
-import { check, idField, text } from '../../profile/validate.ts';
 
 const TITLE_MAX = 20;
 
-const detailQuery = z.object({ id: idField() });
+const detailQuery = z.object({ id: id });
 const detailUpdate = z.object({
-  id: idField('id', true),
-  title: text('标题', TITLE_MAX).refine((title) => title !== '', { error: '标题不能为空' }),
+  id: intParam(0, 2_147_483_647),
+  title: text(TITLE_MAX, { label: '标题' }).refine((title) => title !== '', { error: '标题不能为空' }),
   content: z.string({ error: '缺少参数content' }).max(200_000, { error: '内容太长' }),
 });
 
@@ -44,14 +43,14 @@ export default async function detailRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.get('/teacherapp/gettchdetail', async (request) => {
     const user = await requireTeacher(ctx, request);
-    const { id } = check(detailQuery, requestInput(request));
+    const { id } = parseParams(detailQuery, requestInput(request));
     const detail = (await findDetail(ctx.db, user.id, id)) ?? fail(ERR.NOT_FOUND);
     return ok({ id: detail.id, title: detail.title, desc_conten_json: JSON.stringify(storedContent(detail.content_json)) });
   });
 
   app.post('/teacherapp/updatetchdetail', async (request) => {
     const user = await requireTeacher(ctx, request);
-    const input = check(detailUpdate, requestInput(request));
+    const input = parseParams(detailUpdate, requestInput(request));
     const contentJson = JSON.stringify(await parseContent(input.content, async (address) => {
       // seeded pictures have no owner; anything uploaded must be the teacher's own
       const picture = address.startsWith('/uploads/') ? await imageRecord(ctx, address) : undefined;
@@ -82,7 +81,7 @@ export default async function detailRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.post('/teacherapp/deltchdetail', async (request) => {
     const user = await requireTeacher(ctx, request);
-    const { id } = check(detailQuery, requestInput(request));
+    const { id } = parseParams(detailQuery, requestInput(request));
     await ctx.db.transaction(async () => {
       const detail = (await findDetail(ctx.db, user.id, id)) ?? fail(ERR.NOT_FOUND);
       if (detail.slot !== null) fail(ERR.DETAIL_FIXED);

@@ -39,8 +39,9 @@ const targetId = z.string().min(1).max(64);
 const count = z.number().int().min(1).max(MAX_PAGE_COUNT);
 /** The largest page of the conversation list. */
 const MAX_CONVERSATION_PAGE = 200;
-// Pictures are our own uploads or addresses on the web; never script or data addresses.
-const imageUrl = z.string().max(1000).regex(/^(https?:\/\/|\/uploads\/)[^\s"'<>]+$/);
+// A picture message carries one of our own uploads (as /im/upload answered it): a peer can make no
+// teacher's app fetch from another host, nor name a script or data address.
+const imageUrl = z.string().regex(/^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/);
 
 const request = z.discriminatedUnion('op', [
   z.object({ op: z.literal('connect'), seq, token: z.string().max(200) }),

@@ -37,11 +37,6 @@ export async function joinGroup(db: Db, deviceId: number, groupName: string): Pr
   await db.run('INSERT INTO push_device_groups (device_id, group_name) VALUES (?, ?) ON CONFLICT DO NOTHING', deviceId, groupName);
 }
 
-/** The groups a device is in, by name. */
-export function groupsOf(db: Db, deviceId: number): Promise<string[]> {
-  return db.values<string>('SELECT group_name FROM push_device_groups WHERE device_id = ? ORDER BY group_name', deviceId);
-}
-
 /** The devices bound to a user. */
 export function devicesOfUser(db: Db, userId: number): Promise<number[]> {
   return db.values<number>('SELECT id FROM push_devices WHERE user_id = ? ORDER BY id', userId);

@@ -11,6 +11,7 @@ import { openImClient } from './client.ts';
 
 let t: TestApp;
 const ids: Record<string, number> = {};
+const PICTURE = '/uploads/0123456789abcdef0123456789abcdef.png';
 
 async function imToken(userId: number): Promise<string> {
   const session = (await issueSession(t.ctx, userId));
@@ -193,16 +194,16 @@ describe('conversations between two users', () => {
     const teacher = await openImClient(t.app, await imToken(ids.teacher));
     const student = await openImClient(t.app, await imToken(ids.student));
     const arrival = student.nextEvent();
-    await teacher.call('sendMessage', { conversationType: 'GROUP', targetId: 'G1', content: { kind: 'image', imageUrl: '/uploads/a.png' } });
-    expect(await arrival).toMatchObject({ message: { conversationType: 'GROUP', targetId: 'G1', content: { kind: 'image', imageUrl: '/uploads/a.png' } } });
+    await teacher.call('sendMessage', { conversationType: 'GROUP', targetId: 'G1', content: { kind: 'image', imageUrl: PICTURE } });
+    expect(await arrival).toMatchObject({ message: { conversationType: 'GROUP', targetId: 'G1', content: { kind: 'image', imageUrl: PICTURE } } });
     expect(teacher.events).toEqual([]);
     teacher.close();
     student.close();
   });
 
-  it('refuses picture addresses that are not web or upload addresses', async () => {
+  it('refuses picture addresses that are not our own uploads', async () => {
     const teacher = await openImClient(t.app, await imToken(ids.teacher));
-    for (const imageUrl of ['javascript:alert(1)', 'data:image/png;base64,AAAA', '/etc/passwd']) {
+    for (const imageUrl of ['javascript:alert(1)', 'data:image/png;base64,AAAA', '/etc/passwd', 'https://tracker.example/p.gif', `/uploads/../${PICTURE.slice(9)}`, `${PICTURE}?x`]) {
       const answer = await teacher.request('sendMessage', { conversationType: 'PRIVATE', targetId: String(ids.student), content: { kind: 'image', imageUrl } });
       expect(answer).toMatchObject({ ok: false, error: { code: IM_ERRORS.BAD_REQUEST } });
     }

@@ -5,7 +5,7 @@ import type { RunningServer } from '../support/server.ts';
 import { fileServer } from '../support/file-server.ts';
 import { api as apiOf, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, windowStack } from '../journeys/support.ts';
 
-const SHOTS = '/work/notes/shots';
+const SHOTS = 'e2e/artifacts/screens';
 let browser: Browser;
 let server: RunningServer;
 let demo: Record<string, unknown>;
@@ -63,7 +63,7 @@ describe('conversations of the demo teacher', () => {
     expect(unread).toBeGreaterThanOrEqual(2);
     await expect.poll(() => tabBadge(page).then(Number), { timeout: 10000 }).toBeGreaterThanOrEqual(unread);
     const total = Number(await tabBadge(page));
-    await screenshot(page, `${SHOTS}/issue10-unread-before.png`);
+    await screenshot(page, `${SHOTS}/unread-before.png`);
 
     await pastTapBlock(page);
     await row.click();
@@ -72,7 +72,7 @@ describe('conversations of the demo teacher', () => {
     await backFromChat(page);
     await expect.poll(() => row.locator('.badge').count(), { timeout: 10000 }).toBe(0);
     await expect.poll(() => tabBadge(page), { timeout: 10000 }).toBe(total - unread > 0 ? String(total - unread) : null);
-    await screenshot(page, `${SHOTS}/issue10-unread-after.png`);
+    await screenshot(page, `${SHOTS}/unread-after.png`);
     await context.close();
   });
 
@@ -90,7 +90,7 @@ describe('conversations of the demo teacher', () => {
     await expect.poll(() => bar.textContent('#title')).toBe(name);
     const chat = await frameNamed(page, 'message_chat');
     await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBeGreaterThan(0);
-    await screenshot(page, `${SHOTS}/issue10-group-chat.png`);
+    await screenshot(page, `${SHOTS}/group-chat.png`);
     await context.close();
   });
 
@@ -118,7 +118,7 @@ describe('conversations of the demo teacher', () => {
     };
     const barTop = async () => (await inputBar.boundingBox())!.y;
     await expect.poll(async () => (await newestBottom()) <= (await barTop()), { timeout: 10000 }).toBe(true);
-    await screenshot(page, `${SHOTS}/issue10-chat-panel.png`);
+    await screenshot(page, `${SHOTS}/chat-panel.png`);
 
     await chat.locator('.msg').first().click();
     await inputBar.locator('.face-panel').waitFor({ state: 'hidden' });

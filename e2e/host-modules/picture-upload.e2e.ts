@@ -3,7 +3,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { baseURL, launch } from '../support/browser.ts';
 import { newPhone, sessionOf } from '../journeys/support.ts';
 
-const PAGE = '/e2e/fixtures/gaps/upload.html';
+const PAGE = '/e2e/fixtures/host-modules/upload.html';
 
 interface Picture {
   img_dl: string;

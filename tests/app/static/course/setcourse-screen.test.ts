@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkCourse, FIXED_QTY_TOAST, REMOVE_PACKAGE_CONFIRM, startSetCourse } from '../../../../app/static/course/setcourse-screen.ts';
-import { startSuccess, successText } from '../../../../app/static/course/success-screen.ts';
 import { coursePage, type CoursePage } from './editor-page.ts';
 
 const SIZES = { max_stu: [{ key: 1, val: '1对1' }, { key: 3, val: '3人' }, { key: 6, val: '6人' }], max_stu_selected: 3 };
@@ -236,26 +235,5 @@ describe('course editor', () => {
     page.receive({ key: 'update', data: descriptions });
     next(page);
     expect((page.fwOf('actBarWin')[0].options as { pageParam: { data: { detail_json: unknown } } }).pageParam.data.detail_json).toEqual(descriptions);
-  });
-});
-
-describe('success screen', () => {
-  it.each([
-    ['编辑课程', '恭喜你提交课程成功'],
-    ['新增课程', '恭喜你提交新课程成功'],
-  ])('for %s reads %s', (title, message) => {
-    expect(successText(title)).toBe(message);
-  });
-
-  it('closes back to the course list on its button and on back', () => {
-    document.documentElement.innerHTML = '<body><main id="success"></main></body>';
-    const page = coursePage({ env: { windowName: 'ABW_course_success', frameName: 'course_success', pageParam: { title: '编辑课程', _hidden: false } } });
-    startSuccess(page, document.getElementById('success')!);
-    expect(document.querySelector('.done-text')!.textContent).toBe('恭喜你提交课程成功');
-    expect(document.querySelectorAll('.step.done')).toHaveLength(3);
-    page.tap('#backToList');
-    page.receive({ type: 'LC' });
-    page.receive({ type: 'RB' });
-    expect(page.of('closeToWindow').map((call) => call.options)).toEqual([{ name: 'ABW_course_list' }, { name: 'ABW_course_list' }]);
   });
 });

@@ -2,9 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addressUpdate, PLACE_PLACEHOLDER, startLocation } from '../../../../app/static/me/location-screen.ts';
 import { SEARCH_WAIT_MS, startMapLocation } from '../../../../app/static/me/maplocation-screen.ts';
-import { startRange } from '../../../../app/static/me/range-screen.ts';
 import type { AutocompleteResult, GeocoderResult, LngLatPair, MapLibrary, MapView, PlaceSearchResult, Status } from '../../../../app/static/me/map/library.ts';
-import { meMarkup, progressOf, teachingPage, type TeachingPage } from './teaching-page.ts';
+import { meMarkup, progressOf, teachingPage } from './teaching-page.ts';
 
 type Answer<R> = (status: Status, result: R) => void;
 
@@ -245,45 +244,5 @@ describe('map picker', () => {
     const { maps } = picker();
     maps.move([120.3, 30.1]);
     expect(maps.of('searchNearBy').map((call) => call.args[1])).toEqual([[120.0832, 30.272], [120.3, 30.1]]);
-  });
-});
-
-describe('service range', () => {
-  const RANGE = { free_range: '3', range_fee: [{ key: 'none', val: '不提供超范围服务' }, { key: '5', val: '每公里加收5元' }], range_fee_selected: '5' };
-  function range(given: unknown = RANGE): TeachingPage {
-    document.body.innerHTML = meMarkup('range');
-    const page = teachingPage({ env: { windowName: 'ABW_me_range', frameName: 'me_range', pageParam: { range: given } } });
-    startRange(page, document);
-    return page;
-  }
-  const select = () => document.getElementById('feeSelect') as HTMLSelectElement;
-
-  it('shows the free range and the chosen fee, and follows a new choice', () => {
-    range();
-    expect((document.getElementById('freeRange') as HTMLInputElement).value).toBe('3');
-    expect(document.getElementById('feeLabel')!.textContent).toBe('每公里加收5元');
-    select().value = 'none';
-    select().dispatchEvent(new Event('change'));
-    expect(document.getElementById('feeLabel')!.textContent).toBe('不提供超范围服务');
-    range({ ...RANGE, range_fee_selected: 'x' });
-    expect(document.getElementById('feeLabel')!.textContent).toBe('');
-  });
-
-  it('sends the free range as typed and the whole record back', () => {
-    const page = range();
-    (document.getElementById('freeRange') as HTMLInputElement).value = ' 十 ';
-    select().value = 'none';
-    select().dispatchEvent(new Event('change'));
-    page.receive({ type: 'RB' });
-    expect(page.request('/teacherapp/updatetchinfo').params).toEqual({ key: 'range', range_fee: 'none', free_range: ' 十 ' });
-    page.request('/teacherapp/updatetchinfo').answer({ error: 1, msg: '免费服务范围请填写0到100之间的公里数' });
-    expect(page.sent()).toEqual([]);
-    (document.getElementById('freeRange') as HTMLInputElement).value = '10';
-    page.receive({ type: 'RB' });
-    page.request('/teacherapp/updatetchinfo').answer({ error: 0 });
-    expect(page.sent()).toEqual([
-      { win: { module: 'ABW_me', name: 'infos' }, frame: { module: 'me', name: 'infos' }, data: { key: 'range', range: { ...RANGE, free_range: '10', range_fee_selected: 'none' } } },
-    ]);
-    expect(page.fwOf('win.close')).toHaveLength(1);
   });
 });

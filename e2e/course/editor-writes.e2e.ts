@@ -3,7 +3,7 @@ import type { Browser, Route } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { launch } from '../support/browser.ts';
 import { api, frameNamed, shown, windowStack } from '../journeys/support.ts';
-import { COVER, nativeButton, newTeacher } from '../course/list-support.ts';
+import { COVER, nativeButton, newTeacher } from './list-support.ts';
 import { baseURL } from '../support/browser.ts';
 
 let browser: Browser;
