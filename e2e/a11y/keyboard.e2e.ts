@@ -46,6 +46,9 @@ describe.each(SYSTEMS)('the keyboard on %s', (system) => {
     await frameNamed(page, 'me_breaktime');
     await expect.poll(() => page.locator('.announcer').textContent()).toBe('休假时间');
     await expect.poll(() => focused(page)).toMatchObject({ frame: 'ABW_me_breaktime', id: 'title', text: '休假时间' });
+    // The window it covers takes no keys and no reading while it is covered.
+    const inert = () => page.$$eval('div.window', (windows) => windows.map((window) => [(window as HTMLElement).dataset.window, (window as HTMLElement).inert]));
+    expect(await inert()).toEqual([['root', true], ['ABW_me_breaktime', false]]);
     // The keys reach the window's own controls, named in Chinese: back comes before the title.
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toMatchObject({ frame: 'ABW_me_breaktime', id: 'back' });
@@ -55,6 +58,7 @@ describe.each(SYSTEMS)('the keyboard on %s', (system) => {
     await page.keyboard.press('Escape');
     await expect.poll(() => windowStack(page)).toEqual(['root']);
     await expect.poll(() => focused(page)).toMatchObject({ frame: 'index_body', id: 'breakTime' });
+    await expect.poll(inert).toEqual([['root', false]]);
     await context.close();
   });
 

@@ -7,9 +7,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { baseURL, deviceContext, launch, pastTapBlock } from '../support/browser.ts';
-import { answerDialog, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, toasts } from './support.ts';
+import { startServer } from '../support/server.ts';
+import { answerDialog, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS, toasts } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 const OFFLINE_LINE = /^离线 · 更新于 \d{2}:\d{2}$/;
@@ -101,4 +105,93 @@ describe.each(SYSTEMS)('the day offline on %s', (system) => {
     await expect.poll(() => lineOf(body), { timeout: 15000 }).toBeNull();
     await context.close();
   });
+});
+
+describe('a chat without a network', () => {
+  it('says so at once when a text is sent, and leaves the text marked for a re-send', async () => {
+    const { context, page } = await startApp(browser, 'android');
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const root = await frameNamed(page, 'root');
+    await root.evaluate(() =>
+      (window as unknown as { $$: { actBarWin(options: unknown): void } }).$$.actBarWin({
+        module: 'message', name: 'chat', slidBackEnabled: false, configs: { type: 'RB', title: '学员', button: '' },
+        pageParam: { title: '学员', targetId: '13900000001', cvsType: 'PRIVATE', Tname: '学员', Timg_dl: '', Timg_md5: '' },
+      }),
+    );
+    const chat = await frameNamed(page, 'message_chat');
+    const field = page.locator('[data-chat-input-bar] textarea');
+    await field.waitFor({ state: 'visible', timeout: 15000 });
+    await context.setOffline(true);
+    await field.fill('明天见');
+    await field.press('Enter');
+    await expect.poll(() => toasts(page)).toEqual(['网络不可用,请稍后再试']);
+    const sent = chat.locator('.msg.mine').last();
+    await expect.poll(() => sent.locator('.msg-status').textContent()).toBe('发送失败,点击重新发送!');
+    expect(await sent.evaluate((element) => element.classList.contains('J-sendErr'))).toBe(true);
+    await context.close();
+  });
+});
+
+/**
+ * The next build on the server, as a deployment writes it: the host page changes, and the worker
+ * script lists the page's new revision (the precompressed copies of both go, so they are sent as written).
+ */
+function deployNextBuild(dist: string): void {
+  const hostPage = join(dist, 'host/index.html');
+  const html = readFileSync(hostPage, 'utf8').replace('<head>', '<head>\n  <meta name="pelora-build" content="next">');
+  writeFileSync(hostPage, html);
+  const revision = createHash('md5').update(html).digest('hex');
+  const worker = join(dist, 'sw.js');
+  const script = readFileSync(worker, 'utf8');
+  const next = script.replace(/(\{url:"host\/index\.html",revision:")[0-9a-f]+(")/, `$1${revision}$2`);
+  expect(next).not.toBe(script);
+  writeFileSync(worker, next);
+  for (const file of [hostPage, worker]) for (const copy of ['.br', '.gz']) rmSync(file + copy, { force: true });
+}
+
+describe('a new build', () => {
+  it('waits beside the running app while it is in use, and opens at the next start', async () => {
+    // A server of its own, on a copy of the build that this journey may change.
+    const dist = mkdtempSync(join(tmpdir(), 'pelora-build-'));
+    cpSync('dist', dist, { recursive: true });
+    const server = await startServer({ env: { PELORA_DIST_DIR: dist } });
+    try {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL, serviceWorkers: 'allow' });
+      const page = await context.newPage();
+      await page.goto('/host/?system=ios');
+      await frameNamed(page, 'root');
+      await controlledByWorker(page);
+      const signup = await frameNamed(page, 'login_signup');
+      await signup.fill('#phone', '13712345678');
+      await page.evaluate(() => ((window as unknown as { inUse: boolean }).inUse = true));
+      const nextBuild = () => page.locator('meta[name="pelora-build"]').count();
+      const waitingWorker = () => page.evaluate(() => navigator.serviceWorker.getRegistration('/').then((registration) => registration?.waiting?.state ?? null));
+      expect(await nextBuild()).toBe(0);
+
+      deployNextBuild(dist);
+      await page.evaluate(() => navigator.serviceWorker.getRegistration('/').then((registration) => registration?.update()));
+      await expect.poll(waitingWorker, { timeout: 30000 }).toBe('installed');
+      // In use nothing changes: the same host page with what the teacher typed, from the old build.
+      expect(await page.evaluate(() => (window as unknown as { inUse?: boolean }).inUse)).toBe(true);
+      expect(await signup.inputValue('#phone')).toBe('13712345678');
+      expect(await nextBuild()).toBe(0);
+      // A window opened now still comes from the old build.
+      await signup.evaluate(() => (window as unknown as { $$: { actBarWin(options: unknown): void } }).$$.actBarWin({ module: 'login', name: 'clause', configs: { type: 'RB', title: '服务条款' } }));
+      await expect.poll(() => page.locator('iframe[name="login_clause"]').isVisible(), { timeout: 10000 }).toBe(true);
+      expect(await waitingWorker()).toBe('installed');
+      expect(await nextBuild()).toBe(0);
+
+      // The next start hands over to the new build before any page of the app opens.
+      await page.reload();
+      await expect.poll(nextBuild, { timeout: 15000 }).toBe(1);
+      await frameNamed(page, 'login_signup');
+      expect(await waitingWorker()).toBeNull();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+      await context.close();
+    } finally {
+      await server.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  }, 90000);
 });

@@ -33,7 +33,7 @@ function showOutsideHost(): void {
   const show = () => {
     const box = document.createElement('div');
     box.setAttribute('role', 'alert');
-    box.style.cssText = 'margin:2em 1em;padding:1em;border:1px solid #c33;border-radius:6px;font:16px/1.6 sans-serif;color:#333;background:#fff8f8';
+    box.style.cssText = 'margin:2em 1em;padding:1em;border:1px solid #c33;border-radius:6px;font:1rem/1.6 sans-serif;color:#333;background:#fff8f8';
     const zh = document.createElement('p');
     zh.textContent = OUTSIDE_HOST_TEXT;
     const en = document.createElement('p');

@@ -22,7 +22,7 @@ export type Framework = Pick<
   Corvane,
   | 'appVersionInt' | 'htmlEnCode' | 'get' | 'post' | 'upload' | 'data' | 'storage' | 'win' | 'frame' | 'frameGroup' | 'click' | 'log'
   | 'location' | 'imgCache' | keyof PlugMembers
-> & { configs: ScreenConfigs; msgcfgs: Pick<Msgcfgs, 'rongCloud'> };
+> & { configs: ScreenConfigs; msgcfgs: Pick<Msgcfgs, 'rongCloud' | 'ajax'> };
 
 /** What a shared module or a screen works with: its page's framework object and bridge. */
 export interface PageDeps {

@@ -10,6 +10,7 @@ import { ownPicture } from './own-pictures.ts';
 import type { Answer } from '#contract/shell.ts';
 import type { ImModule } from '#contract/modules/im.ts';
 import { CONVERSATION_TYPES, type ConversationType } from '#contract/im-protocol.ts';
+import { isOffline } from './offline.ts';
 
 /** A sent answer reaches the caller this long after the module's answer; a failure comes at once, within the module's own time-out. */
 export const SEND_ANSWER_DELAY_MS = 1000;
@@ -132,7 +133,9 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     const answer = record(ret);
     const result = record(answer.result);
     const messageId = record(result.message).messageId;
-    catalogueToast(err);
+    // Without a network the teacher hears that, not the messaging service's code for a lost connection.
+    if (answer.status === 'error' && isOffline()) shell.toast({ msg: fw.msgcfgs.ajax.offline });
+    else catalogueToast(err);
     switch (answer.status) {
       case 'prepare':
         options.prepare?.(ret);

@@ -55,7 +55,7 @@ function note(className: string, message: string): HTMLElement {
   const element = document.createElement('div');
   element.className = className;
   element.textContent = message;
-  element.style.cssText = 'text-align:center;font-size:12px;color:#6b6b6b;padding:10px 0;';
+  element.style.cssText = 'text-align:center;font-size:0.75rem;color:#6b6b6b;padding:10px 0;';
   return element;
 }
 

@@ -147,7 +147,7 @@ export function startInfos(deps: TeachingDeps, doc: Document): void {
     render(
       details.map(
         (detail, index) =>
-          html`<li class="row arrow detail-row" role="button" tabindex="0" data-index=${index}><span class="label">${detail.title}</span><span class=${detail.text === '' ? 'value missing' : 'value'}>${detail.text === '' ? MISSING : detail.text}</span></li>`,
+          html`<li class="row arrow detail-row" role="button" tabindex="0" data-index=${index}><span class="label">${detail.title}</span><span class=${detail.text === '' ? 'value missing' : 'value preview'}>${detail.text === '' ? MISSING : detail.text}</span></li>`,
       ),
       find('details'),
     );

@@ -78,6 +78,17 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
     element.classList.toggle('err', failed);
   };
 
+  /**
+   * What a send's answers do to its message waits until the message is on screen: its template
+   * renders after the "prepare" answer, and a send that fails at once (no network) answers sooner.
+   */
+  const untilShown = new Map<string, (() => void)[]>();
+  const onceShown = (messageId: unknown, run: () => void) => {
+    const id = text(messageId);
+    if (doc.getElementById(`msgli_${id}`)) run();
+    else untilShown.set(id, [...(untilShown.get(id) ?? []), run]);
+  };
+
   function showMessage(answer: unknown): void {
     showMessages([record(record(record(answer).result).message)]);
   }
@@ -89,6 +100,9 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
         const avatar = senderAvatar(record(message.content).extra);
         if (avatar.img_dl !== '') fw.imgCache?.(avatar);
         if (message.messageDirection === 'SEND') showLocalCopy(message.messageId);
+        const id = text(message.messageId);
+        for (const run of untilShown.get(id) ?? []) run();
+        untilShown.delete(id);
       }
       scrollToBottom();
     });
@@ -176,14 +190,15 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
         showMessage(answer);
       },
       success: (messageId) => {
-        status(messageId)?.remove();
+        onceShown(messageId, () => status(messageId)?.remove());
         shell.sendEvent({ name: 'rc_update', extra: changed });
       },
-      error: (messageId) => {
-        setStatus(messageId, TEXT_FAILED, true);
-        const message = doc.getElementById(`msgli_${text(messageId)}`);
-        message?.classList.add('J-sendErr', 'failed');
-      },
+      error: (messageId) =>
+        onceShown(messageId, () => {
+          setStatus(messageId, TEXT_FAILED, true);
+          const message = doc.getElementById(`msgli_${text(messageId)}`);
+          message?.classList.add('J-sendErr', 'failed');
+        }),
     });
   }
 
@@ -201,10 +216,10 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
         else figure.textContent = `${text(percent)}%`;
       },
       success: (messageId) => {
-        setStatus(messageId, PICTURE_SENT, false);
+        onceShown(messageId, () => setStatus(messageId, PICTURE_SENT, false));
         shell.sendEvent({ name: 'rc_update', extra: changed });
       },
-      error: (messageId) => setStatus(messageId, PICTURE_FAILED, true),
+      error: (messageId) => onceShown(messageId, () => setStatus(messageId, PICTURE_FAILED, true)),
     });
   }
 

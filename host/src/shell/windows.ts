@@ -150,6 +150,7 @@ export class WindowManager {
     if (existing) {
       this.stack.splice(this.stack.indexOf(existing), 1);
       this.stack.push(existing);
+      this.coverBelowTop();
       bringForward(this.host.windowsLayer, existing.element);
       if (options.reload === true) this.reload(existing.page, address, pageParamOf(options.pageParam));
       return;
@@ -178,6 +179,7 @@ export class WindowManager {
       { once: true },
     );
     this.stack.push(record);
+    this.coverBelowTop();
     this.host.windowsLayer.append(element);
     record.settle = playTransition(element, plan, 'in');
     // Windows open after a tap: the moment to make the history entries count.
@@ -234,7 +236,17 @@ export class WindowManager {
     }
   }
 
+  /**
+   * Only the window on top takes taps, keys and a screen reader's reading; the windows it covers
+   * (and one sliding out) are inert, so that neither Tab nor a swipe of a screen reader reaches them.
+   */
+  private coverBelowTop(): void {
+    const top = this.stack.at(-1);
+    for (const record of this.stack) record.element.inert = record !== top;
+  }
+
   private dropWindow(record: WindowRecord): void {
+    this.coverBelowTop();
     // Keys follow focus: a closing window that holds it hands it back to where it was when the
     // window opened, or to the window now on top, or Escape and typing would reach no page.
     const top = this.stack.at(-1);
@@ -242,6 +254,7 @@ export class WindowManager {
       const back = record.returnFocus && top?.element.contains(topFrameOf(record.returnFocus)) ? record.returnFocus : undefined;
       if (!restoreFocus(back)) top?.page.iframe.focus();
     }
+    record.element.inert = true;
     this.host.removeSlot(record.page);
     for (const slot of record.frames.values()) this.host.removeSlot(slot);
     for (const group of record.groups.values()) group.close();

@@ -114,6 +114,21 @@ describe('messaging module', () => {
     expect(statuses).toEqual([['prepare', undefined], ['error', -10001]]);
   });
 
+  it('fails a send on a live connection at once while the browser has no network, and sends nothing', async () => {
+    const { im, sockets } = setup();
+    const { socket } = await connected(im, sockets);
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const statuses: Array<[string, unknown]> = [];
+      im.sendTextMessage({ targetId: 'u2', text: 'hi' }, (ret, err) => statuses.push([ret!.status, err?.code]));
+      await settle();
+      expect(statuses).toEqual([['prepare', undefined], ['error', -10001]]);
+      expect(socket.sent.filter((frame) => frame.op === 'sendMessage')).toEqual([]);
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
   it('gives up on a request after the time-out with code 3001', async () => {
     const { im, sockets } = setup();
     await connected(im, sockets);

@@ -49,14 +49,14 @@ const STYLE = `
 .bar { display: flex; align-items: flex-end; gap: 6px; padding: 7px 8px; background: #f7f7f7; border-top: 1px solid #ddd; }
 .icon { flex: none; width: 34px; height: 34px; padding: 2px; border: 0; background: none; cursor: pointer; }
 .icon img { width: 30px; height: 30px; display: block; }
-textarea { flex: 1; min-width: 0; height: 34px; max-height: 96px; padding: 6px 8px; border: 1px solid #ccc; border-radius: 5px; font: 15px/20px inherit; resize: none; box-sizing: border-box; background: #fff; outline: none; }
-.send { flex: none; height: 34px; padding: 0 12px; border: 0; border-radius: 5px; background: #d4373c; color: #fff; font-size: 14px; cursor: pointer; }
+textarea { flex: 1; min-width: 0; height: 34px; max-height: 96px; padding: 6px 8px; border: 1px solid #ccc; border-radius: 5px; font-family: inherit; font-size: 0.9375rem; line-height: 1.25rem; resize: none; box-sizing: border-box; background: #fff; outline: none; }
+.send { flex: none; height: 34px; padding: 0 12px; border: 0; border-radius: 5px; background: #d4373c; color: #fff; font-size: 0.875rem; cursor: pointer; }
 .panel { height: 200px; overflow-y: auto; touch-action: pan-y; background: #f7f7f7; border-top: 1px solid #e5e5e5; }
 .faces { display: grid; grid-template-columns: repeat(7, 1fr); gap: 4px; padding: 10px; }
 .face { border: 0; background: none; padding: 4px; cursor: pointer; }
 .face img { width: 30px; height: 30px; }
 .adds { display: grid; grid-template-columns: repeat(4, 1fr); gap: 12px; padding: 16px; }
-.add { display: flex; flex-direction: column; align-items: center; gap: 6px; border: 0; background: none; color: #666; font-size: 12px; cursor: pointer; }
+.add { display: flex; flex-direction: column; align-items: center; gap: 6px; border: 0; background: none; color: #666; font-size: 0.75rem; cursor: pointer; }
 .add img { width: 56px; height: 56px; border-radius: 8px; background: #fff; }
 `;
 

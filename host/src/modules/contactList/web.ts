@@ -40,18 +40,18 @@ const STYLE = `
 :host { all: initial; position: fixed; left: 0; right: 0; z-index: 40; display: block; font-family: -apple-system, "PingFang SC", sans-serif; background: var(--cell-bg); }
 .scroller { position: absolute; inset: 0; overflow-y: auto; overscroll-behavior: contain; touch-action: pan-y; -webkit-overflow-scrolling: touch; }
 .content { will-change: transform; }
-.header { position: absolute; left: 0; right: 0; top: 0; height: 50px; display: flex; align-items: center; justify-content: center; gap: 8px; font-size: 13px; color: var(--header-text, #999); background: var(--header-bg, transparent); transform: translateY(-50px); pointer-events: none; }
+.header { position: absolute; left: 0; right: 0; top: 0; height: 50px; display: flex; align-items: center; justify-content: center; gap: 8px; font-size: 0.8125rem; color: var(--header-text, #999); background: var(--header-bg, transparent); transform: translateY(-50px); pointer-events: none; }
 .header img { width: 16px; height: 24px; transition: transform 0.2s; }
 .header.up img { transform: rotate(180deg); }
-.title { height: 24px; line-height: 24px; padding: 0 12px; font-size: 13px; color: var(--title-color, #666); background: var(--title-bg); }
+.title { min-height: 24px; line-height: 1.85; padding: 0 12px; font-size: 0.8125rem; color: var(--title-color, #666); background: var(--title-bg); }
 .row { display: flex; align-items: center; width: 100%; height: var(--cell-height); padding: 0 30px 0 12px; border: 0; border-bottom: 1px solid var(--border); background: var(--cell-bg); text-align: left; font: inherit; cursor: pointer; box-sizing: border-box; }
 .row:active, .row.pressed { background: var(--cell-select); }
 .row img { flex: none; width: var(--img-width); height: var(--img-height); border-radius: 4px; object-fit: cover; background: #eee; }
 .texts { margin-left: 10px; min-width: 0; }
 .row-title { display: block; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
-.row-sub { display: block; margin-top: 2px; font-size: 12px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+.row-sub { display: block; margin-top: 2px; font-size: 0.75rem; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 .indicator { position: absolute; right: 2px; top: 50%; transform: translateY(-50%); display: flex; flex-direction: column; gap: 2px; padding: 4px 2px; border-radius: 10px; background: var(--indicator-bg, transparent); }
-.indicator button { border: 0; background: none; padding: 1px 3px; font-size: 11px; color: var(--indicator-color, #666); cursor: pointer; }
+.indicator button { border: 0; background: none; padding: 1px 3px; font-size: 0.6875rem; color: var(--indicator-color, #666); cursor: pointer; }
 `;
 
 interface Drawn {

@@ -121,6 +121,8 @@ export function createIm(context: ModuleContext, dependencies: ImDependencies = 
     const messageId = prepared.messageId;
     void (async () => {
       try {
+        // Without a network the send fails at once instead of waiting out the request's time-out.
+        if (globalThis.navigator?.onLine === false) throw new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'no network' });
         if (!connection || !connection.token()) throw new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'not connected' });
         const stored = await deliver(connection, (progress) => {
           if (!closed) answerNow(answer, { status: 'progress', result: { message: { messageId }, progress } });

@@ -175,6 +175,21 @@ describe('sending', () => {
     page.of('im.sendTextMessage')[0].answer!({ status: 'error' }, { code: 77 });
     expect(page.toasts()).toEqual(['发生未知错误,请稍后操作或联系客服人员!']);
   });
+
+  it('says there is no network when a send fails offline, whatever code the module gave', () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      const page = signedIn();
+      const failed: unknown[] = [];
+      createRongCloud(page).sendTextMsg({ targetId: 's1', text: 'hi', error: (id) => failed.push(id) });
+      const send = page.of('im.sendTextMessage')[0];
+      send.answer!({ status: 'prepare', result: { message: { messageId: 4 } } });
+      send.answer!({ status: 'error', result: { message: { messageId: 4 } } }, { code: -10001 });
+      expect([page.toasts(), failed]).toEqual([['网络不可用,请稍后再试'], [4]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('history', () => {

@@ -176,6 +176,18 @@ describe('sending', () => {
     expect(page.of('sendEvent')).toHaveLength(1);
   });
 
+  it('marks a text that fails before its message is on screen once the message shows', async () => {
+    const { page, im } = await ready();
+    inputBar(page).answer!({ msg: 'a', eventType: 'send' });
+    const send = im.last('sendTextMsg') as { prepare(answer: unknown): void; error(id: number): void };
+    send.prepare({ status: 'prepare', result: { message: { messageId: 9, messageDirection: 'SEND' } } });
+    send.error(9);
+    const message = placeMessage(9);
+    expect(message.classList.contains('J-sendErr')).toBe(false);
+    (im.of('temp').at(-1)!.args[5] as () => void)();
+    expect([document.getElementById('chatMsg_9')!.textContent, message.classList.contains('J-sendErr')]).toEqual([TEXT_FAILED, true]);
+  });
+
   it('re-sends a failed text after reconnecting, with its content and extra record; an old one without extra is refused', async () => {
     const { page, im } = await ready();
     const failed = placeMessage(3, '{"name":"王老师","Tname":"李同学"}', 'a&nbsp;b');

@@ -4,6 +4,7 @@
  */
 import type { Shell } from '#contract/shell.ts';
 import { htmlEnCode } from '../../../../app/modules/extend/basics.ts';
+import { msgcfgs } from '../../../../app/modules/extend/msgcfgs.ts';
 import type { Framework, PageDeps, RequestHandler } from '../../../../app/static/common/framework.ts';
 
 export interface Call {
@@ -119,7 +120,7 @@ export function fakePage(options: FakeOptions = {}): FakePage {
       statusBarHeight: 0,
       winAnt: (index) => ['movein', 'fade', system === 'ios' ? 'cube' : 'reveal'][index],
     },
-    msgcfgs: { rongCloud: RONGCLOUD_TEXTS },
+    msgcfgs: { rongCloud: RONGCLOUD_TEXTS, ajax: msgcfgs.ajax },
     appVersionInt(version = env.appVersion) {
       return Number(version.split('.').slice(0, 3).map((part) => (part.length === 1 ? `0${part}` : part)).join(''));
     },

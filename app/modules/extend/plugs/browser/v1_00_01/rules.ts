@@ -9,6 +9,18 @@ export const MENU_WIDTH = 180;
 export const MENU_HEIGHT = 212;
 export const MENU_PARKED_X = -200;
 export const MENU_SHOWN_OFFSET = 190;
+
+/**
+ * The menu frame for a text size (`scale` 1 at the usual size): it grows with the text, up to the
+ * screen, keeping its distance from the right edge; parked as far off the left edge as it is wide.
+ */
+export function menuSize(scale: number, windowWidth: number, windowHeight: number): { w: number; h: number; shownX: number; parkedX: number } {
+  const grow = Math.max(1, scale);
+  const right = MENU_SHOWN_OFFSET - MENU_WIDTH;
+  const w = Math.min(Math.round(MENU_WIDTH * grow), Math.max(MENU_WIDTH, windowWidth - 2 * right));
+  const h = Math.min(Math.round(MENU_HEIGHT * grow), Math.max(MENU_HEIGHT, windowHeight - BAR_HEIGHT - 2 * right));
+  return { w, h, shownX: windowWidth - right - w, parkedX: MENU_PARKED_X - (w - MENU_WIDTH) };
+}
 export const COVER_TIMEOUT_MS = 8000;
 export const WECHAT_PROGRESS_MS = 3000;
 /** A share picture not downloaded by then is left out of the share. */

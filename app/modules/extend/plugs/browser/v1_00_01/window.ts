@@ -10,10 +10,11 @@ import type { WechatModule } from '#contract/modules/wechat.ts';
 import type { Corvane } from '../../../types.ts';
 import {
   applyIncoming, applyLoadReport, BAR_HEIGHT, barTitle, collectPageInfo, CONTENT_FRAME, COVER_TIMEOUT_MS, initialState,
-  MENU_BG_FRAME, MENU_FRAME, MENU_HEIGHT, MENU_PARKED_X, MENU_SHOWN_OFFSET, MENU_WIDTH, originLine, refusalText, SHARE_PICTURE_TIMEOUT_MS, shareTexts,
+  MENU_BG_FRAME, MENU_FRAME, menuSize, originLine, refusalText, SHARE_PICTURE_TIMEOUT_MS, shareTexts,
   TEXTS, thumbnailSize, WECHAT_PROGRESS_MS, wechatBundle, wechatTexts, WINDOW_NAME, type BrowserState, type LoadReport, type Scene,
 } from './rules.ts';
 import { MODULE } from './import.ts';
+import { textScale } from '../../textScale.ts';
 
 const STATUS_BAR_STYLE: StatusBarStyle = { style: 'light', color: '#393a3f' };
 const PROGRESS_COLOUR = '#45C01A';
@@ -55,9 +56,10 @@ export function startBrowser(page: BrowserPage): BrowserState {
   showTitle();
   configs.setStatusBarStyle?.(STATUS_BAR_STYLE);
 
-  const menuRect = (x: number) => ({ x, y: BAR_HEIGHT - 2, w: MENU_WIDTH, _h: MENU_HEIGHT });
+  const menu = menuSize(textScale(document), shell.windowWidth, shell.windowHeight);
+  const menuRect = (x: number) => ({ x, y: BAR_HEIGHT - 2, w: menu.w, _h: menu.h });
   // Parked off screen so that it has loaded before it is first needed.
-  framework.frame.open({ module: MODULE, name: 'menu', url: `${path}menu.html`, bounces: false, rect: menuRect(MENU_PARKED_X) });
+  framework.frame.open({ module: MODULE, name: 'menu', url: `${path}menu.html`, bounces: false, rect: menuRect(menu.parkedX) });
   const openContent = (url: string, again: boolean) => framework.frame.open({
     module: MODULE,
     name: 'index',
@@ -109,7 +111,7 @@ export function startBrowser(page: BrowserPage): BrowserState {
       module: MODULE, name: 'menu_bg', url: `${path}menu_bg.html`, bounces: false,
       rect: { y: BAR_HEIGHT - 2, _h: shell.windowHeight - BAR_HEIGHT },
     });
-    framework.frame.open({ module: MODULE, name: 'menu', url: `${path}menu.html`, bounces: false, rect: menuRect(shell.windowWidth - MENU_SHOWN_OFFSET) });
+    framework.frame.open({ module: MODULE, name: 'menu', url: `${path}menu.html`, bounces: false, rect: menuRect(menu.shownX) });
     state.menuShown = true;
   };
 

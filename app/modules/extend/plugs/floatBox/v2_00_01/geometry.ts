@@ -25,7 +25,12 @@ export interface FloatBoxScreen {
   ios: boolean;
   windowWidth: number;
   windowHeight: number;
+  /** The phone's text size against the usual one (1 at 100%, 2 at 200%); absent is 1. */
+  textScale?: number;
 }
+
+/** Room kept above and below a box that grew with the text size. */
+export const GROWN_MARGIN = 20;
 
 export interface BoxRect {
   x: number;
@@ -59,7 +64,11 @@ function given(value: unknown): value is number {
 /** Works out where the box goes and how its mask behaves on this system. */
 export function floatBoxLayout(options: FloatBoxOptions, screen: FloatBoxScreen): FloatBoxLayout {
   const { windowWidth, windowHeight, ios } = screen;
-  const height = given(options.height) && options.height !== 0 ? options.height : DEFAULT_HEIGHT;
+  const asked = given(options.height) && options.height !== 0 ? options.height : DEFAULT_HEIGHT;
+  // A box sized for the usual text grows with a larger text size, as far as the window allows,
+  // so that its text and its buttons still fit; its width stays and the text wraps.
+  const scale = Math.max(1, screen.textScale ?? 1);
+  const height = scale > 1 ? Math.min(Math.round(asked * scale), Math.max(asked, windowHeight - 2 * GROWN_MARGIN)) : asked;
   let top = given(options.top) ? options.top : Math.trunc((windowHeight - height) / 2);
   // `bottom` wins over `top`, 0 included.
   if (given(options.bottom)) top = windowHeight - height - options.bottom;

@@ -6,6 +6,7 @@ import { isRecord } from '../../../safe.ts';
 import type { Shell } from '#contract/shell.ts';
 import { currentPage } from '../../../page.ts';
 import { floatBoxLayout, WIDTH_TOAST, type FloatBoxOptions } from './geometry.ts';
+import { textScale } from '../../textScale.ts';
 
 export const MODULE = 'floatBox';
 export const MASK = 'background';
@@ -44,7 +45,7 @@ export function create(runtime: FloatBoxRuntime): { import(...args: unknown[]): 
         return;
       }
       const box = options as unknown as FloatBoxOptions;
-      const layout = floatBoxLayout(box, { ios: configs.ios, windowWidth: shell.windowWidth, windowHeight: shell.windowHeight });
+      const layout = floatBoxLayout(box, { ios: configs.ios, windowWidth: shell.windowWidth, windowHeight: shell.windowHeight, textScale: textScale() });
       framework.frame.open({
         module: MODULE,
         name: MASK,

@@ -1,9 +1,19 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import {
-  applyIncoming, applyLoadReport, barTitle, collectPageInfo, initialState, originLine, originOf, refusalText, shareTexts,
+  applyIncoming, applyLoadReport, barTitle, collectPageInfo, initialState, menuSize, originLine, originOf, refusalText, shareTexts,
   thumbnailSize, wechatTexts,
 } from '../../../../../../app/modules/extend/plugs/browser/v1_00_01/rules.ts';
+
+describe('menu frame', () => {
+  it.each([
+    ['the usual text size', 1, { w: 180, h: 212, shownX: 185, parkedX: -200 }],
+    ['half again as large', 1.5, { w: 270, h: 318, shownX: 95, parkedX: -290 }],
+    ['twice the size, no wider than the screen', 2, { w: 355, h: 424, shownX: 10, parkedX: -375 }],
+  ])('at %s', (_case, scale, size) => {
+    expect(menuSize(scale, 375, 667)).toEqual(size);
+  });
+});
 
 describe('browser title', () => {
   it('keeps a fixed title while the page changes its own', () => {

@@ -25,6 +25,16 @@ describe('float box placement', () => {
     expect(box({ width: 300 }).widthTooLarge).toBe(false);
   });
 
+  it.each<[string, Partial<FloatBoxOptions>, number, { y: number; h: number }]>([
+    ['grows with twice the text size, centred', { width: 250, height: 215 }, 2, { y: 118, h: 430 }],
+    ['as far as the window allows', { width: 240, height: 400 }, 2, { y: 20, h: 627 }],
+    ['keeps its bottom edge', { width: 240, height: 100, bottom: 0 }, 1.5, { y: 517, h: 150 }],
+    ['stays at the usual text size', { width: 250, height: 215 }, 1, { y: 226, h: 215 }],
+    ['never shrinks below what was asked', { width: 250, height: 215 }, 0.8, { y: 226, h: 215 }],
+  ])('%s', (_case, options, textScale, placed) => {
+    expect(floatBoxLayout({ module: 'me', name: 'code', ...options }, { ...phone, ios: true, textScale }).box).toMatchObject(placed);
+  });
+
   it('covers the whole window with the mask', () => {
     expect(box({}).mask).toEqual({ x: 0, y: 0, w: 375, h: 667 });
   });
