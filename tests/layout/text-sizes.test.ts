@@ -4,9 +4,10 @@ import { join, relative } from 'node:path';
 
 // Text follows the phone's text size only when its size is given in rem (or em, or a share of the
 // inherited size): a size in px stays the same at 200% and the journey at a large root size would
-// no longer see it grow. The emulated status bar is drawn like the system's, at a fixed size.
+// no longer see it grow. The emulated status bar is drawn like the system's, at a fixed size, and
+// a glyph drawn as an icon in a round button of fixed size (the picture viewer's ×) is no text.
 const ROOT = join(import.meta.dirname, '../..');
-const FIXED_ON_PURPOSE = new Set(['host/src/host.css: .status-bar']);
+const FIXED_ON_PURPOSE = new Set(['host/src/host.css: .status-bar', 'host/src/modules/imageBrowser/web.ts: .close']);
 const PX_TEXT = /\bfont(?:-size)?:\s*(?:[a-z0-9-]+\s+)*?[0-9.]+px/g;
 
 function sources(dir: string): string[] {

@@ -30,7 +30,7 @@ const STYLE = `
 .row::-webkit-scrollbar { display: none; }
 .slide { flex: 0 0 100%; height: 100%; display: flex; align-items: center; justify-content: center; scroll-snap-align: start; }
 .slide img { max-width: 100%; max-height: 100%; object-fit: contain; }
-.close { position: absolute; top: 24px; right: 12px; width: 36px; height: 36px; border: 0; border-radius: 50%; background: rgba(255,255,255,0.2); color: #fff; font-size: 1.25rem; cursor: pointer; }
+.close { position: absolute; top: 24px; right: 12px; width: 36px; height: 36px; border: 0; border-radius: 50%; background: rgba(255,255,255,0.2); color: #fff; font-size: 20px; cursor: pointer; }
 .count { position: absolute; left: 0; right: 0; bottom: 20px; text-align: center; color: #fff; font-size: 0.875rem; }
 .list { position: absolute; left: 0; right: 0; bottom: 44px; display: flex; gap: 6px; justify-content: center; }
 .list img { width: 44px; height: 44px; object-fit: cover; opacity: 0.5; border-radius: 3px; cursor: pointer; }
