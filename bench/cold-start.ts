@@ -3,12 +3,12 @@
  * figures, for a teacher already signed in, beside a minimal page in an iframe
  * that makes the same one API call and shows the figure, in the same browser run.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch } from '../e2e/support/chromium.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { median } from './support/stats.ts';
 import { check } from './support/goals.ts';
-import { demoSession, form } from './support/session.ts';
+import { demoSession, form, storeSession } from './support/session.ts';
 
 const RUNS = 15;
 const RATIO_GOAL = 2;
@@ -50,21 +50,23 @@ async function coldStarts(browser: Browser, baseURL: string, session: Record<str
     const root = document.querySelector<HTMLIFrameElement>('iframe[name="root"]');
     return typeof (root?.contentWindow as unknown as { shell?: unknown } | null)?.shell === 'object';
   });
-  await page.frame({ name: 'root' })!.evaluate(
-    (value) => (window as unknown as { shell: { setPreference(o: { key: string; value: string }): void } }).shell.setPreference({ key: 'userData', value }),
-    JSON.stringify(session),
-  );
-  await page.waitForTimeout(200);
+  await storeSession(page, session);
   const samples: number[] = [];
   // The first start fills the HTTP cache, as an installed app has its files at hand.
-  for (let i = 0; i <= RUNS; i++) {
-    const done = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('cold-start-done '), timeout: 20000 });
-    await page.reload();
-    const ms = Number((await done).text().slice('cold-start-done '.length));
-    if (i > 0) samples.push(ms);
-  }
+  for (let i = 0; i <= RUNS; i++) samples.push(await startOnce(page, '/host/?system=ios'));
   await context.close();
-  return samples;
+  return samples.slice(1);
+}
+
+/**
+ * One start from nothing: the page leaves for a blank one first, so that taking down the previous
+ * run's documents happens before the clock starts (a reload would count it in the new start).
+ */
+async function startOnce(page: Page, address: string): Promise<number> {
+  await page.goto('about:blank');
+  const done = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('cold-start-done '), timeout: 20000 });
+  await page.goto(address);
+  return Number((await done).text().slice('cold-start-done '.length));
 }
 
 /** The yardstick: a minimal page in an iframe that makes the same one API call and shows the figure, timed alike. */
@@ -73,15 +75,9 @@ async function minimalStarts(browser: Browser, baseURL: string, token: string, f
   await context.addInitScript(watchFigure, figure);
   const page = await context.newPage();
   const samples: number[] = [];
-  for (let i = 0; i <= RUNS; i++) {
-    const done = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('cold-start-done '), timeout: 20000 });
-    if (i === 0) await page.goto(`${FIGURE_PAGE}#${encodeURIComponent(token)}`);
-    else await page.reload();
-    const ms = Number((await done).text().slice('cold-start-done '.length));
-    if (i > 0) samples.push(ms);
-  }
+  for (let i = 0; i <= RUNS; i++) samples.push(await startOnce(page, `${FIGURE_PAGE}#${encodeURIComponent(token)}`));
   await context.close();
-  return samples;
+  return samples.slice(1);
 }
 
 /** Prints the median cold start of the signed-in app beside the minimal page that shows the same figure. */

@@ -63,14 +63,17 @@ async function lastPage(s: Server, path: string, query: string): Promise<number>
   for (let p = 1; ; p++) if ((await answer(s, `${path}?${query}&p=${p}`)).rows < PAGE_SIZE) return p;
 }
 
-async function p50(s: Server, url: string, before?: string): Promise<number> {
-  const samples: number[] = [];
+/** p50 of the same request at both servers, sampled in turns so that drift of the machine hits both alike. */
+async function p50s(seed: Server, grown: Server, seedUrl: string, grownUrl: string, seedBefore?: string, grownBefore?: string): Promise<[number, number]> {
+  const samples: [number[], number[]] = [[], []];
   for (let i = 0; i < WARMUP + SAMPLES; i++) {
-    if (before) await answer(s, before);
-    const { ms } = await answer(s, url);
-    if (i >= WARMUP) samples.push(ms);
+    for (const [index, s, url, before] of [[0, seed, seedUrl, seedBefore], [1, grown, grownUrl, grownBefore]] as const) {
+      if (before) await answer(s, before);
+      const { ms } = await answer(s, url);
+      if (i >= WARMUP) samples[index].push(ms);
+    }
   }
-  return median(samples);
+  return [median(samples[0]), median(samples[1])];
 }
 
 export async function run(): Promise<void> {
@@ -83,11 +86,9 @@ export async function run(): Promise<void> {
       const seedLast = await lastPage(seed, path, query);
       const grownLast = await lastPage(grown, path, query);
       const page = (p: number) => `${path}?${query}${query ? '&' : ''}p=${p}`;
-      const seedFirst = await p50(seed, page(1));
-      const grownFirst = await p50(grown, page(1));
+      const [seedFirst, grownFirst] = await p50s(seed, grown, page(1), page(1));
       check({ figure: `${name} page 1`, value: grownFirst, reference: seedFirst, unit: 'ms', bound: RATIO_GOAL, kind: 'max' });
-      const seedTail = await p50(seed, page(seedLast), seedLast > 1 ? page(seedLast - 1) : undefined);
-      const grownTail = await p50(grown, page(grownLast), page(grownLast - 1));
+      const [seedTail, grownTail] = await p50s(seed, grown, page(seedLast), page(grownLast), seedLast > 1 ? page(seedLast - 1) : undefined, page(grownLast - 1));
       check({ figure: `${name} last page (${grownLast} / ${seedLast})`, value: grownTail, reference: seedTail, unit: 'ms', bound: RATIO_GOAL, kind: 'max' });
     }
     // The course list is not paged by its interface: its answer grows with the courses, and the
@@ -95,8 +96,7 @@ export async function run(): Promise<void> {
     const courses = '/teacherapp/getcourselist';
     const seedRows = (await answer(seed, courses)).rows;
     const grownRows = (await answer(grown, courses)).rows;
-    const seedCourses = await p50(seed, courses);
-    const grownCourses = await p50(grown, courses);
+    const [seedCourses, grownCourses] = await p50s(seed, grown, courses, courses);
     console.log(`  ${courses}: ${grownCourses.toFixed(2)} ms for ${grownRows} courses, ${seedCourses.toFixed(2)} ms for ${seedRows}`);
     check({
       figure: `${courses} per course listed`,
@@ -106,8 +106,7 @@ export async function run(): Promise<void> {
       bound: RATIO_GOAL,
       kind: 'max',
     });
-    const seedHome = await p50(seed, '/teacherapp/index');
-    const grownHome = await p50(grown, '/teacherapp/index');
+    const [seedHome, grownHome] = await p50s(seed, grown, '/teacherapp/index', '/teacherapp/index');
     // No goal of its own (the cold-start bench holds the home screen's): its count of groups waiting
     // to be scheduled walks the teacher's paid groups in an index, about 0.3 µs each.
     console.log(`  /teacherapp/index (home): ${grownHome.toFixed(2)} ms grown, ${seedHome.toFixed(2)} ms seed (no goal of its own)`);

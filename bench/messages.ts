@@ -15,7 +15,7 @@ import { createLogger } from '../server/src/log.ts';
 import { userByPhone } from '../server/src/auth/users.ts';
 import { growTeacher } from '../server/src/db/grow.ts';
 import { check } from './support/goals.ts';
-import { demoSession, form } from './support/session.ts';
+import { demoSession, form, storeSession } from './support/session.ts';
 import { median } from './support/stats.ts';
 
 const BURST = 200;
@@ -90,12 +90,8 @@ async function signedIn(browser: Browser, baseURL: string, session: Record<strin
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL });
   const page = await context.newPage();
   await page.goto('/host/?system=ios');
-  const root = await frameNamed(page, 'root');
-  await root.evaluate(
-    (value) => (window as unknown as { shell: { setPreference(o: { key: string; value: string }): void } }).shell.setPreference({ key: 'userData', value }),
-    JSON.stringify(session),
-  );
-  await page.waitForTimeout(200);
+  await frameNamed(page, 'root');
+  await storeSession(page, session);
   await page.reload();
   await frameNamed(page, 'index_body');
   return page;

@@ -1,8 +1,8 @@
 /**
  * Action-bar window start-up: from `actBarWin` being called to its content
- * page being visible with both frames loaded, next to the bare page start-up
- * measured in the same browser run, plus the window's move-in animation, which
- * may still be running when the content shows.
+ * page being visible in its place (the window's move-in over) with both frames
+ * loaded, next to the bare page start-up measured in the same browser run plus
+ * the window's move-in animation.
  */
 import type { Page } from 'playwright-core';
 import { launch } from '../e2e/support/chromium.ts';
@@ -32,7 +32,13 @@ const WATCH = `window.__abwWatch = function (frame) {
     function check() {
       var content = document.querySelector('iframe[name="' + frame + '"]');
       var bar = document.querySelector('iframe[name="ABW_' + frame + '"]');
-      var shown = content !== null && content.getClientRects().length > 0 && getComputedStyle(content.parentElement).display !== 'none';
+      // Shown means in its place on the screen: its window has come to rest over the window layer
+      // (a rectangle read during the move-in is where the move has got to).
+      var win = content && content.closest('.window');
+      var at = win && win.getBoundingClientRect();
+      var layer = win && win.parentElement.getBoundingClientRect();
+      var shown = content !== null && content.getClientRects().length > 0 && getComputedStyle(content.parentElement).display !== 'none' &&
+        at !== null && Math.abs(at.left - layer.left) < 0.5 && Math.abs(at.top - layer.top) < 0.5;
       var title = bar && bar.contentDocument && bar.contentDocument.getElementById('title');
       var ready = shown && content.contentDocument && content.contentDocument.documentElement.dataset.ready === 'yes' && title && title.textContent === 'bench';
       if (ready) resolve(performance.now() - started);
@@ -59,7 +65,10 @@ async function openOnce(page: Page): Promise<number> {
   const ms = await watching;
   await root.evaluate((name) => (window as unknown as { shell: { closeWindow(o: unknown): void } }).shell.closeWindow({ name }), WINDOW);
   // The closed window slides out before its frames leave the document.
-  await page.waitForFunction(`document.querySelector('iframe[name="${FRAME}"]') === null && document.querySelector('iframe[name="${WINDOW}"]') === null`);
+  await page.waitForFunction(
+    ([frame, window]) => document.querySelector(`iframe[name="${frame}"]`) === null && document.querySelector(`iframe[name="${window}"]`) === null,
+    [FRAME, WINDOW],
+  );
   return ms;
 }
 
@@ -85,7 +94,7 @@ export async function run(): Promise<void> {
     }
     const bareMedian = median(bare);
     const windowMedian = median(window);
-    console.log(`action-bar window start-up, median of ${RUNS} (actBarWin called → content visible, both frames loaded)`);
+    console.log(`action-bar window start-up, median of ${RUNS} (actBarWin called → content in place on screen, both frames loaded)`);
     check({
       figure: `action-bar window open (ref: bare page ${fixed(bareMedian)} ms + ${ANIMATION_MS} ms move-in)`,
       value: windowMedian,

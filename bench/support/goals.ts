@@ -24,7 +24,7 @@ export function check(goal: Goal): boolean {
   const reference = goal.reference === undefined ? '—' : `${num(goal.reference)} ${goal.unit}`;
   const ratio = goal.reference === undefined ? '' : `ratio ${num(measured)}  `;
   const bound = `goal ${goal.kind === 'max' ? '≤' : '≥'} ${goal.bound}${goal.reference === undefined ? ` ${goal.unit}` : '×'}`;
-  console.log(`  ${goal.figure.padEnd(52)} ${`${num(goal.value)} ${goal.unit}`.padStart(14)}  ref ${reference.padStart(14)}  ${ratio}${bound}  ${met ? 'met' : 'MISSED'}`);
+  console.log(`  ${goal.figure.padEnd(66)} ${`${num(goal.value)} ${goal.unit}`.padStart(14)}  ref ${reference.padStart(14)}  ${ratio}${bound}  ${met ? 'met' : 'MISSED'}`);
   return met;
 }
 

@@ -84,9 +84,23 @@ function requestLine(request: FastifyRequest) {
 
 /**
  * One compact line per request, written when it completes, instead of the framework's two full
- * records (arrival and completion): half the log writes, and no serializer or redaction pass.
+ * records (arrival and completion): half the log writes, and no serializer or redaction pass. The
+ * line is made of masked fields only, so it goes through a child of the process log without the
+ * redaction paths (whose walk over every line cost more than writing it).
  */
 export class CompactRequestLog extends LogController {
+  private readonly plain = new WeakMap<object, pino.Logger>();
+
+  private plainLog(request: FastifyRequest): pino.Logger {
+    const log = request.server.log as pino.Logger;
+    let child = this.plain.get(log);
+    if (!child) {
+      child = log.child({}, { redact: { paths: [] } });
+      this.plain.set(log, child);
+    }
+    return child;
+  }
+
   /** Only upgraded connections (WebSocket) are logged on arrival: they never complete as a reply. */
   override incomingRequest(request: FastifyRequest): void {
     if (request.headers.upgrade) request.log.info(requestLine(request), 'connection upgrade');
@@ -96,6 +110,6 @@ export class CompactRequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { ...requestLine(request), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    else this.plainLog(request).info({ reqId: request.id, ...line }, 'request');
   }
 }

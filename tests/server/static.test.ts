@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
@@ -36,35 +36,88 @@ describe('static serving', () => {
     const chunk = await app.inject({ url: '/assets/loader-CJJllICn.js' });
     expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const page = await app.inject({ url: '/host/index.html' });
-    expect(page.headers['cache-control']).toBe('public, max-age=0');
+    expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.headers.etag).toBeTruthy();
+    // Asked again with what the browser kept: unchanged, so no body.
+    const again = await app.inject({ url: '/host/index.html', headers: { 'if-none-match': String(page.headers.etag) } });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    writeFileSync(join(dist, 'host', 'index.html'), '<p>new build</p>');
+    const changed = await app.inject({ url: '/host/index.html', headers: { 'if-none-match': String(page.headers.etag) } });
+    expect([changed.statusCode, changed.body]).toEqual([200, '<p>new build</p>']);
     await app.close();
   });
 });
 
-describe('compression', () => {
+/** A built app in a fresh folder: one page, one hashed chunk with its precompressed copies, one in a subfolder, one picture. */
+function builtDist(script: string): string {
+  const dist = mkdtempSync(join(tmpdir(), 'pelora-dist-'));
+  mkdirSync(join(dist, 'host'));
+  mkdirSync(join(dist, 'assets', 'host'), { recursive: true });
+  writeFileSync(join(dist, 'host', 'index.html'), '<p>device</p>');
+  writeFileSync(join(dist, 'assets', 'page-Ab12Cd34.js'), script);
+  writeFileSync(join(dist, 'assets', 'page-Ab12Cd34.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dist, 'assets', 'page-Ab12Cd34.js.gz'), gzipSync(script));
+  writeFileSync(join(dist, 'assets', 'host', 'index-Zz98Yy76.js'), 'export const host = 1;');
+  writeFileSync(join(dist, 'assets', 'cached-Qq11Ww22.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  return dist;
+}
+
+describe.each([
+  ['development', false],
+  ['production', true],
+])('built files in %s', (_mode, production) => {
+  const script = `export const text = ${JSON.stringify('x'.repeat(4000))};`;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = builtDist(script);
+    app = await buildApp({ ...readConfig({}), production, distDir: dist, dataDir: mkdtempSync(join(tmpdir(), 'pelora-data-')) });
+  });
+  afterAll(() => app.close());
+
   it('sends the precompressed copy a browser accepts, and the plain file to one that accepts none', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'pelora-dist-'));
-    mkdirSync(join(dist, 'assets'));
-    const script = `export const text = ${JSON.stringify('x'.repeat(4000))};`;
-    writeFileSync(join(dist, 'assets', 'page-Ab12Cd34.js'), script);
-    writeFileSync(join(dist, 'assets', 'page-Ab12Cd34.js.br'), brotliCompressSync(script));
-    writeFileSync(join(dist, 'assets', 'page-Ab12Cd34.js.gz'), gzipSync(script));
-    const app = await buildApp({ ...readConfig({}), distDir: dist, dataDir: mkdtempSync(join(tmpdir(), 'pelora-data-')) });
     const cases: Array<[accept: string | undefined, encoding: string | undefined, decode: (body: Buffer) => Buffer]> = [
       ['br, gzip', 'br', brotliDecompressSync],
-      ['gzip', 'gzip', gunzipSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['gzip, br;q=0', 'gzip', gunzipSync],
       [undefined, undefined, (body) => body],
     ];
     for (const [accept, encoding, decode] of cases) {
       const answer = await app.inject({ url: '/assets/page-Ab12Cd34.js', headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(/javascript; charset=utf-8/);
+      // A shared cache keeps one copy per encoding.
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
       expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(decode(answer.rawPayload).toString()).toBe(script);
     }
-    await app.close();
   });
 
+  it('answers a chunk the browser holds with a 304, chunks in subfolders and pictures as they are, and no chunk it lacks', async () => {
+    const first = await app.inject({ url: '/assets/page-Ab12Cd34.js', headers: { 'accept-encoding': 'br' } });
+    const again = await app.inject({ url: '/assets/page-Ab12Cd34.js', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    const nested = await app.inject({ url: '/assets/host/index-Zz98Yy76.js' });
+    expect([nested.statusCode, nested.body]).toEqual([200, 'export const host = 1;']);
+    const picture = await app.inject({ url: '/assets/cached-Qq11Ww22.png', headers: { 'accept-encoding': 'br, gzip' } });
+    expect([picture.statusCode, picture.headers['content-type'], picture.headers['content-encoding'], picture.rawPayload.length]).toEqual([200, 'image/png', undefined, 4]);
+    const head = await app.inject({ method: 'HEAD', url: '/assets/page-Ab12Cd34.js', headers: { 'accept-encoding': 'br' } });
+    expect([head.statusCode, head.headers['content-encoding'], head.rawPayload.length]).toEqual([200, 'br', 0]);
+    expect((await app.inject({ url: '/assets/page-Nope0000.js' })).statusCode).toBe(404);
+  });
+
+  it('serves what a rebuild adds in development only: production serves the build it started with', async () => {
+    writeFileSync(join(dist, 'assets', 'late-Rr55Tt66.js'), 'export {};');
+    writeFileSync(join(dist, 'host', 'late.html'), '<p>late</p>');
+    const late = [await app.inject({ url: '/assets/late-Rr55Tt66.js' }), await app.inject({ url: '/host/late.html' })];
+    expect(late.map((answer) => answer.statusCode)).toEqual(production ? [404, 404] : [200, 200]);
+  });
+});
+
+describe('compression', () => {
   it('compresses API answers above the threshold only', async () => {
     const server = await makeTestApp();
     const app = server.app;

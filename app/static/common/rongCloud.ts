@@ -128,6 +128,7 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     shell.toast({ msg: table[String(code)] ?? table.unknown });
   };
 
+  let unreadAsk: 'idle' | 'asking' | 'again' = 'idle';
   const target = (options: { cvsType?: string; targetId: string }) => ({ conversationType: conversationTypeOf(options.cvsType), targetId: options.targetId });
   const sent = (options: SendOptionsBase & { progress?: SendImageOptions['progress'] }) => (ret: unknown, err: unknown) => {
     const answer = record(ret);
@@ -221,7 +222,19 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     },
 
     getUnreadCount() {
-      im().getTotalUnreadCount({}, logged('getTotalUnreadCount', (ret) => shell.sendEvent({ name: 'rc_unreadCount', extra: record(ret).result })));
+      // One total on its way at a time: asks made meanwhile (a burst of messages makes one each)
+      // are answered by a single ask after it, so the last event still carries a fresh total.
+      if (unreadAsk !== 'idle') {
+        unreadAsk = 'again';
+        return;
+      }
+      unreadAsk = 'asking';
+      im().getTotalUnreadCount({}, logged('getTotalUnreadCount', (ret) => {
+        shell.sendEvent({ name: 'rc_unreadCount', extra: record(ret).result });
+        const again = unreadAsk === 'again';
+        unreadAsk = 'idle';
+        if (again) client.getUnreadCount();
+      }));
     },
 
     getUnCount(cvsType, targetId, done) {

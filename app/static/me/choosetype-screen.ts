@@ -1,7 +1,7 @@
 /** The add-content chooser of the detail editor: a picture, or a text through the text box. */
 import type { TeachingDeps } from './teaching.ts';
 import { pickAndUpload } from './picture.ts';
-import { TEXT_BOX } from './imagetext-screen.ts';
+import { TEXT_BOX } from './detail-windows.ts';
 
 const EDITOR = { win: { module: 'ABW_me', name: 'imagetext' }, frame: { module: 'me', name: 'imagetext' } };
 

@@ -8,24 +8,27 @@ import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
-import { openLinksWith, ownPicture, sanitizeHtml } from '../common/sanitize.ts';
+import { openLinksWith } from '../common/links.ts';
+import { ownPicture } from '../common/own-pictures.ts';
 import type { TeachingDeps } from './teaching.ts';
 import { INFOS } from './teaching.ts';
 import type { ContentItem } from './content.ts';
 import { contentText, parseContent } from './content.ts';
 import { pickAndUpload } from './picture.ts';
+import { CHOOSER, TEXT_BOX } from './detail-windows.ts';
 
 export const SAVE_CLOSE_MS = 2000;
-export const CHOOSER = { module: 'me', name: 'choosetype', width: 240, height: 177 } as const;
-export const TEXT_BOX = { module: 'me', name: 'textbox', width: 240, height: 206 } as const;
 export const SAVE_BUTTON = { height: 50, bottom: 0, title: { normalTitle: '保存', normalColor: '#fff' }, bg: { normal: '#d4373c' } } as const;
 
 /** The course detail list, to which course descriptions go back. */
 const COURSE_DETAILS = { win: { module: 'ABW_course', name: 'coursedetails' }, frame: { module: 'course', name: 'coursedetails' } };
 const OWN_WINDOW = { module: 'ABW_me', name: 'imagetext' };
 
-/** Starts the detail editor over its document; `sanitize` cleans the texts before they are shown. */
-export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (html: string) => string = sanitizeHtml): void {
+/** The markup cleaner, loaded with the first text to show: a detail of pictures only, or a new one, starts without it. */
+const loadSanitizer = (): Promise<(html: string) => string> => import('../common/sanitize.ts').then((module) => module.sanitizeHtml);
+
+/** Starts the detail editor over its document; `sanitize` cleans the texts before they are shown (loaded when first needed by default). */
+export function startImagetext(deps: TeachingDeps, doc: Document, sanitize?: (html: string) => string): void {
   const { fw, shell } = deps;
   const param = shell.pageParam;
   const fromInfos = param.from === 'infos';
@@ -41,15 +44,26 @@ export function startImagetext(deps: TeachingDeps, doc: Document, sanitize: (htm
   titleFixed.textContent = text(detail.title);
   titleInput.addEventListener('input', () => (detail.title = titleInput.value));
 
-  const show = () =>
+  let clean = sanitize;
+  let loading = false;
+  const show = (): void => {
+    if (!clean && !loading && items.some((item) => item.type === 'text')) {
+      loading = true;
+      void loadSanitizer().then((loaded) => {
+        clean = loaded;
+        show();
+      });
+    }
+    // Until the cleaner is there a text holds its place, empty, so that the order and the taps stay right.
     render(
       items.map((item, index) =>
         item.type === 'image'
           ? html`<img class="item item-image" data-index=${index} src=${ownPicture(item.content) ? item.content : nothing} alt="">`
-          : html`<div class="item item-text" data-index=${index}>${unsafeHTML(sanitize(item.content))}</div>`,
+          : html`<div class="item item-text" data-index=${index}>${clean ? unsafeHTML(clean(item.content)) : ''}</div>`,
       ),
       doc.getElementById('items') as HTMLElement,
     );
+  };
   show();
   openLinksWith(doc.getElementById('items') as HTMLElement, (url, title) => fw.browser?.({ url, title, pageParam: {} }));
 

@@ -155,14 +155,29 @@ export function startConversationList(
     refresh(cvsType, targetId);
   }
 
+  /**
+   * Conversations asked afresh and not answered yet, each with whether it changed again meanwhile:
+   * a burst of messages in one conversation asks for it once per answer, not once per message.
+   */
+  const asking = new Map<string, boolean>();
+
   /** One conversation asked afresh and redrawn. */
   function refresh(cvsType: string, targetId: string): void {
+    const key = `${cvsType}\n${targetId}`;
+    if (asking.has(key)) {
+      asking.set(key, true);
+      return;
+    }
+    asking.set(key, false);
     im.getConversation({
       cvsType,
       targetId,
       success: (ret) => {
+        const again = asking.get(key) === true;
+        asking.delete(key);
         const found = record(record(ret).result);
         if (record(ret).status === 'success' && text(found.targetId) !== '') update(found);
+        if (again) refresh(cvsType, targetId);
       },
     });
   }

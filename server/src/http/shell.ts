@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isLoopback, type ServerConfig } from '../config.ts';
 
 /**
@@ -35,9 +36,32 @@ export function uploadHeaders(reply: FastifyReply): void {
   reply.header('content-security-policy', "default-src 'none'; sandbox");
 }
 
+/**
+ * The headers helmet sets with these options, read once. They are the same for every answer (the
+ * policy has no per-request parts such as nonces), so no answer builds them again.
+ */
+export function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let done = false;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+    done = true;
+  });
+  if (!done) throw new Error('the security headers are not fixed: a part of them waits on the request');
+  return headers;
+}
+
 /** Security headers on every answer, and the `/dev/` tools for this machine's own requests only. */
 export async function registerShell(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(fastifyHelmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(config) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures are loaded by pages on the configured API hosts too.
@@ -45,6 +69,10 @@ export async function registerShell(app: FastifyInstance, config: ServerConfig):
     crossOriginEmbedderPolicy: false,
     // A plain-http development server must not pin browsers to https for a year.
     strictTransportSecurity: config.production,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 
   // Whatever address the server listens on, the development tools (codes, pushes, messages as

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { SqliteDb } from '../../../server/src/db/sqlite.ts';
 import { onPostgres } from '../support/engine.ts';
 import { growTeacher } from '../../../server/src/db/grow.ts';
+import { conversation, conversationList, historyMessages, totalUnreadCount, unreadCount } from '../../../server/src/services/im/store.ts';
 import { userByPhone } from '../../../server/src/auth/users.ts';
 import { makeTestApp, type TestApp } from '../support/app.ts';
 import { get } from '../support/requests.ts';
@@ -22,8 +23,8 @@ const LISTS: Array<{ path: string; params?: Record<string, string>; index: strin
   { path: '/teacherapp/index', index: 'lessons_teacher_start' },
 ];
 
-/** Records the SQL of every statement prepared while `run` goes. */
-async function statementsOf(db: Database.Database, run: () => Promise<void>): Promise<string[]> {
+/** Records the SQL of every statement prepared while `run` goes (its queries only, unless `all`). */
+async function statementsOf(db: Database.Database, run: () => Promise<void>, all = false): Promise<string[]> {
   const seen = new Set<string>();
   const prepare = db.prepare;
   db.prepare = function (this: Database.Database, sql: string) {
@@ -35,7 +36,7 @@ async function statementsOf(db: Database.Database, run: () => Promise<void>): Pr
   } finally {
     db.prepare = prepare;
   }
-  return [...seen].filter((sql) => /^\s*SELECT/i.test(sql));
+  return [...seen].filter((sql) => all || /^\s*SELECT/i.test(sql));
 }
 
 function planOf(db: Database.Database, sql: string): string[] {
@@ -75,6 +76,42 @@ describe.skipIf(onPostgres)('list query plans at grown data', () => {
       }
     }
     expect(plans.some(({ plan }) => plan.some((step) => step.includes(`INDEX ${index} `)))).toBe(true);
+  });
+
+  it('hot routes compile their statements once: asked again, they prepare nothing', async () => {
+    const connection = (server.ctx.db as SqliteDb).connection;
+    const round = async () => {
+      for (const { path, params } of LISTS) {
+        for (const p of ['1', '2']) expect((await get(server.app, path, { ...params, p, access_token: token })).error).toBe(0);
+      }
+    };
+    await round();
+    expect(await statementsOf(connection, round, true)).toEqual([]);
+  });
+
+  it('the conversation list, one conversation, its history and the unread counts walk their indexes', async () => {
+    const { db } = server.ctx;
+    const connection = (db as SqliteDb).connection;
+    const teacher = (await userByPhone(server.ctx, '13800000000'))!;
+    const statements = await statementsOf(connection, async () => {
+      const first = await conversationList(db, teacher.id, 30);
+      expect(first).toHaveLength(30);
+      expect(await conversationList(db, teacher.id, 30, first[29].latestMessageId)).toHaveLength(30);
+      const { targetId } = first[0];
+      expect(await conversation(db, teacher.id, 'PRIVATE', targetId)).not.toBeNull();
+      expect(await historyMessages(db, teacher.id, 'PRIVATE', targetId, 0, 20)).toHaveLength(20);
+      await unreadCount(db, teacher.id, 'PRIVATE', targetId);
+      expect(await totalUnreadCount(db, teacher.id)).toBeGreaterThan(0);
+    });
+    const plans = statements.map((sql) => ({ sql, plan: planOf(connection, sql) }));
+    expect(plans.length).toBeGreaterThanOrEqual(5);
+    for (const { sql, plan } of plans) {
+      for (const step of plan) {
+        expect(step, sql).not.toMatch(/TEMP B-TREE/);
+        expect(step, sql).not.toMatch(/^SCAN /);
+      }
+    }
+    expect(plans.some(({ plan }) => plan.some((step) => step.includes('INDEX im_conversations_latest ')))).toBe(true);
   });
 });
 

@@ -110,6 +110,23 @@ describe('connection', () => {
     expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_unreadCount', extra: 0 }]);
   });
 
+  it('asks for the unread total once at a time: asks made meanwhile get one more ask, and the last event is fresh', async () => {
+    const page = await connected();
+    const client = createRongCloud(page);
+    client.getUnreadCount();
+    client.getUnreadCount();
+    client.getUnreadCount();
+    const asks = () => page.of('im.getTotalUnreadCount');
+    expect(asks()).toHaveLength(2);
+    asks()[0].answer!({ status: 'success', result: 0 });
+    asks()[1].answer!({ status: 'success', result: 4 });
+    expect(asks()).toHaveLength(3);
+    asks()[2].answer!({ status: 'success', result: 6 });
+    client.getUnreadCount();
+    expect(asks()).toHaveLength(4);
+    expect(page.of('sendEvent').map((call) => call.options)).toEqual([0, 4, 6].map((extra) => ({ name: 'rc_unreadCount', extra })));
+  });
+
   it('drops the cached token after a follow-up run, and the next connect asks again', async () => {
     const followUp = vi.fn();
     const page = await connected(followUp);

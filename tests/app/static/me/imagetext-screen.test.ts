@@ -17,6 +17,13 @@ const CONTENT = JSON.stringify([
 /** Stands in for the cleaner (which needs a real browser DOM): it drops scripts, so the test sees that it runs. */
 const stripScripts = (markup: string) => markup.replace(/<script[\s\S]*?<\/script>/gi, '');
 
+/** How often the cleaner's module was loaded: the editor loads it itself when none is given. */
+const cleanerModule = vi.hoisted(() => ({ loads: 0 }));
+vi.mock('../../../../app/static/common/sanitize.ts', () => {
+  cleanerModule.loads += 1;
+  return { sanitizeHtml: (markup: string) => `clean:${markup}` };
+});
+
 function editor(param: Record<string, unknown>): TeachingPage {
   document.body.innerHTML = meMarkup('imagetext');
   const page = teachingPage({ env: { windowName: 'ABW_me_imagetext', frameName: 'me_imagetext', pageParam: param } });
@@ -78,6 +85,19 @@ describe('detail editor', () => {
     page.receive({ index: -1, type: 'text', content: '简介' });
     page.buttons[0].click!(1);
     expect(page.request('/teacherapp/updatetchdetail').params).toEqual({ id: 11, title: '个人简介', content: '[{"type":"text","content":"简介"}]' });
+  });
+
+  it('starts without the markup cleaner and loads it with the first text, which shows once it is there', async () => {
+    document.body.innerHTML = meMarkup('imagetext');
+    const page = teachingPage({ env: { windowName: 'ABW_me_imagetext', frameName: 'me_imagetext', pageParam: { imagetype: 1, from: 'infos', data: { id: 3, title: '相册', desc_conten_json: '[{"type":"image","content":"/uploads/a.jpg"}]' } } } });
+    startImagetext(page, document);
+    await vi.dynamicImportSettled();
+    expect([cleanerModule.loads, itemTexts()]).toEqual([0, ['img:/uploads/a.jpg']]);
+    page.receive({ index: -1, type: 'text', content: '新的' });
+    page.receive({ index: -1, type: 'text', content: '又一段' });
+    expect(itemTexts()).toEqual(['img:/uploads/a.jpg', '', '']);
+    await vi.waitFor(() => expect(itemTexts()).toEqual(['img:/uploads/a.jpg', 'clean:新的', 'clean:又一段']));
+    expect(cleanerModule.loads).toBe(1);
   });
 
   it('opens the save button at the bottom and the chooser with the upload type', () => {

@@ -124,6 +124,24 @@ describe('conversation list', () => {
     expect(shown()).toEqual(['9:hi', '5:new', '7:a', '6:b']);
   });
 
+  it('asks for a conversation once per answer while messages of it keep coming', () => {
+    const { im } = list();
+    conversations(im, 0)({ status: 'success', result: [row('7', 'a'), row('5', 'c')] });
+    place(im, 0);
+    const receive = im.of('getMsgData')[0].args[0] as (ret: unknown) => void;
+    const asksOf = (id: string) => im.of('getConversation').filter((call) => (call.args[0] as { targetId: string }).targetId === id);
+    const asks = () => asksOf('5');
+    for (let n = 0; n < 3; n++) receive({ result: { message: { conversationType: 'PRIVATE', targetId: '5' } } });
+    // Another conversation is asked for at once, beside it.
+    receive({ result: { message: { conversationType: 'PRIVATE', targetId: '7' } } });
+    expect([asks().length, asksOf('7').length]).toEqual([1, 1]);
+    (asks()[0].args[0] as { success(ret: unknown): void }).success({ status: 'success', result: row('5', 'second') });
+    expect(asks()).toHaveLength(2);
+    (asks()[1].args[0] as { success(ret: unknown): void }).success({ status: 'success', result: row('5', 'third') });
+    receive({ result: { message: { conversationType: 'PRIVATE', targetId: '5' } } });
+    expect(asks()).toHaveLength(3);
+  });
+
   it('after a send redraws the newest conversation', () => {
     const { page, im } = list();
     conversations(im, 0)({ status: 'success', result: [row('7', 'a'), row('6', 'b')] });
