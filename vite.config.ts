@@ -8,6 +8,13 @@ import { dirname, join, relative, resolve } from 'node:path';
 const root = import.meta.dirname;
 /** Browser-test fixture pages are built only for the browser tests. */
 const testPages = process.env.PELORA_TEST_PAGES === '1';
+if (testPages) {
+  // The browser tests' map draws its tiles from a path of the serving host, which the journeys
+  // answer themselves (or leave unanswered to see the map without tiles). Read with the other
+  // VITE_ variables after this file has run.
+  process.env.VITE_PELORA_MAP_TILES ??= '/test-tiles/{z}/{x}/{y}.png';
+  process.env.VITE_PELORA_MAP_ATTRIBUTION ??= '© 测试底图';
+}
 /** Builds of `npm run dev` carry no service worker, and remove one a production run left behind. */
 const offlineWorkerOn = process.env.PELORA_DEV !== '1';
 

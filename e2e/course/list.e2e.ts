@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch } from '../support/browser.ts';
-import { frameNamed, screenshot, shown, SYSTEMS, windowStack } from '../journeys/support.ts';
+import { frameNamed, screenshot, shown, SYSTEMS, toasts, windowStack } from '../journeys/support.ts';
 import { answerConfirm, newTeacher, openCourseList, publishCourse, tap } from './list-support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/course';
@@ -58,6 +58,7 @@ describe.each(SYSTEMS)('the course screens on %s', (system) => {
     expect(await answerConfirm(page, '取消')).toBe('确定要删除该课程吗?');
     await tap(list, '.card .delete');
     await answerConfirm(page, '确定');
+    await expect.poll(() => toasts(page)).toContain('删除成功');
     await expect.poll(() => list.locator('.course-name').allTextContents()).toEqual(['钢琴启蒙']);
     await tap(list, '.card .delete');
     await answerConfirm(page, '确定');

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch, pastTapBlock } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
-import { frameNamed, screenshot, shown, toasts, windowStack } from '../journeys/support.ts';
+import { answerDialog, frameNamed, screenshot, shown, toasts, windowStack } from '../journeys/support.ts';
 import { ARTIFACTS, cardTexts, eventsHeard, homeRecords, lessonServer, openLessons, showPage } from './support.ts';
 
 let browser: Browser;
@@ -48,7 +48,15 @@ describe('scheduling lessons', () => {
     await bar.click('#rightButton');
     await expect.poll(() => toasts(page)).toContain('请输入合法的上课时间');
 
+    // A day in the teacher's own break (the demo's week a month ahead) asks first; 取消 saves nothing.
+    await editor.fill('#date', dayAhead(33));
     await editor.fill('#time', '09:30');
+    await pastTapBlock(page);
+    await bar.click('#rightButton');
+    expect(await answerDialog(page, '取消')).toBe('该时间在您的休假时间内,确定排课吗?');
+    expect(await editor.textContent('#lessonNo')).toBe(firstLesson);
+
+    await editor.fill('#date', dayAhead(120));
     expect([await editor.textContent('#dateText'), await editor.textContent('#timeText')]).toEqual([dayAhead(120), '09:30']);
     await screenshot(page, `${ARTIFACTS}/plan.png`);
     await pastTapBlock(page);

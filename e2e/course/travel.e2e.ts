@@ -122,7 +122,7 @@ describe('the day view', () => {
     const body = await frameNamed(page, 'index_body');
     const warning = body.locator('.travel-warning');
     await warning.waitFor({ state: 'visible', timeout: 15000 });
-    expect(await warning.textContent()).toBe('⚠ 赶路可能来不及相隔30分钟,约15公里');
+    expect(await warning.textContent()).toBe('⚠ 赶路可能来不及相隔30分钟，约15公里');
     // It stands between the two lessons, above the second.
     expect(await body.locator('#dayLessons > *').evaluateAll((nodes) => nodes.map((node) => node.className))).toEqual([
       'lessons-title', 'lesson', 'travel-warning', 'lesson',

@@ -22,7 +22,7 @@ describe('calendar subscription and reminders in the personal centre', () => {
     await signInOnScreen(page, newPhone());
     const centre = await openTab(page, 4, 'FG_me_index');
     await centre.locator('#center').waitFor({ state: 'visible', timeout: 15000 });
-    expect(await centre.textContent('#calendarUrl')).toBe('尚未生成订阅地址,点击“重新生成”获取');
+    expect(await centre.textContent('#calendarUrl')).toBe('尚未生成订阅地址，点击“重新生成”获取');
     expect(await centre.isDisabled('#copyCalendar')).toBe(true);
 
     await centre.locator('#resetCalendar').click();

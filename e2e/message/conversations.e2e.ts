@@ -18,9 +18,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function signedInDevice(): Promise<{ context: BrowserContext; page: Page }> {
+async function signedInDevice(beforeStart?: (page: Page) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await deviceContext(browser, { baseURL: server.baseURL });
   const page = await context.newPage();
+  await beforeStart?.(page);
   await page.goto('/host/?system=ios');
   await frameNamed(page, 'root');
   await startSignedIn(page, demo);
@@ -41,6 +42,17 @@ async function messageTab(page: Page): Promise<Frame> {
 async function tabBadge(page: Page): Promise<string | null> {
   const root = await frameNamed(page, 'root');
   return root.locator('[data-tab="1"] .badge').evaluate((badge) => ((badge as HTMLElement).hidden ? null : badge.textContent));
+}
+
+/** Opens the chat of the conversation whose newest message is `text`, once it has drawn that message. */
+async function openChatOf(page: Page, list: Frame, text: string): Promise<Frame> {
+  const row = list.locator('.cvs-row', { hasText: text });
+  await row.waitFor({ state: 'visible', timeout: 15000 });
+  await pastTapBlock(page);
+  await row.click();
+  const chat = await frameNamed(page, 'message_chat');
+  await expect.poll(() => chat.locator('.msg').last().textContent(), { timeout: 10000 }).toContain(text);
+  return chat;
 }
 
 async function backFromChat(page: Page): Promise<void> {
@@ -122,6 +134,36 @@ describe('conversations of the demo teacher', () => {
 
     await chat.locator('.msg').first().click();
     await inputBar.locator('.face-panel').waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
+  it('marks a text the server never answers as failed at the send time-out, not after the request time-out', async () => {
+    // The messaging socket reaches the server, except for the sends: those get no answer at all.
+    const { context, page } = await signedInDevice(async (device) => {
+      await device.routeWebSocket(/\/im\/ws$/, (socket) => {
+        const server = socket.connectToServer();
+        socket.onMessage((frame) => {
+          if (!String(frame).includes('"op":"sendMessage"')) server.send(frame);
+        });
+        server.onMessage((frame) => socket.send(frame));
+      });
+    });
+    const list = await messageTab(page);
+    const hello = `在吗 ${Date.now()}`;
+    expect((await apiOf('/dev/im/send', { to: DEMO_TEACHER, text: hello }, 'POST', server.baseURL)).error).toBe(0);
+    const chat = await openChatOf(page, list, hello);
+
+    // From here the page's time moves only as the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    const field = page.locator('[data-chat-input-bar] textarea');
+    await field.fill('稍等一下');
+    await field.press('Enter');
+    const sent = chat.locator('.msg.mine', { hasText: '稍等一下' });
+    await sent.locator('.sending').waitFor({ state: 'visible' });
+    // The module gives up after ten seconds and the chat marks the message a second later.
+    await page.clock.runFor(11000);
+    await expect.poll(() => sent.locator('.msg-status').textContent()).toBe('发送失败,点击重新发送!');
+    expect(await sent.locator('.sending').count()).toBe(0);
     await context.close();
   });
 });

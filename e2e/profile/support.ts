@@ -12,8 +12,13 @@ export function serverView(session: Record<string, unknown>, path: string, param
 }
 
 /** A device signed in with `session`, its teaching profile open and shown. */
-export async function openProfile(browser: Browser, session: Record<string, unknown>, system = 'ios'): Promise<{ context: BrowserContext; page: Page; infos: Frame }> {
-  const context = await deviceContext(browser);
+export async function openProfile(
+  browser: Browser,
+  session: Record<string, unknown>,
+  system = 'ios',
+  options: { touch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; infos: Frame }> {
+  const context = await deviceContext(browser, { hasTouch: options.touch === true });
   const page = await context.newPage();
   await page.goto(`/host/?system=${system}&start=${encodeURIComponent(ROOT)}`);
   let root = await frameNamed(page, 'root');

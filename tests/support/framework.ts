@@ -14,6 +14,8 @@ export const testSettings: DeploymentSettings = {
   downloadUrl: 'https://example.test/download',
   helpUrl: 'https://example.test/help',
   servicePhone: '400-000-0000',
+  mapTiles: '',
+  mapAttribution: '',
 };
 
 export interface TestPage {

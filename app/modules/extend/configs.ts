@@ -115,7 +115,7 @@ export function createConfigs(input: ConfigsInput): Configs {
         const msg = text(message);
         shell.hideProgress();
         shell.toast({ msg });
-        input.framework()?.log('ajax message', { msg });
+        input.framework()?.log('ajax message', { msg }, 'ERROR');
         if (String(error) === String(SESSION_EXPIRED)) {
           shell.removePreference({ key: 'userData' });
           shell.removePreference({ key: 'rc_token' });

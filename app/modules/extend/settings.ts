@@ -15,6 +15,10 @@ export interface DeploymentSettings {
   readonly helpUrl: string;
   /** Customer-service phone number, named in the contact-phone form's hint. */
   readonly servicePhone: string;
+  /** Tile server of the location screens' map: a {z}/{x}/{y} address, "" for none. */
+  readonly mapTiles: string;
+  /** The attribution the tile server's terms ask the map to show. */
+  readonly mapAttribution: string;
 }
 
 function env(name: string): string | undefined {
@@ -41,5 +45,7 @@ export function deploymentSettings(): DeploymentSettings {
     downloadUrl: env('VITE_PELORA_DOWNLOAD_URL') ?? `${base}/download`,
     helpUrl: env('VITE_PELORA_HELP_URL') ?? `${base}/help`,
     servicePhone: env('VITE_PELORA_SERVICE_PHONE') ?? '400-000-0000',
+    mapTiles: env('VITE_PELORA_MAP_TILES') ?? '',
+    mapAttribution: env('VITE_PELORA_MAP_ATTRIBUTION') ?? '',
   };
 }

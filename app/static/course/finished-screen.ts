@@ -4,8 +4,14 @@ import type { PageDeps } from '../common/framework.ts';
 import { record, text } from '../common/framework.ts';
 import { courseFramework, reloadOnEvents, startPagedList } from './lesson-paging.ts';
 import { FINISHED_EVENT } from './finish-lesson.ts';
+import { emptyState } from '../common/empty-state.ts';
 
 export const LIST_PATH = '/teacherapp/getfinishedlist';
+
+export const EMPTY = {
+  title: '还没有已完成的课程',
+  hint: '在“已排课”中消课后，上完的课程会列在这里。',
+};
 
 function lessonCell(value: unknown) {
   const lesson = record(value);
@@ -35,7 +41,7 @@ export function startFinished(deps: PageDeps, doc: Document): void {
     path: LIST_PATH,
     draw(items, replace) {
       groups = replace ? items.map(record) : [...groups, ...items.map(record)];
-      render(groups.map((group, index) => card(group, index === groups.length - 1)), list);
+      render(groups.length === 0 ? emptyState(EMPTY) : groups.map((group, index) => card(group, index === groups.length - 1)), list);
     },
   });
 

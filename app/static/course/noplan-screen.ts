@@ -6,8 +6,14 @@ import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
 import { record, text } from '../common/framework.ts';
 import { courseFramework, planWindow, reloadOnEvents, startPagedList } from './lesson-paging.ts';
+import { emptyState } from '../common/empty-state.ts';
 
 export const LIST_PATH = '/teacherapp/getunschlist';
+
+export const EMPTY = {
+  title: '还没有待排课的学员团',
+  hint: '学员购买您的课程并成团后会出现在这里，点击“排课”即可安排上课时间。还没有课程？请先在“我的”中完善私教详情，再到“课程信息”中添加课程。',
+};
 
 /** The course tab header, which stays transparent until this list has answered. */
 export const COURSE_HEADER = {
@@ -46,7 +52,7 @@ export function startNoplan(deps: PageDeps, doc: Document): void {
 
   const draw = (items: unknown[], replace: boolean) => {
     groups = replace ? items.map(record) : [...groups, ...items.map(record)];
-    render(groups.map((group, index) => card(group, index, index === groups.length - 1)), list);
+    render(groups.length === 0 ? emptyState(EMPTY) : groups.map((group, index) => card(group, index, index === groups.length - 1)), list);
   };
 
   startPagedList(fw, {

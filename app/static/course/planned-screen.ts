@@ -7,9 +7,15 @@ import type { PageDeps } from '../common/framework.ts';
 import { record, text } from '../common/framework.ts';
 import { courseFramework, planWindow, reloadOnEvents, startPagedList } from './lesson-paging.ts';
 import { finishLesson, FINISHED_EVENT, needsCode } from './finish-lesson.ts';
+import { emptyState } from '../common/empty-state.ts';
 
 export const LIST_PATH = '/teacherapp/getschedlist';
 export const CONFIRM_FINISH = '确定要结束此课程吗?';
+
+export const EMPTY = {
+  title: '还没有已排的课',
+  hint: '在“未排课”中为学员团排课后，课程会按上课时间列在这里，上完课后可在这里消课。',
+};
 
 /** The completion-code box for one lesson. */
 export function codeBox(lesson: Record<string, unknown>) {
@@ -55,7 +61,7 @@ export function startPlanned(deps: PageDeps, doc: Document): void {
     keep: { name: 'scheduledLessons', line: doc.getElementById('offlineLine'), page: doc.defaultView ?? window },
     draw(items, replace) {
       lessons = replace ? items.map(record) : [...lessons, ...items.map(record)];
-      render(lessons.map((lesson, index) => card(lesson, index, index === lessons.length - 1)), list);
+      render(lessons.length === 0 ? emptyState(EMPTY) : lessons.map((lesson, index) => card(lesson, index, index === lessons.length - 1)), list);
     },
   });
 

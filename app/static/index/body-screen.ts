@@ -52,7 +52,7 @@ function travelWarning(lesson: Record<string, unknown>) {
   const warning = text(lesson.travel_warning);
   if (warning === '') return nothing;
   const detail = typeof lesson.gap_minutes === 'number' && typeof lesson.distance_km === 'number'
-    ? html`<span class="travel-detail">相隔${lesson.gap_minutes}分钟,约${lesson.distance_km}公里</span>`
+    ? html`<span class="travel-detail">相隔${lesson.gap_minutes}分钟，约${lesson.distance_km}公里</span>`
     : nothing;
   return html`<p class="travel-warning" role="note">${warning}${detail}</p>`;
 }

@@ -8,9 +8,17 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
 import { ORDER_TABS, type OrderType } from './header-screen.ts';
+import { emptyState, type EmptyWords } from '../common/empty-state.ts';
 
 export const ORDER_LIST_PATH = '/teacherapp/getgrouplistbystatus';
 export const LEADER_PLACEHOLDER = './images/avatar.svg';
+
+/** What each order page says while it has no orders. */
+export const EMPTY: Record<OrderType, EmptyWords> = {
+  all: { title: '还没有订单', hint: '学员购买您的课程后，订单会出现在这里。完善私教详情并添加课程，学员会更容易找到您。' },
+  unpay: { title: '没有支付中的订单', hint: '学员已下单但尚未付款的订单会列在这里。' },
+  paid: { title: '没有已支付的订单', hint: '学员付款后的订单会列在这里，还未排课的订单可点击“去排课”。' },
+};
 
 /** What a card shows for an order, decided by its state. */
 export interface OrderLook {
@@ -71,8 +79,12 @@ function card(order: Record<string, unknown>): TemplateResult {
     </li>`;
 }
 
-/** Draws the cards of `orders` into `holder`; cards are kept by order id so pictures stay with their leader. */
-export function renderOrders(orders: Record<string, unknown>[], holder: HTMLElement): void {
+/** Draws the cards of `orders` into `holder`, or the page's empty state; cards are kept by order id so pictures stay with their leader. */
+export function renderOrders(orders: Record<string, unknown>[], holder: HTMLElement, empty?: EmptyWords): void {
+  if (orders.length === 0 && empty) {
+    render(emptyState(empty, 'li'), holder);
+    return;
+  }
   // An order that a later page repeats (the list moved between loads) gets a key of its own.
   const seen = new Map<string, number>();
   const keys = orders.map((order) => {
@@ -102,7 +114,7 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
 
   /** Draws the list; the pictures of the cards just added go to the image cache. */
   const show = (added: Record<string, unknown>[]) => {
-    renderOrders(orders, holder);
+    renderOrders(orders, holder, EMPTY[type]);
     for (const order of added) fw.imgCache?.({ img_dl: order.leader_img, img_md5: order.leader_img_md5 });
   };
 

@@ -8,6 +8,7 @@ import { watchPage } from './pageWatch.ts';
 import { BackGuard } from './backGuard.ts';
 import { retryFailed } from './loadFailure.ts';
 import { soon } from './soon.ts';
+import { watchKeyboard } from './keyboard.ts';
 import type { DeviceSettings } from '../services/settings.ts';
 import { statusBarHeightOf } from '../services/settings.ts';
 import { Dialogs } from '../services/dialogs.ts';
@@ -88,6 +89,7 @@ export class Host implements HostSurface {
     window.addEventListener('resize', () => {
       for (const record of this.windows.stack) for (const group of record.groups.values()) group.align();
     });
+    watchKeyboard(window, (name, value) => this.events.send(name, value));
   }
 
   /** The element the windows stack in. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createIm } from '../../../host/src/modules/im/web.ts';
+import { createIm, SEND_TIMEOUT_MS } from '../../../host/src/modules/im/web.ts';
 import { REQUEST_TIMEOUT_MS, type SocketLike } from '../../../host/src/modules/im/connection.ts';
 import type { MessageRecord } from '#contract/im-protocol.ts';
 import { fakeContext, settle } from './fakeContext.ts';
@@ -139,6 +139,22 @@ describe('messaging module', () => {
     expect(total).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(total).toHaveBeenCalledWith({ status: 'error' }, expect.objectContaining({ code: 3001 }));
+  });
+
+  it('fails a message the server never answers at its own send time-out, well before the request time-out', async () => {
+    const { im, sockets } = setup();
+    const { socket } = await connected(im, sockets);
+    vi.useFakeTimers();
+    const statuses: Array<[string, unknown]> = [];
+    im.sendTextMessage({ targetId: 'u2', text: 'hi' }, (ret, err) => statuses.push([ret!.status, err?.code]));
+    await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS - 1);
+    expect(statuses).toEqual([['prepare', undefined]]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statuses).toEqual([['prepare', undefined], ['error', 3001]]);
+    // A late receipt changes nothing.
+    socket.reply({ seq: socket.last('sendMessage').seq, ok: true, result: { message: MESSAGE } });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(statuses).toHaveLength(2);
   });
 
   it('delivers each received message once to the page\'s one listener, and nothing after the page closes', async () => {

@@ -1,10 +1,14 @@
 /**
- * The browser's map view: a movable, zoomable map over a plain drawn ground
- * (no tile server is reachable), with the places the search found marked.
+ * The browser's map view: a movable, zoomable map with the places the search
+ * found marked. Its tiles come from the deployment's tile server (a standard
+ * {z}/{x}/{y} address with its attribution); a plain drawn ground lies under
+ * them, and when they cannot load the map says so in one line, while the
+ * place list and the search work as before.
  */
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { MapCenter, MapOptions, MapView, ViewFactory } from './library.ts';
+import { TILES_UNAVAILABLE, type TileSource } from './tiles.ts';
 
 /** Where the map opens before anything centres it: the middle of the demo city. */
 export const DEFAULT_CENTER: [number, number] = [120.155, 30.274];
@@ -54,11 +58,42 @@ function nameLabel(name: string): HTMLElement {
   return label;
 }
 
-/** Draws a map in an element with the map renderer. */
-export const browserView: ViewFactory = (element, options: MapOptions, service) => {
+/** The map's one-line notice, shown while its tiles cannot load. */
+function tileNotice(element: HTMLElement): { show(): void; hide(): void } {
+  const notice = document.createElement('div');
+  notice.className = 'map-notice';
+  notice.setAttribute('role', 'status');
+  notice.textContent = TILES_UNAVAILABLE;
+  notice.hidden = true;
+  element.append(notice);
+  return { show: () => (notice.hidden = false), hide: () => (notice.hidden = true) };
+}
+
+/** Draws maps with the map renderer, over the tiles of `tiles` when a tile server is set. */
+export const browserView = (tiles: TileSource | undefined): ViewFactory => (element, options: MapOptions, service) => {
   const map = L.map(element, { zoomControl: false, attributionControl: false, trackResize: options.resizeEnable !== false });
   map.setView([DEFAULT_CENTER[1], DEFAULT_CENTER[0]], DEFAULT_ZOOM);
   new Ground().addTo(map);
+  const notice = tileNotice(element);
+  if (tiles) {
+    const credit = L.control.attribution({ prefix: false }).addTo(map).getContainer();
+    // The credit goes with the tiles: while none can be drawn the line stands in its place.
+    const credited = (shown: boolean) => {
+      if (credit) credit.hidden = !shown;
+    };
+    L.tileLayer(tiles.url, { attribution: tiles.attribution })
+      .on('tileerror', () => {
+        notice.show();
+        credited(false);
+      })
+      .on('tileload', () => {
+        notice.hide();
+        credited(true);
+      })
+      .addTo(map);
+  } else {
+    notice.show();
+  }
   const marks = L.layerGroup().addTo(map);
   const view: MapView = {
     setZoomAndCenter(zoom, [lng, lat]) {

@@ -21,6 +21,12 @@ const HISTORY_COUNT = 10;
 const LATEST_COUNT = 20;
 /** Error code of options that cannot be sent. */
 const BAD_DATA = -10002;
+/**
+ * How long a message may take from the send to the server's receipt (for a
+ * picture: from the end of its upload). A chat shows its failed mark when it
+ * passes, instead of spinning until the connection's own request time-out.
+ */
+export const SEND_TIMEOUT_MS = 10000;
 
 type Handler<R> = ((ret: ImAnswer<R> | undefined, err?: ImError) => void) | undefined;
 
@@ -111,6 +117,15 @@ export function createIm(context: ModuleContext, dependencies: ImDependencies = 
     };
   }
 
+  /** `work`, or a time-out failure once SEND_TIMEOUT_MS have passed without its result. */
+  function inTime<T>(work: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new ImFailure({ code: IM_HOST_ERRORS.TIMEOUT, msg: 'message not delivered in time' })), SEND_TIMEOUT_MS);
+    });
+    return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  }
+
   /** The answers of one send: "prepare" now, then "success" with the stored message or "error", all under the local id. */
   function send(
     answer: Handler<SendAnswerResult>,
@@ -168,7 +183,7 @@ export function createIm(context: ModuleContext, dependencies: ImDependencies = 
         return;
       }
       send(answer, localMessage(type, target, { text, extra }, 'text'), async (live) => {
-        const { message } = await live.request('sendMessage', { conversationType: type, targetId: target, content: { kind: 'text', text }, extra });
+        const { message } = await inTime(live.request('sendMessage', { conversationType: type, targetId: target, content: { kind: 'text', text }, extra }));
         return messageOf(message, origin);
       });
     },
@@ -189,7 +204,7 @@ export function createIm(context: ModuleContext, dependencies: ImDependencies = 
         send(answer, localMessage(type, target, { imageUrl: '', localPath: localPath ?? '', extra }, 'image'), async (live, progress) => {
           const picture = await loadBlob(addresses, imagePath);
           const imageUrl = await upload(origin, live.token() ?? '', picture, progress);
-          const { message } = await live.request('sendMessage', { conversationType: type, targetId: target, content: { kind: 'image', imageUrl }, extra });
+          const { message } = await inTime(live.request('sendMessage', { conversationType: type, targetId: target, content: { kind: 'image', imageUrl }, extra }));
           return messageOf(message, origin);
         });
       });

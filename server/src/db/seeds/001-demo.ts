@@ -108,8 +108,8 @@ export async function seed(ctx: AppContext): Promise<void> {
 
   const illustration = (await picture(ctx, 200, [250, 240, 200], [240, 180, 90], teacher.id, 2)).url;
   const maths = await addCourse('初中数学提高班', '初中数学', 120, 6, [[70, 130, 200], [180, 220, 250]], [[4, 480], [10, 1200]], [
-    ['课程介绍', items(['text', '针对初中数学的重点难点,<br>小班教学,每节课配套练习。'], ['image', illustration])],
-    ['适合人群', items(['text', '初一至初三的学生,希望提高数学成绩。'])],
+    ['课程介绍', items(['text', '针对初中数学的重点难点，<br>小班教学，每节课配套练习。'], ['image', illustration])],
+    ['适合人群', items(['text', '初一至初三的学生，希望提高数学成绩。'])],
   ]);
   const olympiad = await addCourse('小学奥数启蒙', '小学数学', 90, 4, [[240, 120, 80], [250, 210, 150]], [[4, 400], [8, 800]], [
     ['课程介绍', items(['text', '用游戏和故事带孩子走进数学思维。'])],

@@ -125,7 +125,7 @@ export async function seed(ctx: AppContext): Promise<void> {
   await ctx.db.run("UPDATE im_messages SET read_at = sent_at WHERE direction = 'RECEIVE' AND sent_at < ?", now - DAY_MS);
 
   const service = JSON.stringify({ name: '系统消息', img_dl: '', img_md5: '' });
-  await storeIncoming(ctx.db, teacherId, 'SYSTEM', SERVICE_ACCOUNT, SERVICE_ACCOUNT, '欢迎使用Pelora老师版!完善资料后,学员就能找到你。', service, now - 10 * DAY_MS);
+  await storeIncoming(ctx.db, teacherId, 'SYSTEM', SERVICE_ACCOUNT, SERVICE_ACCOUNT, '欢迎使用Pelora老师版！完善资料后，学员就能找到你。', service, now - 10 * DAY_MS);
 
   await ctx.db.run('INSERT INTO push_teacher_groups (user_id, group_name, position) VALUES (?, ?, ?)', teacherId, 'subject_math', 0);
 }

@@ -41,17 +41,17 @@ export async function seed(ctx: AppContext): Promise<void> {
     const fill = (content: string, slot: string) =>
       ctx.db.run('UPDATE teacher_details SET content_json = ?, updated_at = ? WHERE user_id = ? AND slot = ?', content, now, teacher.id, slot);
     await fill(JSON.stringify([
-      { type: 'text', content: '毕业于浙江大学外国语学院,英语专业八级。<br>擅长初高中英语提分与口语训练。' },
+      { type: 'text', content: '毕业于浙江大学外国语学院，英语专业八级。<br>擅长初高中英语提分与口语训练。' },
       { type: 'image', content: classroom },
     ]), 'intro');
     await fill(JSON.stringify([
-      { type: 'text', content: '2012年起从事中学英语教学,累计辅导学员300余名。<br>2019年起专注一对一及小班上门辅导。' },
+      { type: 'text', content: '2012年起从事中学英语教学，累计辅导学员300余名。<br>2019年起专注一对一及小班上门辅导。' },
     ]), 'experience');
     await ctx.db.run(
       `INSERT INTO teacher_details (user_id, slot, title, content_json, position, created_at, updated_at)
        VALUES (?, NULL, ?, ?, 2, ?, ?)`,
       teacher.id, '获奖证书', JSON.stringify([
-        { type: 'text', content: '杭州市优秀青年教师(2018)' },
+        { type: 'text', content: '杭州市优秀青年教师（2018）' },
         { type: 'image', content: certificate },
       ]), now, now);
   }

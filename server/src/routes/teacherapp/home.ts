@@ -8,8 +8,8 @@ import { travelNotes } from '../../teaching/day-view.ts';
 
 const TIPS = [
   '<li>排课前请先与团长确认上课时间。</li>',
-  '<li>上完课记得及时消课,需要消课码的课时请向学员索取。</li>',
-  '<li>完善教学资料和课程说明,可以让更多学员找到您。</li>',
+  '<li>上完课记得及时消课，需要消课码的课时请向学员索取。</li>',
+  '<li>完善教学资料和课程说明，可以让更多学员找到您。</li>',
 ].join('');
 
 /** Today's and tomorrow's lessons with what a teacher needs at the door: time, course, group, address, leader. */

@@ -63,6 +63,10 @@ export const PLACES: PlaceSeed[] = [
   { name: '求是外国语学校', kind: '学校', address: '求是路8号', districtAdcode: '330106', east: 180, north: 330 },
   { name: '龙井茶苑', kind: '小区', address: '龙井路15号', districtAdcode: '330106', east: -410, north: -280 },
   { name: '翠苑四区', kind: '小区', address: '翠苑路40号', districtAdcode: '330106', east: 350, north: -120 },
+  // Around the demo teacher's own place (西溪花园, 120.0832 E 30.272 N), so "nearby" finds something there.
+  { name: '西溪花园', kind: '小区', address: '五常大道168号', districtAdcode: '330106', east: -4500, north: 1447 },
+  { name: '西溪银泰城', kind: '写字楼', address: '五常大道1号', districtAdcode: '330106', east: -4320, north: 1580 },
+  { name: '五常实验小学', kind: '学校', address: '五常街20号', districtAdcode: '330106', east: -4660, north: 1290 },
   { name: '江南星城', kind: '小区', address: '江南大道1000号', districtAdcode: '330108', east: 100, north: 100 },
   { name: '网商科技园', kind: '写字楼', address: '网商路699号', districtAdcode: '330108', east: -240, north: -170 },
   { name: '长河高级中学', kind: '学校', address: '长河路2号', districtAdcode: '330108', east: 300, north: -300 },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { message, msgcfgs } from '../../../../app/modules/extend/msgcfgs.ts';
 import { settle, testPage, testSettings } from '../../../support/framework.ts';
 
@@ -113,6 +113,20 @@ describe('after-send rule', () => {
     expect(shell.log.map((c) => c.op)).toEqual(['hideProgress', 'toast']);
     expect(shell.optionsOf('toast')).toEqual([{ msg: '课程不存在' }]);
     expect(done).toBe(1);
+  });
+
+  it('writes its debug line on the error channel, like every other failure', async () => {
+    const channels = (['log', 'warn', 'error'] as const).map((name) => vi.spyOn(console, name).mockImplementation(() => {}));
+    try {
+      const { framework } = testPage({ local: { debug: 'yes' } });
+      framework.configs.ajaxComAfterSend({ error: 3, msg: '课程不存在' }, () => {});
+      await settle();
+      const [plain, warn, error] = channels.map((spy) => spy.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('{ajax message}')));
+      expect([plain, warn]).toEqual([[], []]);
+      expect(error).toEqual([expect.stringMatching(/\{ajax message\}.*==>\{"msg":"课程不存在"\}$/)]);
+    } finally {
+      for (const spy of channels) spy.mockRestore();
+    }
   });
 
   it.each([2001, '2001'])('signs out on %j and opens the sign-in window over the page', async (error) => {

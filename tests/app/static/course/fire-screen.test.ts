@@ -18,6 +18,7 @@ function fire(): { page: FakePage; box: string[] } {
     scrollUp: () => box.push('scrollUp'),
     scrollDown: () => box.push('scrollDown'),
     close: () => box.push('close'),
+    guard: (question) => box.push(`guard:${question}`),
   };
   startFire(page, document);
   return { page, box };

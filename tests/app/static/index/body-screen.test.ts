@@ -234,6 +234,6 @@ describe('travel warning of the day lessons', () => {
     page.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, lessons: [{ ...LESSONS[0], travel_warning: '' }, close] } });
     const order = [...document.querySelectorAll('#dayLessons .lesson, #dayLessons .travel-warning')].map((element) => element.className);
     expect(order).toEqual(['lesson', 'travel-warning', 'lesson']);
-    expect(document.querySelector('.travel-warning')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('⚠ 赶路可能来不及相隔30分钟,约15公里');
+    expect(document.querySelector('.travel-warning')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('⚠ 赶路可能来不及相隔30分钟，约15公里');
   });
 });

@@ -342,11 +342,51 @@ describe('text box', () => {
     expect(page.fwOf('floatbox.close')).toHaveLength(1);
   });
 
-  it('starts with the edited text, line breaks restored, and moves the box for the keyboard', () => {
-    const page = textbox({ edit: true, index: 0, defaultContent: '一<br>二' });
+  /** Raises a host event in the page, as the host does. */
+  const hostEvent = (page: TeachingPage, name: string) => {
+    for (const call of page.of('listenForEvent').filter((listen) => (listen.options as { name: string }).name === name)) call.answer?.({});
+  };
+  const boxMoves = (page: TeachingPage) => page.fwCalls.filter((call) => call.op.startsWith('floatbox.scroll')).map((call) => call.op);
+
+  it('starts with the edited text, line breaks restored', () => {
+    textbox({ edit: true, index: 0, defaultContent: '一<br>二' });
     expect(area().value).toBe('一\n二');
-    area().dispatchEvent(new Event('focus'));
-    area().dispatchEvent(new Event('blur'));
-    expect(page.fwCalls.filter((call) => call.op.startsWith('floatbox.')).map((call) => call.op)).toEqual(['floatbox.scrollUp', 'floatbox.scrollDown']);
+  });
+
+  it.each([
+    ['ios', ['floatbox.scrollUp', 'floatbox.scrollDown', 'floatbox.scrollUp']],
+    ['android', ['floatbox.scrollUp']],
+  ] as const)('on %s moves the box only while a keyboard shows, never at a bare focus or blur', (system, moves) => {
+    document.body.innerHTML = meMarkup('textbox');
+    const page = teachingPage({ system, env: { windowName: 'ABW_me_imagetext', frameName: 'floatBox_content', pageParam: {} } });
+    startTextbox(page, document);
+    area().focus();
+    area().blur();
+    area().focus();
+    expect(boxMoves(page)).toEqual([]);
+    hostEvent(page, 'keyboardshow');
+    hostEvent(page, 'keyboardshow');
+    hostEvent(page, 'keyboardhide');
+    hostEvent(page, 'keyboardshow');
+    expect(boxMoves(page)).toEqual(moves);
+    // A keyboard for some other field leaves the box where it is.
+    area().blur();
+    hostEvent(page, 'keyboardhide');
+    const before = boxMoves(page).length;
+    hostEvent(page, 'keyboardshow');
+    expect(boxMoves(page).length - before).toBe(0);
+  });
+
+  it('asks the mask to guard typed text, and lets it go when the text is as it started', () => {
+    const page = textbox({ edit: true, index: 0, defaultContent: '甲' });
+    const type = (value: string) => {
+      area().value = value;
+      area().dispatchEvent(new Event('input'));
+    };
+    type('甲乙');
+    type('甲乙丙');
+    type('甲');
+    type('');
+    expect(page.fwOf('floatbox.guard').map((call) => call.options)).toEqual(['确定放弃已输入的文字吗？', '', '确定放弃已输入的文字吗？']);
   });
 });

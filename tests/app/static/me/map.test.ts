@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mapLibrary, type MapView, type Status } from '../../../../app/static/me/map/library.ts';
 import { placeOf, placeService, type Fetcher } from '../../../../app/static/me/map/service.ts';
+import { tileSource } from '../../../../app/static/me/map/tiles.ts';
 
 const POI = { id: 1, name: '西溪花园', address: '文二西路', kind: 'community', district: '西湖区', adcode: '330106', location: { lng: 120.08, lat: 30.27 }, distance: 12 };
 
@@ -77,5 +78,21 @@ describe('map library', () => {
       ['complete', { info: 'OK', regeocode: { addressComponent: { adcode: '330106', citycode: '330100', district: '西湖区' } } }],
     ]);
     expect(marked).toHaveLength(1);
+  });
+});
+
+describe('tile setting', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['https://tiles.example.com/{z}/{x}/{y}.png', 'https://tiles.example.com/{z}/{x}/{y}.png'],
+    [' http://t.example.com/{z}/{y}/{x}?k=1 ', 'http://t.example.com/{z}/{y}/{x}?k=1'],
+    ['/tiles/{z}/{x}/{y}.png', '/tiles/{z}/{x}/{y}.png'],
+    ['', undefined],
+    [undefined, undefined],
+    ['https://tiles.example.com/{z}/{x}.png', undefined],
+    ['javascript:{z}{x}{y}', undefined],
+    ['//tiles.example.com/{z}/{x}/{y}.png', undefined],
+    ['tiles/{z}/{x}/{y}.png', undefined],
+  ])('%j draws from %j', (setting, url) => {
+    expect(tileSource(setting, ' © 某地图 ')).toEqual(url === undefined ? undefined : { url, attribution: '© 某地图' });
   });
 });

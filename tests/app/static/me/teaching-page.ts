@@ -30,6 +30,7 @@ export function teachingPage(options: FakeOptions = {}): TeachingPage {
     scrollUp: () => page.fwCalls.push({ op: 'floatbox.scrollUp', options: undefined }),
     scrollDown: () => page.fwCalls.push({ op: 'floatbox.scrollDown', options: undefined }),
     close: () => page.fwCalls.push({ op: 'floatbox.close', options: undefined }),
+    guard: (question) => page.fwCalls.push({ op: 'floatbox.guard', options: question }),
   };
   fw.button = () => {
     const button: TeachingPage['buttons'][number] = {

@@ -35,6 +35,16 @@ describe('nearby search', () => {
     expect((await searchNearby(t.ctx, WEST_LAKE.lat, WEST_LAKE.lng, 50))).toEqual([]);
   });
 
+  it("finds places around the demo teacher's own place, that place itself first", async () => {
+    const own = await t.ctx.db.get<{ hs_lat: string; hs_lng: string }>('SELECT hs_lat, hs_lng FROM teacher_profiles');
+    expect(own).toBeDefined();
+    const [lat, lng] = [Number(own!.hs_lat), Number(own!.hs_lng)];
+    const places = await searchNearby(t.ctx, lat, lng, 500);
+    expect(places.length).toBeGreaterThanOrEqual(3);
+    expect(places[0]).toMatchObject({ name: '西溪花园' });
+    expect(places[0].distance).toBeLessThan(30);
+  });
+
   it('agrees with a plain distance scan of every place for any centre and radius', async () => {
     const all = (await t.ctx.db.all('SELECT id, lat, lng FROM places')) as { id: number; lat: number; lng: number }[];
     expect(all.length).toBeGreaterThan(20);
@@ -59,7 +69,7 @@ describe('nearby search', () => {
 
 describe('autocomplete', () => {
   it('matches names and addresses literally, name matches first, optionally within one city', async () => {
-    expect((await autocomplete(t.ctx, '西溪')).map((place) => place.name)).toEqual(['西溪云庐']);
+    expect((await autocomplete(t.ctx, '西溪')).map((place) => place.name)).toEqual(['西溪云庐', '西溪花园', '西溪银泰城']);
     expect((await autocomplete(t.ctx, '学校')).every((place) => place.name.includes('学校'))).toBe(true);
     expect((await autocomplete(t.ctx, '文二西路')).map((place) => place.name)).toEqual(['西溪云庐']);
     expect((await autocomplete(t.ctx, '西溪', '310100'))).toEqual([]);

@@ -18,9 +18,16 @@ export interface DownloadTarget {
   savePath: string;
 }
 
-/** The extension of an address: "." and the text after the last "." of its last path segment, query and fragment left out. */
+/** The scheme and host of an absolute or scheme-relative address: "http://cdn.example.com:8080". */
+const AUTHORITY = /^(?:[a-z][a-z0-9+.-]*:)?\/\/[^/?#]*/i;
+
+/**
+ * The extension of an address: "." and the text after the last "." of its last
+ * path segment, query and fragment left out. The host is no path segment, so
+ * an address without a path has no extension.
+ */
 export function extensionOf(url: string): string {
-  const path = url.split(/[?#]/, 1)[0];
+  const path = url.split(/[?#]/, 1)[0].replace(AUTHORITY, '');
   const segment = path.slice(path.lastIndexOf('/') + 1);
   const dot = segment.lastIndexOf('.');
   return dot < 0 ? '' : segment.slice(dot);

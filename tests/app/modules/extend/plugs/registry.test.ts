@@ -20,7 +20,7 @@ describe('registered plugs on a real framework object', () => {
     await registerPlugs(framework, plugs, framework.configs.plugs);
     const members = framework as unknown as Record<string, unknown>;
     for (const name of ['floatBox', 'actBarWin', 'loader', 'browser', 'button']) expect(typeof members[name]).toBe('function');
-    expect(Object.keys(members.floatbox as object).sort()).toEqual(['close', 'scrollDown', 'scrollUp']);
+    expect(Object.keys(members.floatbox as object).sort()).toEqual(['close', 'guard', 'scrollDown', 'scrollUp']);
 
     (members.actBarWin as (o: unknown) => void)({ module: 'me', name: 'profile', configs: { type: 'LC' } });
     await settle();

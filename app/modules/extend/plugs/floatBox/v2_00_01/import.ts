@@ -11,7 +11,7 @@ import { textScale } from '../../textScale.ts';
 export const MODULE = 'floatBox';
 export const MASK = 'background';
 export const CONTENT = 'content';
-export const EVENTS = { scrollUp: 'scrollUpFloatBox', scrollDown: 'scrollDownFloatBox', close: 'closeFloatBox' } as const;
+export const EVENTS = { scrollUp: 'scrollUpFloatBox', scrollDown: 'scrollDownFloatBox', close: 'closeFloatBox', guard: 'guardFloatBox' } as const;
 
 /** What the plug needs of its page. */
 export interface FloatBoxRuntime {
@@ -30,6 +30,11 @@ export interface FloatboxMethods {
   scrollUp(): void;
   scrollDown(): void;
   close(): void;
+  /**
+   * While the page inside holds work a tap on the mask would lose (typed text), the question to
+   * ask before the mask closes the box; an empty text lets a tap close it at once again.
+   */
+  guard(question: string): void;
 }
 
 /** The plug's entry for one page: `import(options, basePath)` and the `floatbox` methods. */
@@ -72,7 +77,12 @@ export function create(runtime: FloatBoxRuntime): { import(...args: unknown[]): 
       });
     },
     methods: {
-      floatbox: { scrollUp: send(EVENTS.scrollUp), scrollDown: send(EVENTS.scrollDown), close: send(EVENTS.close) },
+      floatbox: {
+        scrollUp: send(EVENTS.scrollUp),
+        scrollDown: send(EVENTS.scrollDown),
+        close: send(EVENTS.close),
+        guard: (question) => shell.sendEvent({ name: EVENTS.guard, extra: typeof question === 'string' ? question : '' }),
+      },
     },
   };
 }
@@ -96,6 +106,8 @@ export default {
       scrollDown: () => create(runtime()).methods.floatbox.scrollDown(),
       /** Closes the box. */
       close: () => create(runtime()).methods.floatbox.close(),
+      /** Asks `question` before a tap on the mask closes the box; "" for no question. */
+      guard: (question: string) => create(runtime()).methods.floatbox.guard(question),
     } satisfies FloatboxMethods,
   },
 };

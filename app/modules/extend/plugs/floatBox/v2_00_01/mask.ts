@@ -1,4 +1,4 @@
-/** The mask page of a float box: moves the box for the keyboard and closes it on request or on a tap. */
+/** The mask page of a float box: moves the box for the keyboard and closes it on request or on a tap, asking first while the page inside guards its work. */
 import type { Shell } from '#contract/shell.ts';
 import { CONTENT, EVENTS, MASK, MODULE } from './import.ts';
 
@@ -8,7 +8,7 @@ const SLIDE_MS_IOS = 200;
 
 /** What the mask page needs of its page. */
 export interface MaskPage {
-  readonly shell: Pick<Shell, 'listenForEvent' | 'animateFrame'>;
+  readonly shell: Pick<Shell, 'listenForEvent' | 'animateFrame' | 'confirm'>;
   readonly configs: { readonly ios: boolean };
   readonly framework: { frame: { close(target: { module: string; name: string }): void } };
 }
@@ -17,6 +17,7 @@ export interface MaskPage {
 export function startMask(page: MaskPage): void {
   const { shell, configs, framework } = page;
   let open = true;
+  let question = '';
 
   shell.listenForEvent({ name: EVENTS.scrollUp }, () => {
     shell.animateFrame({ name: CONTENT_FRAME, translation: { y: -SHIFT }, duration: configs.ios ? SLIDE_MS_IOS : 0 });
@@ -31,5 +32,20 @@ export function startMask(page: MaskPage): void {
     framework.frame.close({ module: MODULE, name: MASK });
   };
   shell.listenForEvent({ name: EVENTS.close }, close);
-  shell.listenForEvent({ name: 'tap' }, close);
+  shell.listenForEvent({ name: EVENTS.guard }, (ret) => {
+    question = typeof ret?.value === 'string' ? ret.value : '';
+  });
+  let asking = false;
+  shell.listenForEvent({ name: 'tap' }, () => {
+    if (!open || asking) return;
+    if (question === '') {
+      close();
+      return;
+    }
+    asking = true;
+    shell.confirm({ title: question, buttons: ['取消', '确定'] }, (ret) => {
+      asking = false;
+      if (open && ret?.buttonIndex === 2) close();
+    });
+  });
 }

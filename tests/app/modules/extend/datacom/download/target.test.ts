@@ -12,6 +12,12 @@ describe('download extension', () => {
     ['http://h/a/noext', ''],
     ['http://h/a.b/noext?x=y.z', ''],
     ['b.png', '.png'],
+    ['http://cdn.example.com:8080', ''],
+    ['http://cdn.example.com', ''],
+    ['https://cdn.example.com/', ''],
+    ['http://cdn.example.com?f=a.jpg', ''],
+    ['//cdn.example.com', ''],
+    ['http://cdn.example.com:8080/files/report.pdf', '.pdf'],
   ])('%s gives %j', (url, extension) => {
     expect(extensionOf(url)).toBe(extension);
   });

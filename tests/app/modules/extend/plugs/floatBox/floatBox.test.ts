@@ -47,14 +47,17 @@ describe('floatBox', () => {
     expect(page.framework.frame.open.mock.calls[1][0].rect.w).toBe(320);
   });
 
-  it('gives the page inside the box its three events', () => {
+  it('gives the page inside the box its events', () => {
     const page = opener(true);
     const { floatbox } = page.plug.methods;
     floatbox.scrollUp();
     floatbox.scrollDown();
     floatbox.close();
+    floatbox.guard('放弃吗？');
+    floatbox.guard('');
     expect(page.of('sendEvent').map((call) => call.options)).toEqual([
       { name: 'scrollUpFloatBox' }, { name: 'scrollDownFloatBox' }, { name: 'closeFloatBox' },
+      { name: 'guardFloatBox', extra: '放弃吗？' }, { name: 'guardFloatBox', extra: '' },
     ]);
   });
 });
@@ -90,5 +93,36 @@ describe('float box mask page', () => {
     expect(page.framework.frame.close.mock.calls).toEqual([[{ module: 'floatBox', name: 'content' }], [{ module: 'floatBox', name: 'background' }]]);
     page.fire('scrollDownFloatBox');
     expect(page.moves()).toEqual([]);
+  });
+
+  const closes = (page: ReturnType<typeof mask>) => page.framework.frame.close.mock.calls.length;
+  const confirms = (page: ReturnType<typeof mask>) => page.of('confirm');
+
+  it('asks before a tap on the mask discards what the page inside guards, and closes only on 确定', () => {
+    const page = mask(true);
+    page.fire('guardFloatBox', { value: '确定放弃已输入的文字吗？' });
+    page.fire('tap');
+    page.fire('tap');
+    expect(confirms(page).map((call) => call.options)).toEqual([{ title: '确定放弃已输入的文字吗？', buttons: ['取消', '确定'] }]);
+    confirms(page)[0].answer?.({ buttonIndex: 1 });
+    expect(closes(page)).toBe(0);
+    page.fire('tap');
+    confirms(page)[1].answer?.({ buttonIndex: 2 });
+    expect(closes(page)).toBe(2);
+  });
+
+  it('closes at a tap again once the guard is let go, and the box may still close itself while asking', () => {
+    const page = mask(true);
+    page.fire('guardFloatBox', { value: '确定放弃已输入的文字吗？' });
+    page.fire('guardFloatBox', { value: '' });
+    page.fire('tap');
+    expect([confirms(page).length, closes(page)]).toEqual([0, 2]);
+
+    const asking = mask(true);
+    asking.fire('guardFloatBox', { value: '确定放弃已输入的文字吗？' });
+    asking.fire('tap');
+    asking.fire('closeFloatBox');
+    confirms(asking)[0].answer?.({ buttonIndex: 2 });
+    expect(closes(asking)).toBe(2);
   });
 });
