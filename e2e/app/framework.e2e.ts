@@ -43,12 +43,13 @@ describe('start-up in the host', () => {
 
   it('restores the root window’s style when a window over it closes', async () => {
     const { context, page, root } = await openProbe(browser, { query: { system: 'ios', systemVersion: '12.1', statusBarAppearance: '1' } });
-    const barStyle = () => page.locator('.status-bar').evaluate((el) => [(el as HTMLElement).dataset.style, (el as HTMLElement).style.background]);
+    // The style asked for; iOS paints no colour of its own, so the colour asked is only kept.
+    const barStyle = () => page.locator('.status-bar').evaluate((el) => [(el as HTMLElement).dataset.style, (el as HTMLElement).dataset.color]);
     await root.evaluate(() => window.$$.configs.setStatusBarStyle?.({ style: 'light', color: 'rgb(18, 52, 86)' }));
     await expect.poll(barStyle).toEqual(['light', 'rgb(18, 52, 86)']);
     await openWindow(root, 'over');
     const over = await started(page, 'app_over');
-    await expect.poll(barStyle).toEqual(['dark', 'rgb(0, 0, 0)']);
+    await expect.poll(barStyle).toEqual(['dark', '#000']);
     await over.evaluate(() => window.$$.win.close());
     await expect.poll(barStyle).toEqual(['light', 'rgb(18, 52, 86)']);
     await context.close();

@@ -134,7 +134,8 @@ describe('frame history, load reports and movement', () => {
 
     const moved = await root.evaluate(() => new Promise((resolve) => (window as unknown as Page).shell.animateFrame({ name: 'web', translation: { y: -100 }, duration: 100 }, (ret) => resolve(ret))));
     expect(moved).toEqual({ status: true });
-    expect(await page.locator('iframe[name="web"]').boundingBox()).toMatchObject({ y: 100 });
+    // The answer comes when the host's timer ends; the drawn move may still be a frame from its end.
+    await expect.poll(async () => (await page.locator('iframe[name="web"]').boundingBox())?.y).toBe(100);
     await context.close();
   });
 

@@ -156,16 +156,18 @@ describe('files', () => {
 describe('the device', () => {
   const strip = async (query: string) => {
     const { context, page } = await openHost(browser, { query });
-    const box = await page.locator('.status-bar').boundingBox();
+    const bar = await page.locator('.status-bar').boundingBox();
+    const app = await page.locator('iframe[name="root"]').boundingBox();
     await context.close();
-    return box?.height ?? 0;
+    return { bar: bar?.height ?? 0, appTop: app?.y ?? -1 };
   };
 
-  it('draws the 20 px status bar strip only on iOS 7 and later with the appearance flag, not in full screen', async () => {
-    expect(await strip('system=ios&systemVersion=12.1&statusBarAppearance=1&fullScreen=0')).toBe(20);
-    expect(await strip('system=android&systemVersion=9&statusBarAppearance=1')).toBe(0);
-    expect(await strip('system=ios&systemVersion=6.1')).toBe(0);
-    expect(await strip('system=ios&systemVersion=12&fullScreen=1')).toBe(0);
+  it('draws the 20 px status bar over the app only on iOS 7 and later with the appearance flag, not in full screen; Android\'s 24 px strip above it', async () => {
+    expect(await strip('system=ios&systemVersion=12.1&statusBarAppearance=1&fullScreen=0')).toEqual({ bar: 20, appTop: 0 });
+    expect(await strip('system=ios&systemVersion=6.1')).toEqual({ bar: 0, appTop: 0 });
+    expect(await strip('system=ios&systemVersion=12&fullScreen=1')).toEqual({ bar: 0, appTop: 0 });
+    expect(await strip('system=android&systemVersion=9&statusBarAppearance=1')).toEqual({ bar: 24, appTop: 24 });
+    expect(await strip('system=android&systemVersion=9&fullScreen=1')).toEqual({ bar: 0, appTop: 0 });
   });
 
   it('remembers the emulated settings and hands them to pages', async () => {
@@ -175,7 +177,8 @@ describe('the device', () => {
     expect(await root.evaluate(() => {
       const { systemType, systemVersion, appVersion, windowWidth, windowHeight, appRootDirectory } = (window as unknown as Page).shell;
       return { systemType, systemVersion, appVersion, windowWidth, windowHeight, appRootDirectory };
-    })).toEqual({ systemType: 'android', systemVersion: '8.1', appVersion: '2.3.4', windowWidth: 375, windowHeight: 667, appRootDirectory: '/app' });
+    // A phone-sized browser gives the pages all of it but Android's own 24 px strip.
+    })).toEqual({ systemType: 'android', systemVersion: '8.1', appVersion: '2.3.4', windowWidth: 375, windowHeight: 643, appRootDirectory: '/app' });
     await context.close();
   });
 

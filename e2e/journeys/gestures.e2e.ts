@@ -6,21 +6,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launch } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
 import { touchDevice, type Point } from '../support/touch.ts';
 import { DEMO_TEACHER, frameNamed, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from './support.ts';
 
 let browser: Browser;
-let server: RunningServer;
 let demo: Record<string, unknown>;
 beforeAll(async () => {
-  // A server of its own, so that the demo teacher's sign-in code is not asked for by other files at the same time.
-  [browser, server] = await Promise.all([launch(), startServer()]);
-  demo = await sessionOf(DEMO_TEACHER, server.baseURL);
+  browser = await launch();
+  demo = await sessionOf(DEMO_TEACHER);
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
 });
 
 const MIDDLE_Y = 400;
@@ -30,7 +26,7 @@ const EDGE: [Point, Point] = [[2, MIDDLE_Y], [260, MIDDLE_Y]];
 
 /** The demo teacher's app on a touch phone of one system; `stays` checks the host is still the one started. */
 async function signedInPhone(system: System) {
-  const device = await touchDevice(browser, server.baseURL);
+  const device = await touchDevice(browser);
   const { page } = device;
   await page.goto(`/host/?system=${system}`);
   await frameNamed(page, 'root');
@@ -148,6 +144,22 @@ describe.each(SYSTEMS)('gestures with a finger on %s', (system) => {
     await stays(['root', 'ABW_course_list', 'ABW_course_setcourse']);
     await finger.swipe(...EDGE);
     await stays(['root', 'ABW_course_list']);
+    await context.close();
+  });
+
+  it('leaves a sideways scroller in a page its own pan: the home banner turns to its next picture', async () => {
+    const { context, page, finger, stays } = await signedInPhone(system);
+    const body = await frameNamed(page, 'index_body');
+    const banner = () => body.evaluate(() => {
+      const track = [...document.querySelectorAll('*')].map((element) => element.shadowRoot?.querySelector('.track')).find(Boolean);
+      return track ? { left: track.scrollLeft, width: track.clientWidth } : undefined;
+    });
+    await expect.poll(banner, { timeout: 10000 }).toMatchObject({ left: 0 });
+    const { width } = (await banner())!;
+    await finger.swipe([330, 140], [60, 140], 10);
+    // It snaps to the second picture.
+    await expect.poll(() => banner().then((track) => track?.left)).toBe(width);
+    await stays(['root']);
     await context.close();
   });
 

@@ -122,8 +122,30 @@ export async function startSignedIn(page: Page, session: Record<string, unknown>
     shell.setPreference({ key: 'userData', value });
   }, JSON.stringify(session));
   await expect.poll(() => storedSession(page).then((stored) => stored.access_token)).toBe(session.access_token);
+  // The host answers preferences from memory and writes them through to its database: a reload
+  // before that write has landed starts the app without the session (seen now and then under load).
+  await expect.poll(() => hostPreference(page, 'userData')).toBe(JSON.stringify(session));
   await page.reload();
   await frameNamed(page, 'index_body');
+}
+
+/** A preference as the host's database holds it (not its memory), read over a connection of its own. */
+function hostPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve) => {
+        const opening = indexedDB.open('pelora-host');
+        opening.onerror = () => resolve(null);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('preferences', 'readonly').objectStore('preferences').get(wanted);
+          reading.onsuccess = () => resolve(reading.result ?? null);
+          reading.onerror = () => resolve(null);
+          db.close();
+        };
+      }),
+    key,
+  );
 }
 
 /** The texts of the host's toasts now on screen. */

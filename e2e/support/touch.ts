@@ -3,13 +3,14 @@
  * (CDP `Input.dispatchTouchEvent`), which hit-tests them into iframes as a
  * finger does, in a mobile, touch-enabled context.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import { deviceContext } from './browser.ts';
 
 export type Point = [number, number];
 
-/** A phone-sized mobile context with touch, on a server. */
-export async function touchDevice(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page; finger: Finger }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, baseURL });
+/** A phone-sized mobile context with touch, on this file's server (or as the options say). */
+export async function touchDevice(browser: Browser, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page; finger: Finger }> {
+  const context = await deviceContext(browser, { hasTouch: true, isMobile: true, ...options });
   const page = await context.newPage();
   return { context, page, finger: new Finger(await context.newCDPSession(page)) };
 }

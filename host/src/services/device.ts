@@ -1,7 +1,6 @@
-import { stringOf } from '../outside.ts';
 import type { DeviceSettings } from './settings.ts';
-import { statusBarHeightOf } from './settings.ts';
 import type { Dialogs } from './dialogs.ts';
+import { StatusBar, statusBarLayout } from './statusBar.ts';
 
 /** Below this viewport width the device fills the browser instead of being drawn as a phone. */
 const PHONE_VIEWPORT_PX = 600;
@@ -10,37 +9,46 @@ const PHONE_VIEWPORT_PX = 600;
 export class DeviceChrome {
   readonly stage: HTMLElement;
   readonly screen: HTMLElement;
+  /** Where the app runs: the whole screen on iOS (its status bar lies over it), below the strip on Android. */
+  readonly appArea: HTMLElement;
   readonly windowsLayer: HTMLElement;
   readonly dialogLayer: HTMLElement;
-  readonly statusBar: HTMLElement;
+  readonly statusBar: StatusBar;
   readonly panel: HTMLElement;
+  /** How much the drawn phone is shrunk to fit the browser window (1 on a phone, where it fills it). */
+  scale = 1;
+  private readonly device: HTMLElement;
+  private readonly deviceBox: HTMLElement;
   private launchView?: HTMLElement;
   private closedView?: HTMLElement;
-  private clock?: ReturnType<typeof setInterval>;
 
   constructor(root: HTMLElement, private readonly settings: DeviceSettings, private readonly appName: string) {
     root.replaceChildren();
     this.stage = this.part(root, 'div', 'stage');
-    const device = this.part(this.stage, 'div', 'device');
-    device.dataset.system = settings.system;
-    this.screen = this.part(device, 'div', 'screen');
+    this.deviceBox = this.part(this.stage, 'div', 'device-box');
+    this.device = this.part(this.deviceBox, 'div', 'device');
+    this.device.dataset.system = settings.system;
+    this.screen = this.part(this.device, 'div', 'screen');
+    const strip = statusBarLayout(settings);
+    // Pages get the emulated size; Android's own strip comes on top of it.
     this.screen.style.setProperty('--device-width', `${settings.width}px`);
-    this.screen.style.setProperty('--device-height', `${settings.height}px`);
-    this.windowsLayer = this.part(this.screen, 'div', 'windows');
-    this.statusBar = this.part(this.screen, 'div', 'status-bar');
-    this.statusBar.setAttribute('aria-hidden', 'true');
-    const height = statusBarHeightOf(settings);
-    this.statusBar.style.height = `${height}px`;
-    this.statusBar.hidden = height === 0;
-    this.dialogLayer = this.part(this.screen, 'div', 'dialog-layer');
+    this.screen.style.setProperty('--device-height', `${settings.height + (strip.overApp ? 0 : strip.height)}px`);
+    this.screen.style.setProperty('--app-top', `${strip.overApp ? 0 : strip.height}px`);
+    this.appArea = this.part(this.screen, 'div', 'app-area');
+    this.windowsLayer = this.part(this.appArea, 'div', 'windows');
+    this.statusBar = new StatusBar(this.screen, settings, this.windowsLayer);
+    this.dialogLayer = this.part(this.appArea, 'div', 'dialog-layer');
+    this.dialogLayer.dataset.system = settings.system;
     this.panel = this.part(this.stage, 'aside', 'dev-panel');
     this.panel.setAttribute('aria-label', 'developer panel');
     const phone = window.matchMedia(`(max-width: ${PHONE_VIEWPORT_PX}px)`);
-    const fit = () => this.stage.classList.toggle('phone', phone.matches);
+    const fit = () => {
+      this.stage.classList.toggle('phone', phone.matches);
+      this.fitHeight();
+    };
     phone.addEventListener('change', fit);
+    window.addEventListener('resize', () => this.fitHeight());
     fit();
-    this.tick();
-    this.clock = setInterval(() => this.tick(), 30000);
   }
 
   private part(parent: HTMLElement, tag: string, className: string): HTMLElement {
@@ -50,23 +58,37 @@ export class DeviceChrome {
     return element;
   }
 
-  private tick(): void {
-    const now = new Date();
-    this.statusBar.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+  /**
+   * Shrinks the drawn phone to the browser window's height, so its bottom (the
+   * tab bar) is never cut off on a laptop; the pages keep their emulated size.
+   */
+  private fitHeight(): void {
+    this.device.style.transform = '';
+    this.deviceBox.style.width = '';
+    this.deviceBox.style.height = '';
+    if (this.stage.classList.contains('phone')) {
+      this.scale = 1;
+      return;
+    }
+    const stage = getComputedStyle(this.stage);
+    const room = window.innerHeight - Number.parseFloat(stage.paddingTop) - Number.parseFloat(stage.paddingBottom);
+    const { offsetWidth: width, offsetHeight: height } = this.device;
+    this.scale = height > 0 ? Math.min(1, Math.max(0.3, room / height)) : 1;
+    if (this.scale === 1) return;
+    this.device.style.transform = `scale(${this.scale})`;
+    this.deviceBox.style.width = `${width * this.scale}px`;
+    this.deviceBox.style.height = `${height * this.scale}px`;
   }
 
-  /** Paints the status bar strip: `light` text on dark, `dark` text on light, over `color`. */
+  /** Set status bar style, as a page asked. */
   setStatusBarStyle(options: Record<string, unknown>): void {
-    const style = stringOf(options.style);
-    if (style === 'light' || style === 'dark') this.statusBar.dataset.style = style;
-    const color = stringOf(options.color);
-    if (color !== undefined) this.statusBar.style.background = color;
+    this.statusBar.setStyle(options);
   }
 
   /** Covers the screen with the launch view until the app removes it. */
   showLaunchView(): void {
     this.launchView?.remove();
-    const view = this.part(this.screen, 'div', 'launch-view');
+    const view = this.part(this.appArea, 'div', 'launch-view');
     view.setAttribute('role', 'img');
     view.setAttribute('aria-label', this.appName);
     view.textContent = this.appName;
@@ -87,7 +109,7 @@ export class DeviceChrome {
     this.launchView?.remove();
     this.launchView = undefined;
     this.closedView?.remove();
-    const view = this.part(this.screen, 'div', 'closed-view');
+    const view = this.part(this.appArea, 'div', 'closed-view');
     view.setAttribute('role', 'status');
     const text = document.createElement('p');
     text.textContent = '应用已关闭';
@@ -131,6 +153,6 @@ export class DeviceChrome {
 
   /** Stops the status bar clock. */
   stop(): void {
-    clearInterval(this.clock);
+    this.statusBar.stop();
   }
 }

@@ -78,12 +78,19 @@ export class Dialogs {
         close();
         resolve({ buttonIndex });
       };
+      // The title and the rows make one group, the cancel row another (apart on iOS, last in the list on Android).
+      const group = document.createElement('div');
+      group.className = 'sheet-group';
+      const heading = body.querySelector('.dialog-title');
+      if (heading) group.append(heading);
       const list = document.createElement('div');
       list.className = 'sheet-rows';
       rows.forEach((text, at) => list.append(this.button(text, () => choose(at + 1), at === 0 && !!stringOf(options.destructiveTitle) ? 'destructive' : '')));
-      body.append(list);
-      const cancelRow = this.button(cancel, () => choose(rows.length + 1), 'cancel');
-      body.append(cancelRow);
+      group.append(list);
+      const cancelGroup = document.createElement('div');
+      cancelGroup.className = 'sheet-group sheet-cancel';
+      cancelGroup.append(this.button(cancel, () => choose(rows.length + 1), 'cancel'));
+      body.append(group, cancelGroup);
       this.push(element, () => choose(rows.length + 1));
     });
   }
@@ -160,7 +167,8 @@ export class Dialogs {
         resolve({ buttonIndex, text: input?.value ?? '' });
       };
       const row = document.createElement('div');
-      row.className = 'dialog-buttons';
+      // More than two buttons stand one above the other, as on both systems.
+      row.className = buttons.length > 2 ? 'dialog-buttons stacked' : 'dialog-buttons';
       buttons.forEach((text, at) => row.append(this.button(text, () => choose(at + 1))));
       body.append(row);
       input?.addEventListener('keydown', (event) => {

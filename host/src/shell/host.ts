@@ -6,6 +6,7 @@ import { WindowManager } from './windows.ts';
 import { makeBridge } from './bridge.ts';
 import { watchPage } from './pageWatch.ts';
 import { BackGuard } from './backGuard.ts';
+import { retryFailed } from './loadFailure.ts';
 import { soon } from './soon.ts';
 import { watchKeyboard } from './keyboard.ts';
 import type { DeviceSettings } from '../services/settings.ts';
@@ -84,6 +85,7 @@ export class Host implements HostSurface {
         this.escape();
       }
     });
+    window.addEventListener('online', () => retryFailed(this));
     window.addEventListener('resize', () => {
       for (const record of this.windows.stack) for (const group of record.groups.values()) group.align();
     });
@@ -95,9 +97,9 @@ export class Host implements HostSurface {
     return this.chrome.windowsLayer;
   }
 
-  /** Width and height of the device's screen, which every window fills. */
+  /** Width and height of the app's part of the screen (below Android's strip), which every window fills. */
   screenSize(): { width: number; height: number } {
-    return { width: this.chrome.screen.clientWidth, height: this.chrome.screen.clientHeight };
+    return { width: this.chrome.windowsLayer.clientWidth, height: this.chrome.windowsLayer.clientHeight };
   }
 
   /** Resolves a page's address: "widget://" names the app package, other relative addresses the calling page. */

@@ -74,13 +74,17 @@ export function watchGestures(host: Host, page: AttachedPage): void {
   // page's own document, which a browser would otherwise turn into going back or forward in its history.
   doc.documentElement.style.touchAction = 'pan-y';
 
+  // Screen positions, so that a window moving under the finger does not change the distance; in the
+  // device's own pixels, which a drawn phone shrunk to fit the browser window makes smaller on screen.
+  const onDevice = (point: { screenX: number; screenY: number }): [number, number] => [point.screenX / host.chrome.scale, point.screenY / host.chrome.scale];
+
   let press: Press | undefined;
   let lastTouch = -Infinity;
   const windowElement = () => host.windows.find(slot.windowName)?.element;
   const begin = (x: number, y: number, clientX: number, elements: Element[]) => {
     host.back.touched();
     const record = host.windows.find(slot.windowName);
-    const frameLeft = slot.iframe.getBoundingClientRect().left - (record?.element.getBoundingClientRect().left ?? 0);
+    const frameLeft = (slot.iframe.getBoundingClientRect().left - (record?.element.getBoundingClientRect().left ?? 0)) / host.chrome.scale;
     const edge = !!record && record === host.windows.top() && record !== host.windows.stack[0] && record.slidBackEnabled && frameLeft + clientX < EDGE_PX;
     const native = elements.some((element) => element.hasAttribute(NATIVE_VIEW_ATTRIBUTE));
     const pull = !native && !!page.refresh?.enabled && !page.refresh.refreshing && atTop(elements, doc);
@@ -144,15 +148,15 @@ export function watchGestures(host: Host, page: AttachedPage): void {
 
   listenIn(page, doc, 'mousedown', (event: MouseEvent) => {
     if (event.button !== 0 || performance.now() - lastTouch < COMPAT_MOUSE_MS) return;
-    begin(event.screenX, event.screenY, event.clientX, elementsOf(event));
+    begin(...onDevice(event), event.clientX, elementsOf(event));
   });
   listenIn(page, doc, 'mousemove', (event: MouseEvent) => {
-    if (follow(event.screenX, event.screenY)) event.preventDefault();
+    if (follow(...onDevice(event))) event.preventDefault();
   });
   listenIn(page, doc, 'mouseup', (event: MouseEvent) => {
     host.back.arm();
     if (performance.now() - lastTouch < COMPAT_MOUSE_MS) return;
-    finish(event.screenX, event.screenY);
+    finish(...onDevice(event));
   });
 
   // Touches are watched on the way in (capture on the window), so that a view drawn by a module,
@@ -162,19 +166,19 @@ export function watchGestures(host: Host, page: AttachedPage): void {
   listenIn(page, view, 'touchstart', (event: TouchEvent) => {
     lastTouch = performance.now();
     const touch = touchOf(event);
-    if (touch && event.touches.length === 1) begin(touch.screenX, touch.screenY, touch.clientX, elementsOf(event));
+    if (touch && event.touches.length === 1) begin(...onDevice(touch), touch.clientX, elementsOf(event));
     else press = undefined;
   }, capture);
   listenIn(page, view, 'touchmove', (event: TouchEvent) => {
     const touch = touchOf(event);
     // A window dragged back or a header pulled down: the page under the finger does not scroll meanwhile.
-    if (touch && follow(touch.screenX, touch.screenY) && event.cancelable) event.preventDefault();
+    if (touch && follow(...onDevice(touch)) && event.cancelable) event.preventDefault();
   }, { capture: true, passive: false });
   listenIn(page, view, 'touchend', (event: TouchEvent) => {
     lastTouch = performance.now();
     host.back.arm();
     const touch = touchOf(event);
-    if (touch) finish(touch.screenX, touch.screenY);
+    if (touch) finish(...onDevice(touch));
   }, capture);
   listenIn(page, view, 'touchcancel', () => {
     if (press?.pull) page.refresh?.end();

@@ -15,6 +15,8 @@ export interface Slot {
   /** The positioned box around the iframe; also holds the refresh header. */
   container: HTMLElement;
   pageParam: Record<string, unknown>;
+  /** The address the slot was last sent to (a failed load is tried there again). */
+  address: string;
   bounces: boolean;
   /** Whether the page shows its vertical scroll bar. */
   scrollBar: boolean;

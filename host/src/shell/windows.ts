@@ -5,6 +5,7 @@ import type { FrameLoadReport } from '#contract/shell.ts';
 import { planTransition, playTransition, type TransitionPlan } from './animation.ts';
 import { resolveRect } from './rect.ts';
 import type { FrameGroup } from './frameGroups.ts';
+import { checkFailedLoad, clearFailure } from './loadFailure.ts';
 import { Announcer, deepActiveElement, focusInto, restoreFocus, topFrameOf } from './focus.ts';
 
 /** One open window: its element, its own page and what it holds. */
@@ -80,6 +81,7 @@ export class WindowManager {
     const slot: Slot = {
       kind, windowName, frameName, groupName, iframe, container,
       pageParam: pageParamOf(options.pageParam),
+      address: url,
       bounces: options.bounces !== false,
       scrollBar: options.vScrollBarEnabled === true,
       history: [], goingBack: false, translation: { x: 0, y: 0 }, observers: [],
@@ -118,6 +120,8 @@ export class WindowManager {
     } catch {
       // a page of another origin: its address and title are its own
     }
+    if (href === undefined) void checkFailedLoad(this.host, slot);
+    else clearFailure(slot);
     if (href && href !== 'about:blank') {
       if (slot.goingBack) slot.goingBack = false;
       else if (slot.history[slot.history.length - 1] !== href) slot.history.push(href);
@@ -184,6 +188,7 @@ export class WindowManager {
 
   private reload(slot: Slot, address: string, pageParam: Record<string, unknown>): void {
     slot.pageParam = pageParam;
+    slot.address = address;
     this.host.dropSlotPages(slot);
     slot.history = [];
     try {
@@ -321,6 +326,7 @@ export class WindowManager {
     if (slot.history.length < 2) return false;
     slot.history.pop();
     const previous = slot.history[slot.history.length - 1];
+    slot.address = previous;
     slot.goingBack = true;
     try {
       slot.iframe.contentWindow?.location.replace(previous);
