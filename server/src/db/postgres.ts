@@ -36,6 +36,19 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * The address with the sessions' planning setting added to its own options. Every statement is
+ * prepared once per connection: one plan for any values serves them all. Left to itself the server
+ * plans the list pages anew on each run (a plan for the given LIMIT, OFFSET and keys looks cheaper),
+ * which costs more than running them.
+ */
+function withGenericPlans(url: string): string {
+  const address = new URL(url);
+  const options = address.searchParams.get('options');
+  address.searchParams.set('options', `${options ? `${options} ` : ''}-c plan_cache_mode=force_generic_plan`);
+  return address.toString();
+}
+
 /** PostgreSQL through a pool; transactions are SERIALIZABLE and retried on conflict. */
 export class PostgresDb implements Db {
   readonly engine = 'postgres';
@@ -43,7 +56,7 @@ export class PostgresDb implements Db {
   private readonly scope = new AsyncLocalStorage<{ client: pg.PoolClient; live: boolean }>();
 
   constructor(url: string, poolSize: number) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+    this.pool = new pg.Pool({ connectionString: withGenericPlans(url), max: poolSize, types });
     // An idle connection that the server drops must not take the process down.
     this.pool.on('error', () => {});
   }
