@@ -21,6 +21,7 @@ const TABLE = {
   NOT_TEACHER: [2005, '该手机号不能登录老师版'],
   SMS_TOO_SOON: [2006, '验证码发送太频繁,请60秒后再试'],
   VOICE_TOO_SOON: [2007, '语音验证码发送太频繁,请20秒后再试'],
+  ACCOUNT_BUSY: [2008, '您还有未完成的课程，暂不能注销'],
   FINISH_CODE_WRONG: [3001, '消课码错误'],
   FINISH_CODE_MISSING: [3002, '请输入消课码'],
   LESSON_UNSCHEDULED: [3003, '该课时还未排课'],
