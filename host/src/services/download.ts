@@ -61,7 +61,7 @@ export function download(context: AddressContext, options: DownloadOptions, answ
       if (resolved.kind === 'invalid') throw new Error(`not a download address: ${url}`);
       path = downloadPath(context.cacheDirectory, savePath, url);
       let attachment: string | undefined;
-      let blob: Blob | undefined;
+      let blob: Blob | null | undefined;
       if (resolved.kind === 'cache') {
         blob = await context.files.get(resolved.path);
       } else {
