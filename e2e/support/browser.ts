@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { fileServer } from './file-server.ts';
-import { firstStart, isFirstStart } from './chromium.ts';
 export { expectPolicyReports, firstStart, launch } from './chromium.ts';
 
 /** The address of this journey file's own server. */
@@ -15,8 +14,7 @@ const TAP_BLOCK_STEP_MS = 400;
  * before something opens) instead of sleeping through them.
  */
 export async function deviceContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const made = { viewport: { width: 375, height: 667 }, baseURL: baseURL(), ...options };
-  const context = await browser.newContext(isFirstStart(options) ? firstStart(made) : made);
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL(), ...options });
   await context.clock.install();
   return context;
 }

@@ -3,20 +3,15 @@ import { findChromium } from '../../scripts/chromium-path.mjs';
 import { CONSENT_PREFERENCE, PRIVACY_POLICY_VERSION } from '../../contract/privacy.ts';
 import { DB_NAME, DB_STORES, DB_VERSION, PREFERENCES_STORE } from '../../host/src/services/idb.ts';
 
-const firstStarts = new WeakSet<object>();
+const FIRST_START = Symbol('first start');
 
 /**
  * Options of a context whose device has never been agreed on: it shows the consent dialog at its
  * first start. Every other context starts with the consent to the policy in force already stored.
+ * The mark survives being spread into other options on the way to `newContext`.
  */
 export function firstStart<T extends BrowserContextOptions>(options: T = {} as T): T {
-  firstStarts.add(options);
-  return options;
-}
-
-/** Whether options were marked with `firstStart`. */
-export function isFirstStart(options: object): boolean {
-  return firstStarts.has(options);
+  return { ...options, [FIRST_START]: true };
 }
 
 interface StoredConsent {
@@ -105,8 +100,9 @@ export async function launch(): Promise<Browser> {
   // and a journey of the offline app asks for it with `serviceWorkers: 'allow'`.
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options = {}) => {
-    const context = await newContext({ serviceWorkers: 'block', ...options });
-    if (!firstStarts.has(options)) await consented(context);
+    const { [FIRST_START]: first, ...rest } = options as BrowserContextOptions & { [FIRST_START]?: boolean };
+    const context = await newContext({ serviceWorkers: 'block', ...rest });
+    if (first !== true) await consented(context);
     return context;
   };
   watchPolicy(browser);

@@ -130,7 +130,9 @@ function drawDialog(host: ConsentHost, choose: (agreed: boolean) => void): HTMLE
  */
 export async function askConsent(host: ConsentHost): Promise<boolean> {
   if (consentHolds(await host.preferences.get(CONSENT_PREFERENCE))) return true;
-  return new Promise((resolve) => {
+  // Over the launch view, which stays beneath until the first page removes it.
+  host.layer.classList.add('consent-open');
+  const answered = new Promise<boolean>((resolve) => {
     const mask = drawDialog(host, (agreed) => {
       if (agreed) {
         mask.remove();
@@ -153,4 +155,7 @@ export async function askConsent(host: ConsentHost): Promise<boolean> {
     host.layer.append(mask);
     mask.querySelector<HTMLElement>('.consent-agree')?.focus();
   });
+  const agreed = await answered;
+  host.layer.classList.remove('consent-open');
+  return agreed;
 }
