@@ -59,6 +59,13 @@ describe.each(SYSTEMS)('privacy on %s', (system) => {
     await refusal.getByRole('button', { name: '再看看' }).tap();
     await consent.waitFor({ state: 'visible' });
 
+    // 退出 closes the app as the host's close does; opening it again asks again.
+    await consent.getByRole('button', { name: '不同意', exact: true }).tap();
+    await refusal.getByRole('button', { name: '退出' }).tap();
+    await page.getByText('应用已关闭').waitFor({ timeout: 10000 });
+    await page.getByText('重新打开').tap();
+    await consent.waitFor({ state: 'visible', timeout: 10000 });
+
     // Everything so far was the host and the app package; nothing personal, no report, no POST.
     expect(sent.filter((line) => line.startsWith('POST '))).toEqual([]);
     expect(sent.filter((line) => PERSONAL.some((path) => path.test(line.slice(line.indexOf(' ') + 1))))).toEqual([]);
