@@ -47,6 +47,14 @@ describe('the consent at a first start', () => {
     expect(layer.children).toHaveLength(0);
   });
 
+  it('writes its summary with full-width punctuation', async () => {
+    void askConsent(host);
+    await settle();
+    const text = layer.querySelector('.consent')!.textContent ?? '';
+    expect(text).toContain('手机号');
+    expect(text.match(/[\u3400-\u9fff][,;:!?()]|[,;:!?()][\u3400-\u9fff]/g)).toBeNull();
+  });
+
   it.each([
     ['the version in force', PRIVACY_POLICY_VERSION, false],
     ['an older version', '2020-01-01', true],

@@ -22,6 +22,12 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the cancellation page', () => {
+  it('says what goes and what stays, with full-width punctuation', () => {
+    const prose = MARKUP.replace(/<[^>]*>/g, ' ');
+    for (const words of ['结束您在所有设备上的登录', '上传的图片', '已注销用户', '无法恢复']) expect(prose).toContain(words);
+    expect(prose.match(/[\u3400-\u9fff][,;:!?()]|[,;:!?()][\u3400-\u9fff]/g)).toBeNull();
+  });
+
   it('shows the account\'s phone with its middle hidden, then itself', async () => {
     const page = await cancelPage();
     expect(document.getElementById('phone')!.textContent).toBe('139****5678');
