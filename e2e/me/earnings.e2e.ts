@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { deviceContext, launch, pastTapBlock } from '../support/browser.ts';
 import { fileServer } from '../support/file-server.ts';
 import { textFaults } from '../support/textLayout.ts';
+import { newViolations } from '../support/axe.ts';
 import type { RunningServer } from '../support/server.ts';
 import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, startSignedIn, SYSTEMS, toasts, type System } from '../journeys/support.ts';
 import { openTab, stackIs } from './support.ts';
@@ -159,13 +160,14 @@ describe('收入统计', () => {
     await context.close();
   });
 
-  it.each(SYSTEMS)('on %s, at the usual text size and at twice it: nothing cut or laid over other text', async (system) => {
+  it.each(SYSTEMS)('on %s, at the usual text size and at twice it: nothing cut or laid over other text, no serious accessibility fault', async (system) => {
     for (const largeText of [false, true]) {
       const { context, page, centre } = await onCentre(system, { largeText });
       const earnings = await openEarnings(page, centre);
       await expect.poll(() => shownFigures(earnings)).toEqual(expectedFigures(await serverFigures()));
       await screenshot(page, `${ARTIFACTS}/earnings-${system}${largeText ? '-200' : ''}.png`);
       expect((await textFaults(page)).map((fault) => `${fault.kind} "${fault.text}"`)).toEqual([]);
+      expect(await newViolations(page, `me-earnings-${system}${largeText ? '-200' : ''}`)).toEqual([]);
       await earnings.locator('.pull-status').scrollIntoViewIfNeeded();
       await screenshot(page, `${ARTIFACTS}/earnings-${system}${largeText ? '-200' : ''}-list.png`);
       await context.close();
