@@ -137,6 +137,27 @@ describe('cancelling an account', () => {
   });
 });
 
+describe('cancelling with the pictures in the database', () => {
+  let t: TestApp;
+  afterEach(async () => {
+    await t.close();
+    vi.restoreAllMocks();
+  });
+
+  it('deletes their rows, and they answer 404', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    t = await makeTestApp({ config: { uploadsStore: 'database' } });
+    const teacher = await teacherWithHistory(t);
+    expect((await t.app.inject({ method: 'GET', url: teacher.avatar })).statusCode).toBe(200);
+    // The sign-up's code was a text a moment ago: this one comes by voice, the code the account's phone gets either way.
+    await post(t.app, '/member/voicesignincode', { cellphone: PHONE });
+    expect(await post(t.app, '/member/cancelaccount', { access_token: teacher.session, code: await codeFor(t, PHONE) })).toMatchObject({ error: 0 });
+    expect((await t.app.inject({ method: 'GET', url: teacher.avatar })).statusCode).toBe(404);
+    expect(await t.ctx.db.value('SELECT COUNT(*) FROM image_data')).toBe(await t.ctx.db.value('SELECT COUNT(*) FROM images'));
+    expect(await t.ctx.db.value('SELECT COUNT(*) FROM images WHERE owner_id = ?', teacher.id)).toBe(0);
+  });
+});
+
 describe('the teacher in an extra record', () => {
   it.each([
     ['as the sender', true, { name: '已注销用户', img_dl: '', img_md5: '', Tname: '乙' }],
