@@ -181,6 +181,17 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   registerHealth(app, ctx);
   registerMetrics(app, ctx);
+  // Answers that finish while the server stops close their connection, rather than keep it open
+  // for a next request that would be refused.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
 
   if (existsSync(config.distDir)) {
     const hashedAssets = join(config.distDir, 'assets') + sep;

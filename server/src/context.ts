@@ -41,7 +41,7 @@ export async function createContext(config: Config, overrides: ContextOverrides 
   const uploadsDir = config.uploadsDir || join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const log = overrides.log ?? createLogger(config.logLevel);
+  const log = overrides.log ?? createLogger(config.logLevel, undefined, !config.production);
   const live = await openLive(config, (error) => log.warn({ err: error }, 'live delivery'));
   const db = openDatabase(config);
   const ctx: AppContext = {
