@@ -108,8 +108,8 @@ const databaseUrl = z.string().refine(
 
 /** `true`/`false`, a number of proxies, or addresses and ranges of trusted proxies (comma-separated). */
 const trustProxy = z.string().transform((value): boolean | number | string => {
-  if (/^(true|1|yes|on)$/i.test(value)) return true;
-  if (/^(false|0|no|off)$/i.test(value)) return false;
+  if (/^(true|yes|on)$/i.test(value)) return true;
+  if (/^(false|no|off|0)$/i.test(value)) return false;
   if (/^\d+$/.test(value)) return Number(value);
   return value;
 }).refine((value) => typeof value !== 'string' || value.split(',').every((part) => /^[\w.:/-]+$/.test(part.trim())), {
@@ -144,13 +144,10 @@ const envSchema = z
     PELORA_PUBLIC_URL: setting(httpOrigin),
     PELORA_TRUST_PROXY: setting(trustProxy),
     PELORA_METRICS_TOKEN: setting(z.string().min(16, { error: 'must be at least 16 characters' })),
-  })
-  .superRefine((env, context) => {
-    // Each worker holds its own sockets and streams: without a shared Redis they would not reach each other.
-    if ((env.PELORA_WORKERS ?? 1) > 1 && !env.REDIS_URL) {
-      context.addIssue({ code: 'custom', path: ['PELORA_WORKERS'], message: 'above 1 needs REDIS_URL' });
-    }
   });
+
+/** Settings whose values are secrets: a problem with one never repeats the value. */
+const SECRET_SETTINGS = new Set(['PELORA_METRICS_TOKEN']);
 
 /** One line per problem: the setting, what is wrong, and the value it had. */
 function problemLines(error: z.ZodError, env: NodeJS.ProcessEnv): string[] {
@@ -158,16 +155,23 @@ function problemLines(error: z.ZodError, env: NodeJS.ProcessEnv): string[] {
   for (const issue of error.issues) {
     const name = String(issue.path[0] ?? 'settings');
     const value = env[name];
-    const shown = value === undefined || name === 'PELORA_METRICS_TOKEN' ? '' : `, not ${JSON.stringify(value)}`;
-    lines.add(`${name} ${issue.message}${issue.code === 'custom' ? '' : shown}`);
+    lines.add(`${name} ${issue.message}${value === undefined || SECRET_SETTINGS.has(name) ? '' : `, not ${JSON.stringify(value)}`}`);
   }
   return [...lines];
+}
+
+/** Problems of settings that are each fine alone but not together. */
+function combinationLines(env: NodeJS.ProcessEnv): string[] {
+  // Each worker holds its own sockets and streams: without a shared Redis they would not reach each other.
+  const workers = Number(env.PELORA_WORKERS || 1);
+  return workers > 1 && !env.REDIS_URL ? ['PELORA_WORKERS above 1 needs REDIS_URL'] : [];
 }
 
 /** Reads the settings from an environment record (the process environment by default); throws ConfigError with every problem. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const parsed = envSchema.safeParse(env);
-  if (!parsed.success) throw new ConfigError(problemLines(parsed.error, env));
+  const problems = [...(parsed.success ? [] : problemLines(parsed.error, env)), ...combinationLines(env)];
+  if (!parsed.success || problems.length > 0) throw new ConfigError(problems);
   const values = parsed.data;
   const production = values.NODE_ENV === 'production';
   return {

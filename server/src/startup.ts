@@ -55,16 +55,32 @@ export function checkDataDir(config: Pick<ServerConfig, 'dataDir' | 'uploadsDir'
   }
 }
 
+/** The work, or a rejection once `ms` have passed without its answer (an engine that takes connections and never speaks). */
+async function within(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms / 1000} s`)), ms);
+  });
+  try {
+    await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function reachPostgres(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: ENGINE_WAIT_MS });
   client.on('error', () => {});
   try {
-    await client.connect();
-    await client.query('SELECT 1');
+    await within((async () => {
+      await client.connect();
+      await client.query('SELECT 1');
+    })(), ENGINE_WAIT_MS);
   } catch (error) {
     throw new StartupProblem(`DATABASE_URL: cannot reach PostgreSQL at ${postgresWhere(url)} (${reason(error)})`, { cause: error });
   } finally {
-    await client.end().catch(() => {});
+    // Not awaited: a server that never answered may never answer the goodbye either.
+    void client.end().catch(() => {});
   }
 }
 
@@ -72,12 +88,16 @@ async function reachRedis(url: string): Promise<void> {
   const socket = /^(?:redis\+)?unix:\/\/(\/[^?]*)/.exec(url);
   const options = { lazyConnect: true, connectTimeout: ENGINE_WAIT_MS, maxRetriesPerRequest: 0, retryStrategy: () => null };
   const client = socket ? new Redis({ ...options, path: socket[1] }) : new Redis(url, options);
-  client.on('error', () => {});
+  // The connection's own error says why (refused, unknown host); the rejection only that it closed.
+  let first: unknown;
+  client.on('error', (error: unknown) => (first ??= error));
   try {
-    await client.connect();
-    await client.ping();
+    await within((async () => {
+      await client.connect();
+      await client.ping();
+    })(), ENGINE_WAIT_MS);
   } catch (error) {
-    throw new StartupProblem(`REDIS_URL: cannot reach Redis at ${redisWhere(url)} (${reason(error)})`, { cause: error });
+    throw new StartupProblem(`REDIS_URL: cannot reach Redis at ${redisWhere(url)} (${reason(first ?? error)})`, { cause: error });
   } finally {
     client.disconnect();
   }
