@@ -2,13 +2,15 @@
 // plain node, handing it SIGTERM and SIGINT and ending with its exit code. The build's own output
 // goes to build.log in the data directory (or here, with PELORA_VERBOSE=1).
 import { spawn } from 'node:child_process';
-import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appFresh, buildPages } from './build.mjs';
 import { SERVER_MAIN, buildServer, serverFresh } from './build-server.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
+// Settings kept in a .env file beside package.json (see .env.example); the environment's own win.
+if (existsSync(join(ROOT, '.env'))) process.loadEnvFile(join(ROOT, '.env'));
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 const verbose = process.env.PELORA_VERBOSE === '1';
 
