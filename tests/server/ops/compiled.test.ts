@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -159,5 +159,17 @@ describe('health, readiness and metrics of the compiled server', () => {
     await expect.poll(async () => (await fetch(`${server.baseURL}/readyz`)).status, { timeout: 10_000 }).toBe(503);
     expect(await (await fetch(`${server.baseURL}/readyz`)).json()).toEqual({ status: 'down', database: 'up', redis: 'down', down: ['redis'] });
     expect((await fetch(`${server.baseURL}/healthz`)).status).toBe(200);
+  });
+
+  it('with PELORA_WORKERS, stops every worker on SIGTERM to the primary and exits 0', async () => {
+    redis ??= await startRedis();
+    const server = await start({ env: { REDIS_URL: redis.url, PELORA_REDIS_PREFIX: 'ops-cluster:', PELORA_WORKERS: '2' } });
+    const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.process.pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+    expect(workers).toHaveLength(2);
+    server.process.kill('SIGTERM');
+    expect(await ended(server.process)).toEqual({ code: 0, signal: null });
+    const alive = execFileSync('ps', ['-e', '-o', 'pid='], { encoding: 'utf8' }).split('\n').map(Number);
+    expect(workers.filter((pid) => alive.includes(pid))).toEqual([]);
+    expect(await portOpen(server.port)).toBe(false);
   });
 });
