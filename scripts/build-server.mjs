@@ -5,6 +5,7 @@
 // Builds only when the inputs changed since the last build (`--force` builds anyway).
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { setTimeout as pause } from 'node:timers/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stampOf, storedStamp } from './stamp.mjs';
@@ -90,7 +91,37 @@ export async function buildServer() {
   return relative(ROOT, SERVER_BUILD);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+const LOCK = join(ROOT, '.tmp/build-server.lock');
+/** A lock older than this was left by a build that died. */
+const STALE_LOCK_MS = 60_000;
+
+/**
+ * Builds the server unless it is fresh, one build at a time across processes (several starts or
+ * tests at once): a second one waits for the first, then finds the build fresh and keeps it.
+ */
+export async function buildServerIfStale({ force = false } = {}) {
   mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-  if (process.argv.includes('--force') || !serverFresh()) await buildServer();
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      try {
+        if (Date.now() - statSync(LOCK).mtimeMs > STALE_LOCK_MS) rmSync(LOCK, { recursive: true, force: true });
+      } catch {
+        // Released meanwhile.
+      }
+      await pause(50);
+    }
+  }
+  try {
+    if (force || !serverFresh()) await buildServer();
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await buildServerIfStale({ force: process.argv.includes('--force') });
 }

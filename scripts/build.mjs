@@ -2,15 +2,20 @@
 // `node scripts/build.mjs` builds both whatever their stamps say, with Vite's own output shown.
 import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stampOf, storedStamp } from './stamp.mjs';
-import { buildServer } from './build-server.mjs';
+import { buildServerIfStale } from './build-server.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
-const DIST = join(ROOT, 'dist');
-// Inside dist/: any other build of the pages empties the folder, and with it this stamp.
-const APP_STAMP = join(DIST, '.build-stamp');
+
+/** Where the pages go: the folder the server serves (PELORA_DIST_DIR, default dist/). */
+export function pagesDir(env = process.env) {
+  return resolve(ROOT, env.PELORA_DIST_DIR || 'dist');
+}
+
+// Inside the pages' folder: any other build of the pages empties it, and with it this stamp.
+const appStampFile = (env) => join(pagesDir(env), '.build-stamp');
 
 /** The stamp of the pages' build: their sources and the settings fixed into them at build time. */
 export function appStamp(env = process.env) {
@@ -23,7 +28,7 @@ export function appStamp(env = process.env) {
 
 /** Whether dist/ holds the pages built from the current sources and settings. */
 export function appFresh(env = process.env) {
-  return storedStamp(APP_STAMP) === appStamp(env);
+  return storedStamp(appStampFile(env)) === appStamp(env);
 }
 
 /**
@@ -32,9 +37,13 @@ export function appFresh(env = process.env) {
  */
 export function buildPages(output, run = {}) {
   const stamp = appStamp();
-  rmSync(APP_STAMP, { force: true });
-  return new Promise((resolve, reject) => {
-    const vite = spawn(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], {
+  const outDir = pagesDir();
+  rmSync(appStampFile(), { force: true });
+  return new Promise((done, reject) => {
+    // Vite lets one build of the project run at a time; a build into a folder of its own
+    // (another PELORA_DIST_DIR) touches nothing of the others and may run beside them.
+    const ownFolder = outDir !== resolve(ROOT, 'dist') ? ['--bypass-lock'] : [];
+    const vite = spawn(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', ...ownFolder], {
       cwd: ROOT,
       stdio: ['ignore', output, output],
     });
@@ -45,8 +54,8 @@ export function buildPages(output, run = {}) {
         reject(new Error(`the build of the app and host failed (${killed ?? `exit code ${code}`})`));
         return;
       }
-      writeFileSync(APP_STAMP, `${stamp}\n`);
-      resolve();
+      writeFileSync(appStampFile(), `${stamp}\n`);
+      done();
     });
   });
 }
@@ -54,7 +63,8 @@ export function buildPages(output, run = {}) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
     await buildPages('inherit');
-    console.log(`server compiled into ${await buildServer()}/`);
+    await buildServerIfStale({ force: true });
+    console.log('server compiled into build/');
   } catch (error) {
     console.error(error.message);
     process.exit(1);

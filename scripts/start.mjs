@@ -6,7 +6,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:f
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appFresh, buildPages } from './build.mjs';
-import { SERVER_MAIN, buildServer, serverFresh } from './build-server.mjs';
+import { SERVER_MAIN, buildServerIfStale, serverFresh } from './build-server.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 // Settings kept in a .env file beside package.json (see .env.example); the environment's own win.
@@ -53,7 +53,7 @@ async function buildStale() {
   const started = Date.now();
   try {
     if (pages) await buildPages(log.fd, run);
-    if (server && !run.stopped) await buildServer();
+    if (server && !run.stopped) await buildServerIfStale();
   } catch (error) {
     if (run.stopped) return false;
     console.error(`Build failed: ${error.message}`);

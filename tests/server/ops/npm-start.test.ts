@@ -1,5 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -7,14 +8,19 @@ import { listeningPort } from '../../../e2e/support/server.ts';
 import { ROOT, commandLine, ended, portOpen, printed } from './support.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pelora-npm-start-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const distDir = mkdtempSync(join(tmpdir(), 'pelora-npm-start-dist-'));
+afterAll(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(distDir, { recursive: true, force: true });
+});
 
 /** `npm start` as an operator runs it, on a port of the system's choice; answers once it listens. */
 async function npmStart(): Promise<{ npm: ChildProcess; port: number; output: () => string }> {
   const npm = spawn('npm', ['start'], {
     cwd: ROOT,
     env: {
-      ...process.env, PORT: '0', PELORA_DATA_DIR: dataDir, NODE_ENV: 'development', DATABASE_URL: '', REDIS_URL: '',
+      // The pages go to a folder of the test's own, never the project's dist/.
+      ...process.env, PORT: '0', PELORA_DATA_DIR: dataDir, PELORA_DIST_DIR: distDir, NODE_ENV: 'development', DATABASE_URL: '', REDIS_URL: '',
       PELORA_REMINDERS: '0', PELORA_VERBOSE: '', PELORA_TEST_PAGES: '', PELORA_DEV: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -54,6 +60,12 @@ describe('npm start', () => {
     const said = first.output().split('\n').filter((line) => line.trim() !== '' && !line.startsWith('>'));
     expect(said.length).toBeLessThanOrEqual(6);
     const server = serverUnder(first.npm);
+    // The build's log in the fresh data directory does not keep the demo data out.
+    expect(existsSync(join(dataDir, 'build.log'))).toBe(true);
+    expect((await (await fetch(`http://127.0.0.1:${first.port}/host/`)).text())).toContain('<html');
+    const db = new Database(join(dataDir, 'pelora.db'), { readonly: true });
+    expect(db.prepare("SELECT COUNT(*) FROM users WHERE cellphone = '13800000000'").pluck().get()).toBe(1);
+    db.close();
     expect(commandLine(server).join(' ')).not.toMatch(/tsx|--import|--loader|\.ts\b/);
 
     first.npm.kill('SIGTERM');
