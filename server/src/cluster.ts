@@ -3,6 +3,7 @@ import closeWithGrace from 'close-with-grace';
 import type { ServerConfig } from './config.ts';
 import { createContext } from './context.ts';
 import { GRACE_MS } from './lifecycle.ts';
+import { answerClusterMetrics } from './cluster-metrics.ts';
 
 /** A restart after this long without a crash; quicker crashes wait longer, so a broken start does not spin. */
 const STEADY_MS = 10_000;
@@ -56,5 +57,6 @@ export async function runPrimary(settings: ServerConfig, announce: (port: number
     if (startedAt.size === 0) allEnded();
     await ended;
   });
+  answerClusterMetrics();
   for (let i = 0; i < settings.workers; i++) start();
 }

@@ -1,8 +1,10 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { isLoopback } from './config.ts';
 import type { AppContext } from './context.ts';
+import { workerMetrics } from './cluster-metrics.ts';
 
 /**
  * The process's own metrics: the runtime's (event-loop delay, memory, handles) and the counters
@@ -46,10 +48,12 @@ function appMetrics(app: FastifyInstance, ctx: AppContext): { registry: Registry
     socket.once('close', () => sockets--);
   });
   // Event streams are taken over by their route and never complete as replies.
-  app.addHook('onRequest', async (request) => {
-    if (request.url !== '/push/stream' && !request.url.startsWith('/push/stream?')) return;
-    streams++;
-    request.raw.once('close', () => streams--);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.url === '/push/stream' || request.url.startsWith('/push/stream?')) {
+      streams++;
+      request.raw.once('close', () => streams--);
+    }
+    done();
   });
   new Gauge({ name: 'pelora_open_sockets', help: 'Open TCP connections to this server', registers: [registry], collect() { this.set(sockets); } });
   new Gauge({ name: 'pelora_open_event_streams', help: 'Open device notice streams', registers: [registry], collect() { this.set(streams); } });
@@ -100,16 +104,18 @@ export function mayReadMetrics(request: FastifyRequest, token: string): boolean 
 /** Times every request by its route and answers `GET /metrics` in the Prometheus text format. */
 export function registerMetrics(app: FastifyInstance, ctx: AppContext): void {
   const { registry, duration } = appMetrics(app, ctx);
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     duration.observe(
       { method: request.method, route: request.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) },
       reply.elapsedTime / 1000,
     );
+    done();
   });
+  // A worker of several answers for all of them: the connection may have reached any one.
+  const allWorkers = cluster.isWorker ? workerMetrics([processMetrics, registry]) : undefined;
   app.get('/metrics', async (request, reply) => {
     if (!mayReadMetrics(request, ctx.config.metricsToken)) return reply.callNotFound();
-    const merged = Registry.merge([processMetrics, registry]);
-    reply.header('content-type', merged.contentType);
-    return merged.metrics();
+    reply.header('content-type', registry.contentType);
+    return allWorkers ? allWorkers() : Registry.merge([processMetrics, registry]).metrics();
   });
 }

@@ -161,11 +161,22 @@ describe('health, readiness and metrics of the compiled server', () => {
     expect((await fetch(`${server.baseURL}/healthz`)).status).toBe(200);
   });
 
-  it('with PELORA_WORKERS, stops every worker on SIGTERM to the primary and exits 0', async () => {
+  it('with PELORA_WORKERS, answers the metrics of all workers, and stops every worker on SIGTERM to the primary', async () => {
     redis ??= await startRedis();
     const server = await start({ env: { REDIS_URL: redis.url, PELORA_REDIS_PREFIX: 'ops-cluster:', PELORA_WORKERS: '2' } });
     const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.process.pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
     expect(workers).toHaveLength(2);
+
+    // A connection each, so that the workers share them; whichever answers the scrape counts them all.
+    for (let i = 0; i < 10; i++) {
+      await new Promise<void>((resolve, reject) => {
+        request({ host: '127.0.0.1', port: server.port, path: '/healthz', agent: false }, (res) => res.resume().on('end', resolve)).on('error', reject).end();
+      });
+    }
+    const text = await (await fetch(`${server.baseURL}/metrics`)).text();
+    expect(text).toMatch(/^pelora_http_request_duration_seconds_count\{method="GET",route="\/healthz",status="200"\} 10$/m);
+    expect(text).toMatch(/^pelora_db_pool_connections\{state="total"\} 2$/m);
+
     server.process.kill('SIGTERM');
     expect(await ended(server.process)).toEqual({ code: 0, signal: null });
     const alive = execFileSync('ps', ['-e', '-o', 'pid='], { encoding: 'utf8' }).split('\n').map(Number);
