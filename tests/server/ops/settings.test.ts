@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, readConfig } from '../../../server/src/config.ts';
-import { ROOT, buildCompiled } from './support.ts';
+import { ROOT, buildCompiled, ended, printed } from './support.ts';
 
 /** The problems readConfig finds in an environment, one line each, or [] when it accepts it. */
 function problems(env: NodeJS.ProcessEnv): string[] {
@@ -71,19 +71,24 @@ describe('readConfig', () => {
   });
 });
 
-/** Runs the compiled server with settings over a clean test environment; answers how it ended and what it printed. */
-function runServer(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string; ms: number }> {
-  const started = Date.now();
+/** The compiled server with settings over a clean test environment, what it prints gathered from the start. */
+function spawnServer(env: Record<string, string>) {
   const child = spawn(process.execPath, ['build/server/src/main.js'], {
     cwd: ROOT,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, PORT: '0', PELORA_DATA_DIR: dataDir, PELORA_REMINDERS: '0', PELORA_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stdout, stderr, ms: Date.now() - started })));
+  const said = { stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk: Buffer) => (said.stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (said.stderr += chunk.toString()));
+  return { child, said };
+}
+
+/** Runs the compiled server to its end; answers how it ended and what it printed. */
+function runServer(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string; ms: number }> {
+  const started = Date.now();
+  const { child, said } = spawnServer(env);
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, ...said, ms: Date.now() - started })));
 }
 
 let dataDir: string;
@@ -136,4 +141,22 @@ describe('a start with a setting that cannot work', () => {
     ]);
     expect(ran.ms).toBeLessThan(10_000);
   }, 20_000);
+});
+
+describe('a production start without a public address', () => {
+  it.each([
+    ['warns once that links take its own address', {}, /^WARNING: PELORA_PUBLIC_URL is not set: links the server hands out take the address this server listens on/],
+    ['warns once that links follow the trusted proxy', { PELORA_TRUST_PROXY: '1' }, /^WARNING: PELORA_PUBLIC_URL is not set: links the server hands out take their origin from what the trusted proxy forwards/],
+    ['says nothing with one', { PELORA_PUBLIC_URL: 'https://teach.example.com' }, undefined],
+  ])('%s', async (_name, env: Record<string, string>, warning) => {
+    const { child, said } = spawnServer({ NODE_ENV: 'production', HOST: '127.0.0.1', PELORA_DATA_DIR: mkdtempSync(join(dataDir, 'production-')), ...env });
+    try {
+      await printed(child, /is running: open/);
+      const lines = said.stderr.split('\n').filter(Boolean);
+      expect(lines).toEqual(warning ? [expect.stringMatching(warning)] : []);
+    } finally {
+      child.kill('SIGTERM');
+      await ended(child);
+    }
+  });
 });
