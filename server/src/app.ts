@@ -127,6 +127,30 @@ function answer(request: FastifyRequest, reply: FastifyReply, status: number, co
   return reply.status(status).send(body);
 }
 
+/** A stopping server says it is going away, so that clients reconnect instead of reporting an error. */
+function sayGoingAway(this: FastifyInstance, done: () => void): void {
+  for (const client of this.websocketServer.clients) client.close(GOING_AWAY, 'server stopping');
+  this.websocketServer.close();
+  done();
+}
+
+/** What operators use: health and readiness, metrics, and a stop that lets connections go. */
+function registerOperations(app: FastifyInstance, ctx: AppContext): void {
+  registerHealth(app, ctx);
+  registerMetrics(app, ctx);
+  // Answers that finish while the server stops close their connection, rather than keep it open
+  // for a next request that would be refused.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
+}
+
 /** Builds the one process that serves the API, the built app and host, and the service stand-ins. */
 export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverrides = {}): Promise<FastifyInstance> {
   const ctx = await createContext(config, ctxOverrides);
@@ -170,28 +194,8 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   app.addHook('preValidation', readMultipartBody);
   // The default frame limit would let one client push about 100 MB into memory.
-  await app.register(fastifyWebsocket, {
-    options: { maxPayload: 64 * 1024 },
-    // A stopping server says it is going away, so that clients reconnect instead of reporting an error.
-    preClose(done) {
-      for (const client of this.websocketServer.clients) client.close(GOING_AWAY, 'server stopping');
-      this.websocketServer.close();
-      done();
-    },
-  });
-  registerHealth(app, ctx);
-  registerMetrics(app, ctx);
-  // Answers that finish while the server stops close their connection, rather than keep it open
-  // for a next request that would be refused.
-  let closing = false;
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
-  });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, preClose: sayGoingAway });
+  registerOperations(app, ctx);
 
   if (existsSync(config.distDir)) {
     const hashedAssets = join(config.distDir, 'assets') + sep;
