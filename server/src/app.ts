@@ -21,6 +21,7 @@ import { paramError } from './http/params.ts';
 import { registerShell } from './http/shell.ts';
 import { MAX_IMAGE_BYTES, serveUploads } from './uploads.ts';
 import { startReminders, type ReminderRunner } from './teaching/reminders.ts';
+import { checkCodeSettings } from './services/codes/senders.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,6 +123,7 @@ function answer(request: FastifyRequest, reply: FastifyReply, status: number, co
 
 /** Builds the one process that serves the API, the built app and host, and the service stand-ins. */
 export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverrides = {}): Promise<FastifyInstance> {
+  checkCodeSettings(config);
   const ctx = await createContext(config, ctxOverrides);
   const app = Fastify({
     loggerInstance: ctx.log as FastifyBaseLogger,

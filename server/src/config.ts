@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 
+/** The text of a code message unless PELORA_SMS_TEMPLATE gives one. */
+export const DEFAULT_CODE_TEMPLATE = '【Pelora】您的验证码是{code}，{minutes}分钟内有效。请勿告诉他人。';
+
 /** Process settings, read once from the environment. */
 export interface ServerConfig {
   port: number;
@@ -39,7 +42,36 @@ export interface ServerConfig {
   apiHosts: string[];
   /** Abuse limits on (PELORA_RATE_LIMITS=off turns them off outside production, for test servers only). */
   rateLimits: boolean;
+  /** Where sign-in codes go: '' (the development console), smpp(s)://USER:PASSWORD@HOST:PORT, or an http(s):// gateway. */
+  sms: string;
+  /** source_addr of SMPP messages. */
+  smsFrom: string;
+  /** Digits an SMPP destination gets before the 11 of the phone ('86'), or ''. */
+  smsPrefix: string;
+  /** Key of the gateway's body signature. */
+  smsSecret: string;
+  /** Text of a code message, with {code} and {minutes}. */
+  smsTemplate: string;
+  /** Gateway of voice codes when it is not the text one ('' : the text gateway, or none behind SMPP). */
+  voice: string;
+  /** Key of the voice gateway's signature (PELORA_SMS_SECRET unless given). */
+  voiceSecret: string;
+  /** VAPID keys of Web Push, URL-safe base64; '' makes a pair in development. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact of the VAPID claims (mailto: or https:). */
+  vapidSubject: string;
+  /** Origins of the push services subscriptions may name; a `*.` host takes its subdomains. */
+  pushServices: string[];
 }
+
+/** The browsers' push services, which subscriptions may name unless PELORA_PUSH_SERVICES says otherwise. */
+export const DEFAULT_PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
 
 /** The same settings under the shorter name the server modules use. */
 export type Config = ServerConfig;
@@ -68,6 +100,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     servicePhone: env.PELORA_SERVICE_PHONE ?? '400-000-0000',
     apiHosts: (env.PELORA_API_HOSTS ?? '').split(',').map((host) => host.trim()).filter(Boolean),
     rateLimits: production || env.PELORA_RATE_LIMITS !== 'off',
+    sms: env.PELORA_SMS ?? '',
+    smsFrom: env.PELORA_SMS_FROM ?? 'Pelora',
+    smsPrefix: env.PELORA_SMS_PREFIX ?? '',
+    smsSecret: env.PELORA_SMS_SECRET ?? '',
+    smsTemplate: env.PELORA_SMS_TEMPLATE || DEFAULT_CODE_TEMPLATE,
+    voice: env.PELORA_VOICE ?? '',
+    voiceSecret: env.PELORA_VOICE_SECRET || (env.PELORA_SMS_SECRET ?? ''),
+    vapidPublicKey: env.PELORA_VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.PELORA_VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.PELORA_VAPID_SUBJECT ?? '',
+    pushServices: env.PELORA_PUSH_SERVICES ? env.PELORA_PUSH_SERVICES.split(',').map((origin) => origin.trim()).filter(Boolean) : DEFAULT_PUSH_SERVICES,
   };
 }
 

@@ -2,6 +2,8 @@ import cluster from 'node:cluster';
 import { exposureWarning, readConfig, type ServerConfig } from './config.ts';
 import { buildApp } from './app.ts';
 import { createContext } from './context.ts';
+import { checkCodeSettings } from './services/codes/senders.ts';
+import { SettingError } from './services/codes/sender.ts';
 
 // `--dev` (npm run dev) reads the settings as development mode, loopback included.
 const config = readConfig(process.argv.includes('--dev') ? { ...process.env, NODE_ENV: 'development' } : process.env);
@@ -70,14 +72,26 @@ async function runPrimary(settings: ServerConfig): Promise<void> {
   for (let i = 0; i < settings.workers; i++) start();
 }
 
-if (cluster.isPrimary) {
-  const warning = exposureWarning(config);
-  if (warning) console.warn(warning);
+async function run(): Promise<void> {
+  if (cluster.isPrimary) {
+    checkCodeSettings(config);
+    const warning = exposureWarning(config);
+    if (warning) console.warn(warning);
+  }
+  if (config.workers > 1 && cluster.isPrimary) {
+    await runPrimary(config);
+  } else if (cluster.isPrimary) {
+    announce(await serve(), 1);
+  } else {
+    await serve();
+  }
 }
-if (config.workers > 1 && cluster.isPrimary) {
-  await runPrimary(config);
-} else if (cluster.isPrimary) {
-  announce(await serve(), 1);
-} else {
-  await serve();
+
+try {
+  await run();
+} catch (error) {
+  // A setting the server cannot run with: one line that names it, no trace.
+  if (!(error instanceof SettingError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 }
