@@ -22,6 +22,7 @@ import { registerShell } from './http/shell.ts';
 import { MAX_IMAGE_BYTES, serveUploads } from './uploads.ts';
 import { startReminders, type ReminderRunner } from './teaching/reminders.ts';
 import { checkCodeSettings } from './services/codes/senders.ts';
+import { checkVapidSettings } from './services/webpush/keys.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -124,6 +125,7 @@ function answer(request: FastifyRequest, reply: FastifyReply, status: number, co
 /** Builds the one process that serves the API, the built app and host, and the service stand-ins. */
 export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverrides = {}): Promise<FastifyInstance> {
   checkCodeSettings(config);
+  checkVapidSettings(config);
   const ctx = await createContext(config, ctxOverrides);
   const app = Fastify({
     loggerInstance: ctx.log as FastifyBaseLogger,

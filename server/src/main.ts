@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { createContext } from './context.ts';
 import { checkCodeSettings } from './services/codes/senders.ts';
 import { SettingError } from './services/codes/sender.ts';
+import { checkVapidSettings, webPushWarning } from './services/webpush/keys.ts';
 
 // `--dev` (npm run dev) reads the settings as development mode, loopback included.
 const config = readConfig(process.argv.includes('--dev') ? { ...process.env, NODE_ENV: 'development' } : process.env);
@@ -75,8 +76,8 @@ async function runPrimary(settings: ServerConfig): Promise<void> {
 async function run(): Promise<void> {
   if (cluster.isPrimary) {
     checkCodeSettings(config);
-    const warning = exposureWarning(config);
-    if (warning) console.warn(warning);
+    checkVapidSettings(config);
+    for (const warning of [exposureWarning(config), webPushWarning(config)]) if (warning) console.warn(warning);
   }
   if (config.workers > 1 && cluster.isPrimary) {
     await runPrimary(config);

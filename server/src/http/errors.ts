@@ -39,6 +39,9 @@ const TABLE = {
   DEV_BAD_RECEIVER: [4006, '接收者必须是老师'],
   PLACE_OUTSIDE: [4007, '该位置不在服务范围内'],
   PUSH_GROUP: [4008, '不能加入该推送组'],
+  WEBPUSH_OFF: [4009, '服务器未开启系统通知'],
+  WEBPUSH_SUBSCRIPTION: [4010, '通知订阅信息不正确'],
+  WEBPUSH_SERVICE: [4011, '不支持该推送服务'],
   // teacher profile; -1 is what the update check reads as "nothing to offer"
   NO_VERSION: [-1, '暂无版本信息'],
   DETAIL_FIXED: [5001, '该详情不能删除'],
