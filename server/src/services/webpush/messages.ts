@@ -67,6 +67,6 @@ export function chatMessage(senderName: string, message: MessageRecord): WebPush
     body,
     tag: `chat-${message.conversationType}-${message.targetId}`,
     kind: 'chat',
-    conversation: { type: message.conversationType, targetId: message.targetId },
+    conversation: { type: message.conversationType, targetId: message.targetId, name: senderName },
   };
 }

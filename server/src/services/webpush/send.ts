@@ -6,25 +6,13 @@
  */
 import { generateRequestDetails } from 'web-push';
 import type { Db } from '../../db/engine.ts';
+import type { WebPushPayload } from '#contract/push-protocol.ts';
 import type { ServerConfig } from '../../config.ts';
 import { vapidIdentity, type VapidIdentity } from './keys.ts';
 import { allowedEndpoint, dropGoneSubscription, subscriptionsOf, type Subscription } from './subscriptions.ts';
 
 /** What a closed app shows: the notification and what a tap on it opens. */
-export interface WebPushMessage {
-  title: string;
-  body: string;
-  /** A page a tap opens (a notice's `u`). */
-  url?: string;
-  /** A newer message with the same tag replaces the older one on the phone. */
-  tag: string;
-  /** What the notification stands for, so a tap opens its screen. */
-  kind: 'notice' | 'reminder' | 'chat';
-  /** A push notice's payload text, handed to the app as if the notice stream had brought it. */
-  notice?: string;
-  /** The conversation of a chat message. */
-  conversation?: { type: string; targetId: string };
-}
+export type WebPushMessage = WebPushPayload;
 
 export interface WebPushOptions {
   /** Seconds the push service keeps the message for a phone that is off. */

@@ -174,7 +174,7 @@ describe('a chat message to a teacher', () => {
     await post(t.app, '/dev/im/send', { from: student.id, to: '13800000000', text: '<b>你好</b><br>明天&amp;后天<img src="x" onerror="alert(1)">' });
     let message = await arrived;
     expect(message.payload).toMatchObject({ title: '新消息', body: `${student.nickname}：你好 明天&后天[表情]`, kind: 'chat' });
-    expect(message.payload.conversation).toEqual({ type: 'PRIVATE', targetId: String(student.id) });
+    expect(message.payload.conversation).toEqual({ type: 'PRIVATE', targetId: String(student.id), name: student.nickname });
     arrived = nextPush();
     await post(t.app, '/dev/im/send', { from: student.id, to: '13800000000', text: '长'.repeat(100) });
     message = await arrived;
