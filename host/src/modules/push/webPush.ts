@@ -84,8 +84,10 @@ export async function offerNotifications(deps: WebPushDeps): Promise<boolean> {
   if (permission !== 'granted') {
     const asked = Number((await deps.store.get(ASKED_KEY)) || Number.NaN);
     if (Number.isFinite(asked) && deps.now() - asked < ASK_AGAIN_MS) return false;
+    const answer = await deps.ask(ASK_LINE, ASK_BUTTONS);
+    // Counted from the answer: a question the app closed over before the teacher answered comes again.
     await deps.store.set(ASKED_KEY, String(deps.now()));
-    if ((await deps.ask(ASK_LINE, ASK_BUTTONS)) !== 2) return false;
+    if (answer !== 2) return false;
     if ((await deps.browser.requestPermission()) !== 'granted') return false;
   }
   return subscribe(deps, registration);
