@@ -19,6 +19,16 @@ export async function deviceContext(browser: Browser, options: BrowserContextOpt
   return context;
 }
 
+/**
+ * Marks the question about system notifications as answered ("以后再说" a moment ago) on a device
+ * whose service worker runs, for journeys about something else: the question would cover the app.
+ */
+export async function notificationsAnswered(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('__peloraHost.push.notificationsAskedAt', String(Date.now()));
+  });
+}
+
 /** Steps a device's clock past the tap block, so that the next tap in the same page counts. */
 export function pastTapBlock(page: Page): Promise<void> {
   return page.clock.runFor(TAP_BLOCK_STEP_MS);
