@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { once } from 'node:events';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DATA_CODING_UCS2, SmppSender } from '../../../../server/src/services/codes/smpp.ts';
 import { SendFailure, type CodeMessage } from '../../../../server/src/services/codes/sender.ts';
 import { startSmsc, type Smsc } from '../../support/smsc.ts';
@@ -79,5 +83,32 @@ describe('codes through an SMS centre over SMPP', () => {
     smsc = await startSmsc('pelora', 's3cret');
     sender = new SmppSender({ url: `smpp://pelora:s3cret@127.0.0.1:${port}`, from: 'Pelora', log: quiet });
     await expect(sender.send(code())).rejects.toThrow(/unreachable|closed/);
+  });
+});
+
+describe('codes to an SMS centre over TLS (smpps://)', () => {
+  it('speaks SMPP inside TLS, checking the centre’s certificate', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-smpps-'));
+    try {
+      // A certificate of the test's own for the centre at 127.0.0.1.
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+      const cert = readFileSync(join(dir, 'cert.pem'));
+      const smsc = await startSmsc('pelora', 's3cret', { key: readFileSync(join(dir, 'key.pem')), cert });
+      const url = `smpps://pelora:s3cret@127.0.0.1:${smsc.port}`;
+      const trusted = new SmppSender({ url, from: 'Pelora', log: quiet, tls: { ca: cert } });
+      const untrusted = new SmppSender({ url, from: 'Pelora', log: quiet });
+      try {
+        await trusted.send(code());
+        expect(smsc.submitted.map((message) => message.text)).toEqual([code().text]);
+        await expect(untrusted.send(code())).rejects.toThrow(SendFailure);
+      } finally {
+        await trusted.close();
+        await untrusted.close();
+        await smsc.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
