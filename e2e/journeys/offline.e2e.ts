@@ -60,7 +60,6 @@ describe('the installable host', () => {
 describe.each(SYSTEMS)('the day offline on %s', (system) => {
   it('shows the kept lessons with the offline line, calls work, actions say there is no network, and the line goes online', async () => {
     const context = await deviceContext(browser, { serviceWorkers: 'allow' });
-    await notificationsAnswered(context);
     const page = await context.newPage();
     await page.goto(`/host/?system=${system}`);
     await frameNamed(page, 'root');

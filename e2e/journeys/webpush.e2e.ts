@@ -46,7 +46,7 @@ const notifications = (page: Page) =>
 
 describe('asking for notifications', () => {
   it('comes after sign-in with reminders on, with the line first, and not again after 以后再说', async () => {
-    const context = await deviceContext(browser, { serviceWorkers: 'allow' });
+    const context = await deviceContext(browser, { serviceWorkers: 'allow' }, { notificationsQuestion: true });
     const page = await context.newPage();
     await page.goto('/host/?system=ios');
     await frameNamed(page, 'root');

@@ -13,9 +13,11 @@ const TAP_BLOCK_STEP_MS = 400;
  * time flows as usual, and a journey steps it past a page's own waits (the tap block, a delay
  * before something opens) instead of sleeping through them.
  */
-export async function deviceContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function deviceContext(browser: Browser, options: BrowserContextOptions = {}, { notificationsQuestion = false } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL(), ...options });
   await context.clock.install();
+  // With its worker running the app asks about notifications after sign-in; only the journeys about that see the question.
+  if (options.serviceWorkers === 'allow' && !notificationsQuestion) await notificationsAnswered(context);
   return context;
 }
 
