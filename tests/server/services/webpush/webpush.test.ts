@@ -11,6 +11,8 @@ import { RETRY_DELAYS_MS, webPushingOf } from '../../../../server/src/services/w
 import { DEV_KEYS_FILE, webPushWarning } from '../../../../server/src/services/webpush/keys.ts';
 import { readConfig } from '../../../../server/src/config.ts';
 import { serverKey, subscribedDevice } from './support.ts';
+import { openImClient } from '../im/client.ts';
+import { messagingOf } from '../../../../server/src/services/im/messaging.ts';
 
 let t: TestApp;
 let service: PushService;
@@ -181,6 +183,25 @@ describe('a chat message to a teacher', () => {
     const body = message.payload.body as string;
     expect([...body]).toHaveLength(40);
     expect(body.endsWith('…')).toBe(true);
+  });
+});
+
+describe('a chat message to a teacher with the chat open', () => {
+  it('goes only to the open socket, and by Web Push again once it is closed', async () => {
+    const { access } = await subscribedDevice(t, service.subscribe());
+    const imToken = (await get(t.app, '/chat/gettoken', { access_token: access }).then((answer) => answer.data as { token: string })).token;
+    const socket = await openImClient(t.app, imToken);
+    const heard = socket.nextEvent();
+    await post(t.app, '/dev/im/send', { to: '13800000000', text: '在线时' });
+    await heard;
+    socket.close();
+    await socket.closed;
+    const teacher = (await t.ctx.db.value<number>("SELECT id FROM users WHERE cellphone = '13800000000'"))!;
+    await expect.poll(() => messagingOf(t.ctx).hub.connections(teacher)).toBe(0);
+    const arrived = nextPush();
+    await post(t.app, '/dev/im/send', { to: '13800000000', text: '离线时' });
+    expect((await arrived).payload.body).toMatch(/：离线时$/);
+    expect(service.received.filter((message) => String(message.payload.body).endsWith('在线时'))).toEqual([]);
   });
 });
 
