@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { baseURL, deviceContext, launch } from '../support/browser.ts';
-import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, startSignedIn } from './support.ts';
+import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, windowStack } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 let browser: Browser;
@@ -106,6 +106,32 @@ describe('a push message to the installed host', () => {
     // A newer reminder takes the older one's place.
     await deliver({ ...reminder, body: '课前提醒：11:00 英语 第2课时,还有30分钟开始。' });
     await expect.poll(() => notifications(page)).toEqual([{ title: reminder.title, body: '课前提醒：11:00 英语 第2课时,还有30分钟开始。', tag: 'lesson_remind' }]);
+    await context.close();
+  });
+});
+
+describe('a tapped notification', () => {
+  it('opens 已排课 for a reminder and the conversation for a chat message', async () => {
+    const context = await deviceContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto('/host/?system=ios');
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    await controlledByWorker(page);
+    await frameNamed(page, 'index_body');
+    // What the worker posts to the page after a tap (its tap handling has tests of its own).
+    const tapped = (payload: Record<string, unknown>) =>
+      page.evaluate((data) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'pelora-open', payload: data } })), payload);
+
+    await tapped({ title: '课前提醒', body: '课前提醒：…', tag: 'lesson_remind', kind: 'reminder', notice: '{"ty":"lesson_remind"}' });
+    await expect.poll(() => shown(page, 'FG_course_planned'), { timeout: 10000 }).toBe(true);
+    expect(await shown(page, 'index_body')).toBe(false);
+
+    await tapped({ title: '新消息', body: '小明：明天见', tag: 'chat-PRIVATE-13900000001', kind: 'chat', conversation: { type: 'PRIVATE', targetId: '13900000001', name: '小明' } });
+    await expect.poll(() => windowStack(page), { timeout: 10000 }).toEqual(['root', 'ABW_message_chat']);
+    const bar = await frameNamed(page, 'ABW_message_chat');
+    await expect.poll(() => bar.textContent('body')).toContain('与 小明 的聊天');
+    await screenshot(page, `${ARTIFACTS}/webpush-tapped-chat.png`);
     await context.close();
   });
 });
