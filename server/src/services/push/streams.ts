@@ -129,7 +129,12 @@ export async function sendNotice(pushing: Pushing, deviceIds: number[], payload:
 export async function openStream(pushing: Pushing, deviceId: number, stream: NoticeStream): Promise<() => Promise<void>> {
   const { live, db } = pushing.deps;
   const stop = await live.listen(topic(deviceId), (note) => writeNotices(pushing, stream, [JSON.parse(note) as Notice]));
-  await live.count(streams(deviceId), 1);
+  try {
+    await live.count(streams(deviceId), 1);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
   let closed = false;
   const close = async () => {
     if (closed) return;
