@@ -117,7 +117,7 @@ describe('starting without a way to send codes', () => {
     ['production without PELORA_SMS', { NODE_ENV: 'production' }, /^PELORA_SMS must be set in production/],
     ['a gateway without its secret', { PELORA_SMS: 'https://sms.example.com/send' }, /^PELORA_SMS_SECRET must be set/],
     ['plain HTTP to another machine', { PELORA_SMS: 'http://sms.example.com/send', PELORA_SMS_SECRET: 'k' }, /^PELORA_SMS may use http:\/\/ only/],
-    ['an unknown scheme', { PELORA_SMS: 'ftp://sms.example.com/' }, /^PELORA_SMS must start with/],
+    ['an unknown scheme', { PELORA_SMS: 'ftp://sms.example.com/' }, /^PELORA_SMS must be smpp:\/\//],
   ])('%s: one line naming the setting, exit code 1', (_case, env, line) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pelora-refuse-'));
     try {

@@ -31,16 +31,6 @@ export class SendFailure extends Error {
   }
 }
 
-/** A setting that stops the server from starting; the message is the one line it prints. */
-export class SettingError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SettingError';
-  }
-}
-
-
-
 /** The text of a code message from its template. */
 export function codeText(template: string, code: string, minutes: number): string {
   return template.replaceAll('{code}', code).replaceAll('{minutes}', String(minutes));

@@ -1,8 +1,8 @@
 /** The code senders the settings choose, one set per application, made on first use. */
-import { isLoopback, type ServerConfig } from '../../config.ts';
+import { checkDeliverySettings, type ServerConfig } from '../../config.ts';
 import { gatewaySender } from './gateway.ts';
 import { SmppSender } from './smpp.ts';
-import { SettingError, type CodeMessage, type CodeSender } from './sender.ts';
+import type { CodeMessage, CodeSender } from './sender.ts';
 
 export interface CodeSenders {
   sms: CodeSender;
@@ -23,52 +23,9 @@ export const consoleSender: CodeSender = {
   async close() {},
 };
 
-function gatewayUrl(name: string, value: string): URL {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingError(`${name} is not an address: give smpp://USER:PASSWORD@HOST:PORT, smpps://…, https://… or http://… of this machine`);
-  }
-  return url;
-}
-
-/** Whether the address is a gateway this server may post codes to: HTTPS, or plain HTTP on this machine. */
-function checkGateway(name: string, url: URL, secret: string, secretName: string): void {
-  if (url.protocol === 'http:' && !isLoopback(url.hostname.replace(/^\[|\]$/g, ''))) {
-    throw new SettingError(`${name} may use http:// only for a gateway on this machine; use https://`);
-  }
-  if (!secret) throw new SettingError(`${secretName} must be set: the gateway ${name} names checks the signature of each code`);
-}
-
-/**
- * Refuses settings the code delivery cannot run with: no PELORA_SMS in production (nobody could
- * sign in), an unknown scheme, a gateway without its secret or over plain HTTP to another machine.
- */
-export function checkCodeSettings(config: ServerConfig): void {
-  if (!config.sms && config.production) {
-    throw new SettingError('PELORA_SMS must be set in production: smpp://USER:PASSWORD@HOST:PORT, smpps://… or the https:// address of a code gateway');
-  }
-  if (config.sms) {
-    const url = gatewayUrl('PELORA_SMS', config.sms);
-    if (url.protocol === 'smpp:' || url.protocol === 'smpps:') {
-      if (!url.username) throw new SettingError('PELORA_SMS must name the SMPP system id: smpp://USER:PASSWORD@HOST:PORT');
-    } else if (url.protocol === 'https:' || url.protocol === 'http:') {
-      checkGateway('PELORA_SMS', url, config.smsSecret, 'PELORA_SMS_SECRET');
-    } else {
-      throw new SettingError('PELORA_SMS must start with smpp://, smpps://, https:// or http://');
-    }
-  }
-  if (config.voice) {
-    const url = gatewayUrl('PELORA_VOICE', config.voice);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingError('PELORA_VOICE must be the https:// address of a voice gateway');
-    checkGateway('PELORA_VOICE', url, config.voiceSecret, 'PELORA_VOICE_SECRET');
-  }
-}
-
 /** Makes the senders the settings name (checked first). */
 export function createCodeSenders({ config, log }: SenderDeps): CodeSenders {
-  checkCodeSettings(config);
+  checkDeliverySettings(config);
   const voiceGateway = config.voice ? gatewaySender({ url: config.voice, secret: config.voiceSecret }) : null;
   if (!config.sms) return { sms: consoleSender, voice: voiceGateway ?? consoleSender };
   const protocol = new URL(config.sms).protocol;

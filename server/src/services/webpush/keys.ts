@@ -7,7 +7,6 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import type { ServerConfig } from '../../config.ts';
-import { SettingError } from '../codes/sender.ts';
 
 export interface VapidIdentity {
   publicKey: string;
@@ -19,34 +18,6 @@ export interface VapidIdentity {
 export const DEV_KEYS_FILE = 'vapid-keys.json';
 /** The contact a development server's claims name when PELORA_VAPID_SUBJECT is unset. */
 const DEV_SUBJECT = 'mailto:developer@localhost';
-
-const URL_SAFE_BASE64 = /^[A-Za-z0-9_-]+$/;
-
-/** Whether a text is URL-safe base64 of exactly `bytes` bytes. */
-function keyOfLength(text: string, bytes: number): boolean {
-  return URL_SAFE_BASE64.test(text) && Buffer.from(text, 'base64url').length === bytes;
-}
-
-function checkSubject(subject: string): void {
-  if (!/^(mailto:.+|https:\/\/.+)$/.test(subject)) {
-    throw new SettingError('PELORA_VAPID_SUBJECT must be a mailto: address or an https: address of the operator');
-  }
-}
-
-/** Refuses keys that cannot sign: half a pair, keys of the wrong form, a subject that is no contact. */
-export function checkVapidSettings(config: ServerConfig): void {
-  const { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject } = config;
-  if (!publicKey && !privateKey) {
-    if (subject) checkSubject(subject);
-    return;
-  }
-  if (!publicKey || !privateKey) throw new SettingError('PELORA_VAPID_PUBLIC_KEY and PELORA_VAPID_PRIVATE_KEY must be set together');
-  if (!keyOfLength(publicKey, 65) || !keyOfLength(privateKey, 32)) {
-    throw new SettingError('PELORA_VAPID_PUBLIC_KEY and PELORA_VAPID_PRIVATE_KEY must be URL-safe base64 as `npx web-push generate-vapid-keys` prints them');
-  }
-  if (!subject) throw new SettingError('PELORA_VAPID_SUBJECT must be set with the VAPID keys (mailto: or https:)');
-  checkSubject(subject);
-}
 
 /** The one line a production server without keys prints at start, if it is one. */
 export function webPushWarning(config: ServerConfig): string | undefined {
@@ -91,7 +62,6 @@ function devKeys(dataDir: string): VapidIdentity {
 
 /** The identity the settings give, a development pair, or none (Web Push off). */
 export function vapidIdentity(config: ServerConfig): VapidIdentity | null {
-  checkVapidSettings(config);
   if (config.vapidPublicKey) return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey, subject: config.vapidSubject };
   if (config.production) return null;
   const identity = devKeys(config.dataDir);
