@@ -10,6 +10,7 @@ import type { WebPushPayload } from '#contract/push-protocol.ts';
 import type { ServerConfig } from '../../config.ts';
 import { vapidIdentity, type VapidIdentity } from './keys.ts';
 import { allowedEndpoint, dropGoneSubscription, subscriptionsOf, type Subscription } from './subscriptions.ts';
+import { webPushFailed, webPushSent } from '../../metrics.ts';
 
 /** What a closed app shows: the notification and what a tap on it opens. */
 export type WebPushMessage = WebPushPayload;
@@ -101,7 +102,13 @@ async function deliverTo(pushing: WebPushing, deviceId: number, subscription: Su
   const { deps } = pushing;
   const { outcome, detail } = await postOnce(pushing, subscription, payload, options);
   const where = { device: deviceId, service: new URL(subscription.endpoint).host, answer: detail };
-  if (outcome === 'sent') pushing.sent += 1;
+  if (outcome === 'sent') {
+    pushing.sent += 1;
+    webPushSent.inc();
+  } else if (outcome !== 'retry' || RETRY_DELAYS_MS[attempt] === undefined || pushing.closed) {
+    // Counted once per message, when it is given up.
+    webPushFailed.inc();
+  }
   if (outcome === 'gone') {
     await dropGoneSubscription(deps.db, deviceId, subscription.endpoint);
     deps.log.info(where, 'web push subscription gone; dropped');

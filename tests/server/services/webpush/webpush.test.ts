@@ -226,3 +226,25 @@ describe('a reminder before a lesson', () => {
     expect(message.ttl).toBeLessThanOrEqual(untilStart);
   });
 });
+
+describe('the metrics of Web Push', () => {
+  it('count a message a push service took, and one it refused', async () => {
+    const { webPushFailed, webPushSent } = await import('../../../../server/src/metrics.ts');
+    const value = async (counter: typeof webPushSent) => (await counter.get()).values[0]?.value ?? 0;
+    const [sentBefore, failedBefore] = [await value(webPushSent), await value(webPushFailed)];
+    const taken = service.subscribe();
+    await subscribedDevice(t, taken);
+    let arrived = nextPush();
+    await post(t.app, '/dev/push', { cellphone: '13800000000', msg: '计数' });
+    await arrived;
+    expect(await value(webPushSent)).toBe(sentBefore + 1);
+    await t.ctx.db.run('DELETE FROM webpush_subscriptions');
+    const gone = service.subscribe();
+    service.answer(gone.endpoint.split('/').pop()!, 410);
+    await subscribedDevice(t, gone);
+    arrived = once(service.events, 'answered').then(() => undefined as unknown as PushedMessage);
+    await post(t.app, '/dev/push', { cellphone: '13800000000', msg: '计数' });
+    await arrived;
+    expect(await value(webPushFailed)).toBe(failedBefore + 1);
+  });
+});
