@@ -60,7 +60,7 @@ async function anonymiseMessages(ctx: AppContext, userId: number): Promise<void>
   await ctx.db.run('DELETE FROM im_messages WHERE owner_id = ?', userId);
 }
 
-/** Ends every way in: sessions, messaging tokens, push devices, the calendar address, reminders. */
+/** Ends every way in: sessions, messaging tokens, push devices and their Web Push subscriptions, the calendar address, reminders. */
 async function closeAccess(ctx: AppContext, userId: number, now: number): Promise<string[]> {
   const { db } = ctx;
   const tokenHashes = await db.values<string>('SELECT token_hash FROM im_tokens WHERE user_id = ? AND revoked_at IS NULL', userId);
@@ -70,6 +70,8 @@ async function closeAccess(ctx: AppContext, userId: number, now: number): Promis
   for (const device of devices) {
     await db.run('DELETE FROM push_device_groups WHERE device_id = ?', device);
     await db.run('DELETE FROM push_notices WHERE device_id = ?', device);
+    // The device's Web Push subscription is the teacher's too: nothing more may reach it by push.
+    await db.run('DELETE FROM webpush_subscriptions WHERE device_id = ?', device);
   }
   await db.run('UPDATE push_devices SET user_id = NULL, bound_at = NULL WHERE user_id = ?', userId);
   await db.run('UPDATE calendar_feeds SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', now, userId);

@@ -9,6 +9,7 @@ import { ApiError, fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { isPhone, parseParams, requestInput } from '../http/params.ts';
 import { consumeSignInCode, sendSignInCode, type CodeKind } from '../services/sms.ts';
+import { closeCodeSenders, codeSendersOf } from '../services/codes/senders.ts';
 import { imageRecord } from '../uploads.ts';
 import { exportAccount, exportFileName } from '../account/export.ts';
 import { cancelAccount } from '../account/cancel.ts';
@@ -35,6 +36,11 @@ const signUpSchema = z.object({
  * error_code/error); and the teacher's own account: a copy of their data, and cancelling it.
  */
 export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  // An SMS centre's session is bound once the server is ready, so the first code does not wait for it.
+  app.addHook('onReady', async () => {
+    codeSendersOf(ctx);
+  });
+  app.addHook('onClose', () => closeCodeSenders(ctx));
   const sendCode = (kind: CodeKind, msg: string) => async (req: FastifyRequest) => {
     const phone = phoneOf(requestInput(req));
     // Known and unknown phones get the same answer: nobody learns who has an account.

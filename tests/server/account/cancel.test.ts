@@ -38,7 +38,7 @@ describe('cancelling an account', () => {
     const session = await t.signIn(DEMO);
     const code = await askCode(session, DEMO);
     const before = await checksum(t.ctx.db);
-    expect(await post(t.app, '/member/cancelaccount', { access_token: session, code })).toEqual({ error: 2008, msg: '您还有未完成的课程，暂不能注销' });
+    expect(await post(t.app, '/member/cancelaccount', { access_token: session, code })).toEqual({ error: 2011, msg: '您还有未完成的课程，暂不能注销' });
     expect(await checksum(t.ctx.db)).toBe(before);
     expect(await get(t.app, '/teacherapp/index', { access_token: session })).toMatchObject({ error: 0 });
   });
@@ -118,17 +118,19 @@ describe('cancelling an account', () => {
     expect(await get(t.app, '/teacherapp/getcourselist', { access_token: String(again.access_token) })).toMatchObject({ error: 0, data: [] });
   });
 
-  it('revokes the calendar address and unbinds push devices', async () => {
+  it('revokes the calendar address, unbinds push devices and drops their Web Push subscriptions', async () => {
     const teacher = await teacherWithHistory(t);
     const { db } = t.ctx;
     await db.run('INSERT INTO calendar_feeds (user_id, token_hash, created_at) VALUES (?, ?, 1)', teacher.id, 'a'.repeat(64));
     const device = Number(await db.value("INSERT INTO push_devices (token_hash, user_id, created_at, bound_at) VALUES ('b', ?, 1, 1) RETURNING id", teacher.id));
     await db.run("INSERT INTO push_device_groups (device_id, group_name) VALUES (?, 'c_330100')", device);
+    await db.run("INSERT INTO webpush_subscriptions (device_id, endpoint, p256dh, auth, created_at) VALUES (?, 'https://push.example/x', 'k', 'a', 1)", device);
     const code = await askCode(teacher.session, PHONE);
     expect(await post(t.app, '/member/cancelaccount', { access_token: teacher.session, code })).toMatchObject({ error: 0 });
     expect(await db.value('SELECT COUNT(*) FROM calendar_feeds WHERE user_id = ? AND revoked_at IS NULL', teacher.id)).toBe(0);
     expect(await db.get('SELECT user_id, bound_at FROM push_devices WHERE id = ?', device)).toEqual({ user_id: null, bound_at: null });
     expect(await db.value('SELECT COUNT(*) FROM push_device_groups WHERE device_id = ?', device)).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM webpush_subscriptions WHERE device_id = ?', device)).toBe(0);
   });
 
   it('needs a session, for the code and for the cancellation', async () => {

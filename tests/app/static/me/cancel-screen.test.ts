@@ -75,7 +75,7 @@ describe('the cancellation page', () => {
     page.tap('#submit');
     page.answer('confirm', { buttonIndex: 2 });
     expect(page.request(CANCEL_PATH).params).toEqual({ code: '123456' });
-    page.request(CANCEL_PATH).answer({ error: 2008, msg: '您还有未完成的课程，暂不能注销' });
+    page.request(CANCEL_PATH).answer({ error: 2011, msg: '您还有未完成的课程，暂不能注销' });
     expect(ops(page)).toContain('hideProgress');
     expect(page.of('removePreference')).toEqual([]);
     expect(page.of('closeApp')).toEqual([]);
