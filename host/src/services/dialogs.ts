@@ -1,4 +1,5 @@
 import { stringOf } from '../outside.ts';
+import { ignoreOpeningGesture } from './openingGesture.ts';
 import type { DialogAnswer, PromptAnswer } from '#contract/shell.ts';
 
 export const TOAST_MS = 2000;
@@ -195,6 +196,7 @@ export class Dialogs {
       body.setAttribute('aria-labelledby', heading.id);
     } else body.setAttribute('aria-label', '对话框');
     element.append(body);
+    ignoreOpeningGesture(element);
     const close = () => {
       const at = this.open.findIndex((entry) => entry.element === element);
       const entry = at >= 0 ? this.open.splice(at, 1)[0] : undefined;

@@ -17,6 +17,12 @@ export const EDGE_PX = 24;
 export const SWIPE_BACK_CLOSE_PX = 100;
 /** Browsers send mouse events after touches; ignore those for this long. */
 const COMPAT_MOUSE_MS = 800;
+/**
+ * When the last touch of any page began or ended. The mouse events a browser sends after a touch
+ * go to whatever lies under the finger by then, often another page (the mask of a float box that
+ * the tap opened): every page ignores them, not only the one touched.
+ */
+let lastTouch = -Infinity;
 
 export type SwipeDirection = 'up' | 'down' | 'left' | 'right';
 
@@ -79,7 +85,6 @@ export function watchGestures(host: Host, page: AttachedPage): void {
   const onDevice = (point: { screenX: number; screenY: number }): [number, number] => [point.screenX / host.chrome.scale, point.screenY / host.chrome.scale];
 
   let press: Press | undefined;
-  let lastTouch = -Infinity;
   const windowElement = () => host.windows.find(slot.windowName)?.element;
   const begin = (x: number, y: number, clientX: number, elements: Element[]) => {
     host.back.touched();

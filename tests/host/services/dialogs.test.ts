@@ -75,3 +75,28 @@ describe('dialogs', () => {
     expect(await answer).toEqual({ buttonIndex: 2, text: '王老师' });
   });
 });
+
+describe('the gesture that opened a dialog', () => {
+  const row = (text: string) => Array.from(layer.querySelectorAll('button')).find((button) => button.textContent === text)!;
+  const pointerClick = (button: HTMLElement) => button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+  const settled = (answer: Promise<unknown>) => Promise.race([answer.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 0))]);
+
+  it('chooses nothing with the click of the tap that opened the sheet, and the next press of its own chooses', async () => {
+    const answer = dialogs.actionSheet({ buttons: ['30分钟', '60分钟'] });
+    pointerClick(row('30分钟'));
+    expect(await settled(answer)).toBe(false);
+    expect(buttons()).toContain('30分钟');
+    row('60分钟').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    pointerClick(row('60分钟'));
+    expect(await answer).toEqual({ buttonIndex: 2 });
+  });
+
+  it('lets a key or a screen reader choose (a click without a pointer), but not the release of the key that opened it', async () => {
+    const answer = dialogs.confirm({ msg: '确定吗？' });
+    const opening = new KeyboardEvent('keyup', { key: ' ', bubbles: true, cancelable: true });
+    row('取消').dispatchEvent(opening);
+    expect(opening.defaultPrevented).toBe(true);
+    press('确定');
+    expect(await answer).toEqual({ buttonIndex: 2 });
+  });
+});
