@@ -61,6 +61,10 @@ interface Press {
   edge: boolean;
   /** May become a pull of the page's refresh header. */
   pull: boolean;
+  /** Where the pull's distance counts from: the start, or where a scroll up reached the top. */
+  pullFrom: number;
+  /** What the finger touched, to tell whether its scrollers stand at their top. */
+  elements: Element[];
   dragging: boolean;
   /** Began on a view drawn by a module: no page events, only what the device itself does (swipe back, frame-group swipes). */
   native: boolean;
@@ -92,8 +96,17 @@ export function watchGestures(host: Host, page: AttachedPage): void {
     const frameLeft = (slot.iframe.getBoundingClientRect().left - (record?.element.getBoundingClientRect().left ?? 0)) / host.chrome.scale;
     const edge = !!record && record === host.windows.top() && record !== host.windows.stack[0] && record.slidBackEnabled && frameLeft + clientX < EDGE_PX;
     const native = elements.some((element) => element.hasAttribute(NATIVE_VIEW_ATTRIBUTE));
-    const pull = !native && !!page.refresh?.enabled && !page.refresh.refreshing && atTop(elements, doc);
-    press = { x, y, at: performance.now(), edge, pull, dragging: false, native };
+    press = { x, y, at: performance.now(), edge, pull: canPull(native) && atTop(elements, doc), pullFrom: y, elements, dragging: false, native };
+  };
+  const canPull = (native: boolean) => !native && !!page.refresh?.enabled && !page.refresh.refreshing;
+  /**
+   * A finger that began a little below the top (a list that scrolls only a few pixels) first
+   * scrolls the page up; once the page stands at its top, the same finger pulls the header from there.
+   */
+  const reachTop = (current: Press, y: number, dx: number, dy: number) => {
+    if (current.pull || current.edge || !(dy > 0 && dy > Math.abs(dx)) || !canPull(current.native) || !atTop(current.elements, doc)) return;
+    current.pull = true;
+    current.pullFrom = y;
   };
   const follow = (x: number, y: number): boolean => {
     if (!press) return false;
@@ -108,8 +121,9 @@ export function watchGestures(host: Host, page: AttachedPage): void {
       }
       return true;
     }
+    reachTop(press, y, dx, dy);
     if (press.pull && dy > 0 && dy > Math.abs(dx)) {
-      page.refresh?.pull(dy);
+      page.refresh?.pull(y - press.pullFrom);
       return true;
     }
     return false;

@@ -1,0 +1,71 @@
+/**
+ * A conversation whose messages almost fit on the screen (the page scrolls a few pixels, or not
+ * at all) still pages back with a pull at its top: the finger scrolls the page up to its top and
+ * then pulls the refresh header from there.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { launch, pastTapBlock } from '../support/browser.ts';
+import { touchDevice } from '../support/touch.ts';
+import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowsSettled, windowStack } from '../journeys/support.ts';
+
+const ARTIFACTS = 'e2e/artifacts/trips';
+let browser: Browser;
+let demo: Record<string, unknown>;
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  browser = await launch();
+  demo = await sessionOf(DEMO_TEACHER);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const CASES = [
+  { name: 'the newest page and a message that just came, on a 375×667 phone', viewport: { width: 375, height: 667 }, live: true },
+  { name: 'the newest page on a 320×568 phone', viewport: { width: 320, height: 568 }, live: false },
+];
+
+describe.each(SYSTEMS)('a short chat on %s', (system) => {
+  it.each(CASES)('$name: a pull from the top shows the refresh header and loads ten older messages', async ({ viewport, live }) => {
+    const { context, page, finger } = await touchDevice(browser, { viewport });
+    await page.goto(`/host/?system=${system}`);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    await (await frameNamed(page, 'root')).locator('[data-tab="1"]').tap();
+    const list = await frameNamed(page, 'FG_message_body');
+    await expect.poll(() => shown(page, 'FG_message_body')).toBe(true);
+    const row = list.locator('.cvs-row', { hasText: '李同学' }).first();
+    await row.waitFor({ state: 'visible', timeout: 15000 });
+    await pastTapBlock(page);
+    await row.tap();
+    await expect.poll(() => windowStack(page), { timeout: 15000 }).toEqual(['root', 'ABW_message_chat']);
+    const chat = await frameNamed(page, 'message_chat');
+    await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(10);
+    if (live) {
+      expect((await api('/dev/im/send', { to: DEMO_TEACHER, text: `老师好 ${Date.now()}` })).error).toBe(0);
+      await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(11);
+    }
+    await expect.poll(() => windowsSettled(page)).toBe(true);
+    // The first page holds its load for a second after rendering, then scrolls to its end.
+    await page.clock.runFor(1200);
+    const scroller = () => chat.evaluate(() => (document.scrollingElement ?? document.documentElement).scrollTop);
+    await expect.poll(scroller).toBeGreaterThan(0);
+    // The page scrolls less than a screen's tenth: the messages all but fit.
+    expect(await scroller()).toBeLessThan(viewport.height / 8);
+
+    const frame = (await page.locator('iframe[name="message_chat"]').boundingBox())!;
+    const x = frame.x + frame.width / 2;
+    const top = frame.y + 40;
+    await finger.down([x, top]);
+    for (let step = 1; step <= 16; step += 1) await finger.move([x, top + step * 25]);
+    const headers = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.refresh-header')].filter((element) => !element.hidden).map((element) => element.textContent));
+    await expect.poll(headers).toEqual([expect.stringMatching(/^松开刷新/)]);
+    if (live) await screenshot(page, `${ARTIFACTS}/short-chat-pull-${system}.png`);
+    const shownBefore = await chat.locator('.msg').count();
+    await finger.up();
+    await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(shownBefore + 10);
+    await context.close();
+  });
+});
