@@ -4,6 +4,7 @@
  */
 import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
+import { withNetwork } from '../common/offline.ts';
 import { record, text } from '../common/framework.ts';
 import { courseFramework, planWindow, reloadOnEvents, startPagedList } from './lesson-paging.ts';
 import { finishLesson, FINISHED_EVENT, needsCode } from './finish-lesson.ts';
@@ -68,7 +69,7 @@ export function startPlanned(deps: PageDeps, doc: Document): void {
   const lessonOf = (element: Element) => lessons[Number((element as HTMLElement).dataset.index)];
   fw.click('.edit', 'active', (element) => {
     const lesson = lessonOf(element);
-    if (lesson) fw.actBarWin?.(planWindow(lesson.group_id, lesson.id));
+    if (lesson) withNetwork(deps, () => fw.actBarWin?.(planWindow(lesson.group_id, lesson.id)));
   });
   fw.click('.call', 'active', (element) => {
     const lesson = lessonOf(element);

@@ -8,7 +8,7 @@ import type { PageDeps } from '../common/framework.ts';
 import { record, serverAddress, text, webAddress } from '../common/framework.ts';
 import { openLinksWith } from '../common/links.ts';
 import { serverPicture } from '../common/own-pictures.ts';
-import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
+import { isOffline, keptAnswer, showOfflineLine, watchNetwork, withNetwork } from '../common/offline.ts';
 
 export const HOME_PATH = '/teacherapp/index';
 
@@ -186,7 +186,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
   fw.click('#daySecond', 'active', () => toCourse(1));
   fw.click('#unscheduled', 'active', () => toCourse(0));
   fw.click('#breakTime', 'active', () =>
-    fw.actBarWin?.({ module: 'me', name: 'breaktime', configs: { type: 'RB', title: '休假时间', button: '保存' } }),
+    withNetwork({ fw, shell }, () => fw.actBarWin?.({ module: 'me', name: 'breaktime', configs: { type: 'RB', title: '休假时间', button: '保存' } })),
   );
 
   fw.data.get((data) => {

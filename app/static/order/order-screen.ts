@@ -6,6 +6,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { PageDeps } from '../common/framework.ts';
+import { withNetwork } from '../common/offline.ts';
 import { record, succeeded, text } from '../common/framework.ts';
 import { ORDER_TABS, type OrderType } from './header-screen.ts';
 import { emptyState, type EmptyWords } from '../common/empty-state.ts';
@@ -160,13 +161,15 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
   fw.click('.plan', 'active', (element) => {
     const order = byId(element);
     if (!order) return;
-    fw.actBarWin?.({
-      module: 'course',
-      name: 'plan',
-      bgColor: '#fff',
-      configs: { type: 'RB', title: '排课', button: '保存' },
-      pageParam: { group_id: order.id },
-    });
+    withNetwork({ fw, shell }, () =>
+      fw.actBarWin?.({
+        module: 'course',
+        name: 'plan',
+        bgColor: '#fff',
+        configs: { type: 'RB', title: '排课', button: '保存' },
+        pageParam: { group_id: order.id },
+      }),
+    );
   });
 
   // A new schedule finished in the plan editor takes "去排课" off the paid orders.
