@@ -47,13 +47,12 @@ const FIELDS: { id: string; value: (data: Record<string, unknown>) => unknown }[
 export const CONTROLS = ['#dayFirst', '#daySecond', '#unscheduled', '#breakTime'];
 
 
-/** The line between two lessons too close to travel between: the server's warning, the gap and the distance. */
+/** The line between two lessons too close to travel between (the server's warning, the gap and the distance when known), or that overlap. */
 function travelWarning(lesson: Record<string, unknown>) {
   const warning = text(lesson.travel_warning);
   if (warning === '') return nothing;
-  const detail = typeof lesson.gap_minutes === 'number' && typeof lesson.distance_km === 'number'
-    ? html`<span class="travel-detail">相隔${lesson.gap_minutes}分钟，约${lesson.distance_km}公里</span>`
-    : nothing;
+  const distance = typeof lesson.distance_km === 'number' ? `，约${lesson.distance_km}公里` : '';
+  const detail = typeof lesson.gap_minutes === 'number' ? html`<span class="travel-detail">相隔${lesson.gap_minutes}分钟${distance}</span>` : nothing;
   return html`<p class="travel-warning" role="note">${warning}${detail}</p>`;
 }
 

@@ -12,7 +12,8 @@ import { lessonRef, startTime } from './groups.ts';
 const checkParams = z.object({ id: lessonRef, group_id: id, start_time: startTime });
 
 function wayOf(estimate: TravelEstimate | undefined) {
-  return estimate ? { gap_minutes: estimate.gapMinutes, distance_km: estimate.distanceKm } : null;
+  if (!estimate) return null;
+  return estimate.distanceKm === null ? { gap_minutes: estimate.gapMinutes } : { gap_minutes: estimate.gapMinutes, distance_km: estimate.distanceKm };
 }
 
 /** The travel check of the plan editor: is the way from the lesson before, or to the lesson after, too short? */
