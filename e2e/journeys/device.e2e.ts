@@ -114,7 +114,7 @@ describe.each(SYSTEMS)('host dialogs on %s', (system) => {
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
 
-    await profile.evaluate(() => (window as unknown as { shell: { confirm(options: unknown): void } }).shell.confirm({ title: '退出登录', msg: '确定要退出当前帐号吗?' }));
+    await profile.evaluate(() => (window as unknown as { shell: { confirm(options: unknown): void } }).shell.confirm({ title: '退出登录', msg: '确定要退出当前账号吗?' }));
     await dialog.waitFor();
     const titled = await layout('alertdialog');
     await page.keyboard.press('Escape');

@@ -100,3 +100,18 @@ describe('the gesture that opened a dialog', () => {
     expect(await answer).toEqual({ buttonIndex: 2 });
   });
 });
+
+describe('the order of two buttons', () => {
+  it.each([
+    [['确定', '取消'], ['取消', '确定'], '确定', 1],
+    [['取消', '呼叫'], ['取消', '呼叫'], '呼叫', 2],
+    [['放弃', '前往'], ['放弃', '前往'], '前往', 2],
+    [['再想想', '确定'], ['再想想', '确定'], '确定', 2],
+    [['知道了', '好的'], ['知道了', '好的'], '好的', 2],
+  ])('%j is drawn %j, and %s still answers %i', async (given, drawn, chosen, index) => {
+    const answer = dialogs.confirm({ msg: '确定要退出当前账号吗?', buttons: given });
+    expect(buttons()).toEqual(drawn);
+    press(chosen);
+    expect(await answer).toEqual({ buttonIndex: index });
+  });
+});
