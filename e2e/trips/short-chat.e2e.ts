@@ -61,7 +61,7 @@ describe.each(SYSTEMS)('a short chat on %s', (system) => {
     await finger.down([x, top]);
     for (let step = 1; step <= 16; step += 1) await finger.move([x, top + step * 25]);
     const headers = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.refresh-header')].filter((element) => !element.hidden).map((element) => element.textContent));
-    await expect.poll(headers).toEqual([expect.stringMatching(/^松开刷新/)]);
+    await expect.poll(headers).toEqual(['松开刷新…']);
     if (live) await screenshot(page, `${ARTIFACTS}/short-chat-pull-${system}.png`);
     const shownBefore = await chat.locator('.msg').count();
     await finger.up();

@@ -15,7 +15,7 @@ export const SAVE_PATH = '/teacherapp/editptprocess';
 export const NOT_CHOSEN = '未选择';
 export const BAD_TIME = '请输入合法的上课时间';
 export const BREAK_TIME_PATH = '/teacherapp/getbreaktime';
-export const BREAK_QUESTION = '该时间在您的休假时间内,确定排课吗?';
+export const BREAK_QUESTION = '该时间在您的休假时间内，确定排课吗？';
 
 /** The teacher's break as two "YYYY-MM-DD" dates, both empty without one. */
 export interface BreakDates {

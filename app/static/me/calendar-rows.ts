@@ -13,7 +13,7 @@ export const FEED_PREFERENCE = 'calendarFeed';
 export const LEAD_CHOICES = [30, 60, 120] as const;
 export const NO_ADDRESS = '尚未生成订阅地址，点击“重新生成”获取';
 export const ADDRESS_ELSEWHERE = '订阅地址已在其他设备生成，点击“重新生成”可在本机获取新地址';
-export const RESET_QUESTION = '重新生成后,原来的订阅地址将立即失效,确定吗?';
+export const RESET_QUESTION = '重新生成后，原来的订阅地址将立即失效，确定吗？';
 
 /** What the rows show of the centre summary. */
 export interface CalendarSummary {

@@ -110,7 +110,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
         address_sch: group.address,
         lng_sch: group.lng ?? '',
         lat_sch: group.lat ?? '',
-        tip: `每节课${group.duration}分钟,请与团长确认好时间后再排课`,
+        tip: `每节课${group.duration}分钟，请与团长确认好时间后再排课。`,
       },
     });
   });
