@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch, pastTapBlock } from '../support/browser.ts';
 import { touchDevice } from '../support/touch.ts';
-import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowsSettled, windowStack } from '../journeys/support.ts';
+import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, toasts, windowsSettled, windowStack } from '../journeys/support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/trips';
 let browser: Browser;
@@ -66,6 +66,40 @@ describe.each(SYSTEMS)('a short chat on %s', (system) => {
     const shownBefore = await chat.locator('.msg').count();
     await finger.up();
     await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(shownBefore + 10);
+    await context.close();
+  });
+});
+
+describe.each(SYSTEMS)('a chat bubble on %s', (system) => {
+  it('offers 复制 under a long press, and copies the text as typed', async () => {
+    const { context, page, finger } = await touchDevice(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto(`/host/?system=${system}`);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    await (await frameNamed(page, 'root')).locator('[data-tab="1"]').tap();
+    const list = await frameNamed(page, 'FG_message_body');
+    const row = list.locator('.cvs-row', { hasText: '李同学' }).first();
+    await row.waitFor({ state: 'visible', timeout: 15000 });
+    await pastTapBlock(page);
+    await row.tap();
+    const chat = await frameNamed(page, 'message_chat');
+    await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(10);
+    await expect.poll(() => windowsSettled(page)).toBe(true);
+    await page.clock.runFor(1200);
+    const bubble = chat.locator('.msg:not(.mine) .bubble').first();
+    const typed = (await bubble.textContent()) ?? '';
+    const box = (await bubble.boundingBox())!;
+    await finger.down([box.x + box.width / 2, box.y + box.height / 2]);
+    await page.clock.runFor(600);
+    const sheet = page.locator('.dialog-sheet [role="dialog"]');
+    await sheet.waitFor({ state: 'visible' });
+    await finger.up();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['复制', '取消']);
+    await screenshot(page, `${ARTIFACTS}/bubble-copy-${system}.png`);
+    await sheet.getByRole('button', { name: '复制', exact: true }).tap();
+    await expect.poll(() => toasts(page)).toEqual(['已复制']);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(typed);
     await context.close();
   });
 });
