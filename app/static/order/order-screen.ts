@@ -70,8 +70,8 @@ function card(order: Record<string, unknown>): TemplateResult {
           <span class="price ${look.cancelled ? 'cancelled' : ''}">¥${text(order.total_price)}</span>
         </div>
         <p class="line">课程：${text(order.course_title)}</p>
-        ${created !== '' ? html`<p class="line">创建时间：${created}</p>` : ''}
-        ${paid !== '' ? html`<p class="line">支付时间：${paid}</p>` : ''}
+        ${created !== '' ? html`<p class="line">创建时间：<span class="date">${created}</span></p>` : ''}
+        ${paid !== '' ? html`<p class="line">支付时间：<span class="date">${paid}</span></p>` : ''}
         <div class="actions">
           ${look.contact ? html`<span class="btn contact" data-id=${id} role="button" tabindex="0">联系团长</span>` : ''}
           ${look.plan ? html`<span class="btn plan" data-id=${id} role="button" tabindex="0">去排课</span>` : ''}
