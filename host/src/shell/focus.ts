@@ -71,7 +71,9 @@ export function focusInto(iframe: HTMLIFrameElement, named: (name: string) => vo
   const target = heading ?? doc.body;
   if (!target) return;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true });
+  // Moved here by the host, not by the teacher's keyboard: no ring (a browser rings a focus moved
+  // by script before any other input). The keyboard's next step rings its control as usual.
+  target.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
 }
 
 /** A polite live region over the device: what it is given is read out once. */
