@@ -54,6 +54,38 @@ describe.each(SYSTEMS)('focus on %s', (system) => {
     const bar = await frameNamed(page, (await windowStack(page))[1]);
     await expect.poll(() => focusOf(bar)).toEqual({ tag: 'h1', ring: false });
     await screenshot(page, `${ARTIFACTS}/browser-focus-${system}.png`);
+
+    // Closed again, the focus is back on 帮助, the row the finger opened it from.
+    await page.goBack();
+    await expect.poll(() => windowStack(page)).toEqual(['root']);
+    await expect.poll(() => centre.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.entry ?? document.activeElement?.tagName)).toBe('help');
+
+    // The same for a window opened at once by the tap, closed with the finger on its back button.
+    await centre.locator('#headerRow').scrollIntoViewIfNeeded();
+    await pastTapBlock(page);
+    await centre.locator('#headerRow').tap();
+    await expect.poll(() => windowStack(page)).toEqual(['root', 'ABW_me_profile']);
+    await expect.poll(() => windowsSettled(page)).toBe(true);
+    const profileBar = await frameNamed(page, 'ABW_me_profile');
+    await pastTapBlock(page);
+    await profileBar.locator('#back').tap();
+    await expect.poll(() => windowStack(page)).toEqual(['root']);
+    await expect.poll(() => centre.evaluate(() => document.activeElement?.id)).toBe('headerRow');
+
+    // And a conversation of the message list.
+    await pastTapBlock(page);
+    await (await frameNamed(page, 'root')).locator('[data-tab="1"]').tap();
+    const list = await frameNamed(page, 'FG_message_body');
+    await expect.poll(() => shown(page, 'FG_message_body')).toBe(true);
+    const row = list.locator('.cvs-row', { hasText: '李同学' }).first();
+    await row.waitFor({ state: 'visible', timeout: 15000 });
+    await pastTapBlock(page);
+    await row.tap();
+    await expect.poll(() => windowStack(page)).toEqual(['root', 'ABW_message_chat']);
+    await expect.poll(() => windowsSettled(page)).toBe(true);
+    await page.goBack();
+    await expect.poll(() => windowStack(page)).toEqual(['root']);
+    await expect.poll(() => list.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.name ?? document.activeElement?.tagName)).toBe('李同学');
     await context.close();
   });
 });

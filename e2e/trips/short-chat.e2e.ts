@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launch, pastTapBlock } from '../support/browser.ts';
 import { touchDevice } from '../support/touch.ts';
+import { auditScreen } from '../support/axe.ts';
 import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, toasts, windowsSettled, windowStack } from '../journeys/support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/trips';
@@ -100,6 +101,29 @@ describe.each(SYSTEMS)('a chat bubble on %s', (system) => {
     await sheet.getByRole('button', { name: '复制', exact: true }).tap();
     await expect.poll(() => toasts(page)).toEqual(['已复制']);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(typed);
+    await context.close();
+  });
+});
+
+describe.each(SYSTEMS)('a chat\'s texts on %s', (system) => {
+  it('all read at the contrast a teacher needs', async () => {
+    const { context, page } = await touchDevice(browser);
+    await page.goto(`/host/?system=${system}`);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    await (await frameNamed(page, 'root')).locator('[data-tab="1"]').tap();
+    const list = await frameNamed(page, 'FG_message_body');
+    const row = list.locator('.cvs-row', { hasText: '李同学' }).first();
+    await row.waitFor({ state: 'visible', timeout: 15000 });
+    await pastTapBlock(page);
+    await row.tap();
+    const chat = await frameNamed(page, 'message_chat');
+    await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBe(10);
+    await expect.poll(() => windowsSettled(page)).toBe(true);
+    await page.clock.runFor(1200);
+    const findings = await auditScreen(page, `trips-chat-${system}`);
+    expect(findings.filter((finding) => finding.rule === 'color-contrast').map((finding) => `${finding.target}: ${finding.summary.split('\n').slice(1, 2).join('')}`)).toEqual([]);
+    await screenshot(page, `${ARTIFACTS}/chat-${system}.png`);
     await context.close();
   });
 });

@@ -2,6 +2,7 @@ import type { Host } from './host.ts';
 import type { AttachedPage } from './slots.ts';
 import { listenIn } from './pageListen.ts';
 import { NATIVE_VIEW_ATTRIBUTE } from '../modules/support/nativeView.ts';
+import { controlOf } from './focus.ts';
 
 /** A touch that moves less than this is still a tap. */
 export const TAP_SLOP_PX = 10;
@@ -92,6 +93,7 @@ export function watchGestures(host: Host, page: AttachedPage): void {
   const windowElement = () => host.windows.find(slot.windowName)?.element;
   const begin = (x: number, y: number, clientX: number, elements: Element[]) => {
     host.back.touched();
+    host.pressed = controlOf(elements);
     const record = host.windows.find(slot.windowName);
     const frameLeft = (slot.iframe.getBoundingClientRect().left - (record?.element.getBoundingClientRect().left ?? 0)) / host.chrome.scale;
     const edge = !!record && record === host.windows.top() && record !== host.windows.stack[0] && record.slidBackEnabled && frameLeft + clientX < EDGE_PX;
