@@ -7,7 +7,7 @@ import { EMPTY as NOPLAN } from '../../../app/static/course/noplan-screen.ts';
 import { EMPTY as PLANNED } from '../../../app/static/course/planned-screen.ts';
 import { EMPTY as FINISHED } from '../../../app/static/course/finished-screen.ts';
 import { EMPTY as ORDERS } from '../../../app/static/order/order-screen.ts';
-import { TILES_UNAVAILABLE } from '../../../app/static/me/map/tiles.ts';
+import { TILES_OR_LIST, TILES_UNAVAILABLE } from '../../../app/static/me/map/tiles.ts';
 import { DISCARD_QUESTION } from '../../../app/static/me/textbox-screen.ts';
 import { ADDRESS_ELSEWHERE, NO_ADDRESS, RESET_QUESTION } from '../../../app/static/me/calendar-rows.ts';
 import { BREAK_QUESTION } from '../../../app/static/course/plan-screen.ts';
@@ -61,7 +61,7 @@ describe('full-width punctuation in our Chinese texts', () => {
 
   it.each<[string, string]>([
     ...[NOPLAN, PLANNED, FINISHED, ...Object.values(ORDERS)].flatMap((words) => [[words.title, words.title], [words.title, words.hint]] as [string, string][]),
-    ['map notice', TILES_UNAVAILABLE],
+    ['map notice', TILES_UNAVAILABLE + TILES_OR_LIST],
     ['text box question', DISCARD_QUESTION],
     ['calendar address, none', NO_ADDRESS],
     ['calendar address, elsewhere', ADDRESS_ELSEWHERE],
