@@ -138,7 +138,9 @@ export function startPlan(deps: PageDeps, doc: Document): void {
 
   /** Asks the server whether the way from the lesson before, or to the one after, is long enough; then saves. */
   const checkTravel = (current: Record<string, unknown>, day: string, clock: string) => {
-    fw.get(TRAVEL_PATH, { id, group_id: groupId, start_time: `${day} ${clock}` }, (answer) => {
+    // A lesson not scheduled yet names its number, so the check can tell whether the numbers keep their order.
+    const numbered = id === 0 ? { lesson_no: lessonNo } : {};
+    fw.get(TRAVEL_PATH, { id, group_id: groupId, start_time: `${day} ${clock}`, ...numbered }, (answer) => {
       if (!succeeded(answer)) {
         shell.hideProgress();
         return;

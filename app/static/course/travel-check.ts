@@ -29,12 +29,19 @@ function question(neighbour: '上' | '下', way: TooShortWay): string {
   return `与${neighbour}一节课仅相隔${way.gap}分钟，${distance}确定这样排课吗？`;
 }
 
-/** The questions of a travel-check answer, the way from the lesson before first. */
+/** The question when a lesson number would come before a lower one: "第6课时排在第5课时之前，确定吗？". */
+function orderQuestion(value: unknown): string[] {
+  const order = record(value);
+  const [first, then] = [order.first, order.then];
+  return Number.isInteger(first) && Number.isInteger(then) ? [`第${String(first)}课时排在第${String(then)}课时之前，确定吗？`] : [];
+}
+
+/** The questions of a travel-check answer: the order of the lesson numbers, then the way from the lesson before, then to the one after. */
 export function travelQuestions(data: unknown): string[] {
   const ways = record(data);
   const before = wayOf(ways.before);
   const after = wayOf(ways.after);
-  return [...(before ? [question('上', before)] : []), ...(after ? [question('下', after)] : [])];
+  return [...orderQuestion(ways.order), ...(before ? [question('上', before)] : []), ...(after ? [question('下', after)] : [])];
 }
 
 /** Asks the questions one after another; `go` runs only when the teacher said "确定" to each. */

@@ -67,7 +67,7 @@ describe('full-width punctuation in our Chinese texts', () => {
     ['calendar address, elsewhere', ADDRESS_ELSEWHERE],
     ['calendar reset question', RESET_QUESTION],
     ['break question', BREAK_QUESTION],
-    ...travelQuestions({ before: { gap_minutes: 5, distance_km: 2.3 }, after: { gap_minutes: 5 } }).map((text): [string, string] => ['travel question', text]),
+    ...travelQuestions({ before: { gap_minutes: 5, distance_km: 2.3 }, after: { gap_minutes: 5 }, order: { first: 6, then: 5 } }).map((text): [string, string] => ['travel question', text]),
     ['refresh header, pulling', TEXT_DOWN],
     ['refresh header, let go', TEXT_UP],
     ['refresh header, loading', TEXT_LOADING],

@@ -127,12 +127,12 @@ describe('travel check of the plan editor and the day view', () => {
     expect(scheduled.error).toBe(0);
     const movedId = (scheduled.data as Answer).id as number;
 
-    expect((await check(fresh, '2027-01-04 11:30')).data).toEqual({ before: { gap_minutes: 30, distance_km: 15 }, after: null });
-    expect((await check(fresh, '2027-01-04 06:30')).data).toEqual({ before: null, after: { gap_minutes: 30, distance_km: 15 } });
-    expect((await check(fresh, '2027-01-04 13:00')).data).toEqual({ before: null, after: null });
+    expect((await check(fresh, '2027-01-04 11:30')).data).toEqual({ before: { gap_minutes: 30, distance_km: 15 }, after: null , order: null });
+    expect((await check(fresh, '2027-01-04 06:30')).data).toEqual({ before: null, after: { gap_minutes: 30, distance_km: 15 } , order: null });
+    expect((await check(fresh, '2027-01-04 13:00')).data).toEqual({ before: null, after: null , order: null });
     // Another day, and the lesson being moved itself, are no neighbours.
-    expect((await check(fresh, '2027-01-05 11:30')).data).toEqual({ before: null, after: null });
-    expect((await check(busy, '2027-01-04 11:30', movedId)).data).toEqual({ before: null, after: null });
+    expect((await check(fresh, '2027-01-05 11:30')).data).toEqual({ before: null, after: null , order: null });
+    expect((await check(busy, '2027-01-04 11:30', movedId)).data).toEqual({ before: null, after: null , order: null });
     // Another teacher cannot ask about these groups.
     const stranger = await get(t.app, '/teacherapp/checktravel', {
       access_token: await t.signIn('13811112222'), id: 0, group_id: fresh, start_time: '2027-01-04 11:30',
@@ -187,8 +187,8 @@ describe('travel check of the plan editor and the day view', () => {
     await place(busy, north(0));
     await t.ctx.db.run("UPDATE groups SET lng = NULL, lat = NULL, address = '杭州市上城区解放路18号' WHERE id = ?", fresh);
     expect((await post(t.app, '/teacherapp/editptprocess', { access_token: token, id: 0, group_id: busy, lesson_no: 5, start_time: '2027-01-04 09:00' })).error).toBe(0);
-    expect((await check(fresh, '2027-01-04 11:05')).data).toEqual({ before: { gap_minutes: 5 }, after: null });
-    expect((await check(fresh, '2027-01-04 11:10')).data).toEqual({ before: null, after: null });
+    expect((await check(fresh, '2027-01-04 11:05')).data).toEqual({ before: { gap_minutes: 5 }, after: null , order: null });
+    expect((await check(fresh, '2027-01-04 11:10')).data).toEqual({ before: null, after: null , order: null });
   });
 
   it('seeds the demo teacher no two lessons that overlap', async () => {
@@ -197,5 +197,22 @@ describe('travel check of the plan editor and the day view', () => {
         WHERE l.start_at IS NOT NULL AND g.status = 'paid' ORDER BY l.start_at`,
     );
     for (const [n, row] of rows.entries()) if (n > 0) expect(row.start_at).toBeGreaterThanOrEqual(rows[n - 1].start_at + rows[n - 1].duration * 60_000);
+  });
+
+  it('says when a lesson number would come before a lower one in time, naming the nearest', async () => {
+    const busy = await busyGroup();
+    await t.ctx.db.run('UPDATE lessons SET start_at = NULL WHERE group_id = ? AND finished_at IS NULL', busy);
+    const lessonOf = (no: number) => t.ctx.db.value<number>('SELECT id FROM lessons WHERE group_id = ? AND lesson_no = ?', busy, no);
+    const fifth = await post(t.app, '/teacherapp/editptprocess', { access_token: token, id: 0, group_id: busy, lesson_no: 5, start_time: '2027-01-06 09:00' });
+    expect(fifth.error).toBe(0);
+    const order = async (params: Record<string, string | number>) =>
+      ((await get(t.app, '/teacherapp/checktravel', { access_token: token, group_id: busy, ...params })).data as Answer).order;
+    expect(await order({ id: 0, lesson_no: 6, start_time: '2027-01-05 09:00' })).toEqual({ first: 6, then: 5 });
+    expect(await order({ id: 0, lesson_no: 6, start_time: '2027-01-07 09:00' })).toBeNull();
+    expect(await order({ id: 0, lesson_no: 4, start_time: '2027-01-07 09:00' })).toEqual({ first: 5, then: 4 });
+    // Moving lesson 5 itself: it is compared with the others, not with itself.
+    expect(await order({ id: (await lessonOf(5))!, start_time: '2027-01-08 09:00' })).toBeNull();
+    // Without a number for a new lesson there is nothing to compare.
+    expect(await order({ id: 0, start_time: '2027-01-05 09:00' })).toBeNull();
   });
 });

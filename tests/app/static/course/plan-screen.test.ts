@@ -218,6 +218,8 @@ describe('travel check before a save', () => {
       ['与上一节课仅相隔0分钟，两地约1公里，确定这样排课吗？', '与下一节课仅相隔20分钟，两地约8公里，确定这样排课吗？'],
     ],
     [{ before: { gap_minutes: 5 }, after: null }, ['与上一节课仅相隔5分钟，确定这样排课吗？']],
+    [{ before: { gap_minutes: 5, distance_km: 2.3 }, after: null, order: { first: 6, then: 5 } }, ['第6课时排在第5课时之前，确定吗？', '与上一节课仅相隔5分钟，两地约2.3公里，确定这样排课吗？']],
+    [{ before: null, after: null, order: { first: '6', then: 5 } }, []],
     [{ before: { gap_minutes: '30' }, after: 'x' }, []],
     [undefined, []],
   ])('an answer %j asks %j', (data, questions) => {
