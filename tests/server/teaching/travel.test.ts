@@ -175,8 +175,8 @@ describe('travel check of the plan editor and the day view', () => {
     await place(fresh, north(15));
     // Written straight into the store: the server refuses to schedule an overlap, older data may hold one.
     const lessonOf = (group: number) => t.ctx.db.value<number>('SELECT MIN(id) FROM lessons WHERE group_id = ? AND finished_at IS NULL', group);
-    await t.ctx.db.run('UPDATE lessons SET start_at = ? WHERE id = ?', at('2026-12-23T14:00'), await lessonOf(busy));
-    await t.ctx.db.run('UPDATE lessons SET start_at = ? WHERE id = ?', at('2026-12-23T15:30'), await lessonOf(fresh));
+    await t.ctx.db.run('UPDATE lessons SET start_at = ? WHERE id = ?', at('2026-12-23T14:00'), (await lessonOf(busy))!);
+    await t.ctx.db.run('UPDATE lessons SET start_at = ? WHERE id = ?', at('2026-12-23T15:30'), (await lessonOf(fresh))!);
     const lessons = ((await get(t.app, '/teacherapp/index', { access_token: token })).data as Answer).lessons as Answer[];
     expect(lessons.map((lesson) => lesson.travel_warning)).toEqual(['', '⚠ 时间重叠30分钟']);
     expect(lessons[1]).not.toHaveProperty('gap_minutes');
