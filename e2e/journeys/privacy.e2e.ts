@@ -114,11 +114,7 @@ describe.each(SYSTEMS)('privacy on %s', (system) => {
     await expect.poll(() => page.locator('iframe[name="me_profile"]').isVisible(), { timeout: 10000 }).toBe(true);
     await screenshot(page, `${ARTIFACTS}/profile-${system}.png`);
 
-    // Tapped at its arrow, beside where the dialog's buttons will stand: the click a touch leaves
-    // behind still reaches a host dialog that opens under the finger.
-    const exportRow = profile.locator('[data-action="export"]');
-    const row = (await exportRow.boundingBox())!;
-    await exportRow.tap({ position: { x: row.width - 10, y: row.height / 2 } });
+    await profile.locator('[data-action="export"]').tap();
     const downloaded = page.waitForEvent('download');
     expect(await answerDialog(page, '导出')).toContain('不含任何密码或验证码');
     const file = await downloaded;
