@@ -49,6 +49,15 @@ function pageInputs(): Record<string, string> {
  * as a module preload lets the browser fetch it beside the loader instead of
  * after it, one round trip less before the page script starts.
  */
+/**
+ * Page scripts a page's own start opens at once, preloaded with its own: the root window opens the
+ * home header and body as soon as it has read the session, so their modules are fetched and compiled
+ * while the root still starts, instead of after it.
+ */
+const PRELOADED_WITH: Record<string, string[]> = {
+  'app/static/root/index.html': ['app/static/index/js/header.ts', 'app/static/index/js/body.ts'],
+};
+
 function keepDataMain(): Plugin {
   const dataMain = new Map<string, string>();
   return {
@@ -80,15 +89,18 @@ function keepDataMain(): Plugin {
             `<script type="module" crossorigin src="$1" data-main="${main}"></script>`,
           );
           const script = resolve(dirname(htmlPath), main.replace(/\.(ts|js)$/, '') + '.ts');
-          const page = chunks.get(script);
-          if (page) {
-            const preload = new Set<string>();
-            const visit = (fileName: string) => {
-              if (preload.has(fileName) || html.includes(`/${fileName}"`)) return;
-              preload.add(fileName);
-              for (const imported of byFileName.get(fileName)?.imports ?? []) visit(imported);
-            };
-            visit(page.fileName);
+          const scripts = [script, ...(PRELOADED_WITH[relative(root, htmlPath)] ?? []).map((path) => resolve(root, path))];
+          const preload = new Set<string>();
+          const visit = (fileName: string) => {
+            if (preload.has(fileName) || html.includes(`/${fileName}"`)) return;
+            preload.add(fileName);
+            for (const imported of byFileName.get(fileName)?.imports ?? []) visit(imported);
+          };
+          for (const page of scripts) {
+            const chunk = chunks.get(page);
+            if (chunk) visit(chunk.fileName);
+          }
+          if (preload.size > 0) {
             const links = [...preload].map((fileName) => `  <link rel="modulepreload" crossorigin href="/${fileName}">\n`).join('');
             html = html.replace('</head>', `${links}</head>`);
           }
