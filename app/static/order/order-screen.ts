@@ -9,6 +9,7 @@ import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
 import { ORDER_TABS, type OrderType } from './header-screen.ts';
 import { emptyState, type EmptyWords } from '../common/empty-state.ts';
+import { pageKeys } from '../common/page-keys.ts';
 
 export const ORDER_LIST_PATH = '/teacherapp/getgrouplistbystatus';
 export const LEADER_PLACEHOLDER = './images/avatar.svg';
@@ -109,6 +110,7 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
 
   const loader = fw.loader?.();
   if (loader) loader.pullStatus = false;
+  const keys = pageKeys();
 
   const byId = (element: Element) => orders.find((order) => text(order.id) === (element as HTMLElement).dataset.id);
 
@@ -119,7 +121,7 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
   };
 
   const load = (page: number) => {
-    fw.get(ORDER_LIST_PATH, { status: type, p: page }, (body) => {
+    fw.get(ORDER_LIST_PATH, { status: type, ...keys.params(page) }, (body) => {
       if (!succeeded(body)) return;
       if (type === 'all' && !headerTold) {
         headerTold = true;
@@ -128,6 +130,7 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
       }
       const data = record(body).data;
       const list = Array.isArray(data) ? data.map(record) : [];
+      keys.answered(page, body, list.length);
       if (list.length === 0) {
         loader?.pullClose();
         loader?.refreshClose();
