@@ -148,9 +148,10 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   await registerShell(app, config);
   // Answers above the threshold go compressed; below 4 KB compressing costs more CPU than the bytes it
   // saves are worth on any link (a list page of 10 rows is about 3 KB). Brotli at quality 4: on list
-  // answers of 7 to 100 KB it writes 20–35% fewer bytes than gzip at level 6 for about the same time
-  // (`npm run bench -- compression` measures both); gzip 6 for browsers without brotli. Built files come
-  // precompressed at the strongest level instead. Request bodies are never inflated here.
+  // answers of 7 to 100 KB it takes about the time of gzip 6 and writes a fifth fewer bytes, fewer
+  // than gzip even at 9 (`npm run bench -- compression` measures it); gzip 6 for browsers without
+  // brotli. Built files come precompressed at the strongest level instead. Request bodies are never
+  // inflated here.
   await app.register(fastifyCompress, {
     threshold: COMPRESS_THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
