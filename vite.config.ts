@@ -58,6 +58,13 @@ const PRELOADED_WITH: Record<string, string[]> = {
   'app/static/root/index.html': ['app/static/index/js/header.ts', 'app/static/index/js/body.ts'],
 };
 
+/**
+ * The framework's own modules that its facades and templates load with `import()` as a page starts
+ * (one version file per module, and the template layer): preloaded on every page, so that they are
+ * fetched and compiled beside the loader instead of one round after it.
+ */
+const FRAMEWORK_MODULE = /\/app\/modules\/extend\/((datacom|systems|windows)\/[^/]+\/\d[^/]*|templates)\.ts$/;
+
 function keepDataMain(): Plugin {
   const dataMain = new Map<string, string>();
   return {
@@ -79,6 +86,7 @@ function keepDataMain(): Plugin {
           if (file.type === 'chunk' && file.facadeModuleId) chunks.set(file.facadeModuleId, file);
         }
         const byFileName = new Map([...chunks.values()].map((chunk) => [chunk.fileName, chunk]));
+        const frameworkChunks = [...chunks.entries()].filter(([id]) => FRAMEWORK_MODULE.test(id)).map(([, chunk]) => chunk);
         for (const file of Object.values(bundle)) {
           if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
           const htmlPath = resolve(root, file.fileName);
@@ -100,6 +108,7 @@ function keepDataMain(): Plugin {
             const chunk = chunks.get(page);
             if (chunk) visit(chunk.fileName);
           }
+          for (const chunk of frameworkChunks) visit(chunk.fileName);
           if (preload.size > 0) {
             const links = [...preload].map((fileName) => `  <link rel="modulepreload" crossorigin href="/${fileName}">\n`).join('');
             html = html.replace('</head>', `${links}</head>`);

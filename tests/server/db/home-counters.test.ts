@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { growTeacher } from '../../../server/src/db/grow.ts';
 import { makeTestApp, type TestApp } from '../support/app.ts';
 import { get } from '../support/requests.ts';
 
@@ -64,4 +65,15 @@ describe('the home count of groups waiting to be scheduled', () => {
       expect(await waitingOnHome(), name).toBe(walked);
     }
   });
+
+  it('is right after a bulk load of thousands of rows in one transaction', async () => {
+    await growTeacher(t.ctx.db, teacherId, t.ctx.now(), { courses: 5, orders: 400, lessons: 1500, conversations: 2, messagesPerConversation: 2 });
+    const { groups, teachers } = await counters();
+    expect(groups.filter((row) => row.stored !== row.walked)).toEqual([]);
+    expect(teachers.filter((row) => row.stored !== row.walked)).toEqual([]);
+    expect(await waitingOnHome()).toBeGreaterThan(250);
+    // Changes after the load are counted one by one again.
+    await t.ctx.db.run("UPDATE groups SET status = 'cancel' WHERE id = (SELECT MAX(id) FROM groups WHERE teacher_id = ? AND status = 'paid' AND open_lessons > 0)", teacherId);
+    expect((await counters()).teachers.filter((row) => row.stored !== row.walked)).toEqual([]);
+  }, 60_000);
 });

@@ -23,8 +23,12 @@ CREATE TRIGGER lessons_open_update AFTER UPDATE OF start_at, group_id ON lessons
   WHEN ((OLD.start_at IS NULL) <> (NEW.start_at IS NULL) OR OLD.group_id <> NEW.group_id)
   EXECUTE FUNCTION lessons_open_count();
 
+-- A bulk load (the data grower) sets pelora.bulk_counts for its transaction and counts once at its end.
 CREATE FUNCTION groups_waiting_count() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  IF current_setting('pelora.bulk_counts', true) = 'on' THEN
+    RETURN NULL;
+  END IF;
   IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.status = 'paid' AND OLD.open_lessons > 0 THEN
     UPDATE users SET waiting_groups = waiting_groups - 1 WHERE id = OLD.teacher_id;
   END IF;
