@@ -60,10 +60,14 @@ const PRELOADED_WITH: Record<string, string[]> = {
 
 /**
  * The framework's own modules that its facades and templates load with `import()` as a page starts
- * (one version file per module, and the template layer): preloaded on every page, so that they are
- * fetched and compiled beside the loader instead of one round after it.
+ * (one version file per module, and the template layer): preloaded on the pages of the app's start,
+ * which call them at once, so that they are fetched and compiled beside the loader instead of one
+ * round after it. Other pages load the few they use when they use them.
  */
 const FRAMEWORK_MODULE = /\/app\/modules\/extend\/((datacom|systems|windows)\/[^/]+\/\d[^/]*|templates)\.ts$/;
+
+/** The pages of a signed-in start, up to the home's figures. */
+const STARTS_AT_ONCE = new Set(['app/static/root/index.html', 'app/static/index/header.html', 'app/static/index/body.html']);
 
 function keepDataMain(): Plugin {
   const dataMain = new Map<string, string>();
@@ -108,7 +112,7 @@ function keepDataMain(): Plugin {
             const chunk = chunks.get(page);
             if (chunk) visit(chunk.fileName);
           }
-          for (const chunk of frameworkChunks) visit(chunk.fileName);
+          if (STARTS_AT_ONCE.has(relative(root, htmlPath))) for (const chunk of frameworkChunks) visit(chunk.fileName);
           if (preload.size > 0) {
             const links = [...preload].map((fileName) => `  <link rel="modulepreload" crossorigin href="/${fileName}">\n`).join('');
             html = html.replace('</head>', `${links}</head>`);

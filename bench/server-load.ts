@@ -1,7 +1,7 @@
 /**
  * Load: a session-checked list route and a built static file of the server, each beside a
  * hello-world Fastify route in a process of its own, 100 connections each, production settings,
- * and the list route's p99 at a fixed rate of half its own peak (a saturated Node process has a
+ * and the list route's p99 at an evenly paced half of its own peak rate (a saturated Node process has a
  * long tail whatever it runs, so the tail at saturation is printed, not judged); then the same list
  * route on N workers over PostgreSQL and Redis against one worker on the same engines (the SQLite
  * process beside), and chat messages fanned out from one worker to sockets on another.
@@ -21,6 +21,7 @@ import { growTeacher } from '../server/src/db/grow.ts';
 import { check } from './support/goals.ts';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { measureFanOut, startEngines } from './support/engines.ts';
+import { pacedLoad } from './support/paced.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const CONNECTIONS = 100;
@@ -94,10 +95,9 @@ function builtAsset(): string {
   return `/assets/${loader}`;
 }
 
-/** As many requests as the server answers (`rate` unset), or a fixed rate of requests a second. */
-async function load(url: string, duration: number, rate?: number): Promise<Load> {
-  const pace = rate === undefined ? { workers: WORKERS } : { overallRate: Math.max(1, Math.round(rate)) };
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers: HEADERS, ...pace });
+/** As many requests as the server answers. */
+async function load(url: string, duration: number): Promise<Load> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, workers: WORKERS, headers: HEADERS });
   return { rps: result.requests.average, requests: result.requests.total, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
 }
 
@@ -124,7 +124,7 @@ export async function run(): Promise<void> {
     const apiLoad = await load(api, DURATION_S);
     const logBytes = statSync(logFile).size - logBefore;
     const staticLoad = await load(asset, DURATION_S);
-    const halfPeak = await load(api, DURATION_S, apiLoad.rps / 2);
+    const halfPeak = await pacedLoad(api, apiLoad.rps / 2, DURATION_S, HEADERS);
 
     const line = (name: string, l: Load) =>
       `  ${name.padEnd(40)} ${l.rps.toFixed(0).padStart(8)} req/s   p99 ${String(l.p99).padStart(4)} ms   errors ${l.errors}`;
@@ -132,7 +132,7 @@ export async function run(): Promise<void> {
     console.log(line('hello-world Fastify route (own process)', helloLoad));
     console.log(line('/teacherapp/getschedlist (session)', apiLoad));
     console.log(line(`static ${asset.slice(baseURL.length)}`, staticLoad));
-    console.log(line(`the list at half its peak (${(apiLoad.rps / 2).toFixed(0)} req/s)`, halfPeak));
+    console.log(`  ${`the list at half its peak, evenly paced`.padEnd(40)} ${halfPeak.rps.toFixed(0).padStart(8)} req/s   p50 ${halfPeak.p50.toFixed(1)} ms   p99 ${halfPeak.p99.toFixed(1)} ms   errors ${halfPeak.errors}`);
     for (const l of [helloLoad, apiLoad, staticLoad, halfPeak]) if (l.errors > 0) throw new Error('requests failed under load');
     check({ figure: 'session-checked list route throughput', value: apiLoad.rps, reference: helloLoad.rps, unit: 'req/s', bound: LIST_GOAL, kind: 'min' });
     check({ figure: 'session-checked list route p99 at half its peak rate', value: halfPeak.p99, unit: 'ms', bound: P99_GOAL_MS, kind: 'max' });
