@@ -124,6 +124,8 @@ export async function run(): Promise<void> {
     const apiLoad = await load(api, DURATION_S);
     const logBytes = statSync(logFile).size - logBefore;
     const staticLoad = await load(asset, DURATION_S);
+    // Warmed at that rate first, as every other figure is: the saturated runs before leave the process in their wake.
+    await pacedLoad(api, apiLoad.rps / 2, WARMUP_S, HEADERS);
     const halfPeak = await pacedLoad(api, apiLoad.rps / 2, DURATION_S, HEADERS);
 
     const line = (name: string, l: Load) =>
