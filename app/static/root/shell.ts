@@ -7,6 +7,7 @@ import { record, sessionRecord, signedIn, text } from '../common/framework.ts';
 import { createRongCloud } from '../common/rongCloud.ts';
 import { createPush } from '../common/push.ts';
 import { createUser } from '../common/user.ts';
+import { openChat } from '../message/openChat.ts';
 
 export const TAB_BAR_HEIGHT = 52;
 /** The course pages may need this long to open after the course tab is first shown. */
@@ -216,6 +217,9 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
           const idle = (globalThis as { requestIdleCallback?: (work: () => void, options: { timeout: number }) => void }).requestIdleCallback;
           if (idle) idle(() => services.release(), { timeout: IDLE_WAIT_MS });
           else services.release();
+        } else if (message.type === 'openChat' && built && text(message.targetId) !== '') {
+          // A tapped notification of a chat message opens its conversation over the shell.
+          openChat(deps, { targetId: text(message.targetId), name: text(message.name), cvsType: text(message.cvsType) || undefined });
         }
       });
       services.after(() => root.cityCode());
