@@ -5,7 +5,7 @@
  * place and answers as a map without a city, so the place list and the search work on.
  */
 import type { LngLatPair, MapView, ViewFactory } from './library.ts';
-import { TILES_UNAVAILABLE } from './tiles.ts';
+import { TILES_OR_LIST, TILES_UNAVAILABLE } from './tiles.ts';
 
 /** Runs `start` once the page has been painted: the frame after its first one. */
 export function afterFirstPaint(start: () => void, page: Pick<Window, 'requestAnimationFrame'> | undefined = globalThis.window): void {
@@ -46,7 +46,11 @@ export function deferredView(load: () => Promise<ViewFactory>, when: (start: () 
           const notice = element.ownerDocument.createElement('div');
           notice.className = 'map-notice';
           notice.setAttribute('role', 'status');
-          notice.textContent = TILES_UNAVAILABLE;
+          // Worded as the map's own notice without tiles: the list's part shows while there is a list.
+          const orList = element.ownerDocument.createElement('span');
+          orList.className = 'or-list';
+          orList.textContent = TILES_OR_LIST;
+          notice.append(TILES_UNAVAILABLE, orList);
           element.append(notice);
           waiting.length = 0;
           for (const without of fallbacks.splice(0)) without();
