@@ -1,7 +1,7 @@
 import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context.ts';
-import type { SessionUser } from '../auth/session.ts';
+import { dropCachedSessions, type SessionUser } from '../auth/session.ts';
 import { ApiError } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { consumeSignInCode } from '../services/sms.ts';
@@ -137,8 +137,9 @@ export async function cancelAccount(ctx: AppContext, user: SessionUser, code: st
   await finishCancellation(ctx, user.id, leftovers);
 }
 
-/** After the commit: open sockets close as at sign-out, and the picture files go from the disk. */
+/** After the commit: every worker forgets the sessions, open sockets close as at sign-out, and the picture files go from the disk. */
 async function finishCancellation(ctx: AppContext, userId: number, { tokenHashes, pictures }: Leftovers): Promise<void> {
+  await dropCachedSessions(ctx, { userId });
   const hub = messagingOf(ctx).hub;
   for (const tokenHash of tokenHashes) {
     await hub.kick(userId, tokenHash, 'logout').catch((error: unknown) => ctx.log.warn({ err: error }, 'closing sockets of a cancelled account'));
