@@ -1,5 +1,6 @@
 import './host.css';
-import { Host, APP_ROOT } from './shell/host.ts';
+import { Host } from './shell/host.ts';
+import { APP_ROOT } from './shell/constants.ts';
 import { HOST_GLOBAL } from '#contract/shell.ts';
 import { DeviceChrome } from './services/device.ts';
 import { parseSettings, DEFAULT_SETTINGS } from './services/settings.ts';

@@ -1,5 +1,4 @@
 import { stringOf } from '../outside.ts';
-import type { Slot } from '../shell/slots.ts';
 
 /** Height, in pixels, the header must be pulled open to refresh on release. */
 export const REFRESH_TRIGGER_PX = 50;
@@ -12,6 +11,12 @@ export const TEXT_UP = '松开刷新...';
 export const TEXT_LOADING = '加载中...';
 
 type State = 'idle' | 'pulling' | 'refreshing';
+
+/** The part of a page's slot the header draws in: the box above the iframe, and the iframe it slides. */
+export interface RefreshSlot {
+  readonly container: HTMLElement;
+  readonly iframe: HTMLIFrameElement;
+}
 
 /**
  * The pull-to-refresh header of one page, drawn by the host above the
@@ -26,7 +31,7 @@ export class RefreshHeader {
   private readonly textUp: string;
   readonly enabled: boolean;
 
-  constructor(private readonly slot: Slot, options: Record<string, unknown>, private readonly onRefresh: () => void) {
+  constructor(private readonly slot: RefreshSlot, options: Record<string, unknown>, private readonly onRefresh: () => void) {
     this.enabled = options.visible !== false;
     this.textDown = stringOf(options.textDown) ?? TEXT_DOWN;
     this.textUp = stringOf(options.textUp) ?? TEXT_UP;

@@ -1,10 +1,10 @@
 import { copiedRecord, optionsOf, stringOf } from '../outside.ts';
-import type { Host } from './host.ts';
+import type { ShellHost } from './pageHost.ts';
 import type { AttachedPage } from './slots.ts';
 import type { Answer, ModuleOperation, NativeModules, Shell, ShellEnvironment } from '#contract/shell.ts';
 import { soon } from './soon.ts';
 import { CACHE_DIRECTORY } from '../services/files.ts';
-import { APP_ROOT } from './host.ts';
+import { APP_ROOT } from './constants.ts';
 import { moduleFor } from '../modules/registry.ts';
 import { shellOperations, takenAtCall, type BridgeContext, type PageAnswer, type ShellOperations } from './operations.ts';
 
@@ -12,7 +12,7 @@ import { shellOperations, takenAtCall, type BridgeContext, type PageAnswer, type
 const CLOSING = new Set(['closeWindow', 'closeToWindow', 'closeFrame', 'closeFrameGroup', 'closeApp', 'historyBack']);
 
 /** Builds the bridge of one page: environment values fixed at attach, operations bound to the page. */
-export function makeBridge(host: Host, page: AttachedPage): Shell {
+export function makeBridge(host: ShellHost, page: AttachedPage): Shell {
   const slot = page.slot;
   const base = (): string => {
     try {

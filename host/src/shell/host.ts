@@ -15,16 +15,8 @@ import { Dialogs } from '../services/dialogs.ts';
 import { Preferences } from '../services/preferences.ts';
 import { FileStore } from '../services/files.ts';
 import type { DeviceChrome } from '../services/device.ts';
-
-export type DebugChannel = 'error' | 'warn' | 'log';
-
-/** One line of the developer console: a page's console output, or the host's own notes. */
-export interface DebugLine {
-  channel: DebugChannel;
-  /** "window/frame" of the page, or "host". */
-  source: string;
-  text: string;
-}
+import { APP_ROOT, MAX_DEBUG_LINES } from './constants.ts';
+import type { DebugChannel, DebugLine, ShellHost } from './pageHost.ts';
 
 export interface PageInfo {
   windowName: string;
@@ -44,12 +36,9 @@ export interface HostSurface extends HostRegistry {
   windowStack(): string[];
 }
 
-/** Address of the app package on this server; page addresses and "widget://" resolve under it. */
-export const APP_ROOT = '/app';
-const MAX_LINES = 2000;
 
 /** The web host: the device, its windows and the bridges it hands to pages. */
-export class Host implements HostSurface {
+export class Host implements HostSurface, ShellHost {
   readonly slots = new Map<HTMLIFrameElement, Slot>();
   private readonly attached = new Map<Document, AttachedPage>();
   readonly events: EventHub;
@@ -225,7 +214,7 @@ export class Host implements HostSurface {
   debug(channel: DebugChannel, source: string, text: string): void {
     const line = { channel, source, text };
     this.lines.push(line);
-    if (this.lines.length > MAX_LINES) this.lines.splice(0, this.lines.length - MAX_LINES);
+    if (this.lines.length > MAX_DEBUG_LINES) this.lines.splice(0, this.lines.length - MAX_DEBUG_LINES);
     for (const watch of this.lineWatchers) watch(line);
   }
 

@@ -6,14 +6,14 @@
  */
 import { copiedRecord, isRecord, optionsOf, stringOf } from '../outside.ts';
 import type { Answer, Shell, ShellEnvironment, ShellError } from '#contract/shell.ts';
-import type { Host } from './host.ts';
+import type { ShellHost } from './pageHost.ts';
 import type { AttachedPage } from './slots.ts';
 import { FrameGroup } from './frameGroups.ts';
 import { DEFAULT_BOTTOM_THRESHOLD } from './events.ts';
 import { planTransition } from './animation.ts';
 import { httpRequest } from '../services/http.ts';
 import { CACHE_DIRECTORY, cachePath } from '../services/files.ts';
-import { APP_ROOT } from './host.ts';
+import { APP_ROOT } from './constants.ts';
 import { RefreshHeader } from '../services/refreshHeader.ts';
 import { deviceFileOperationsFor } from '../services/deviceFiles.ts';
 
@@ -25,7 +25,7 @@ export type PageAnswer = <R, E = ShellError>(handler: Answer<R, E> | undefined, 
 
 /** What every area's operations work with: the host, the calling page and its answer path. */
 export interface BridgeContext {
-  readonly host: Host;
+  readonly host: ShellHost;
   readonly page: AttachedPage;
   readonly answer: PageAnswer;
   /** The calling page's address, against which relative addresses resolve. */

@@ -1,5 +1,6 @@
 import type { Answer, FrameLoadReport, Shell } from '#contract/shell.ts';
 import type { RefreshHeader } from '../services/refreshHeader.ts';
+import type { TransitionPlan } from './animation.ts';
 
 /** What kind of place an iframe fills. */
 export type SlotKind = 'window' | 'frame' | 'group';
@@ -45,3 +46,31 @@ export interface AttachedPage {
   cleanups: (() => void)[];
 }
 
+
+/** What the windows and the gestures ask of a frame group. */
+export interface FrameGroupView {
+  readonly element: HTMLElement;
+  readonly name: string;
+  /** The slot of the group's frame of that name, once its iframe is made. */
+  slotNamed(frameName: string): Slot | undefined;
+  show(index: number, animate: boolean): void;
+  swipe(direction: 'left' | 'right'): void;
+  align(animate?: boolean): void;
+  setHidden(hidden: boolean): void;
+  close(): void;
+}
+
+/** One open window: its element, its own page and what it holds. */
+export interface WindowRecord {
+  name: string;
+  element: HTMLElement;
+  page: Slot;
+  frames: Map<string, Slot>;
+  groups: Map<string, FrameGroupView>;
+  plan: TransitionPlan;
+  slidBackEnabled: boolean;
+  /** Ends the opening transition at once (before a closing one starts). */
+  settle: () => void;
+  /** Where the keyboard focus was when the window opened; it goes back there when the window closes. */
+  returnFocus?: Element | null;
+}

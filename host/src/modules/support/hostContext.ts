@@ -4,16 +4,16 @@
  * module works with from the host of the top document.
  */
 import { registerModule, type ModulePage as RegistryPage } from '../registry.ts';
-import type { Host } from '../../shell/host.ts';
+import type { ShellHost } from '../../shell/pageHost.ts';
 import { HOST_GLOBAL, type Answer, type ModuleOperation } from '#contract/shell.ts';
 import { answerLater, unavailable } from './answer.ts';
 import { CACHE_DIRECTORY } from '../../services/files.ts';
-import { APP_ROOT } from '../../shell/host.ts';
+import { APP_ROOT } from '../../shell/constants.ts';
 import { fixedPositionOf } from '../../services/location.ts';
 import type { ModuleContext, ModuleFactory, ModuleHost, ModulePage, TextStore } from './context.ts';
 
-function currentHost(): Host | undefined {
-  return (window as unknown as Record<string, Host | undefined>)[HOST_GLOBAL];
+function currentHost(): ShellHost | undefined {
+  return (window as unknown as Record<string, ShellHost | undefined>)[HOST_GLOBAL];
 }
 
 /** The host's own persistent values, in the top document's storage under the host's prefix. */
@@ -37,7 +37,7 @@ function hostValues(): TextStore {
 }
 
 /** Host-wide services for the modules. */
-export function moduleHostOf(host: Host): ModuleHost {
+export function moduleHostOf(host: ShellHost): ModuleHost {
   return {
     systemType: host.settings.system,
     cacheDirectory: CACHE_DIRECTORY,
@@ -52,7 +52,7 @@ export function moduleHostOf(host: Host): ModuleHost {
 }
 
 /** The calling page as a module sees it. */
-export function modulePageOf(host: Host, page: RegistryPage): ModulePage {
+export function modulePageOf(host: ShellHost, page: RegistryPage): ModulePage {
   const slot = host.windows.slot(page.windowName, page.frameName);
   const frame = slot?.iframe ?? (page.window.frameElement as HTMLIFrameElement);
   const windowElement = host.windows.find(page.windowName)?.element ?? frame.parentElement ?? document.body;
