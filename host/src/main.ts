@@ -1,5 +1,6 @@
 import './host.css';
 import { Host } from './shell/host.ts';
+import { useModuleHost } from './modules/support/hostContext.ts';
 import { APP_ROOT } from './shell/constants.ts';
 import { HOST_GLOBAL } from '#contract/shell.ts';
 import { DeviceChrome } from './services/device.ts';
@@ -91,7 +92,8 @@ async function start(): Promise<void> {
   const identity = { deviceId, deviceToken };
   const windowBackground = typeof preferences.windowBackground === 'string' ? preferences.windowBackground : '#fff';
   const host = new Host(settings, chrome, identity, windowBackground);
-  (window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;
+  window[HOST_GLOBAL] = host;
+  useModuleHost(host);
   buildDevPanel(chrome.panel, host, settings);
   buildServerPanel(chrome.panel);
   for (const value of rejected) host.debug('warn', 'host', `device setting not understood, left out: ${value}`);

@@ -32,7 +32,7 @@ export interface PageDeps {
 
 /** The framework object and the bridge of the running page. */
 export function pageDeps(): PageDeps {
-  const page = globalThis as unknown as { $$?: Corvane; shell?: Shell };
+  const page: Partial<Pick<Window, '$$' | 'shell'>> = window;
   if (!page.$$ || !page.shell) throw new Error('page started outside the app host');
   return { fw: page.$$, shell: page.shell };
 }

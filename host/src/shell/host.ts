@@ -1,6 +1,6 @@
 import type { HostRegistry, Shell } from '#contract/shell.ts';
 import { SHELL_GLOBAL } from '#contract/shell.ts';
-import type { AttachedPage, Slot } from './slots.ts';
+import { attachedPage, type AttachedPage, type Slot } from './slots.ts';
 import { EventHub } from './events.ts';
 import { WindowManager } from './windows.ts';
 import { makeBridge } from './bridge.ts';
@@ -40,7 +40,7 @@ export interface HostSurface extends HostRegistry {
 /** The web host: the device, its windows and the bridges it hands to pages. */
 export class Host implements HostSurface, ShellHost {
   readonly slots = new Map<HTMLIFrameElement, Slot>();
-  private readonly attached = new Map<Document, AttachedPage>();
+  private readonly attached = new Map<Document, { page: AttachedPage; bridge: Shell }>();
   readonly events: EventHub;
   readonly windows: WindowManager;
   /** The browser's history, kept as the back key. */
@@ -114,13 +114,13 @@ export class Host implements HostSurface, ShellHost {
     const doc = page.document;
     const known = this.attached.get(doc);
     if (known) return known.bridge;
-    const attached = { slot, window: page, document: doc, gone: false, cleanups: [] } as unknown as AttachedPage;
-    attached.bridge = makeBridge(this, attached);
-    this.attached.set(doc, attached);
-    (page as unknown as Record<string, unknown>)[SHELL_GLOBAL] = attached.bridge;
+    const attached = attachedPage(slot, page);
+    const bridge = makeBridge(this, attached);
+    this.attached.set(doc, { page: attached, bridge });
+    Reflect.set(page, SHELL_GLOBAL, bridge);
     watchPage(this, attached);
     this.windows.report(slot, { state: 1, progress: 60 });
-    return attached.bridge;
+    return bridge;
   }
 
   /** Whether a page may still be called: attached, its document still shown in a slot the host holds. */
@@ -160,7 +160,7 @@ export class Host implements HostSurface, ShellHost {
 
   /** Drops every page shown in a slot (before a reload or a close). */
   dropSlotPages(slot: Slot): void {
-    for (const page of [...this.attached.values()]) if (page.slot === slot) this.dropPage(page);
+    for (const { page } of [...this.attached.values()]) if (page.slot === slot) this.dropPage(page);
   }
 
   /** Forgets a slot that closes; its iframe may stay on screen for a closing animation. */
@@ -172,7 +172,7 @@ export class Host implements HostSurface, ShellHost {
 
   /** Every page that is attached and alive. */
   attachedPages(): AttachedPage[] {
-    return [...this.attached.values()].filter((page) => this.alive(page));
+    return [...this.attached.values()].map(({ page }) => page).filter((page) => this.alive(page));
   }
 
   /** "window/frame" of a page, as console lines name it. */

@@ -132,7 +132,7 @@ export function windowOperations({ host, page, answer, base }: BridgeContext): W
           if (typeof script.run === 'function') {
             answer(handler, { value: (script.run as (view: Window) => unknown)(view) });
           } else if (typeof script.entry === 'string' && ENTRY_NAME.test(script.entry)) {
-            const entry = (view as unknown as Record<string, unknown>)[script.entry];
+            const entry: unknown = Reflect.get(view, script.entry);
             if (typeof entry !== 'function') return fail(`the page has no entry ${script.entry}`);
             entry.call(view, typeof script.argument === 'string' ? script.argument : '');
             answer(handler, {});
@@ -193,7 +193,7 @@ export function eventOperations({ host, page }: BridgeContext): EventOperations 
       const extra = optionsOf(o.extra);
       const threshold = typeof extra.threshold === 'number' && extra.threshold >= 0 ? extra.threshold : DEFAULT_BOTTOM_THRESHOLD;
       host.events.listen(page, name, threshold, handler);
-      if (name === 'scrolltobottom') page.window.dispatchEvent(new (page.window as unknown as typeof globalThis).Event('pelora:recheck'));
+      if (name === 'scrolltobottom') page.window.dispatchEvent(new page.window.Event('pelora:recheck'));
     },
   };
 }

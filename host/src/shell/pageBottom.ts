@@ -36,7 +36,7 @@ export function realScroller(doc: Document): Element {
  */
 export function watchBottom(host: ShellHost, page: AttachedPage): void {
   const doc = page.document;
-  const view = page.window as unknown as typeof globalThis;
+  const view = page.window;
   const marks = new WeakMap<Listener, { armed: boolean; height: number }>();
   const check = (scroller: Element) => {
     const listeners = host.events.of(page, 'scrolltobottom');

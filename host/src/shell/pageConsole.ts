@@ -19,7 +19,7 @@ function format(args: unknown[]): string {
 /** Mirrors a page's console output and uncaught errors into the developer console, named by the page. */
 export function watchConsole(host: PageHost, page: AttachedPage): void {
   // The page's own realm: its console, not the host's.
-  const view = page.window as unknown as typeof globalThis;
+  const view = page.window;
   const source = host.sourceOf(page);
   for (const channel of ['error', 'warn', 'log'] as DebugChannel[]) {
     const original = view.console[channel];

@@ -1,4 +1,4 @@
-import type { Answer, FrameLoadReport, Shell } from '#contract/shell.ts';
+import type { Answer, FrameLoadReport } from '#contract/shell.ts';
 import type { RefreshHeader } from '../services/refreshHeader.ts';
 import type { TransitionPlan } from './animation.ts';
 
@@ -33,14 +33,16 @@ export interface Slot {
   showProgress?: (report: FrameLoadReport) => void;
 }
 
+/** A page's window as the page's own scripts see it: a realm with its own globals (`Event`, `console`, …). */
+export type PageWindow = Window & typeof globalThis;
+
 /** A page that has asked for its bridge: one document in one slot. */
 export interface AttachedPage {
   slot: Slot;
-  window: Window;
+  window: PageWindow;
   document: Document;
   /** Set when the page's document went away or its slot closed; nothing is delivered after that. */
   gone: boolean;
-  bridge: Shell;
   refresh?: RefreshHeader;
   /** Undoes what the host installed in the page's document. */
   cleanups: (() => void)[];
@@ -73,4 +75,10 @@ export interface WindowRecord {
   settle: () => void;
   /** Where the keyboard focus was when the window opened; it goes back there when the window closes. */
   returnFocus?: Element | null;
+}
+
+/** A page that has just asked for its bridge, in the slot that shows it. */
+export function attachedPage(slot: Slot, view: Window): AttachedPage {
+  // A page's window carries every global of its own realm, as the host's own window does.
+  return { slot, window: view as PageWindow, document: view.document, gone: false, cleanups: [] };
 }

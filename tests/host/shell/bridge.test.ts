@@ -18,7 +18,7 @@ describe('the page bridge', () => {
     const { openPage } = hostFixture();
     const { bridge } = openPage('root');
     const seen: string[] = [];
-    bridge.appInstalled({ appBundle: 'x' }, (ret) => seen.push(`answer ${JSON.stringify(ret)}`));
+    bridge.appInstalled({ appBundle: 'x' }, (ret: unknown) => seen.push(`answer ${JSON.stringify(ret)}`));
     seen.push('returned');
     await settle();
     expect(seen).toEqual(['returned', 'answer {"installed":false}']);

@@ -1,6 +1,6 @@
 import { Host } from '../../../host/src/shell/host.ts';
 import { makeBridge } from '../../../host/src/shell/bridge.ts';
-import type { AttachedPage, Slot } from '../../../host/src/shell/slots.ts';
+import { attachedPage, type AttachedPage, type Slot } from '../../../host/src/shell/slots.ts';
 import type { DeviceChrome } from '../../../host/src/services/device.ts';
 import { DEFAULT_SETTINGS } from '../../../host/src/services/settings.ts';
 
@@ -54,9 +54,8 @@ export function hostFixture() {
   function pageIn(slot: Slot) {
     const doc = document.implementation.createHTMLDocument(slot.windowName);
     Object.defineProperty(slot.iframe, 'contentDocument', { configurable: true, get: () => doc });
-    const page: AttachedPage = { slot, window, document: doc, gone: false, bridge: undefined as never, cleanups: [] };
-    page.bridge = makeBridge(host, page);
-    return { page, bridge: page.bridge };
+    const page: AttachedPage = { ...attachedPage(slot, window), document: doc };
+    return { page, bridge: makeBridge(host, page) };
   }
 
   return { host, opened, openPage };

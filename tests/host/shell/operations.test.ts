@@ -10,11 +10,11 @@ type Call = (bridge: Shell, handler: (ret: unknown, err: unknown) => void) => vo
 describe('the operations table', () => {
   it('has every operation of the bridge and nothing else', () => {
     const { host, openPage } = hostFixture();
-    const { page } = openPage('root');
+    const { page, bridge } = openPage('root');
     const names = Object.keys(shellOperations({ host, page, answer: () => {}, base: () => location.href })).sort();
     expect(names).toContain('openWindow');
     expect(names).toContain('httpRequest');
-    for (const name of names) expect(typeof (page.bridge as unknown as Record<string, unknown>)[name]).toBe('function');
+    for (const name of names) expect(typeof (bridge as unknown as Record<string, unknown>)[name]).toBe('function');
     expect(names).not.toContain('require');
     expect(names).not.toContain('windowName');
   });

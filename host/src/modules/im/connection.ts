@@ -4,9 +4,8 @@
  * and are answered with it; a lost socket fails what is pending, and the next
  * `connect` opens a new one.
  */
-import { isRecord } from '../../outside.ts';
-import type {
-  ClientRequest, ErrorRecord, MessageRecord, ResultByOp, ServerFrame,
+import {
+  isServerFrame, type ClientRequest, type ErrorRecord, type MessageRecord, type ResultByOp,
 } from '#contract/im-protocol.ts';
 
 /** Host-side error codes, beside the service's own. */
@@ -94,21 +93,20 @@ export function createConnection(url: string, openSocket: SocketFactory): ImConn
     } catch {
       return;
     }
-    if (!isRecord(frame)) return;
-    const typed = frame as ServerFrame;
-    if ('event' in typed) {
-      if (typed.event === 'message' && isRecord(typed.message)) {
-        for (const listener of [...listeners]) listener(typed.message);
+    if (!isServerFrame(frame)) return;
+    if ('event' in frame) {
+      if (frame.event === 'message') {
+        for (const listener of [...listeners]) listener(frame.message);
       }
       // "kicked" is followed by the socket's close, which drops the connection.
       return;
     }
-    const entry = pending.get(typed.seq);
+    const entry = pending.get(frame.seq);
     if (!entry) return;
-    pending.delete(typed.seq);
+    pending.delete(frame.seq);
     clearTimeout(entry.timer);
-    if (typed.ok) entry.resolve(typed.result);
-    else entry.reject(new ImFailure(isRecord(typed.error) ? typed.error : { code: -1, msg: 'failed' }));
+    if (frame.ok) entry.resolve(frame.result);
+    else entry.reject(new ImFailure(frame.error));
   };
 
   const send = (target: SocketLike, request: Record<string, unknown>): Promise<unknown> => {
