@@ -6,7 +6,7 @@
 import type { PageDeps } from '../common/framework.ts';
 import { record, sessionRecord, text } from '../common/framework.ts';
 import { createRongCloud, ownAvatar, parseExtra, type RongCloud } from '../common/rongCloud.ts';
-import { getLocal, setLocal } from '../../modules/extend/pageStore.ts';
+import { getLocal, setLocal } from '#extend/pageStore.ts';
 import { EMOTION_SOURCE, EMOTION_TABLE, emoticonMap, replaceEmoticons, type EmoticonMap } from './emoticons.ts';
 import { SERVICE_MARK } from './settings.ts';
 

@@ -4,8 +4,8 @@
  * happen, so elements added later are covered too. Enter and Space on a focused
  * control tap it as well, so every control works from a keyboard.
  */
-import type { Runtime, TapHandlers } from '../../types.ts';
-import { isRecord, safeCall } from '../../safe.ts';
+import type { Runtime, TapHandlers } from '#extend/types.ts';
+import { isRecord, safeCall } from '#extend/safe.ts';
 
 /** After this long without movement the press class appears. */
 export const PRESS_DELAY_MS = 90;

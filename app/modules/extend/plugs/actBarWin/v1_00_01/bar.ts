@@ -3,7 +3,7 @@
  * content frame, whose taps it relays to the content as the bar record.
  */
 import type { EventAnswer, Answer, Shell } from '#contract/shell.ts';
-import type { Corvane } from '../../../types.ts';
+import type { Corvane } from '#extend/types.ts';
 import {
   backKeyAction, backTapAction, barRecordTargets, contentFrameOptions, INITIAL_TITLE, placeholderKind,
   PLACEHOLDER_TEXT, PLACEHOLDER_TIMEOUT_MS, isActBarWinOptions,

@@ -1,5 +1,5 @@
 /** The action-bar window plug: opens the bar page in its own window; the bar page opens the content. */
-import { currentPage } from '../../../page.ts';
+import { currentPage } from '#extend/page.ts';
 import { barWindowOptions, isActBarWinOptions, type BarWindowOptions } from './rules.ts';
 
 /** What the plug needs of its page. */

@@ -1,5 +1,5 @@
 /** What an action-bar window opens and how its bar behaves, from the caller's options. */
-import { isRecord } from '../../../safe.ts';
+import { isRecord } from '#extend/safe.ts';
 
 export const BAR_PAGE = 'rightButton.html';
 export const INITIAL_TITLE = '加载中';

@@ -2,19 +2,19 @@
  * The in-app browser window: dark bar, the web page in a content frame with a
  * progress bar, a drop-down menu in two frames, and sharing of the page.
  */
-import { isRecord } from '../../../safe.ts';
+import { isRecord } from '#extend/safe.ts';
 import type { Shell, StatusBarStyle } from '#contract/shell.ts';
 import type { ImageFilterModule } from '#contract/modules/imageFilter.ts';
 import type { ShareSheetModule } from '#contract/modules/shareSheet.ts';
 import type { WechatModule } from '#contract/modules/wechat.ts';
-import type { Corvane } from '../../../types.ts';
+import type { Corvane } from '#extend/types.ts';
 import {
   applyIncoming, applyLoadReport, BAR_HEIGHT, barTitle, collectPageInfo, CONTENT_FRAME, COVER_TIMEOUT_MS, initialState,
   MENU_BG_FRAME, MENU_FRAME, menuSize, originLine, refusalText, SHARE_PICTURE_TIMEOUT_MS, shareTexts,
   TEXTS, thumbnailSize, WECHAT_PROGRESS_MS, wechatBundle, wechatTexts, WINDOW_NAME, type BrowserState, type LoadReport, type Scene,
 } from './rules.ts';
 import { MODULE } from './import.ts';
-import { textScale } from '../../textScale.ts';
+import { textScale } from '#extend/plugs/textScale.ts';
 
 const STATUS_BAR_STYLE: StatusBarStyle = { style: 'light', color: '#393a3f' };
 const PROGRESS_COLOUR = '#45C01A';

@@ -1,5 +1,5 @@
 /** Placement of a float box and the visibility of its mask, from the caller's options. */
-import { isRecord } from '../../../safe.ts';
+import { isRecord } from '#extend/safe.ts';
 
 export const DEFAULT_HEIGHT = 300;
 export const MAX_WIDTH = 300;

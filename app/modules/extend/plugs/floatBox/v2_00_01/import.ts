@@ -2,11 +2,11 @@
  * The float box plug: a page of the app in a box over the current window,
  * above a mask frame that runs the box's event handling.
  */
-import { isRecord } from '../../../safe.ts';
+import { isRecord } from '#extend/safe.ts';
 import type { Shell } from '#contract/shell.ts';
-import { currentPage } from '../../../page.ts';
+import { currentPage } from '#extend/page.ts';
 import { floatBoxLayout, isFloatBoxOptions, WIDTH_TOAST } from './geometry.ts';
-import { textScale } from '../../textScale.ts';
+import { textScale } from '#extend/plugs/textScale.ts';
 
 export const MODULE = 'floatBox';
 export const MASK = 'background';
