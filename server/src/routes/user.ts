@@ -5,9 +5,10 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { id, parseParams, requestFiles, requestInput, text } from '../http/params.ts';
 import { ERR } from '../http/errors.ts';
-import { avatarDigest } from '../profile/avatar.ts';
+import { avatarDigest, replaceAvatar } from '../profile/avatar.ts';
+import { renameUser } from '../auth/users.ts';
 import { readProfile } from '../profile/store.ts';
-import { checkPicture, saveImage } from '../uploads.ts';
+import { checkPicture } from '../uploads.ts';
 
 const NICKNAME_MAX = 20;
 
@@ -39,7 +40,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post('/user/rename', async (request) => {
     const user = await requireUser(ctx, request);
     const { newname } = parseParams(renameBody, requestInput(request));
-    await ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', newname, user.id);
+    await renameUser(ctx, user.id, newname);
     return ok();
   });
 
@@ -49,11 +50,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     await ctx.limits.take('uploads', String(user.id));
     // Decoded before the transaction: the writer is not held while the picture is read.
     await checkPicture(image.buffer);
-    const saved = await ctx.db.transaction(async () => {
-      const picture = await saveImage(ctx, image.buffer, image.mimetype, user.id);
-      await ctx.db.run('UPDATE users SET avatar = ? WHERE id = ?', picture.img_dl, user.id);
-      return picture;
-    });
+    const saved = await replaceAvatar(ctx, user.id, image);
     return ok({ url: saved.url, img_dl: saved.img_dl, img_md5: saved.img_md5 });
   });
 }
