@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { parseParams, requestInput, text } from '../http/params.ts';
 import { ERR } from '../http/errors.ts';
+import { recordAnswer, row } from '../http/answers.ts';
 import { latestVersions, recordUpdateReport } from '../services/versions.ts';
 
 const VERSION = /^\d{1,4}(\.\d{1,4}){2}$/;
@@ -24,9 +25,12 @@ async function optionalUser(ctx: AppContext, request: FastifyRequest): Promise<n
   return (await sessionUser(ctx, requestToken(request)))?.id ?? null;
 }
 
+const release = row({ master_version: z.string(), update_range: z.string(), update_info: z.string(), url: z.string(), resource_version: z.string() });
+const versionsAnswer = recordAnswer({ ios: release, android: release });
+
 /** The update check and the device's answer to an update offer. */
 export default async function versionRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  app.get('/version/checkupdateforteacher', async () => {
+  app.get('/version/checkupdateforteacher', { schema: { response: versionsAnswer } }, async () => {
     const versions = await latestVersions(ctx);
     if (!versions) fail(ERR.NO_VERSION);
     return ok(versions);

@@ -7,7 +7,7 @@ import { ERR } from '../../http/errors.ts';
 import { id, intParam, parseParams, requestFiles, requestInput, text } from '../../http/params.ts';
 import { checkPicture, imageUrl, saveImage } from '../../uploads.ts';
 import { centsOf, yuan } from '../../teaching/money.ts';
-import { listAnswer, textField, wholeField } from '../../http/answers.ts';
+import { answerSchema, listAnswer, row, whole } from '../../http/answers.ts';
 import {
   DURATION_UNIT,
   MAX_STUDENT_CHOICES,
@@ -107,9 +107,16 @@ const categoryParams = z.object({ cat_id: intParam(0, 2_147_483_647) });
 const uploadParams = z.object({ type: intParam(1, 3) });
 
 const courseListAnswer = listAnswer({
-  id: wholeField, course_name: textField, cat_name: textField, cover_img: textField, cover_img_md5: textField,
-  spec_list: { type: 'array', items: { type: 'object', properties: { price: textField, lesson_qty: textField } } },
+  id: whole, course_name: z.string(), cat_name: z.string(), cover_img: z.string(), cover_img_md5: z.string(),
+  spec_list: z.array(row({ price: z.string(), lesson_qty: z.string() })),
 });
+
+const category = row({ id: whole, cname: z.string() });
+// The top level or the children of a top category; for a leaf, both levels with the parent chosen.
+const categoriesAnswer = answerSchema(
+  z.union([z.array(category), row({ root_cat: z.array(category), root_cat_selected: whole, leaf_cat: z.array(category) })]),
+);
+const courseDetailsAnswer = listAnswer({ title: z.string(), content: z.string(), text: z.string() });
 
 export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/teacherapp/getcourselist', { schema: { response: courseListAnswer } }, async (req) => {
@@ -135,7 +142,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
     return ok();
   });
 
-  app.get('/teacherapp/getcatlist', async (req) => {
+  app.get('/teacherapp/getcatlist', { schema: { response: categoriesAnswer } }, async (req) => {
     await requireTeacher(ctx, req);
     const { cat_id: catId } = parseParams(categoryParams, requestInput(req));
     if (catId === 0) return ok(await categoryChildren(ctx, null));
@@ -204,7 +211,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
     return ok(saved);
   });
 
-  app.get('/teacherapp/getcoursedetaillist', async (req) => {
+  app.get('/teacherapp/getcoursedetaillist', { schema: { response: courseDetailsAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const { id: courseId } = parseParams(optionalIdParams, requestInput(req));
     if (courseId === undefined) return ok([]);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { ok } from '../../http/envelope.ts';
+import { listAnswer, recordAnswer, whole } from '../../http/answers.ts';
 import { id, intParam, parseParams, requestInput, text } from '../../http/params.ts';
 import { deleteDetail, detailOf, detailSummaries, saveDetail } from '../../profile/detailEdits.ts';
 import { requireTeacher } from '../../auth/session.ts';
@@ -15,14 +16,17 @@ const detailUpdate = z.object({
   content: z.string({ error: '缺少参数content' }).max(200_000, { error: '内容太长' }),
 });
 
+const detailListAnswer = listAnswer({ id: whole, title: z.string(), text: z.string(), can_del: z.boolean() });
+const detailAnswer = recordAnswer({ id: whole, title: z.string(), desc_conten_json: z.string() });
+
 /** The teacher's titled, illustrated teaching details. */
 export default async function detailRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  app.get('/teacherapp/gettchdetaillist', async (request) => {
+  app.get('/teacherapp/gettchdetaillist', { schema: { response: detailListAnswer } }, async (request) => {
     const user = await requireTeacher(ctx, request);
     return ok(await detailSummaries(ctx, user.id));
   });
 
-  app.get('/teacherapp/gettchdetail', async (request) => {
+  app.get('/teacherapp/gettchdetail', { schema: { response: detailAnswer } }, async (request) => {
     const user = await requireTeacher(ctx, request);
     const { id } = parseParams(detailQuery, requestInput(request));
     return ok(await detailOf(ctx, user.id, id));

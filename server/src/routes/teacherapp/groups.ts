@@ -8,7 +8,7 @@ import { date, id, intParam, page as pageNumber, parseParams, requestInput, text
 import { formatDateTime, localMoment, sayDate, sayTime } from '../../clock.ts';
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
-import { flagField, listAnswer, textField, wholeField } from '../../http/answers.ts';
+import { listAnswer, row, whole } from '../../http/answers.ts';
 import { STATUS_NAMES, groupLesson, ownPaidGroup, unscheduledLessons } from '../../teaching/groups.ts';
 import { PAGE_SIZE, TeachingLists, groupLessonMarks } from '../../teaching/lists.ts';
 import { MAX_AHEAD_MS, scheduleLesson } from '../../teaching/schedule.ts';
@@ -43,22 +43,22 @@ const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: pag
 
 /** Answer shapes of the lists, compiled into serializers by the framework. */
 const scheduledAnswer = listAnswer({
-  id: wholeField, group_id: wholeField, lesson_no: wholeField, remark_sch: textField, address_sch: textField,
-  group_code: textField, course_title: textField, leader_name: textField, intuitiondate: textField,
-  intuitiontime: textField, start_time: textField, need_code: flagField, mobile: textField,
+  id: whole, group_id: whole, lesson_no: whole, remark_sch: z.string(), address_sch: z.string(),
+  group_code: z.string(), course_title: z.string(), leader_name: z.string(), intuitiondate: z.string(),
+  intuitiontime: z.string(), start_time: z.string(), need_code: z.boolean(), mobile: z.string(),
 });
 const unscheduledAnswer = listAnswer({
-  id: wholeField, lesson_qty: wholeField, address: textField, class_time: textField, remark: textField,
-  group_code: textField, course_title: textField, leader_name: textField, mobile: textField, unsch_qty: wholeField,
+  id: whole, lesson_qty: whole, address: z.string(), class_time: z.string(), remark: z.string(),
+  group_code: z.string(), course_title: z.string(), leader_name: z.string(), mobile: z.string(), unsch_qty: whole,
 });
 const finishedAnswer = listAnswer({
-  id: wholeField, course_title: textField, leader_name: textField, total_price: textField, group_code: textField,
-  sch_arr: { type: 'array', items: { type: 'object', properties: { index: wholeField, sched: flagField } } },
+  id: whole, course_title: z.string(), leader_name: z.string(), total_price: z.string(), group_code: z.string(),
+  sch_arr: z.array(row({ index: whole, sched: z.boolean() })),
 });
 const ordersAnswer = listAnswer({
-  id: wholeField, group_code: textField, status: textField, status_name: textField, leader_img: textField,
-  leader_img_md5: textField, leader_name: textField, subtitle: textField, course_title: textField,
-  create_time: textField, pay_finishd_time: textField, total_price: textField, mobile: textField, scheduled: wholeField,
+  id: whole, group_code: z.string(), status: z.string(), status_name: z.string(), leader_img: z.string(),
+  leader_img_md5: z.string(), leader_name: z.string(), subtitle: z.string(), course_title: z.string(),
+  create_time: z.string(), pay_finishd_time: z.string(), total_price: z.string(), mobile: z.string(), scheduled: whole,
 });
 
 /** Unscheduled groups, the plan record, scheduling, scheduled lessons, finished groups, orders by status. */
