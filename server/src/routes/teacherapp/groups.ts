@@ -2,16 +2,15 @@ import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
-import { fail, ok } from '../../http/envelope.ts';
-import { ERR } from '../../http/errors.ts';
+import { ok } from '../../http/envelope.ts';
 import { date, id, intParam, page as pageNumber, parseParams, requestInput, text, time } from '../../http/params.ts';
-import { formatDateTime, localMoment, sayDate, sayTime } from '../../clock.ts';
+import { formatDateTime, sayDate, sayTime } from '../../clock.ts';
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
 import { listAnswer, row, whole } from '../../http/answers.ts';
-import { STATUS_NAMES, groupLesson, ownPaidGroup, unscheduledLessons } from '../../teaching/groups.ts';
+import { STATUS_NAMES } from '../../teaching/groups.ts';
 import { PAGE_SIZE, TeachingLists, groupLessonMarks } from '../../teaching/lists.ts';
-import { MAX_AHEAD_MS, scheduleLesson } from '../../teaching/schedule.ts';
+import { planRecord, scheduleLessonAt } from '../../teaching/plan.ts';
 
 export { PAGE_SIZE };
 
@@ -89,42 +88,12 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   app.get('/teacherapp/getptprocessinfo', async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const input = parseParams(lessonParams, requestInput(req));
-    const group = await ownPaidGroup(ctx, teacher.id, input.group_id);
-    let schArr: Array<{ index: number; id: number }>;
-    let start = '';
-    if (input.id === 0) {
-      schArr = (await unscheduledLessons(ctx, group.id)).map((lesson) => ({ index: lesson.lesson_no, id: lesson.id }));
-      if (schArr.length === 0) fail(ERR.STATE, '该拼团的课时已全部排课');
-    } else {
-      const lesson = await groupLesson(ctx, group.id, input.id);
-      if (lesson.start_at === null) fail(ERR.LESSON_UNSCHEDULED);
-      if (lesson.finished_at !== null) fail(ERR.LESSON_FINISHED);
-      schArr = [{ index: lesson.lesson_no, id: lesson.id }];
-      start = formatDateTime(lesson.start_at, offset);
-    }
-    return ok({
-      process: {
-        course_title: group.course_title,
-        sch_arr: schArr,
-        start_time_sch: start,
-        address_sch: group.address,
-        lng_sch: group.lng ?? '',
-        lat_sch: group.lat ?? '',
-        tip: `每节课${group.duration}分钟,请与团长确认好时间后再排课`,
-      },
-    });
+    return ok({ process: await planRecord(ctx, teacher.id, input.group_id, input.id) });
   });
 
   app.post('/teacherapp/editptprocess', async (req) => {
     const teacher = await requireTeacher(ctx, req);
-    const input = parseParams(editSchema, requestInput(req));
-    const [day, clock] = input.start_time;
-    const start = localMoment(day, clock, offset);
-    const now = ctx.now();
-    if (start <= now) fail(ERR.BAD_PARAM, '上课时间不能早于当前时间');
-    if (start > now + MAX_AHEAD_MS) fail(ERR.BAD_PARAM, '上课时间不能超过一年以后');
-    const result = await scheduleLesson(ctx, teacher.id, { lessonId: input.id, groupId: input.group_id, lessonNo: input.lesson_no, start });
-    return ok(result);
+    return ok(await scheduleLessonAt(ctx, teacher.id, parseParams(editSchema, requestInput(req))));
   });
 
   app.get('/teacherapp/getschedlist', { schema: { response: scheduledAnswer } }, async (req) => {
