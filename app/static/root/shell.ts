@@ -78,6 +78,57 @@ export interface RootShell {
   checkUpdate(): void;
 }
 
+/** Keeps the city code of where the device is, for the screens that search near the teacher. */
+function askCityCode({ fw }: PageDeps): void {
+  fw.location({
+    success(fix) {
+      fw.get('/baseinfo/getcitycode', { lng: fix.longitude, lat: fix.latitude }, (body) => {
+        const adcode = text(record(record(body).data).adcode);
+        if (adcode !== '') fw.storage.set('adcode', adcode);
+      });
+    },
+  });
+}
+
+/** Tells the server what the teacher chose when a new version was offered. */
+function reportUpdate({ fw, shell }: PageDeps, update: UpdateRecord, choice: 'sure' | 'cancel'): void {
+  fw.post(
+    '/version/receiveupdate',
+    {
+      systemtype: shell.systemType,
+      update_type: 'package',
+      master_version: shell.appVersion,
+      update_version: text(update.resource_version),
+      device_token: shell.deviceId,
+      is_success: choice,
+      message: '新版本升级',
+    },
+    () => {},
+  );
+}
+
+/** Offers a newer version of this system's package, opening its address when the teacher agrees. */
+function checkUpdate(deps: PageDeps, downloadUrl: string): void {
+  const { fw, shell } = deps;
+  fw.get('/version/checkupdateforteacher', (body) => {
+    const answer = record(body);
+    if (answer.error === -1 || answer.error === '-1') return;
+    const data = record(answer.data);
+    const update: UpdateRecord = record(fw.configs.ios ? data.ios : data.android);
+    if (!offersUpdate(update, shell.appVersion, (version) => fw.appVersionInt(version))) return;
+    const address = text(update.url) || downloadUrl;
+    shell.confirm({ title: '', msg: text(update.update_info) || UPDATE_TEXT, buttons: ['取消', '确定'] }, (ret) => {
+      if (record(ret).buttonIndex !== 2) {
+        reportUpdate(deps, update, 'cancel');
+        return;
+      }
+      if (fw.configs.ios) shell.openApp({ iosUrl: address });
+      else shell.openApp({ androidPkg: 'android.intent.action.VIEW', mimeType: 'text/html', uri: address });
+      reportUpdate(deps, update, 'sure');
+    });
+  });
+}
+
 /** The root window's behaviour over its page; `downloadUrl` is the configured download page. */
 export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: string): RootShell {
   const { fw, shell } = deps;
@@ -93,21 +144,6 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
     push.getNotice();
     push.run();
   };
-
-  const report = (update: UpdateRecord, choice: 'sure' | 'cancel') =>
-    fw.post(
-      '/version/receiveupdate',
-      {
-        systemtype: shell.systemType,
-        update_type: 'package',
-        master_version: shell.appVersion,
-        update_version: text(update.resource_version),
-        device_token: shell.deviceId,
-        is_success: choice,
-        message: '新版本升级',
-      },
-      () => {},
-    );
 
   const root: RootShell = {
     start() {
@@ -179,36 +215,8 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
       setTimeout(() => shell.setFrameGroupIndex({ name: COURSE_GROUP, index, scroll: false }), TO_COURSE_DELAY_MS);
     },
 
-    cityCode() {
-      fw.location({
-        success(fix) {
-          fw.get('/baseinfo/getcitycode', { lng: fix.longitude, lat: fix.latitude }, (body) => {
-            const adcode = text(record(record(body).data).adcode);
-            if (adcode !== '') fw.storage.set('adcode', adcode);
-          });
-        },
-      });
-    },
-
-    checkUpdate() {
-      fw.get('/version/checkupdateforteacher', (body) => {
-        const answer = record(body);
-        if (answer.error === -1 || answer.error === '-1') return;
-        const data = record(answer.data);
-        const update: UpdateRecord = record(fw.configs.ios ? data.ios : data.android);
-        if (!offersUpdate(update, shell.appVersion, (version) => fw.appVersionInt(version))) return;
-        const address = text(update.url) || downloadUrl;
-        shell.confirm({ title: '', msg: text(update.update_info) || UPDATE_TEXT, buttons: ['取消', '确定'] }, (ret) => {
-          if (record(ret).buttonIndex !== 2) {
-            report(update, 'cancel');
-            return;
-          }
-          if (fw.configs.ios) shell.openApp({ iosUrl: address });
-          else shell.openApp({ androidPkg: 'android.intent.action.VIEW', mimeType: 'text/html', uri: address });
-          report(update, 'sure');
-        });
-      });
-    },
+    cityCode: () => askCityCode(deps),
+    checkUpdate: () => checkUpdate(deps, downloadUrl),
   };
   return root;
 }
