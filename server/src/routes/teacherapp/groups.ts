@@ -7,7 +7,7 @@ import { date, id, intParam, page as pageNumber, parseParams, requestInput, text
 import { formatDateTime, sayDate, sayTime } from '../../clock.ts';
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
-import { listAnswer, row, whole } from '../../http/answers.ts';
+import { listAnswer, recordAnswer, row, whole } from '../../http/answers.ts';
 import { STATUS_NAMES } from '../../teaching/groups.ts';
 import { PAGE_SIZE, TeachingLists, groupLessonMarks } from '../../teaching/lists.ts';
 import { planRecord, scheduleLessonAt } from '../../teaching/plan.ts';
@@ -60,6 +60,14 @@ const ordersAnswer = listAnswer({
   create_time: z.string(), pay_finishd_time: z.string(), total_price: z.string(), mobile: z.string(), scheduled: whole,
 });
 
+const planAnswer = recordAnswer({
+  process: row({
+    course_title: z.string(), sch_arr: z.array(row({ index: whole, id: whole })), start_time_sch: z.string(), address_sch: z.string(),
+    lng_sch: z.union([z.string(), z.number()]), lat_sch: z.union([z.string(), z.number()]), tip: z.string(),
+  }),
+});
+const scheduledLessonAnswer = recordAnswer({ id: whole, unsch_qty: whole });
+
 /** Unscheduled groups, the plan record, scheduling, scheduled lessons, finished groups, orders by status. */
 export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const offset = ctx.config.utcOffsetMinutes;
@@ -85,13 +93,13 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     );
   });
 
-  app.get('/teacherapp/getptprocessinfo', async (req) => {
+  app.get('/teacherapp/getptprocessinfo', { schema: { response: planAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const input = parseParams(lessonParams, requestInput(req));
     return ok({ process: await planRecord(ctx, teacher.id, input.group_id, input.id) });
   });
 
-  app.post('/teacherapp/editptprocess', async (req) => {
+  app.post('/teacherapp/editptprocess', { schema: { response: scheduledLessonAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     return ok(await scheduleLessonAt(ctx, teacher.id, parseParams(editSchema, requestInput(req))));
   });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { ok } from '../../http/envelope.ts';
+import { recordAnswer, row, whole } from '../../http/answers.ts';
 import { id, parseParams, requestInput } from '../../http/params.ts';
 import { localMoment } from '../../clock.ts';
 import { ownPaidGroup } from '../../teaching/groups.ts';
@@ -15,9 +16,12 @@ function wayOf(estimate: TravelEstimate | undefined) {
   return estimate ? { gap_minutes: estimate.gapMinutes, distance_km: estimate.distanceKm } : null;
 }
 
+const way = row({ gap_minutes: whole, distance_km: z.number() }).nullable();
+const travelAnswer = recordAnswer({ before: way, after: way });
+
 /** The travel check of the plan editor: is the way from the lesson before, or to the lesson after, too short? */
 export default async function travelRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  app.get('/teacherapp/checktravel', async (req) => {
+  app.get('/teacherapp/checktravel', { schema: { response: travelAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const input = parseParams(checkParams, requestInput(req));
     const group = await ownPaidGroup(ctx, teacher.id, input.group_id);
