@@ -42,7 +42,7 @@ const PIECE_FILES = Object.keys(MAY_IMPORT).map((piece) => `${piece}/**/*.{ts,mt
 const STORY_FILES = ['tests/**/*.{ts,mts,js,mjs}', 'e2e/**/*.{ts,mts,js,mjs}', 'bench/**/*.{ts,mts,js,mjs}', 'scripts/**/*.{ts,mts,js,mjs}', 'server/src/db/seeds/**/*.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -31,8 +31,14 @@ export const LIMITS = {
 
 export type LimitName = keyof typeof LIMITS;
 
-/** Makes the counter of one limit in some store; counters of one store share it between workers. */
-export type LimitStore = (name: LimitName, rule: LimitRule) => RateLimiterAbstract;
+/**
+ * Makes the counter of one limit in some store; counters of one store share it between workers.
+ * `clear` forgets every count of one limit in the store; a store without it keeps its counts in the
+ * counters themselves, which are then made anew.
+ */
+export type LimitStore = ((name: LimitName, rule: LimitRule) => RateLimiterAbstract) & {
+  clear?(name: LimitName): Promise<void>;
+};
 
 /** Counters in this process's memory: right for one server process. */
 export const memoryStore: LimitStore = (name, rule) =>
@@ -40,7 +46,18 @@ export const memoryStore: LimitStore = (name, rule) =>
 
 /** Counters in Redis: every worker counts against the same budget. */
 export function redisStore(client: Redis, prefix: string): LimitStore {
-  return (name, rule) => new RateLimiterRedis({ storeClient: client, keyPrefix: `${prefix}limit:${name}`, points: rule.points, duration: rule.seconds });
+  const keyPrefix = (name: LimitName) => `${prefix}limit:${name}`;
+  const store: LimitStore = (name, rule) =>
+    new RateLimiterRedis({ storeClient: client, keyPrefix: keyPrefix(name), points: rule.points, duration: rule.seconds });
+  store.clear = async (name) => {
+    let cursor = '0';
+    do {
+      const [next, keys] = await client.scan(cursor, 'MATCH', `${keyPrefix(name)}:*`, 'COUNT', 500);
+      if (keys.length > 0) await client.del(...keys);
+      cursor = next;
+    } while (cursor !== '0');
+  };
+  return store;
 }
 
 /** The one place where the store of the limits is chosen: Redis when REDIS_URL is set, else memory. */
@@ -58,6 +75,8 @@ export interface Limits {
   count(name: LimitName, key: string): Promise<boolean>;
   /** Whether the limit is spent for the key, without counting. */
   spent(name: LimitName, key: string): Promise<boolean>;
+  /** Forgets every count of every limit, in whichever store holds them (development's reset). */
+  reset(): Promise<LimitName[]>;
 }
 
 /** The refusal of a spent limit. */
@@ -98,6 +117,14 @@ export function createLimits(store: LimitStore, enabled = true): Limits {
       if (!enabled) return false;
       const res = await counter(name).get(key);
       return res !== null && res.msBeforeNext > 0 && res.consumedPoints >= LIMITS[name].points;
+    },
+    async reset() {
+      const names = Object.keys(LIMITS) as LimitName[];
+      for (const name of names) {
+        await store.clear?.(name);
+        counters.delete(name);
+      }
+      return names;
     },
   };
 }
