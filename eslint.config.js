@@ -61,6 +61,4 @@ export default tseslint.config(
   ...Object.keys(MAY_IMPORT).map(importRule),
   { files: PIECE_FILES, rules: { 'max-lines-per-function': ['error', { max: 120, ...FUNCTION_LINES }] } },
   { files: STORY_FILES, rules: { 'max-lines-per-function': ['error', { max: 250, ...FUNCTION_LINES }] } },
-  // Still one closure: the chat's short-list pull-to-refresh is being mended there first.
-  { files: ['app/static/message/chat-screen.ts'], rules: { 'max-lines-per-function': 'off' } },
 );
