@@ -1,10 +1,13 @@
 /** The contact list's own pull-to-refresh: the header over the top of the list, pulled down and let go. */
 import { textOf } from '../../outside.ts';
 import { answerNow } from '../support/answer.ts';
+import { openedBy, PULL_TRIGGER_PX, refreshesAt } from '../../services/pullRule.ts';
 import { showWhenLoaded, type Drawn, type ListPage } from './list.ts';
 
-/** A pull this far down starts a refresh when released. */
-export const PULL_DISTANCE_PX = 60;
+/** A pull this far down starts a refresh when released: the host's one rule, as for a page's refresh header. */
+export const PULL_DISTANCE_PX = PULL_TRIGGER_PX;
+/** The header opens at most this far, and the rows slide down with it. */
+const MAX_OPEN_PX = 80;
 /** A refresh nobody ends closes by itself after this long. */
 export const REFRESH_SAFETY_MS = 6000;
 const LOADING_TEXT = '加载中...';
@@ -49,8 +52,8 @@ export function watchPull(module: ListPage, current: Drawn): void {
     distance = Math.max(0, y - startY);
     if (distance === 0) return;
     if (event.cancelable) event.preventDefault();
-    const shift = Math.min(distance / 2, 80);
-    const past = distance >= PULL_DISTANCE_PX;
+    const shift = openedBy(distance, MAX_OPEN_PX);
+    const past = refreshesAt(shift);
     current.headerText.textContent = textOf(past ? refresh.options.textUp : refresh.options.textDown, '');
     current.header.classList.toggle('up', past);
     current.content.style.transition = 'none';
@@ -61,7 +64,7 @@ export function watchPull(module: ListPage, current: Drawn): void {
   const end = () => {
     if (startY === undefined) return;
     startY = undefined;
-    if (distance >= PULL_DISTANCE_PX) startRefresh(module);
+    if (refreshesAt(openedBy(distance, MAX_OPEN_PX))) startRefresh(module);
     else endRefresh(module);
     distance = 0;
   };
