@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { baseURL, deviceContext, pastTapBlock, useBrowser } from '../support/browser.ts';
+import { baseURL, deviceContext, notificationsAnswered, pastTapBlock, useBrowser } from '../support/browser.ts';
 import { startServer } from '../support/server.ts';
 import { answerDialog, frameNamed, screenshot, shown, startApp, startSignedIn, SYSTEMS, toasts } from './support.ts';
 import { useDemoSession } from '../support/session.ts';
@@ -154,6 +154,7 @@ describe('a new build', () => {
     const server = await startServer({ env: { PELORA_DIST_DIR: dist } });
     try {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL, serviceWorkers: 'allow' });
+      await notificationsAnswered(context);
       const page = await context.newPage();
       await page.goto('/host/?system=ios');
       await frameNamed(page, 'root');

@@ -75,6 +75,8 @@ export interface Limits {
   count(name: LimitName, key: string): Promise<boolean>;
   /** Whether the limit is spent for the key, without counting. */
   spent(name: LimitName, key: string): Promise<boolean>;
+  /** Takes back one counted use (of something that did not happen after all). */
+  giveBack(name: LimitName, key: string): Promise<void>;
   /** Forgets every count of every limit, in whichever store holds them (development's reset). */
   reset(): Promise<LimitName[]>;
 }
@@ -112,6 +114,10 @@ export function createLimits(store: LimitStore, enabled = true): Limits {
       if (!enabled) return false;
       const res = await counter(name).penalty(key);
       return res.consumedPoints >= LIMITS[name].points;
+    },
+    async giveBack(name, key) {
+      if (!enabled) return;
+      await counter(name).reward(key, 1);
     },
     async spent(name, key) {
       if (!enabled) return false;
