@@ -11,7 +11,6 @@ import { consumeSignInCode, sendSignInCode, type CodeKind } from '../services/sm
 import { closeCodeSenders, codeSendersOf } from '../services/codes/senders.ts';
 import { imageRecord } from '../uploads.ts';
 
-
 /** The phone as typed, trimmed; refused with a clear text when it is not a mobile number. */
 function phoneOf(input: Record<string, unknown>): string {
   const raw = input.cellphone;
