@@ -15,7 +15,7 @@ export const SAVE_PATH = '/teacherapp/editptprocess';
 export const NOT_CHOSEN = '未选择';
 export const BAD_TIME = '请输入合法的上课时间';
 export const BREAK_TIME_PATH = '/teacherapp/getbreaktime';
-export const BREAK_QUESTION = '该时间在您的休假时间内,确定排课吗?';
+export const BREAK_QUESTION = '该时间在您的休假时间内，确定排课吗？';
 
 /** The teacher's break as two "YYYY-MM-DD" dates, both empty without one. */
 export interface BreakDates {
@@ -141,7 +141,9 @@ function save(editor: PlanEditor): void {
 function checkTravel(editor: PlanEditor, current: Record<string, unknown>, day: string, clock: string): void {
   const { deps, fw } = editor;
   const { shell } = deps;
-  fw.get(TRAVEL_PATH, { id: editor.id, group_id: editor.groupId, start_time: `${day} ${clock}` }, (answer) => {
+  // A lesson not scheduled yet names its number, so the check can tell whether the numbers keep their order.
+  const numbered = editor.id === 0 ? { lesson_no: editor.lessonNo } : {};
+  fw.get(TRAVEL_PATH, { id: editor.id, group_id: editor.groupId, start_time: `${day} ${clock}`, ...numbered }, (answer) => {
     if (!succeeded(answer)) {
       shell.hideProgress();
       return;

@@ -196,6 +196,22 @@ function changed(list: ConversationList, answer: unknown): void {
 }
 
 /** Starts the conversation list over its document. */
+/**
+ * Each conversation row is a control the keyboard reaches and the focus comes back to. The rows
+ * pass the markup cleaner, which keeps no roles: each is marked as it is placed.
+ */
+function keepRowsControls(doc: Document): void {
+  const mark = () => {
+    for (const row of doc.querySelectorAll('.cvs-row:not([tabindex])')) {
+      row.setAttribute('role', 'button');
+      row.setAttribute('tabindex', '0');
+    }
+  };
+  const Observer = doc.defaultView?.MutationObserver ?? MutationObserver;
+  new Observer(mark).observe(doc.body, { childList: true, subtree: true });
+  mark();
+}
+
 export function startConversationList(
   deps: PageDeps,
   doc: Document,
@@ -203,6 +219,7 @@ export function startConversationList(
   settings: MessageSettings = messageSettings(),
 ): void {
   const { fw, shell } = deps;
+  keepRowsControls(doc);
   const serviceId = serviceTargetId(fw.configs.isTest);
   const staticRow = doc.getElementById('systemRow');
   staticRow?.setAttribute('data-tid', serviceId);

@@ -11,6 +11,7 @@ import { EMOTION_TABLE, emoticonMap } from './emoticons.ts';
 import { chatOf, INPUT_BAR_OPTIONS } from './chat-state.ts';
 import { loadHistory, markRead, onReceived } from './chat-messages.ts';
 import { onInputBar, resendFailed } from './chat-sending.ts';
+import { startBubbleCopy } from './bubble-copy.ts';
 
 export {
   CHAT_HOLDER, CHAT_TEMPLATE, FIRST_SCROLL_DELAY_MS, INPUT_BAR_OPTIONS, INPUT_GAP_PX, messageMarkup, PICK_OPTIONS, PICTURE_FAILED, PICTURE_SENT,
@@ -34,6 +35,8 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
     shell.require('imageBrowser').open({ imageUrls: [address], showList: false, activeIndex: 0 });
   });
   fw.click('.J-sendErr', (failed) => resendFailed(chat, failed));
+
+  startBubbleCopy({ fw, shell }, doc, () => chat.emoticons);
 
   shell.readFile({ path: EMOTION_TABLE }, (ret) => {
     const answer = record(ret);

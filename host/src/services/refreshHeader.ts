@@ -4,9 +4,9 @@ import { openedBy, REFRESH_TRIGGER_PX, refreshesAt } from './pullRule.ts';
 export { REFRESH_TRIGGER_PX } from './pullRule.ts';
 const MAX_PULL_PX = 100;
 
-export const TEXT_DOWN = '下拉刷新...';
-export const TEXT_UP = '松开刷新...';
-export const TEXT_LOADING = '加载中...';
+export const TEXT_DOWN = '下拉刷新…';
+export const TEXT_UP = '松开刷新…';
+export const TEXT_LOADING = '加载中…';
 
 type State = 'idle' | 'pulling' | 'refreshing';
 

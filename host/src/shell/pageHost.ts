@@ -75,6 +75,8 @@ export interface ShellHost extends PageHost {
   readonly identity: { deviceId: string; deviceToken: string };
   readonly statusBarHeight: number;
   readonly windowBackground: string;
+  /** The control a finger last went down on, in any page. */
+  pressed?: Element;
   /** The element the windows stack in. */
   readonly windowsLayer: HTMLElement;
   /** Width and height of the app's part of the screen, which every window fills. */

@@ -28,7 +28,7 @@ export async function planRecord(ctx: AppContext, teacherId: number, groupId: nu
     address_sch: group.address,
     lng_sch: group.lng ?? '',
     lat_sch: group.lat ?? '',
-    tip: `每节课${group.duration}分钟,请与团长确认好时间后再排课`,
+    tip: `每节课${group.duration}分钟，请与团长确认好时间后再排课。`,
   };
 }
 

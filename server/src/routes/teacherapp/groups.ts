@@ -44,7 +44,7 @@ const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: pag
 const scheduledAnswer = listAnswer({
   id: whole, group_id: whole, lesson_no: whole, remark_sch: z.string(), address_sch: z.string(),
   group_code: z.string(), course_title: z.string(), leader_name: z.string(), intuitiondate: z.string(),
-  intuitiontime: z.string(), start_time: z.string(), need_code: z.boolean(), mobile: z.string(),
+  intuitiontime: z.string(), start_time: z.string(), start_at: whole, need_code: z.boolean(), mobile: z.string(),
 });
 const unscheduledAnswer = listAnswer({
   id: whole, lesson_qty: whole, address: z.string(), class_time: z.string(), remark: z.string(),
@@ -123,6 +123,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
         intuitiondate: sayDate(startAt, now, offset),
         intuitiontime: sayTime(startAt, offset),
         start_time: formatDateTime(startAt, offset),
+        // The moment itself, so that a phone in any time zone knows whether the lesson has begun.
+        start_at: startAt,
         need_code: needCode === 1,
         mobile: mobile ?? '',
       })),
