@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
-import { issueSession, type SessionUser } from './session.ts';
+import { dropCachedSessions, issueSession, type SessionUser } from './session.ts';
 
 const USER_COLUMNS = 'id, uuid, cellphone, role, nickname, avatar';
 
@@ -34,6 +34,8 @@ export async function createUser(
 /** Gives a user a new nickname. */
 export async function renameUser(ctx: AppContext, userId: number, nickname: string): Promise<void> {
   await ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', nickname, userId);
+  // Every worker's copy of the user's sessions carries the old name.
+  await dropCachedSessions(ctx, { userId });
 }
 
 /**

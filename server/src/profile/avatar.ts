@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { imageRecord, saveImage, type SavedImage } from '../uploads.ts';
+import { dropCachedSessions } from '../auth/session.ts';
 
 /**
  * The image-cache key of an avatar address: the stored picture's own digest, or for an address that is
@@ -12,10 +13,13 @@ export async function avatarDigest(ctx: Pick<AppContext, 'db'>, url: string): Pr
 }
 
 /** Stores a checked picture as the user's new avatar, in one transaction with the user's record. */
-export function replaceAvatar(ctx: AppContext, userId: number, image: { buffer: Buffer; mimetype: string }): Promise<SavedImage> {
-  return ctx.db.transaction(async () => {
+export async function replaceAvatar(ctx: AppContext, userId: number, image: { buffer: Buffer; mimetype: string }): Promise<SavedImage> {
+  const saved = await ctx.db.transaction(async () => {
     const picture = await saveImage(ctx, image.buffer, image.mimetype, userId);
     await ctx.db.run('UPDATE users SET avatar = ? WHERE id = ?', picture.img_dl, userId);
     return picture;
   });
+  // Every worker's copy of the user's sessions carries the old picture.
+  await dropCachedSessions(ctx, { userId });
+  return saved;
 }
