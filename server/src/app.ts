@@ -19,6 +19,7 @@ import { CompactRequestLog } from './log.ts';
 import { serveChunks } from './http/chunks.ts';
 import { paramError } from './http/params.ts';
 import { registerShell } from './http/shell.ts';
+import { registerDevelopmentRoutes } from './http/dev-gate.ts';
 import { MAX_IMAGE_BYTES, serveUploads } from './uploads.ts';
 import { startReminders, type ReminderRunner } from './teaching/reminders.ts';
 
@@ -45,6 +46,7 @@ export type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => P
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+const DEV_ROUTES_DIR = join(ROUTES_DIR, 'dev') + sep;
 const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
 /** Every route file under a folder, recursively, in a stable order; `dev/` only in development. */
@@ -61,6 +63,12 @@ export function routeFiles(dir: string, dev: boolean): string[] {
     }
   }
   return files;
+}
+
+async function routePlugin(file: string): Promise<RoutePlugin> {
+  const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
+  if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
+  return module.default as RoutePlugin;
 }
 
 function parseForm(text: string): Record<string, unknown> {
@@ -205,10 +213,14 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
       apiRoutes.push({ method, url: route.url, websocket: Boolean((route as { websocket?: unknown }).websocket) });
     }
   });
-  for (const file of routeFiles(ROUTES_DIR, ctx.dev)) {
-    const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
-    if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
-    await app.register(module.default as RoutePlugin, { ctx });
+  const files = routeFiles(ROUTES_DIR, ctx.dev);
+  const development = (file: string) => file.startsWith(DEV_ROUTES_DIR);
+  for (const file of files.filter((file) => !development(file))) await app.register(await routePlugin(file), { ctx });
+  const devFiles = files.filter(development);
+  if (devFiles.length > 0) {
+    await registerDevelopmentRoutes(app, async (scope) => {
+      for (const file of devFiles) await scope.register(await routePlugin(file), { ctx });
+    });
   }
   app.decorate('reminders', null);
   if (config.reminders) {
