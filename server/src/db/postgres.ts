@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
-import { UnstorableTextError, type Db, type RunResult, type SqlValue } from './engine.ts';
+import { UnstorableTextError, storable, type Db, type RunResult, type SqlValue } from './engine.ts';
 import { RETRY_CODES, UNSTORABLE_TEXT_CODES, numberedPlaceholders } from './dialect.ts';
 
 /** Key of the advisory lock that orders schema changes and seeding between processes. */
@@ -69,7 +69,7 @@ export class PostgresDb implements Db {
   private async query(sql: string, params: SqlValue[], rowMode?: 'array'): Promise<pg.QueryResult> {
     const text = numberedPlaceholders(sql);
     try {
-      return await this.runner().query({ name: statementName(text), text, values: params, ...(rowMode ? { rowMode } : {}) });
+      return await this.runner().query({ name: statementName(text), text, values: storable(params), ...(rowMode ? { rowMode } : {}) });
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (typeof code === 'string' && UNSTORABLE_TEXT_CODES.has(code)) throw new UnstorableTextError((error as Error).message, { cause: error });
