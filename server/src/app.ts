@@ -120,6 +120,24 @@ async function readMultipartBody(request: FastifyRequest): Promise<void> {
   }
 }
 
+/** Largest frame a socket client may send: the default would let one client push about 100 MB into memory. */
+const SOCKET_FRAME_BYTES = 64 * 1024;
+
+/**
+ * A socket that broke its protocol (a frame over the limit, a bad frame) is the client's doing: one
+ * warning line with the reason, no stack. Anything else is ours and logged as an error. Either way
+ * the socket goes.
+ */
+function socketFailure(error: Error, socket: { terminate(): void }, request: FastifyRequest): void {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
+    request.log.warn({ code, reason: error.message }, 'socket closed: the client broke the protocol');
+  } else {
+    request.log.error({ err: error }, 'socket failed');
+  }
+  socket.terminate();
+}
+
 function answer(request: FastifyRequest, reply: FastifyReply, status: number, code: number, msg: string) {
   // Sign-in answers are read through result/msg or error_code/error; give both shapes there.
   const body = request.url.startsWith('/member/')
@@ -168,8 +186,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70, headerPairs: 200 },
   });
   app.addHook('preValidation', readMultipartBody);
-  // The default frame limit would let one client push about 100 MB into memory.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_FRAME_BYTES }, errorHandler: socketFailure });
 
   if (existsSync(config.distDir)) {
     const hashedAssets = join(config.distDir, 'assets') + sep;
