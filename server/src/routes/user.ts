@@ -7,7 +7,7 @@ import { id, parseParams, requestFiles, requestInput, text } from '../http/param
 import { ERR } from '../http/errors.ts';
 import { avatarDigest } from '../profile/avatar.ts';
 import { readProfile } from '../profile/store.ts';
-import { checkPicture, saveImage } from '../uploads.ts';
+import { cleanPicture, saveImage } from '../uploads.ts';
 
 const NICKNAME_MAX = 20;
 
@@ -48,9 +48,9 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     const image = requestFiles(request).image ?? fail(ERR.BAD_PARAM, '请选择头像图片');
     await ctx.limits.take('uploads', String(user.id));
     // Decoded before the transaction: the writer is not held while the picture is read.
-    await checkPicture(image.buffer);
+    const clean = await cleanPicture(image.buffer);
     const saved = await ctx.db.transaction(async () => {
-      const picture = await saveImage(ctx, image.buffer, image.mimetype, user.id);
+      const picture = await saveImage(ctx, clean, image.mimetype, user.id);
       await ctx.db.run('UPDATE users SET avatar = ? WHERE id = ?', picture.img_dl, user.id);
       return picture;
     });
