@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ServerConfig } from './config.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { ApiError } from './http/envelope.ts';
-import { UnstorableTextError } from './db/engine.ts';
+import { UnreachableDatabaseError, UnstorableTextError } from './db/engine.ts';
 import { ERR, errorText } from './http/errors.ts';
 import { CompactRequestLog } from './log.ts';
 import { serveChunks } from './http/chunks.ts';
@@ -84,6 +84,8 @@ interface Refusal {
 
 function refusalOf(error: unknown): Refusal | undefined {
   if (error instanceof ApiError) return { status: 200, code: error.code, msg: error.message };
+  // The database is away: a clear refusal at once, never a server error; the next request tries again.
+  if (error instanceof UnreachableDatabaseError) return { status: 503, code: ERR.UNAVAILABLE, msg: errorText(ERR.UNAVAILABLE) };
   if (error instanceof UnstorableTextError) return { status: 200, code: ERR.BAD_PARAM, msg: '提交的内容含有不能识别的字符' };
   if (error instanceof ZodError) {
     const refusal = paramError(error);

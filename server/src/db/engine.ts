@@ -8,6 +8,13 @@ export type SqlValue = string | number | bigint | null | Buffer;
  */
 export class UnstorableTextError extends Error {}
 
+/**
+ * The database cannot be reached or does not answer in time (down, restarting, overloaded): not
+ * the request's fault, and nothing was stored. Answered with a clear refusal; the next request
+ * tries again.
+ */
+export class UnreachableDatabaseError extends Error {}
+
 /** The values of a statement, once none of its texts holds a NUL character. */
 export function storable(params: SqlValue[]): SqlValue[] {
   for (const value of params) {
