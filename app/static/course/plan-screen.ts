@@ -8,7 +8,7 @@ import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import { courseFramework, refreshHome } from './lesson-paging.ts';
-import { askInTurn, TRAVEL_PATH, travelQuestions } from './travel-check.ts';
+import { travelChecker } from './travel-check.ts';
 
 export const INFO_PATH = '/teacherapp/getptprocessinfo';
 export const SAVE_PATH = '/teacherapp/editptprocess';
@@ -112,6 +112,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
   });
 
   fw.click('#addressRow', 'active', () => shell.toast({ msg: '暂不支持修改上课地址' }));
+  const travelCheck = travelChecker({ fw, shell });
 
   const save = () => {
     if (!plan) return;
@@ -137,24 +138,8 @@ export function startPlan(deps: PageDeps, doc: Document): void {
   };
 
   /** Asks the server whether the way from the lesson before, or to the one after, is long enough; then saves. */
-  const checkTravel = (current: Record<string, unknown>, day: string, clock: string) => {
-    fw.get(TRAVEL_PATH, { id, group_id: groupId, start_time: `${day} ${clock}` }, (answer) => {
-      if (!succeeded(answer)) {
-        shell.hideProgress();
-        return;
-      }
-      const questions = travelQuestions(record(answer).data);
-      if (questions.length === 0) {
-        send(current, day, clock);
-        return;
-      }
-      shell.hideProgress();
-      askInTurn(deps, questions, () => {
-        shell.showProgress({ title: '保存中' });
-        send(current, day, clock);
-      });
-    });
-  };
+  const checkTravel = (current: Record<string, unknown>, day: string, clock: string) =>
+    travelCheck({ id, group_id: groupId, start_time: `${day} ${clock}` }, () => send(current, day, clock));
 
   /** Saves the lesson; the progress indicator is already showing. */
   const send = (current: Record<string, unknown>, day: string, clock: string) => {
