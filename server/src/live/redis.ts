@@ -52,6 +52,11 @@ export class RedisLive implements Live {
     private readonly prefix: string,
     private readonly onError: (error: unknown) => void,
   ) {
+    // A Redis that is away reports each try to reconnect: it is logged once, when it goes.
+    for (const connection of [redis, subscriber]) {
+      connection.removeAllListeners('error');
+      connection.on('error', (error: unknown) => this.failed(error));
+    }
     subscriber.on('message', (channel: string, note: string) => this.deliver(channel, note));
     // Topics that could not be joined while Redis was away are joined again once it is back.
     subscriber.on('ready', () => {
@@ -110,6 +115,7 @@ export class RedisLive implements Live {
   private async mark(): Promise<void> {
     // A mark that had expired (a stall longer than its life) may have cost this process its counts.
     const before = await this.redis.set(`${this.prefix}process:${this.id}`, '1', 'PX', PROCESS_MARK_MS, 'GET');
+    this.up = true;
     if (before === null && this.own.size > 0) await this.rejoin();
   }
 
