@@ -47,6 +47,22 @@ export async function startOwnEngines(): Promise<OwnEngines> {
   };
 }
 
+/** A Redis of a test's own alone, without a database cluster. */
+export async function startOwnRedis(): Promise<Pick<OwnEngines, 'redisUrl' | 'killRedis' | 'startRedis' | 'close'>> {
+  const dir = mkdtempSync(join(tmpdir(), 'pelora-own-redis-'));
+  const engines = (action: string) => run(SCRIPT, [action, dir]);
+  await engines('redis-start');
+  return {
+    redisUrl: `unix://${dir}/redis.sock`,
+    killRedis: async () => void (await engines('redis-kill')),
+    startRedis: async () => void (await engines('redis-start')),
+    async close() {
+      await engines('redis-kill').catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** One request's outcome: its HTTP status (0: no answer, the connection broke), its body, and how long it took. */
 export interface Timed {
   status: number;
