@@ -23,6 +23,7 @@ export const SCREENS: Opened[] = [
   { screen: 'me-breaktime', frame: 'me_breaktime', options: { module: 'me', name: 'breaktime', configs: RB('休假时间', '保存') } },
   { screen: 'me-keyword', frame: 'me_keyword', options: { module: 'me', name: 'keyword', configs: RB('关键词', '保存') } },
   { screen: 'me-range', frame: 'me_range', options: { module: 'me', name: 'range', configs: RB('上门范围', '保存') } },
+  { screen: 'me-earnings', frame: 'me_earnings', options: { module: 'me', name: 'earnings', bgColor: '#F4F5F7', configs: RB('收入统计') } },
   { screen: 'me-isrefund', frame: 'me_isrefund', options: { module: 'me', name: 'isrefund', configs: RB('退款保障') } },
   { screen: 'me-username', frame: 'me_username', options: { module: 'me', name: 'username', configs: RB('昵称', '保存'), pageParam: { value: '王老师' } } },
   { screen: 'course-list', frame: 'course_list', options: { module: 'course', name: 'list', configs: RB('我的课程', '添加') } },

@@ -6,6 +6,7 @@ import { createLogger } from './log.ts';
 import type { Db } from './db/engine.ts';
 import { openDatabase, usesPostgres } from './db/open.ts';
 import { migrate } from './db/migrate.ts';
+import { syncEarningClock } from './teaching/earnings.ts';
 import { runSeeds } from './db/seed.ts';
 import { createLimits, limitStore, type Limits } from './http/limits.ts';
 import { openLive, type Live } from './live/live.ts';
@@ -56,6 +57,8 @@ export async function createContext(config: Config, overrides: ContextOverrides 
   };
   try {
     await migrate(db);
+    // Before anything writes a lesson: the fee triggers count local days in this offset.
+    await db.exclusive(() => syncEarningClock(db, config.utcOffsetMinutes));
     if (overrides.noSeed) return ctx;
     if (usesPostgres(config)) {
       // A shared database records its seeding itself: workers start together and only one seeds.

@@ -54,6 +54,7 @@ export const ENTRIES: Readonly<Record<string, ActBarWinOptions>> = {
   profile: { module: 'me', name: 'profile', configs: { type: 'LC', title: '个人信息', button: '' }, bounces: false, bgColor: '#fff', slidBackEnabled: false, pageParam: {} },
   infos: { module: 'me', name: 'infos', configs: { type: 'LC', title: '私教详情', button: '' }, bgColor: '#F4F5F7', pageParam: {} },
   course: { module: 'course', name: 'list', configs: { type: 'LC', title: '课程信息', button: '' }, bgColor: '#F4F5F7', slidBackEnabled: false, pageParam: {} },
+  earnings: { module: 'me', name: 'earnings', configs: { type: 'RB', title: '收入统计', button: '' }, bgColor: '#F4F5F7', pageParam: {} },
   isrefund: { module: 'me', name: 'isrefund', configs: { type: 'RB', title: '服务保障', button: '' }, pageParam: {} },
   breaktime: { module: 'me', name: 'breaktime', configs: { type: 'RB', title: '休假时间', button: '保存' }, bgColor: '#fff', pageParam: {} },
   about: { module: 'us', name: 'index', configs: { type: 'RB', title: '关于Pelora', button: '' }, bgColor: '#F4F5F7', pageParam: {} },

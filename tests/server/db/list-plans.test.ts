@@ -21,6 +21,9 @@ const LISTS: Array<{ path: string; params?: Record<string, string>; index: strin
   { path: '/teacherapp/getgrouplistbystatus', params: { status: 'paid' }, index: 'groups_teacher_status_created' },
   { path: '/teacherapp/getcourselist', index: 'courses_teacher' },
   { path: '/teacherapp/index', index: 'lessons_teacher_start' },
+  // The months come from the kept daily figures (no scan is allowed of them either).
+  { path: '/teacherapp/earnings', index: 'lessons_teacher_to_give' },
+  { path: '/teacherapp/earnings/lessons', index: 'lessons_teacher_finished' },
 ];
 
 /** Records the SQL of every statement prepared while `run` goes (its queries only, unless `all`). */

@@ -89,6 +89,7 @@ describe('personal centre entries', () => {
       module: 'me', name: 'profile', configs: { type: 'LC', title: '个人信息', button: '' }, bounces: false, bgColor: '#fff', slidBackEnabled: false, pageParam: {},
     });
     expect(ENTRIES.breaktime.configs).toEqual({ type: 'RB', title: '休假时间', button: '保存' });
+    expect(ENTRIES.earnings).toEqual({ module: 'me', name: 'earnings', configs: { type: 'RB', title: '收入统计', button: '' }, bgColor: '#F4F5F7', pageParam: {} });
   });
 
   it.each([

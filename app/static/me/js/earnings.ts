@@ -1,0 +1,4 @@
+import { pageDeps } from '../../common/framework.ts';
+import { startEarnings } from '../earnings-screen.ts';
+
+startEarnings(pageDeps(), document);
