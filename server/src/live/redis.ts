@@ -245,7 +245,8 @@ export class RedisLive implements Live {
 
   async recall(table: string, key: string): Promise<string | undefined> {
     try {
-      return (await this.redis.hget(`${this.prefix}table:${table}`, key)) ?? undefined;
+      // What was kept while Redis was away (or before it came back empty) is only here.
+      return (await this.redis.hget(`${this.prefix}table:${table}`, key)) ?? (await this.tables.recall(table, key));
     } catch (error) {
       this.failed(error);
       return this.tables.recall(table, key);
@@ -255,7 +256,7 @@ export class RedisLive implements Live {
   async recallAll(table: string): Promise<string[]> {
     try {
       const keys = await this.redis.zrevrange(`${this.prefix}table-order:${table}`, 0, -1);
-      if (keys.length === 0) return [];
+      if (keys.length === 0) return this.tables.recallAll(table);
       const values = await this.redis.hmget(`${this.prefix}table:${table}`, ...keys);
       return values.filter((value): value is string => value !== null);
     } catch (error) {

@@ -98,7 +98,6 @@ describe.skipIf(!TEST_REDIS_URL)('a Redis live layer whose Redis goes away', () 
       const heard: string[] = [];
       await live.listen('user:1', (note) => void heard.push(note));
       await live.count('sockets:1', 1);
-      await live.remember('outbox', 'phone', 'code', 5);
       expect(live.reachable).toBe(true);
 
       await redis.killRedis();
@@ -109,11 +108,14 @@ describe.skipIf(!TEST_REDIS_URL)('a Redis live layer whose Redis goes away', () 
       expect(heard).toEqual(['here', 'two also']);
       await live.count('sockets:1', 1);
       expect(await live.total('sockets:1')).toBe(2);
+      await live.remember('outbox', 'phone', 'code', 5);
       expect(await live.recall('outbox', 'phone')).toBe('code');
       expect(said.filter((text) => text.startsWith('Redis unreachable'))).toHaveLength(1);
 
       await redis.startRedis();
       await expect.poll(() => live.reachable, { timeout: 10_000 }).toBe(true);
+      // What this process kept meanwhile is still there for it, though the new Redis is empty.
+      expect(await live.recall('outbox', 'phone')).toBe('code');
       // Counts written again into the new, empty Redis, and both topics heard through it.
       const other = await RedisLive.open(redis.redisUrl, 'gone:', fail);
       opened.push(other);
