@@ -52,14 +52,16 @@ describe.skipIf(!TEST_REDIS_URL)('Redis killed under running servers, then back'
     await expect.poll(() => texts(teacher)).toContain('before');
 
     await engines.killRedis();
+    // A burst on both servers, three rounds at once: every limited route, the outboxes, live delivery.
     const answers: Timed[] = await Promise.all([
-      ...[a, b].flatMap((server) => [
+      ...[0, 1, 2].flatMap((n) => [a, b].flatMap((server, i) => [
         timed(`${server.baseURL}/chat/gettoken?access_token=${session}`),
         timed(`${server.baseURL}/teacherapp/index?access_token=${session}`),
         timedPost(`${server.baseURL}/log/feedback`, { access_token: session, content: 'Redis不在时的反馈' }),
-        timedPost(`${server.baseURL}/member/cellphonesignincode`, { cellphone: server === a ? '13900000201' : '13900000202' }),
+        timedPost(`${server.baseURL}/member/cellphonesignincode`, { cellphone: `1390000021${n * 2 + i}` }),
+        timed(`${server.baseURL}/dev/sms/recent`),
         sendVia(server, server === a ? 'while away, here' : 'while away, there'),
-      ]),
+      ])),
     ]);
     // Sign-in from start to end, with its limits counted in the process meanwhile.
     const signIn = async () => {
@@ -75,7 +77,8 @@ describe.skipIf(!TEST_REDIS_URL)('Redis killed under running servers, then back'
       expect(answer.status).toBe(200);
       expect(answer.body.error ?? answer.body.result).not.toBe(500);
     }
-    expect(answers.filter((answer) => answer.body.error === 0 || answer.body.result === 'success')).toHaveLength(answers.length);
+    // None refused: the development outbox answers its list without an envelope.
+    expect(answers.filter((answer) => answer.body.error !== 0 && answer.body.result !== 'success' && !Array.isArray(answer.body.codes))).toEqual([]);
     // Delivered where the socket is; stored either way.
     await expect.poll(() => texts(teacher)).toContain('while away, here');
     const db = new pg.Client({ connectionString: engines.databaseUrl });
