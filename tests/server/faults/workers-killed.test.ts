@@ -103,9 +103,17 @@ describe.skipIf(!TEST_REDIS_URL)('a worker killed with SIGKILL', () => {
     if (pg) cleanup.push(() => pg.drop());
     const server: ChildServer = await startChildServer(dataDir, { ...engineEnv(pg?.url ?? ''), PELORA_WORKERS: '2' });
     cleanup.push(async () => {
+      // The workers are found through their primary, so before it goes.
+      const workers = workersOf(server.child.pid!);
       server.child.kill('SIGKILL');
       await exited(server.child);
-      for (const pid of workersOf(server.child.pid!)) process.kill(pid, 'SIGKILL');
+      for (const pid of workers) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Gone with the primary already.
+        }
+      }
     });
     const primary = server.child.pid!;
 
