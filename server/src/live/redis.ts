@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { MemoryLive, type Hearer, type Live } from './live.ts';
 
 /** A process that stops refreshing its mark for this long is taken for dead, with its counts. */
-export const PROCESS_MARK_MS = 4_000;
+const PROCESS_MARK_MS = 4_000;
 const REFRESH_MS = 1_000;
 /** A command Redis leaves unanswered this long fails, and the process falls back on itself. */
 const COMMAND_TIMEOUT_MS = 500;
