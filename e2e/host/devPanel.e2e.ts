@@ -23,4 +23,18 @@ describe('the developer panel', () => {
     await expect.poll(() => page.locator('.dev-push-result').textContent()).toBe('sent');
     await context.close();
   });
+
+  it('lifts the code limits with 解除限制, so the next code goes out at once', async () => {
+    const { context, page } = await openHost(browser, { viewport: { width: 1100, height: 800 } });
+    const phone = '13912347777';
+    const ask = async () =>
+      (await (await fetch(`${baseURL()}/member/cellphonesignincode`, { method: 'POST', body: new URLSearchParams({ cellphone: phone }) })).json()) as { result: string; msg: string };
+    expect((await ask()).result).toBe('success');
+    expect((await ask()).msg).toMatch(/^验证码发送太频繁,请\d+秒后再试$/);
+
+    await page.getByRole('button', { name: '解除限制' }).click();
+    await expect.poll(() => page.locator('.dev-limits-result').textContent()).toBe('every limit lifted');
+    expect((await ask()).result).toBe('success');
+    await context.close();
+  });
 });

@@ -31,8 +31,10 @@ describe('a refused code request', () => {
     await signup.fill('#phone', phone);
     await signup.click('#codeButton');
     const seen = () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen.slice());
-    await expect.poll(seen, { timeout: 10000 }).toContain('验证码发送太频繁,请60秒后再试');
-    expect(await seen()).toEqual(['验证码发送太频繁,请60秒后再试']);
+    // The refusal says how many of the 60 seconds are left.
+    const tooSoon = /^验证码发送太频繁,请([1-9]|[1-5]\d|60)秒后再试$/;
+    await expect.poll(async () => (await seen()).length, { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await seen()).toEqual([expect.stringMatching(tooSoon)]);
     // The button is ready again at once for a later try.
     await expect.poll(() => signup.textContent('#codeText')).toBe('获取验证码');
     await context.close();

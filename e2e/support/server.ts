@@ -39,6 +39,8 @@ export interface ServerOptions {
    * process (a bench's load generator would otherwise pay for reading every log line).
    */
   logFile?: string;
+  /** Runs the compiled server (`build/`, made by `node scripts/build-server.mjs`) with plain node, as production does. */
+  compiled?: boolean;
 }
 
 /** The port in the line the server prints once it listens, or undefined while it has not. */
@@ -71,7 +73,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else env[key] = value;
   }
   const logFd = options.logFile ? openSync(options.logFile, 'w') : undefined;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const entry = options.compiled ? ['--enable-source-maps', 'build/server/src/main.js'] : ['--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn(process.execPath, entry, {
     cwd: ROOT,
     env,
     stdio: ['ignore', logFd ?? 'pipe', logFd === undefined ? 'pipe' : 'inherit'],

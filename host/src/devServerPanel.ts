@@ -106,7 +106,28 @@ function pushSection(): HTMLElement {
   return section;
 }
 
+/** The button that lifts every sign-in and code limit of a development server, so trying things never locks a phone out. */
+function limitsSection(): HTMLElement {
+  const button = element('button', { type: 'button', textContent: '解除限制' });
+  const result = element('output', { className: 'dev-limits-result' });
+  button.addEventListener('click', () => {
+    fetch('/dev/limits/reset', { method: 'POST' })
+      .then(async (response) => {
+        if (response.status === 404) return 'not offered by this server (production mode)';
+        const answer = (await response.json()) as { error?: unknown; msg?: unknown };
+        return succeeded(answer) ? 'every limit lifted' : `refused: ${String(answer.msg ?? answer.error)}`;
+      })
+      .catch(() => 'server not reachable')
+      .then((text) => {
+        result.textContent = text;
+      });
+  });
+  const section = element('section', { className: 'dev-limits' });
+  section.append(element('h2', { textContent: 'Limits' }), button, result);
+  return section;
+}
+
 /** Adds the outbox sections to the developer panel. */
 export function buildServerPanel(panel: HTMLElement): void {
-  panel.append(codesSection(), pushSection());
+  panel.append(codesSection(), limitsSection(), pushSection());
 }

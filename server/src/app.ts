@@ -22,6 +22,8 @@ import { registerShell } from './http/shell.ts';
 import { registerDevelopmentRoutes } from './http/dev-gate.ts';
 import { MAX_IMAGE_BYTES, serveUploads } from './uploads.ts';
 import { startReminders, type ReminderRunner } from './teaching/reminders.ts';
+import { registerHealth } from './http/health.ts';
+import { registerMetrics } from './metrics.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +51,11 @@ const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 const DEV_ROUTES_DIR = join(ROUTES_DIR, 'dev') + sep;
 const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
+/** Route files are the sources under a loader, the compiled files in a production build. */
+const ROUTE_FILE = /\.(ts|js)$/;
+/** WebSocket close code of a server that is going away; clients come back to another process. */
+export const GOING_AWAY = 1001;
+
 /** Every route file under a folder, recursively, in a stable order; `dev/` only in development. */
 export function routeFiles(dir: string, dev: boolean): string[] {
   if (!existsSync(dir)) return [];
@@ -58,7 +65,7 @@ export function routeFiles(dir: string, dev: boolean): string[] {
     if (entry.isDirectory()) {
       if (entry.name === 'dev' && !dev) continue;
       files.push(...routeFiles(path, dev));
-    } else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.d.ts')) {
+    } else if (ROUTE_FILE.test(entry.name) && !entry.name.endsWith('.d.ts')) {
       files.push(path);
     }
   }
@@ -148,6 +155,30 @@ function answer(request: FastifyRequest, reply: FastifyReply, status: number, co
   return reply.status(status).send(body);
 }
 
+/** A stopping server says it is going away, so that clients reconnect instead of reporting an error. */
+function sayGoingAway(this: FastifyInstance, done: () => void): void {
+  for (const client of this.websocketServer.clients) client.close(GOING_AWAY, 'server stopping');
+  this.websocketServer.close();
+  done();
+}
+
+/** What operators use: health and readiness, metrics, and a stop that lets connections go. */
+function registerOperations(app: FastifyInstance, ctx: AppContext): void {
+  registerHealth(app, ctx);
+  registerMetrics(app, ctx);
+  // Answers that finish while the server stops close their connection, rather than keep it open
+  // for a next request that would be refused.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
+}
+
 /** Builds the one process that serves the API, the built app and host, and the service stand-ins. */
 export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverrides = {}): Promise<FastifyInstance> {
   const ctx = await createContext(config, ctxOverrides);
@@ -155,6 +186,8 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     loggerInstance: ctx.log as FastifyBaseLogger,
     logController: new CompactRequestLog(),
     routerOptions: { querystringParser: (text: string) => parseForm(text) },
+    // A number is the count of proxies in front; the framework takes it though its types leave it out.
+    trustProxy: config.trustProxy as boolean | string,
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -188,7 +221,8 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70, headerPairs: 200 },
   });
   app.addHook('preValidation', readMultipartBody);
-  await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_FRAME_BYTES }, errorHandler: socketFailure });
+  await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_FRAME_BYTES }, errorHandler: socketFailure, preClose: sayGoingAway });
+  registerOperations(app, ctx);
 
   if (existsSync(config.distDir)) {
     const hashedAssets = join(config.distDir, 'assets') + sep;

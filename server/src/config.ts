@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
+import { z } from 'zod';
 
-/** Process settings, read once from the environment. */
+/** Process settings, read and checked once from the environment. */
 export interface ServerConfig {
   port: number;
   /** Listening address: loopback in development unless HOST names another. */
@@ -39,51 +40,165 @@ export interface ServerConfig {
   apiHosts: string[];
   /** Abuse limits on (PELORA_RATE_LIMITS=off turns them off outside production, for test servers only). */
   rateLimits: boolean;
+  /** The origin of every link the server hands out (`https://teach.example.com`), or '' to take the request's. */
+  publicUrl: string;
+  /** Which proxies in front are believed about the client's address, protocol and host (PELORA_TRUST_PROXY). */
+  trustProxy: boolean | number | string;
+  /** The bearer token that opens /metrics to peers beyond loopback; '' keeps it to loopback. */
+  metricsToken: string;
 }
 
 /** The same settings under the shorter name the server modules use. */
 export type Config = ServerConfig;
 
-/** Reads the settings from an environment record (the process environment by default). */
-export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const production = env.NODE_ENV === 'production';
-  return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
-    hostGiven: Boolean(env.HOST),
-    dataDir: resolve(env.PELORA_DATA_DIR ?? './data'),
-    production,
-    distDir: resolve(env.PELORA_DIST_DIR ?? './dist'),
-    sessionDays: Number(env.PELORA_SESSION_DAYS ?? 30),
-    logLevel: env.PELORA_LOG_LEVEL ?? 'info',
-    utcOffsetMinutes: Number(env.PELORA_UTC_OFFSET_MINUTES ?? 480),
-    reminders: env.PELORA_REMINDERS !== '0',
-    databaseUrl: env.DATABASE_URL ?? '',
-    databasePoolSize: Number(env.PELORA_DATABASE_POOL ?? 10),
-    redisUrl: env.REDIS_URL ?? '',
-    redisPrefix: env.PELORA_REDIS_PREFIX ?? 'pelora:',
-    workers: workerCount(env.PELORA_WORKERS, env.REDIS_URL ?? ''),
-    uploadsDir: env.PELORA_UPLOADS_DIR ? resolve(env.PELORA_UPLOADS_DIR) : '',
-    uploadsStore: uploadsStore(env.PELORA_UPLOADS_STORE),
-    servicePhone: env.PELORA_SERVICE_PHONE ?? '400-000-0000',
-    apiHosts: (env.PELORA_API_HOSTS ?? '').split(',').map((host) => host.trim()).filter(Boolean),
-    rateLimits: production || env.PELORA_RATE_LIMITS !== 'off',
-  };
+/** Settings that cannot be used: one line per problem, each naming its setting. */
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+    this.name = 'ConfigError';
+  }
 }
 
-function workerCount(value = '', redisUrl: string): number {
-  if (value === '') return 1;
-  const count = Number(value);
-  if (!Number.isInteger(count) || count < 1) throw new Error(`PELORA_WORKERS must be a whole number of at least 1, not ${JSON.stringify(value)}`);
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** An unset or empty variable is the same thing: the default applies. */
+function setting<T extends z.ZodType>(inner: T) {
+  return z.preprocess((value) => (value === '' ? undefined : value), inner.optional());
+}
+
+const wholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^-?\d+$/, { error: 'must be a whole number' })
+    .transform(Number)
+    .pipe(z.number().min(min, { error: `must be at least ${min}` }).max(max, { error: `must be at most ${max}` }));
+
+const positive = z
+  .string()
+  .regex(/^\d+(\.\d+)?$/, { error: 'must be a positive number' })
+  .transform(Number)
+  .pipe(z.number().positive({ error: 'must be a positive number' }));
+
+function parsesAsUrl(value: string): boolean {
+  try {
+    new URL(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An address of one of the given schemes that the URL parser accepts. */
+const urlOf = (schemes: RegExp, what: string) =>
+  z.string().refine((value) => schemes.test(value) && parsesAsUrl(value), { error: `must be ${what}` });
+
+const httpOrigin = z.string().refine(
+  (value) => {
+    if (!/^https?:\/\//i.test(value) || !parsesAsUrl(value)) return false;
+    const url = new URL(value);
+    return (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash && !url.username;
+  },
+  { error: 'must be an origin such as https://teach.example.com (no path, query or credentials)' },
+);
+
+const databaseUrl = z.string().refine(
+  (value) => (value.startsWith('file:') && value.length > 'file:'.length) || (/^postgres(ql)?:\/\//i.test(value) && parsesAsUrl(value)),
+  { error: 'must be a postgres:// address or a file: path' },
+);
+
+/** `true`/`false`, a number of proxies, or addresses and ranges of trusted proxies (comma-separated). */
+const trustProxy = z.string().transform((value): boolean | number | string => {
+  if (/^(true|yes|on)$/i.test(value)) return true;
+  if (/^(false|no|off|0)$/i.test(value)) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}).refine((value) => typeof value !== 'string' || value.split(',').every((part) => /^[\w.:/-]+$/.test(part.trim())), {
+  error: 'must be true, false, a number of proxies, or proxy addresses (comma-separated)',
+});
+
+const envSchema = z
+  .object({
+    NODE_ENV: setting(z.string()),
+    PORT: setting(wholeNumber(0, 65535)),
+    HOST: setting(z.string()),
+    PELORA_DATA_DIR: setting(z.string()),
+    PELORA_DIST_DIR: setting(z.string()),
+    PELORA_SESSION_DAYS: setting(positive),
+    PELORA_LOG_LEVEL: setting(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })),
+    PELORA_UTC_OFFSET_MINUTES: setting(wholeNumber(-720, 840)),
+    PELORA_REMINDERS: setting(z.string()),
+    DATABASE_URL: setting(databaseUrl),
+    PELORA_DATABASE_POOL: setting(wholeNumber(1, 1000)),
+    REDIS_URL: setting(urlOf(/^(rediss?|unix|redis\+unix):\/\//i, 'a redis://, rediss:// or unix:///path address')),
+    PELORA_REDIS_PREFIX: setting(z.string()),
+    PELORA_WORKERS: setting(wholeNumber(1, 256)),
+    PELORA_UPLOADS_DIR: setting(z.string()),
+    PELORA_UPLOADS_STORE: setting(z.enum(['directory', 'database'], { error: 'must be directory or database' })),
+    PELORA_SERVICE_PHONE: setting(z.string()),
+    PELORA_API_HOSTS: setting(
+      z.string().refine((value) => value.split(',').map((part) => part.trim()).filter(Boolean).every((part) => httpOrigin.safeParse(part).success), {
+        error: 'must be http:// or https:// origins, comma-separated',
+      }),
+    ),
+    PELORA_RATE_LIMITS: setting(z.enum(['on', 'off'], { error: 'must be on or off' })),
+    PELORA_PUBLIC_URL: setting(httpOrigin),
+    PELORA_TRUST_PROXY: setting(trustProxy),
+    PELORA_METRICS_TOKEN: setting(z.string().min(16, { error: 'must be at least 16 characters' })),
+  });
+
+/** Settings whose values are secrets: a problem with one never repeats the value. */
+const SECRET_SETTINGS = new Set(['PELORA_METRICS_TOKEN']);
+
+/** One line per problem: the setting, what is wrong, and the value it had. */
+function problemLines(error: z.ZodError, env: NodeJS.ProcessEnv): string[] {
+  const lines = new Set<string>();
+  for (const issue of error.issues) {
+    const name = String(issue.path[0] ?? 'settings');
+    const value = env[name];
+    lines.add(`${name} ${issue.message}${value === undefined || SECRET_SETTINGS.has(name) ? '' : `, not ${JSON.stringify(value)}`}`);
+  }
+  return [...lines];
+}
+
+/** Problems of settings that are each fine alone but not together. */
+function combinationLines(env: NodeJS.ProcessEnv): string[] {
   // Each worker holds its own sockets and streams: without a shared Redis they would not reach each other.
-  if (count > 1 && !redisUrl) throw new Error('PELORA_WORKERS above 1 needs REDIS_URL');
-  return count;
+  const workers = Number(env.PELORA_WORKERS || 1);
+  return workers > 1 && !env.REDIS_URL ? ['PELORA_WORKERS above 1 needs REDIS_URL'] : [];
 }
 
-function uploadsStore(value = ''): ServerConfig['uploadsStore'] {
-  if (value === '' || value === 'directory') return 'directory';
-  if (value === 'database') return 'database';
-  throw new Error(`PELORA_UPLOADS_STORE must be directory or database, not ${JSON.stringify(value)}`);
+/** Reads the settings from an environment record (the process environment by default); throws ConfigError with every problem. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const parsed = envSchema.safeParse(env);
+  const problems = [...(parsed.success ? [] : problemLines(parsed.error, env)), ...combinationLines(env)];
+  if (!parsed.success || problems.length > 0) throw new ConfigError(problems);
+  const values = parsed.data;
+  const production = values.NODE_ENV === 'production';
+  return {
+    port: values.PORT ?? 8080,
+    host: values.HOST ?? (production ? '0.0.0.0' : '127.0.0.1'),
+    hostGiven: values.HOST !== undefined,
+    dataDir: resolve(values.PELORA_DATA_DIR ?? './data'),
+    production,
+    distDir: resolve(values.PELORA_DIST_DIR ?? './dist'),
+    sessionDays: values.PELORA_SESSION_DAYS ?? 30,
+    logLevel: values.PELORA_LOG_LEVEL ?? 'info',
+    utcOffsetMinutes: values.PELORA_UTC_OFFSET_MINUTES ?? 480,
+    reminders: values.PELORA_REMINDERS !== '0',
+    databaseUrl: values.DATABASE_URL ?? '',
+    databasePoolSize: values.PELORA_DATABASE_POOL ?? 10,
+    redisUrl: values.REDIS_URL ?? '',
+    redisPrefix: values.PELORA_REDIS_PREFIX ?? 'pelora:',
+    workers: values.PELORA_WORKERS ?? 1,
+    uploadsDir: values.PELORA_UPLOADS_DIR ? resolve(values.PELORA_UPLOADS_DIR) : '',
+    uploadsStore: values.PELORA_UPLOADS_STORE ?? 'directory',
+    servicePhone: values.PELORA_SERVICE_PHONE ?? '400-000-0000',
+    apiHosts: (values.PELORA_API_HOSTS ?? '').split(',').map((host) => host.trim()).filter(Boolean),
+    rateLimits: production || values.PELORA_RATE_LIMITS !== 'off',
+    publicUrl: values.PELORA_PUBLIC_URL ? new URL(values.PELORA_PUBLIC_URL).origin : '',
+    trustProxy: values.PELORA_TRUST_PROXY ?? false,
+    metricsToken: values.PELORA_METRICS_TOKEN ?? '',
+  };
 }
 
 /** Whether an address is the local machine's own (IPv4 127/8, IPv6 ::1, or IPv4-mapped loopback). */
@@ -97,4 +212,12 @@ export function isLoopback(address: string | undefined): boolean {
 export function exposureWarning(config: ServerConfig): string | undefined {
   if (config.production || isLoopback(config.host)) return undefined;
   return `WARNING: development mode is listening on ${config.host}, reachable from the network (its /dev/ tools still answer this machine only); use NODE_ENV=production for a server others reach.`;
+}
+
+/** The warning of a production server that has no public address to build its links from. */
+export function publicUrlWarning(config: ServerConfig): string | undefined {
+  if (!config.production || config.publicUrl) return undefined;
+  return config.trustProxy
+    ? 'WARNING: PELORA_PUBLIC_URL is not set: links the server hands out take their origin from what the trusted proxy forwards.'
+    : 'WARNING: PELORA_PUBLIC_URL is not set: links the server hands out take the address this server listens on; set it to the address users open (e.g. https://teach.example.com).';
 }

@@ -11,6 +11,9 @@ import { runSeeds } from './db/seed.ts';
 import { createLimits, limitStore, type Limits } from './http/limits.ts';
 import { openLive, type Live } from './live/live.ts';
 
+/** The file of the data directory where `npm start` writes its build's output. */
+export const BUILD_LOG = 'build.log';
+
 /** Everything a route or service needs, made once per process (or per test). */
 export interface AppContext {
   config: Config;
@@ -37,12 +40,14 @@ export type ContextOverrides = Partial<Pick<AppContext, 'log' | 'now' | 'dev'>> 
 export async function createContext(config: Config, overrides: ContextOverrides = {}): Promise<AppContext> {
   // A seeding that died half-way leaves its marker, so the next start seeds again.
   const seedMarker = join(config.dataDir, '.seeding');
-  const emptyDataDir = !existsSync(config.dataDir) || readdirSync(config.dataDir).length === 0 || existsSync(seedMarker);
+  // The log of `npm start`'s build may be there already: it is no data.
+  const data = existsSync(config.dataDir) ? readdirSync(config.dataDir).filter((name) => name !== BUILD_LOG) : [];
+  const emptyDataDir = data.length === 0 || existsSync(seedMarker);
   mkdirSync(config.dataDir, { recursive: true });
   const uploadsDir = config.uploadsDir || join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const log = overrides.log ?? createLogger(config.logLevel);
+  const log = overrides.log ?? createLogger(config.logLevel, undefined, !config.production);
   const live = await openLive(config, (error) => log.warn({ err: error }, 'live delivery'));
   const db = openDatabase(config);
   const ctx: AppContext = {

@@ -1,5 +1,6 @@
 import pino from 'pino';
 import type { LoggerOptions } from 'pino';
+import pinoPretty from 'pino-pretty';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Names of query parameters whose values stay out of the log: any token, sign-in or completion code, password or secret. */
@@ -71,11 +72,29 @@ export function logOptions(level: string): LoggerOptions {
   };
 }
 
-/** The process logger, writing to the given stream (standard output by default). */
-export function createLogger(level: string, stream?: pino.DestinationStream): pino.Logger {
+/**
+ * The process logger, writing to the given stream: by default standard output, as JSON lines in
+ * production and as readable lines (`pretty`, development) for a person at a console.
+ */
+export function createLogger(level: string, stream?: pino.DestinationStream, pretty = false): pino.Logger {
+  if (stream) return pino(logOptions(level), stream);
+  if (pretty) {
+    return pino(logOptions(level), pinoPretty({ colorize: process.stdout.isTTY === true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', sync: true }));
+  }
   // Standard output is written asynchronously, so a request never waits on the log's file or pipe;
   // pino flushes what is left when the process exits.
-  return pino(logOptions(level), stream ?? pino.destination({ dest: 1, sync: false }));
+  return pino(logOptions(level), pino.destination({ dest: 1, sync: false }));
+}
+
+/**
+ * Addresses asked again and again by machines rather than people (the developer panel's code list,
+ * health checks, metrics scrapes): logged at debug level while they succeed, so they do not drown the log.
+ */
+const POLLED = new Set(['/dev/sms/recent', '/healthz', '/readyz', '/metrics']);
+
+function polled(request: FastifyRequest, status: number): boolean {
+  const query = request.url.indexOf('?');
+  return status < 400 && POLLED.has(query < 0 ? request.url : request.url.slice(0, query));
 }
 
 function requestLine(request: FastifyRequest) {
@@ -110,6 +129,7 @@ export class CompactRequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { ...requestLine(request), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (polled(request, reply.statusCode)) this.plainLog(request).debug({ reqId: request.id, ...line }, 'request');
     else this.plainLog(request).info({ reqId: request.id, ...line }, 'request');
   }
 }

@@ -1,12 +1,12 @@
 import cluster from 'node:cluster';
-import { exposureWarning, readConfig, type ServerConfig } from './config.ts';
+import type { FastifyInstance } from 'fastify';
+import { ConfigError, exposureWarning, publicUrlWarning, readConfig, type ServerConfig } from './config.ts';
 import { buildApp } from './app.ts';
-import { createContext } from './context.ts';
+import { runPrimary } from './cluster.ts';
+import { stopOnSignals } from './lifecycle.ts';
+import { StartupProblem, checkStart, listenProblem } from './startup.ts';
 
-// `--dev` (npm run dev) reads the settings as development mode, loopback included.
-const config = readConfig(process.argv.includes('--dev') ? { ...process.env, NODE_ENV: 'development' } : process.env);
-
-function announce(port: number, workers: number): void {
+function announce(config: ServerConfig, port: number, workers: number): void {
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
   console.log(`Pelora老师版 is running: open http://${shown}:${port}/${workers > 1 ? ` (${workers} workers)` : ''}`);
   if (!config.production) {
@@ -15,74 +15,39 @@ function announce(port: number, workers: number): void {
 }
 
 /** One process serving everything: the default, and each worker of a cluster. */
-async function serve(): Promise<number> {
+async function serve(config: ServerConfig): Promise<{ app: FastifyInstance; port: number }> {
   const app = await buildApp(config);
-  await app.listen({ port: config.port, host: config.host });
-  return (app.server.address() as { port: number } | null)?.port ?? config.port;
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await app.close();
+    throw listenProblem(error, config) ?? error;
+  }
+  stopOnSignals(app);
+  return { app, port: (app.server.address() as { port: number } | null)?.port ?? config.port };
 }
 
-/** A restart after this long without a crash; quicker crashes wait longer, so a broken start does not spin. */
-const STEADY_MS = 10_000;
-
-/**
- * The primary of PELORA_WORKERS processes: it migrates and seeds once, then starts the workers, which
- * share the listening port (each accepts connections from it) and replaces any that dies.
- */
-async function runPrimary(settings: ServerConfig): Promise<void> {
-  // The workers accept their connections themselves, from the one listening socket. Handed out by
-  // the primary instead, a connection sent to a worker in the instant it dies stays with the
-  // primary, unread and unanswered, for good; accepted by a worker, it closes with the worker (the
-  // client may try again), and connections not yet accepted wait for the workers still alive.
-  cluster.schedulingPolicy = cluster.SCHED_NONE;
-  const ctx = await createContext(settings);
-  await ctx.live.close();
-  await ctx.db.close();
-
-  let stopping = false;
-  let announced = false;
-  const listening = new Set<number>();
-  /** Workers not yet ended, by id, with the time each started. */
-  const startedAt = new Map<number, number>();
-  let delay = 0;
-  const start = () => startedAt.set(cluster.fork().id, Date.now());
-
-  cluster.on('listening', (worker, address) => {
-    listening.add(worker.id);
-    if (!announced && listening.size === settings.workers) {
-      announced = true;
-      announce(address.port, settings.workers);
-    }
-  });
-  cluster.on('exit', (worker, code, signal) => {
-    listening.delete(worker.id);
-    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
-    startedAt.delete(worker.id);
-    if (stopping) {
-      if (startedAt.size === 0) process.exit(0);
-      return;
-    }
-    delay = lived > STEADY_MS ? 0 : Math.min(Math.max(delay * 2, 250), 10_000);
-    console.log(`worker ${worker.process.pid} ended (${signal ?? code}); starting another${delay ? ` in ${delay} ms` : ''}`);
-    setTimeout(start, delay);
-  });
-  const stop = () => {
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    if (startedAt.size === 0) process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  for (let i = 0; i < settings.workers; i++) start();
+async function main(): Promise<void> {
+  // `--dev` (npm run dev) reads the settings as development mode, loopback included.
+  const config = readConfig(process.argv.includes('--dev') ? { ...process.env, NODE_ENV: 'development' } : process.env);
+  if (cluster.isWorker) {
+    // The primary checked the settings and the engines, and announces.
+    await serve(config);
+    return;
+  }
+  for (const warning of [exposureWarning(config), publicUrlWarning(config)]) if (warning) console.warn(warning);
+  await checkStart(config);
+  if (config.workers > 1) {
+    await runPrimary(config, (port) => announce(config, port, config.workers));
+  } else {
+    announce(config, (await serve(config)).port, 1);
+  }
 }
 
-if (cluster.isPrimary) {
-  const warning = exposureWarning(config);
-  if (warning) console.warn(warning);
-}
-if (config.workers > 1 && cluster.isPrimary) {
-  await runPrimary(config);
-} else if (cluster.isPrimary) {
-  announce(await serve(), 1);
-} else {
-  await serve();
-}
+// A setting or a place the operator fixes prints its line or lines, without a stack; anything else is a fault.
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError) for (const line of error.problems) console.error(line);
+  else if (error instanceof StartupProblem) console.error(error.message);
+  else console.error(error);
+  process.exit(1);
+});

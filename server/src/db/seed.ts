@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { syncIdCounters } from './dialect.ts';
 
 const SEEDS_DIR = fileURLToPath(new URL('./seeds/', import.meta.url));
-const SEED_FILE = /^(\d{3})-[\w-]+\.ts$/;
+const SEED_FILE = /^(\d{3})-[\w-]+\.(ts|js)$/;
 /** The row of schema_migrations that says the demo data is in. */
 const SEEDED = '(seeds)';
 

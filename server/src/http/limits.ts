@@ -44,8 +44,14 @@ export interface Counter {
   delete(key: string): Promise<boolean>;
 }
 
-/** Makes the counter of one limit in some store; counters of one store share it between workers. */
-export type LimitStore = (name: LimitName, rule: LimitRule) => Counter;
+/**
+ * Makes the counter of one limit in some store; counters of one store share it between workers.
+ * `clear` forgets every count of one limit in the store; a store without it keeps its counts in the
+ * counters themselves, which are then made anew.
+ */
+export type LimitStore = ((name: LimitName, rule: LimitRule) => Counter) & {
+  clear?(name: LimitName): Promise<void>;
+};
 
 /** Counters in this process's memory, gone at a restart. */
 export const memoryStore: LimitStore = (name, rule) =>
@@ -58,15 +64,25 @@ export const memoryStore: LimitStore = (name, rule) =>
  * again the shared counts are used again.
  */
 export function redisStore(client: Redis, prefix: string): LimitStore {
-  return (name, rule) =>
+  const keyPrefix = (name: LimitName) => `${prefix}limit:${name}`;
+  const store: LimitStore = (name, rule) =>
     new RateLimiterRedis({
       storeClient: client,
-      keyPrefix: `${prefix}limit:${name}`,
+      keyPrefix: keyPrefix(name),
       points: rule.points,
       duration: rule.seconds,
       rejectIfRedisNotReady: true,
       insuranceLimiter: new RateLimiterMemory({ keyPrefix: name, points: rule.points, duration: rule.seconds }),
     });
+  store.clear = async (name) => {
+    let cursor = '0';
+    do {
+      const [next, keys] = await client.scan(cursor, 'MATCH', `${keyPrefix(name)}:*`, 'COUNT', 500);
+      if (keys.length > 0) await client.del(...keys);
+      cursor = next;
+    } while (cursor !== '0');
+  };
+  return store;
 }
 
 /** Writes between two sweeps of the windows that are over. */
@@ -78,7 +94,7 @@ export function databaseStore(db: Db): LimitStore {
   const sweep = () => {
     if (++writes % SWEEP_EVERY === 0) void db.run('DELETE FROM rate_limits WHERE expire_at <= ?', Date.now()).catch(() => undefined);
   };
-  return (name, rule) => {
+  const store: LimitStore = (name, rule) => {
     const result = (row: { points: number; expire_at: number }) =>
       new RateLimiterRes(Math.max(rule.points - row.points, 0), Math.max(row.expire_at - Date.now(), 0), row.points);
     // One statement, so two processes on the same file (or database) never lose a count between them.
@@ -113,6 +129,10 @@ export function databaseStore(db: Db): LimitStore {
       },
     };
   };
+  store.clear = async (name) => {
+    await db.run('DELETE FROM rate_limits WHERE name = ?', name);
+  };
+  return store;
 }
 
 /**
@@ -134,6 +154,8 @@ export interface Limits {
   count(name: LimitName, key: string): Promise<boolean>;
   /** Whether the limit is spent for the key, without counting. */
   spent(name: LimitName, key: string): Promise<boolean>;
+  /** Forgets every count of every limit, in whichever store holds them (development's reset). */
+  reset(): Promise<LimitName[]>;
 }
 
 /** The refusal of a spent limit. */
@@ -174,6 +196,14 @@ export function createLimits(store: LimitStore, enabled = true): Limits {
       if (!enabled) return false;
       const res = await counter(name).get(key);
       return res !== null && res.msBeforeNext > 0 && res.consumedPoints >= LIMITS[name].points;
+    },
+    async reset() {
+      const names = Object.keys(LIMITS) as LimitName[];
+      for (const name of names) {
+        await store.clear?.(name);
+        counters.delete(name);
+      }
+      return names;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/envelope.ts';
-import { ERR } from '../http/errors.ts';
+import { ERR, errorText } from '../http/errors.ts';
 import { tooMany } from '../http/limits.ts';
 
 /** How long a sign-in code stays valid. */
@@ -48,8 +48,11 @@ function codeHash(cellphone: string, code: string): string {
 function tooSoon(row: CodeRow | undefined, kind: CodeKind, now: number): ApiError | undefined {
   const last = kind === 'sms' ? row?.last_sms_at : row?.last_voice_at;
   const interval = kind === 'sms' ? SMS_INTERVAL_MS : VOICE_INTERVAL_MS;
-  if (last != null && now - last < interval) return new ApiError(kind === 'sms' ? ERR.SMS_TOO_SOON : ERR.VOICE_TOO_SOON);
-  return undefined;
+  if (last == null || now - last >= interval) return undefined;
+  // The refusal says how long is left, so that the user knows when to ask again.
+  const code = kind === 'sms' ? ERR.SMS_TOO_SOON : ERR.VOICE_TOO_SOON;
+  const left = Math.ceil((interval - (now - last)) / 1000);
+  return new ApiError(code, errorText(code).replace(/\d+秒/, `${left}秒`));
 }
 
 function codeRow(ctx: AppContext, cellphone: string): Promise<CodeRow | undefined> {
@@ -98,16 +101,33 @@ export async function sendSignInCode(ctx: AppContext, cellphone: string, kind: C
   }
 }
 
-/** The last code sent to a phone, in development only. */
-export async function lastSentCode(ctx: AppContext, cellphone: string): Promise<SentCode | undefined> {
-  if (!ctx.dev) return undefined;
-  const sent = await ctx.live.recall(OUTBOX, cellphone);
-  return sent === undefined ? undefined : (JSON.parse(sent) as SentCode);
+/** Whether a sent code would still sign in: the latest of its kind, unexpired, unused, and its phone's codes not dead. */
+async function usable(ctx: AppContext, sent: SentCode): Promise<boolean> {
+  const row = await codeRow(ctx, sent.cellphone);
+  if (!row || row.wrong_tries >= CODE_MAX_WRONG) return false;
+  const [hash, expiresAt] = sent.kind === 'sms' ? [row.sms_hash, row.sms_expires_at] : [row.voice_hash, row.voice_expires_at];
+  return hash === codeHash(sent.cellphone, sent.code) && expiresAt !== null && expiresAt > ctx.now();
 }
 
-/** The latest code of each phone, newest first, in development only. */
+/** The last code sent to a phone while it still works, in development only. */
+export async function lastSentCode(ctx: AppContext, cellphone: string): Promise<SentCode | undefined> {
+  if (!ctx.dev) return undefined;
+  const text = await ctx.live.recall(OUTBOX, cellphone);
+  const sent = text === undefined ? undefined : (JSON.parse(text) as SentCode);
+  return sent && (await usable(ctx, sent)) ? sent : undefined;
+}
+
+/** The latest code of each phone that still works, newest first, in development only. */
 export async function recentCodes(ctx: AppContext): Promise<SentCode[]> {
-  return ctx.dev ? (await ctx.live.recallAll(OUTBOX)).map((sent) => JSON.parse(sent) as SentCode) : [];
+  if (!ctx.dev) return [];
+  const sent = (await ctx.live.recallAll(OUTBOX)).map((text) => JSON.parse(text) as SentCode);
+  const works = await Promise.all(sent.map((code) => usable(ctx, code)));
+  return sent.filter((_, index) => works[index]);
+}
+
+/** Lifts the resend intervals and wrong tries of every phone's codes (development's reset of the limits). */
+export async function clearCodeLocks(ctx: AppContext): Promise<void> {
+  await ctx.db.run('UPDATE sign_codes SET last_sms_at = NULL, last_voice_at = NULL, wrong_tries = 0');
 }
 
 function matches(given: Buffer, hash: string | null, expiresAt: number | null, now: number): boolean {

@@ -8,6 +8,7 @@ import { DAY_MS, dayStart, formatDateTime, localParts } from '../clock.ts';
 import { deliver, pushingOf } from '../services/push/streams.ts';
 import { devicesOfUser, queueNotices, type Notice } from '../services/push/store.ts';
 import { LEAD_CHOICES } from './reminder-settings.ts';
+import { remindersSent } from '../metrics.ts';
 
 /** Local hour of the evening notice about the next day. */
 export const EVENING_HOUR = 20;
@@ -119,6 +120,7 @@ export async function sendDueReminders(ctx: AppContext): Promise<number> {
     }
   }
   if (queued.length > 0) await deliver(pushingOf(ctx), queued);
+  remindersSent.inc(queued.length);
   return queued.length;
 }
 

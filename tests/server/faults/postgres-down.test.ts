@@ -49,11 +49,15 @@ describe.skipIf(!onPostgres)('PostgreSQL stopped and started under a burst of wr
     await expect.poll(stored, { timeout: 20_000 }).toBeGreaterThan(20);
     await engines.stopPostgres();
     await expect.poll(refused, { timeout: 20_000 }).toBeGreaterThan(20);
+    const ready = await timed(`${server.baseURL}/readyz`);
+    expect(ready).toMatchObject({ status: 503, body: { status: 'down', database: 'down' } });
+    expect(ready.ms).toBeLessThan(ANSWER_MS);
     const beforeBack = stored();
     await engines.startPostgres();
     await expect.poll(() => stored() - beforeBack, { timeout: 30_000 }).toBeGreaterThan(20);
     running = false;
     await Promise.all(loops);
+    expect(await timed(`${server.baseURL}/readyz`)).toMatchObject({ status: 200, body: { status: 'ready', database: 'up' } });
 
     for (const answer of [...writes, ...reads]) {
       expect(answer.ms).toBeLessThan(ANSWER_MS);

@@ -63,6 +63,12 @@ describe.skipIf(!TEST_REDIS_URL)('Redis killed under running servers, then back'
         sendVia(server, server === a ? 'while away, here' : 'while away, there'),
       ])),
     ]);
+    // Each server tells its balancer that it cannot reach Redis, as quickly.
+    for (const server of [a, b]) {
+      const ready = await timed(`${server.baseURL}/readyz`);
+      expect(ready).toMatchObject({ status: 503, body: { status: 'down', redis: 'down', database: 'up' } });
+      expect(ready.ms).toBeLessThan(ANSWER_MS);
+    }
     // Sign-in from start to end, with its limits counted in the process meanwhile.
     const signIn = async () => {
       const started = performance.now();
@@ -101,6 +107,7 @@ describe.skipIf(!TEST_REDIS_URL)('Redis killed under running servers, then back'
         return texts(teacher).some((text) => text.startsWith('after'));
       }, { timeout: 20_000, interval: 250 }).toBe(true);
       await expect.poll(async () => (await redis.keys(`${PREFIX}count:im:sockets:*`)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      for (const server of [a, b]) expect(await timed(`${server.baseURL}/readyz`)).toMatchObject({ status: 200, body: { status: 'ready', redis: 'up' } });
       expect((await timed(`${a.baseURL}/chat/gettoken?access_token=${session}`)).body.error).toBe(0);
       expect((await redis.keys(`${PREFIX}limit:*`)).length).toBeGreaterThan(0);
     } finally {

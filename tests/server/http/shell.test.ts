@@ -48,6 +48,7 @@ describe('development tools', () => {
     ['POST', '/dev/push'],
     ['POST', '/dev/im/send'],
     ['POST', '/dev/reminders'],
+    ['POST', '/dev/limits/reset'],
     ['GET', '/dev/completion-code?id=1'],
   ] as const)('%s %s does not exist for a peer on the network', async (method, url) => {
     const far = await t.app.inject({ method, url, remoteAddress: '192.168.1.20' });

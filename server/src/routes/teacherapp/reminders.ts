@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { ok } from '../../http/envelope.ts';
+import { publicOrigin } from '../../http/origin.ts';
 import { intParam, parseParams, requestInput } from '../../http/params.ts';
 import { FEED_PATH, resetFeed } from '../../teaching/calendar-feed.ts';
 import { LEAD_CHOICES, saveReminderSetting, type LeadMinutes } from '../../teaching/reminder-settings.ts';
@@ -22,7 +23,7 @@ export default async function reminderRoutes(app: FastifyInstance, { ctx }: { ct
   app.post('/teacherapp/resetcalendarfeed', async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const token = await resetFeed(ctx, teacher.id);
-    return ok({ url: `${req.protocol}://${req.host}${FEED_PATH}?token=${token}` });
+    return ok({ url: `${publicOrigin(ctx.config, req)}${FEED_PATH}?token=${token}` });
   });
 
   app.post('/teacherapp/updatereminder', async (req) => {
