@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { Eta } from 'eta/core';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -213,6 +213,7 @@ function offlineWorker() {
       directoryIndex: 'index.html',
       navigateFallback: null,
       cleanupOutdatedCaches: true,
+      importScripts: [`/${PUSH_WORKER_FILE}`],
       skipWaiting: false,
       clientsClaim: false,
       runtimeCaching: [
@@ -225,6 +226,39 @@ function offlineWorker() {
       ],
     },
   });
+}
+
+/** Where the built worker loads its push handling from. */
+const PUSH_WORKER_FILE = 'host/push-worker.js';
+
+/**
+ * The push handling of the service worker: built on its own as one classic script (a worker's
+ * importScripts takes no modules), beside the host.
+ */
+function pushWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'pelora-push-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      if (!offlineWorkerOn) return;
+      await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        build: {
+          outDir: join(outDir, dirname(PUSH_WORKER_FILE)),
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2022',
+          lib: { entry: resolve(root, 'host/src/worker/push-worker.ts'), formats: ['iife'], name: 'peloraPushWorker', fileName: () => 'push-worker.js' },
+        },
+      });
+    },
+  };
 }
 
 /**
@@ -255,7 +289,7 @@ export default defineConfig({
     __APP_MANIFEST__: readFileSync(resolve(root, 'app/manifest.json'), 'utf8'),
   },
   // Precompression last, so that it also finds the files the plugins before it wrote.
-  plugins: [keepDataMain(), copyPackageFiles(), installable(), offlineWorker(), compiledTemplates(), precompress()],
+  plugins: [keepDataMain(), copyPackageFiles(), installable(), offlineWorker(), pushWorker(), compiledTemplates(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -36,7 +36,7 @@ interface Server {
 
 async function server(grow: boolean): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-bench-lists-'));
-  const app = await buildApp({ ...readConfig({}), dataDir, distDir: join(dataDir, 'no-dist'), production: true }, { log: createLogger('silent') });
+  const app = await buildApp({ ...readConfig({}), dataDir, distDir: join(dataDir, 'no-dist'), production: true, sms: 'http://127.0.0.1:9/codes', smsSecret: 'unused' }, { log: createLogger('silent') });
   const teacher = (await userByPhone(app.ctx, '13800000000'))!;
   if (grow) await growTeacher(app.ctx.db, teacher.id, app.ctx.now());
   return {

@@ -58,7 +58,7 @@ function startProductionServer(dataDir: string, logFile: string, logLevel?: stri
   return startServer({
     dataDir,
     logFile,
-    env: { NODE_ENV: 'production', PELORA_LOG_LEVEL: logLevel, PELORA_API_HOSTS: undefined, PELORA_RATE_LIMITS: undefined, ...settings },
+    env: { NODE_ENV: 'production', PELORA_SMS: 'http://127.0.0.1:9/codes', PELORA_SMS_SECRET: 'unused', PELORA_LOG_LEVEL: logLevel, PELORA_API_HOSTS: undefined, PELORA_RATE_LIMITS: undefined, ...settings },
   });
 }
 

@@ -6,6 +6,8 @@
 //                         access_token                 user and that user's live session; no ids unbinds
 //   POST /push/leaveallgroup  token                  → data LeaveAllAnswer
 //   POST /push/joingroup  token, groupName           → data JoinAnswer
+//   GET  /push/vapidkey                              → data VapidKeyAnswer (Web Push on) or error 4009
+//   POST /push/webpush    token, subscription        → the JSON of a PushSubscription; "" removes it
 //   GET  /push/stream?token=…                        → text/event-stream; each notice is an event named
 //                                                      NOTICE_EVENT whose data is the payload text as sent
 
@@ -19,7 +21,37 @@ export interface RegisterAnswer {
 export interface BindAnswer {
   /** True: the device now gets the user's notices; false: it is bound to nobody. */
   status: boolean;
+  /** Whether the bound teacher's reminders before lessons are on. */
+  remind?: boolean;
 }
+
+/** Data of GET /push/vapidkey: the server's VAPID public key, URL-safe base64. */
+export interface VapidKeyAnswer {
+  key: string;
+}
+
+/** What the server sends by Web Push (the JSON of the encrypted payload). */
+export interface WebPushPayload {
+  title: string;
+  body: string;
+  url?: string;
+  tag: string;
+  kind: 'notice' | 'reminder' | 'chat';
+  /** A push notice's payload text, as the notice stream would carry it. */
+  notice?: string;
+  /** The conversation of a chat message, with the sender's name. */
+  conversation?: { type: string; targetId: string; name: string };
+}
+
+/** Messages between the service worker and the host page. */
+export const WORKER_MESSAGES = {
+  /** Worker → a visible host page: a push message, to show in the page. */
+  PUSH: 'pelora-push',
+  /** Worker → host page: the teacher tapped a notification; open what it names. */
+  OPEN: 'pelora-open',
+  /** Host page → worker: the page has started; hand over what waits for it. */
+  READY: 'pelora-ready',
+} as const;
 
 export interface LeaveAllAnswer {
   left: number;

@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { baseURL, deviceContext, launch, pastTapBlock } from '../support/browser.ts';
+import { baseURL, deviceContext, launch, notificationsAnswered, pastTapBlock } from '../support/browser.ts';
 import { startServer } from '../support/server.ts';
 import { answerDialog, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS, toasts } from './support.ts';
 
@@ -158,6 +158,7 @@ describe('a new build', () => {
     const server = await startServer({ env: { PELORA_DIST_DIR: dist } });
     try {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL, serviceWorkers: 'allow' });
+      await notificationsAnswered(context);
       const page = await context.newPage();
       await page.goto('/host/?system=ios');
       await frameNamed(page, 'root');

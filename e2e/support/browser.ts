@@ -13,10 +13,22 @@ const TAP_BLOCK_STEP_MS = 400;
  * time flows as usual, and a journey steps it past a page's own waits (the tap block, a delay
  * before something opens) instead of sleeping through them.
  */
-export async function deviceContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function deviceContext(browser: Browser, options: BrowserContextOptions = {}, { notificationsQuestion = false } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: baseURL(), ...options });
   await context.clock.install();
+  // With its worker running the app asks about notifications after sign-in; only the journeys about that see the question.
+  if (options.serviceWorkers === 'allow' && !notificationsQuestion) await notificationsAnswered(context);
   return context;
+}
+
+/**
+ * Marks the question about system notifications as answered ("以后再说" a moment ago) on a device
+ * whose service worker runs, for journeys about something else: the question would cover the app.
+ */
+export async function notificationsAnswered(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('__peloraHost.push.notificationsAskedAt', String(Date.now()));
+  });
 }
 
 /** Steps a device's clock past the tap block, so that the next tap in the same page counts. */

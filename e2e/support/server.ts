@@ -61,6 +61,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // The engines are the test's choice, never the shell's.
     DATABASE_URL: '',
     REDIS_URL: '',
+    // Codes go to the console unless a test gives its own gateway.
+    PELORA_SMS: '',
+    PELORA_VOICE: '',
     // Reminders go out at real hours: a notice popping up would interrupt any journey; their own tests drive them.
     PELORA_REMINDERS: '0',
     // A configured API host where nothing listens, so pages may try it and meet a refused connection.

@@ -9,6 +9,7 @@ import { buildDevPanel } from './devPanel.ts';
 import { buildServerPanel } from './devServerPanel.ts';
 import './modules/index.ts';
 import { dropOfflineWorker, handOverWaitingBuild, registerOfflineWorker, workerContainer } from './services/offlineWorker.ts';
+import { listenToPushWorker, type PushWorkerContainer } from './services/pushWorker.ts';
 
 interface Manifest {
   name?: unknown;
@@ -102,7 +103,17 @@ async function start(): Promise<void> {
     host.windows.openWindow({ name: rootName, url: firstPage, bgColor: windowBackground }, location.href);
   };
   host.restart();
-  if (worker) registerOfflineWorker(worker, (error) => host.debug('warn', 'host', `offline copy not installed: ${String(error)}`));
+  if (worker) {
+    registerOfflineWorker(worker, (error) => host.debug('warn', 'host', `offline copy not installed: ${String(error)}`));
+    listenToPushWorker(worker as unknown as PushWorkerContainer, {
+      rootEntry() {
+        const view = host.windows.slot(rootName, '')?.iframe.contentWindow as (Window & { _execScript?: unknown }) | null | undefined;
+        const entry = view?._execScript;
+        return typeof entry === 'function' ? (text) => entry.call(view, text) : undefined;
+      },
+      toast: (msg) => host.dialogs.toast({ msg }),
+    });
+  }
 }
 
 void start();

@@ -10,7 +10,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { ServerConfig } from './config.ts';
+import { checkDeliverySettings, type ServerConfig } from './config.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { ApiError } from './http/envelope.ts';
 import { UnreachableDatabaseError, UnstorableTextError } from './db/engine.ts';
@@ -181,6 +181,7 @@ function registerOperations(app: FastifyInstance, ctx: AppContext): void {
 
 /** Builds the one process that serves the API, the built app and host, and the service stand-ins. */
 export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverrides = {}): Promise<FastifyInstance> {
+  checkDeliverySettings(config);
   const ctx = await createContext(config, ctxOverrides);
   const app = Fastify({
     loggerInstance: ctx.log as FastifyBaseLogger,

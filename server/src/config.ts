@@ -46,7 +46,39 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** The bearer token that opens /metrics to peers beyond loopback; '' keeps it to loopback. */
   metricsToken: string;
+  /** Where sign-in codes go: '' (the development console), smpp(s)://USER:PASSWORD@HOST:PORT, or an http(s):// gateway. */
+  sms: string;
+  /** source_addr of SMPP messages. */
+  smsFrom: string;
+  /** Digits an SMPP destination gets before the 11 of the phone ('86'), or ''. */
+  smsPrefix: string;
+  /** Key of the gateway's body signature. */
+  smsSecret: string;
+  /** Text of a code message, with {code} and {minutes}. */
+  smsTemplate: string;
+  /** Gateway of voice codes when it is not the text one ('' : the text gateway, or none behind SMPP). */
+  voice: string;
+  /** Key of the voice gateway's signature (PELORA_SMS_SECRET unless given). */
+  voiceSecret: string;
+  /** VAPID keys of Web Push, URL-safe base64; '' makes a pair in development. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact of the VAPID claims (mailto: or https:). */
+  vapidSubject: string;
+  /** Origins of the push services subscriptions may name; a `*.` host takes its subdomains. */
+  pushServices: string[];
 }
+
+/** The text of a code message unless PELORA_SMS_TEMPLATE gives one. */
+export const DEFAULT_CODE_TEMPLATE = '【Pelora】您的验证码是{code}，{minutes}分钟内有效。请勿告诉他人。';
+
+/** The browsers' push services, which subscriptions may name unless PELORA_PUSH_SERVICES says otherwise. */
+export const DEFAULT_PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
 
 /** The same settings under the shorter name the server modules use. */
 export type Config = ServerConfig;
@@ -101,6 +133,10 @@ const httpOrigin = z.string().refine(
   { error: 'must be an origin such as https://teach.example.com (no path, query or credentials)' },
 );
 
+/** URL-safe base64 of exactly `bytes` bytes. */
+const urlSafeKey = (bytes: number, what: string) =>
+  z.string().refine((value) => /^[A-Za-z0-9_-]+$/.test(value) && Buffer.from(value, 'base64url').length === bytes, { error: `must be ${what}` });
+
 const databaseUrl = z.string().refine(
   (value) => (value.startsWith('file:') && value.length > 'file:'.length) || (/^postgres(ql)?:\/\//i.test(value) && parsesAsUrl(value)),
   { error: 'must be a postgres:// address or a file: path' },
@@ -144,10 +180,25 @@ const envSchema = z
     PELORA_PUBLIC_URL: setting(httpOrigin),
     PELORA_TRUST_PROXY: setting(trustProxy),
     PELORA_METRICS_TOKEN: setting(z.string().min(16, { error: 'must be at least 16 characters' })),
+    PELORA_SMS: setting(urlOf(/^(smpps?|https?):\/\//i, 'smpp://USER:PASSWORD@HOST:PORT, smpps://…, https://… or http://… of this machine')),
+    PELORA_SMS_FROM: setting(z.string().max(20, { error: 'must be at most 20 characters' })),
+    PELORA_SMS_PREFIX: setting(z.string().regex(/^\d{1,4}$/, { error: 'must be 1 to 4 digits' })),
+    PELORA_SMS_SECRET: setting(z.string()),
+    PELORA_SMS_TEMPLATE: setting(z.string().refine((value) => value.includes('{code}'), { error: 'must contain {code}' })),
+    PELORA_VOICE: setting(urlOf(/^https?:\/\//i, 'the https:// address of a voice gateway')),
+    PELORA_VOICE_SECRET: setting(z.string()),
+    PELORA_VAPID_PUBLIC_KEY: setting(urlSafeKey(65, 'a P-256 public key in URL-safe base64, as `npx web-push generate-vapid-keys` prints it')),
+    PELORA_VAPID_PRIVATE_KEY: setting(urlSafeKey(32, 'a P-256 private key in URL-safe base64, as `npx web-push generate-vapid-keys` prints it')),
+    PELORA_VAPID_SUBJECT: setting(z.string().regex(/^(mailto:.+|https:\/\/.+)$/, { error: 'must be a mailto: address or an https: address of the operator' })),
+    PELORA_PUSH_SERVICES: setting(
+      z.string().refine((value) => value.split(',').map((part) => part.trim()).filter(Boolean).every((part) => httpOrigin.safeParse(part.replace('://*.', '://')).success), {
+        error: 'must be http:// or https:// origins (a host may start with *.), comma-separated',
+      }),
+    ),
   });
 
 /** Settings whose values are secrets: a problem with one never repeats the value. */
-const SECRET_SETTINGS = new Set(['PELORA_METRICS_TOKEN']);
+const SECRET_SETTINGS = new Set(['PELORA_METRICS_TOKEN', 'PELORA_SMS', 'PELORA_SMS_SECRET', 'PELORA_VOICE_SECRET', 'PELORA_VAPID_PRIVATE_KEY']);
 
 /** One line per problem: the setting, what is wrong, and the value it had. */
 function problemLines(error: z.ZodError, env: NodeJS.ProcessEnv): string[] {
@@ -165,6 +216,46 @@ function combinationLines(env: NodeJS.ProcessEnv): string[] {
   // Each worker holds its own sockets and streams: without a shared Redis they would not reach each other.
   const workers = Number(env.PELORA_WORKERS || 1);
   return workers > 1 && !env.REDIS_URL ? ['PELORA_WORKERS above 1 needs REDIS_URL'] : [];
+}
+
+/** Whether a code gateway's address is one this server may post codes to: HTTPS, or plain HTTP on this machine. */
+function gatewayLines(name: string, address: string, secret: string, secretName: string): string[] {
+  const url = new URL(address);
+  const lines: string[] = [];
+  if (url.protocol === 'http:' && !isLoopback(url.hostname.replace(/^\[|\]$/g, ''))) lines.push(`${name} may use http:// only for a gateway on this machine; use https://`);
+  if (!secret) lines.push(`${secretName} must be set: the gateway ${name} names checks the signature of each code`);
+  return lines;
+}
+
+/**
+ * Problems of the delivery settings: no PELORA_SMS in production (nobody could sign in), an SMS
+ * centre without its system id, a gateway without its secret or over plain HTTP to another
+ * machine, half a VAPID pair or keys without their contact. Checked for every server, however its
+ * settings were made.
+ */
+export function deliveryProblems(config: ServerConfig): string[] {
+  const lines: string[] = [];
+  if (!config.sms && config.production) {
+    lines.push('PELORA_SMS must be set in production: smpp://USER:PASSWORD@HOST:PORT, smpps://… or the https:// address of a code gateway');
+  }
+  if (config.sms) {
+    const url = new URL(config.sms);
+    if (url.protocol === 'smpp:' || url.protocol === 'smpps:') {
+      if (!url.username) lines.push('PELORA_SMS must name the SMPP system id: smpp://USER:PASSWORD@HOST:PORT');
+    } else {
+      lines.push(...gatewayLines('PELORA_SMS', config.sms, config.smsSecret, 'PELORA_SMS_SECRET'));
+    }
+  }
+  if (config.voice) lines.push(...gatewayLines('PELORA_VOICE', config.voice, config.voiceSecret, 'PELORA_VOICE_SECRET'));
+  if (Boolean(config.vapidPublicKey) !== Boolean(config.vapidPrivateKey)) lines.push('PELORA_VAPID_PUBLIC_KEY and PELORA_VAPID_PRIVATE_KEY must be set together');
+  else if (config.vapidPublicKey && !config.vapidSubject) lines.push('PELORA_VAPID_SUBJECT must be set with the VAPID keys (mailto: or https:)');
+  return lines;
+}
+
+/** Refuses delivery settings a server cannot run with (ConfigError with every problem). */
+export function checkDeliverySettings(config: ServerConfig): void {
+  const problems = deliveryProblems(config);
+  if (problems.length > 0) throw new ConfigError(problems);
 }
 
 /** Reads the settings from an environment record (the process environment by default); throws ConfigError with every problem. */
@@ -198,6 +289,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: values.PELORA_PUBLIC_URL ? new URL(values.PELORA_PUBLIC_URL).origin : '',
     trustProxy: values.PELORA_TRUST_PROXY ?? false,
     metricsToken: values.PELORA_METRICS_TOKEN ?? '',
+    sms: values.PELORA_SMS ?? '',
+    smsFrom: values.PELORA_SMS_FROM ?? 'Pelora',
+    smsPrefix: values.PELORA_SMS_PREFIX ?? '',
+    smsSecret: values.PELORA_SMS_SECRET ?? '',
+    smsTemplate: values.PELORA_SMS_TEMPLATE ?? DEFAULT_CODE_TEMPLATE,
+    voice: values.PELORA_VOICE ?? '',
+    voiceSecret: values.PELORA_VOICE_SECRET ?? values.PELORA_SMS_SECRET ?? '',
+    vapidPublicKey: values.PELORA_VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: values.PELORA_VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: values.PELORA_VAPID_SUBJECT ?? '',
+    pushServices: values.PELORA_PUSH_SERVICES ? values.PELORA_PUSH_SERVICES.split(',').map((origin) => origin.trim()).filter(Boolean) : DEFAULT_PUSH_SERVICES,
   };
 }
 

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { ConfigError, exposureWarning, publicUrlWarning, readConfig, type ServerConfig } from './config.ts';
+import { ConfigError, checkDeliverySettings, exposureWarning, publicUrlWarning, readConfig, type ServerConfig } from './config.ts';
+import { webPushWarning } from './services/webpush/keys.ts';
 import { buildApp } from './app.ts';
 import { runPrimary } from './cluster.ts';
 import { stopOnSignals } from './lifecycle.ts';
@@ -30,12 +31,13 @@ async function serve(config: ServerConfig): Promise<{ app: FastifyInstance; port
 async function main(): Promise<void> {
   // `--dev` (npm run dev) reads the settings as development mode, loopback included.
   const config = readConfig(process.argv.includes('--dev') ? { ...process.env, NODE_ENV: 'development' } : process.env);
+  checkDeliverySettings(config);
   if (cluster.isWorker) {
     // The primary checked the settings and the engines, and announces.
     await serve(config);
     return;
   }
-  for (const warning of [exposureWarning(config), publicUrlWarning(config)]) if (warning) console.warn(warning);
+  for (const warning of [exposureWarning(config), publicUrlWarning(config), webPushWarning(config)]) if (warning) console.warn(warning);
   await checkStart(config);
   if (config.workers > 1) {
     await runPrimary(config, (port) => announce(config, port, config.workers));

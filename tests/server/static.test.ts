@@ -72,7 +72,7 @@ describe.each([
 
   beforeAll(async () => {
     dist = builtDist(script);
-    app = await buildApp({ ...readConfig({}), production, distDir: dist, dataDir: mkdtempSync(join(tmpdir(), 'pelora-data-')) });
+    app = await buildApp({ ...readConfig({}), production, sms: 'http://127.0.0.1:9/codes', smsSecret: 'unused', distDir: dist, dataDir: mkdtempSync(join(tmpdir(), 'pelora-data-')) });
   });
   afterAll(() => app.close());
 

@@ -7,6 +7,7 @@ import { record, sessionRecord, signedIn, text } from '../common/framework.ts';
 import { createRongCloud } from '../common/rongCloud.ts';
 import { createPush } from '../common/push.ts';
 import { createUser } from '../common/user.ts';
+import { openChat } from '../message/openChat.ts';
 
 export const TAB_BAR_HEIGHT = 52;
 /** The course pages may need this long to open after the course tab is first shown. */
@@ -125,6 +126,9 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
           createUser(deps).upData();
         } else if (message.type === 'toCourse') {
           root.toCourse(Number(message.index));
+        } else if (message.type === 'openChat' && built && text(message.targetId) !== '') {
+          // A tapped notification of a chat message opens its conversation over the shell.
+          openChat(deps, { targetId: text(message.targetId), name: text(message.name), cvsType: text(message.cvsType) || undefined });
         }
       });
       root.cityCode();

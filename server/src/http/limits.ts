@@ -38,6 +38,8 @@ export interface Counter {
   consume(key: string): Promise<RateLimiterRes>;
   /** Counts a use that is never refused. */
   penalty(key: string): Promise<RateLimiterRes>;
+  /** Gives uses back within the current window (a use that did not happen after all). */
+  reward(key: string, points?: number): Promise<RateLimiterRes>;
   /** The counts of a key within its window, or null. */
   get(key: string): Promise<RateLimiterRes | null>;
   /** Forgets a key's counts. */
@@ -118,6 +120,15 @@ export function databaseStore(db: Db): LimitStore {
         return res;
       },
       penalty: add,
+      async reward(key, points = 1) {
+        const row = await db.get<{ points: number; expire_at: number }>(
+          `UPDATE rate_limits SET points = CASE WHEN points > ? THEN points - ? ELSE 0 END
+            WHERE name = ? AND subject = ? AND expire_at > ?
+            RETURNING points, expire_at`,
+          points, points, name, key, Date.now(),
+        );
+        return row ? result(row) : new RateLimiterRes(rule.points, 0, 0);
+      },
       async get(key) {
         const row = await db.get<{ points: number; expire_at: number }>(
           'SELECT points, expire_at FROM rate_limits WHERE name = ? AND subject = ? AND expire_at > ?', name, key, Date.now(),
@@ -154,6 +165,8 @@ export interface Limits {
   count(name: LimitName, key: string): Promise<boolean>;
   /** Whether the limit is spent for the key, without counting. */
   spent(name: LimitName, key: string): Promise<boolean>;
+  /** Takes back one counted use (of something that did not happen after all). */
+  giveBack(name: LimitName, key: string): Promise<void>;
   /** Forgets every count of every limit, in whichever store holds them (development's reset). */
   reset(): Promise<LimitName[]>;
 }
@@ -191,6 +204,10 @@ export function createLimits(store: LimitStore, enabled = true): Limits {
       if (!enabled) return false;
       const res = await counter(name).penalty(key);
       return res.consumedPoints >= LIMITS[name].points;
+    },
+    async giveBack(name, key) {
+      if (!enabled) return;
+      await counter(name).reward(key, 1);
     },
     async spent(name, key) {
       if (!enabled) return false;

@@ -9,6 +9,7 @@ import { ApiError, fail } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { isPhone, parseParams, requestInput } from '../http/params.ts';
 import { consumeSignInCode, sendSignInCode, type CodeKind } from '../services/sms.ts';
+import { closeCodeSenders, codeSendersOf } from '../services/codes/senders.ts';
 import { imageRecord } from '../uploads.ts';
 
 
@@ -28,6 +29,11 @@ const signUpSchema = z.object({
 
 /** Sign-in by phone and one-time code; sessions. Answers in the sign-in shapes (result/msg, error_code/error). */
 export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  // An SMS centre's session is bound once the server is ready, so the first code does not wait for it.
+  app.addHook('onReady', async () => {
+    codeSendersOf(ctx);
+  });
+  app.addHook('onClose', () => closeCodeSenders(ctx));
   const sendCode = (kind: CodeKind, msg: string) => async (req: FastifyRequest) => {
     const phone = phoneOf(requestInput(req));
     // Known and unknown phones get the same answer: nobody learns who has an account.

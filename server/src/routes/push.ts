@@ -8,6 +8,7 @@ import { ERR } from '../http/errors.ts';
 import { parseParams, requestInput } from '../http/params.ts';
 import { pushingOf, serveEventStream } from '../services/push/streams.ts';
 import { teacherGroups } from './site.ts';
+import { reminderSetting } from '../teaching/reminder-settings.ts';
 import { bindDevice, deviceOf, GROUP_NAME, joinGroup, leaveAllGroups, registerDevice } from '../services/push/store.ts';
 
 // The device token is named `token` everywhere, so the log's address masking covers the stream's query.
@@ -72,7 +73,9 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
     const user = await sessionUser(ctx, params.access_token ?? '');
     if (!user || String(user.id) !== userName || user.uuid !== userId) fail(ERR.PUSH_BIND_MISMATCH);
     await bindDevice(ctx.db, deviceId, user.id, ctx.now());
-    return ok({ status: true });
+    // Whether reminders before lessons are on: the host asks for notifications once they are.
+    const remind = user.role === 'teacher' && (await reminderSetting(ctx, user.id)).enabled;
+    return ok({ status: true, remind });
   });
 
   app.post('/push/leaveallgroup', async (req) => {

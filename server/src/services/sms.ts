@@ -2,7 +2,10 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/envelope.ts';
 import { ERR, errorText } from '../http/errors.ts';
-import { tooMany } from '../http/limits.ts';
+import { tooMany, type LimitName } from '../http/limits.ts';
+import { codeSendersOf } from './codes/senders.ts';
+import { codeText, type CodeKind } from './codes/sender.ts';
+import { codesFailed, codesSent } from '../metrics.ts';
 
 /** How long a sign-in code stays valid. */
 export const CODE_TTL_MS = 5 * 60_000;
@@ -13,7 +16,14 @@ export const SMS_INTERVAL_MS = 60_000;
 /** Least time between two voice codes to one phone (the client offers voice 19 s into its countdown). */
 export const VOICE_INTERVAL_MS = 20_000;
 
-export type CodeKind = 'sms' | 'voice';
+export type { CodeKind };
+
+/** The limits a code request counts against; a code that could not be sent gives its uses back. */
+const CODE_LIMITS: Array<{ name: LimitName; key: 'address' | 'phone' }> = [
+  { name: 'signInCodesPerAddress', key: 'address' },
+  { name: 'signInCodesPerPhoneHour', key: 'phone' },
+  { name: 'signInCodesPerPhoneDay', key: 'phone' },
+];
 
 interface CodeRow {
   sms_hash: string | null;
@@ -59,21 +69,15 @@ function codeRow(ctx: AppContext, cellphone: string): Promise<CodeRow | undefine
   return ctx.db.get<CodeRow>('SELECT * FROM sign_codes WHERE cellphone = ?', cellphone);
 }
 
-/**
- * Sends a fresh code of one kind to a phone, within the resend intervals and the limits per
- * client address and per phone. It replaces the last code of its kind only: a text code that
- * arrives late still works after a voice code was asked for.
- */
-export async function sendSignInCode(ctx: AppContext, cellphone: string, kind: CodeKind, address: string): Promise<void> {
-  const early = tooSoon(await codeRow(ctx, cellphone), kind, ctx.now());
-  if (early) throw early;
-  await ctx.limits.take('signInCodesPerAddress', address);
-  await ctx.limits.take('signInCodesPerPhoneHour', cellphone);
-  await ctx.limits.take('signInCodesPerPhoneDay', cellphone);
-  const now = ctx.now();
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+/** The phone as the log shows it: enough to tell two apart, not enough to call. */
+export function maskedPhone(cellphone: string): string {
+  return `${cellphone.slice(0, 3)}****${cellphone.slice(-4)}`;
+}
+
+/** Stores a fresh code of a kind unless the interval forbids it; answers the row it replaced, or the refusal. */
+async function storeCode(ctx: AppContext, cellphone: string, kind: CodeKind, code: string, now: number): Promise<{ previous: CodeRow | undefined } | ApiError> {
   const column = kind === 'sms' ? 'sms' : 'voice';
-  const refusal = await ctx.db.transaction(async (): Promise<ApiError | undefined> => {
+  return ctx.db.transaction(async () => {
     // Asked again while the limits were counted: the interval still holds.
     const row = await codeRow(ctx, cellphone);
     const late = tooSoon(row, kind, now);
@@ -91,13 +95,60 @@ export async function sendSignInCode(ctx: AppContext, cellphone: string, kind: C
          wrong_tries = ${otherLives ? 'sign_codes.wrong_tries' : '0'}${otherLives ? '' : `, ${other}_hash = NULL`}`,
       cellphone, codeHash(cellphone, code), now + CODE_TTL_MS, now,
     );
-    return undefined;
+    return { previous: row };
   });
-  if (refusal) throw refusal;
+}
+
+/**
+ * Puts back the row a code replaced when that code could not be sent, unless another code has
+ * replaced it meanwhile: the phone may ask again at once, and an earlier code still works.
+ */
+async function unstoreCode(ctx: AppContext, cellphone: string, kind: CodeKind, code: string, previous: CodeRow | undefined): Promise<void> {
+  const column = kind === 'sms' ? 'sms' : 'voice';
+  const mine = codeHash(cellphone, code);
+  if (!previous) {
+    await ctx.db.run(`DELETE FROM sign_codes WHERE cellphone = ? AND ${column}_hash = ?`, cellphone, mine);
+    return;
+  }
+  await ctx.db.run(
+    `UPDATE sign_codes SET sms_hash = ?, sms_expires_at = ?, voice_hash = ?, voice_expires_at = ?, wrong_tries = ?, last_sms_at = ?, last_voice_at = ?
+      WHERE cellphone = ? AND ${column}_hash = ?`,
+    previous.sms_hash, previous.sms_expires_at, previous.voice_hash, previous.voice_expires_at, previous.wrong_tries,
+    previous.last_sms_at, previous.last_voice_at, cellphone, mine,
+  );
+}
+
+/**
+ * Sends a fresh code of one kind to a phone, within the resend intervals and the limits per
+ * client address and per phone. It replaces the last code of its kind only: a text code that
+ * arrives late still works after a voice code was asked for. A code the sender could not hand
+ * over is taken back with its uses of the limits, and the request is refused.
+ */
+export async function sendSignInCode(ctx: AppContext, cellphone: string, kind: CodeKind, address: string): Promise<void> {
+  const senders = codeSendersOf(ctx);
+  const sender = kind === 'sms' ? senders.sms : senders.voice;
+  if (!sender) throw new ApiError(ERR.VOICE_UNAVAILABLE);
+  const early = tooSoon(await codeRow(ctx, cellphone), kind, ctx.now());
+  if (early) throw early;
+  const keys = { address, phone: cellphone };
+  for (const limit of CODE_LIMITS) await ctx.limits.take(limit.name, keys[limit.key]);
+  const now = ctx.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const stored = await storeCode(ctx, cellphone, kind, code, now);
+  if (stored instanceof ApiError) throw stored;
+  try {
+    await sender.send({ phone: cellphone, kind, code, text: codeText(ctx.config.smsTemplate, code, CODE_TTL_MS / 60_000) });
+  } catch (error) {
+    // The failure's text never holds the code; the phone is masked.
+    ctx.log.warn({ err: error, kind, phone: maskedPhone(cellphone) }, 'sign-in code not sent');
+    codesFailed.inc();
+    await unstoreCode(ctx, cellphone, kind, code, stored.previous);
+    for (const limit of CODE_LIMITS) await ctx.limits.giveBack(limit.name, keys[limit.key]);
+    throw new ApiError(kind === 'sms' ? ERR.SMS_FAILED : ERR.VOICE_FAILED);
+  }
+  codesSent.inc();
   if (ctx.dev) {
     await ctx.live.remember(OUTBOX, cellphone, JSON.stringify({ cellphone, code, kind, sent_at: now } satisfies SentCode), OUTBOX_PHONES);
-    // The stand-in for the text-message and voice services: the code goes to the developer's console.
-    console.log(`[${kind}] ${cellphone} ${code}`);
   }
 }
 

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../context.ts';
 import { DAY_MS, dayStart, formatDateTime, localParts } from '../clock.ts';
-import { deliver, pushingOf } from '../services/push/streams.ts';
+import { deliver, plainNotice, pushingOf, type WebPushOf } from '../services/push/streams.ts';
 import { devicesOfUser, queueNotices, type Notice } from '../services/push/store.ts';
 import { LEAD_CHOICES } from './reminder-settings.ts';
 import { remindersSent } from '../metrics.ts';
@@ -98,15 +98,17 @@ export async function sendDueReminders(ctx: AppContext): Promise<number> {
   const now = ctx.now();
   const offset = ctx.config.utcOffsetMinutes;
   const queued: Notice[] = [];
+  /** When each queued reminder stops being worth showing: its lesson's start, or the next day's first. */
+  const worthUntil = new Map<number, number>();
   for (const lesson of await dueLessons(ctx, now)) {
-    queued.push(
-      ...(await send(ctx, lesson.teacher_id, 'lesson', `${lesson.id}@${lesson.start_at}`, {
-        msg: lessonReminderText(ctx, lesson, now),
-        ty: LESSON_NOTICE,
-        t: '课前提醒',
-        i: String(lesson.id),
-      })),
-    );
+    const notices = await send(ctx, lesson.teacher_id, 'lesson', `${lesson.id}@${lesson.start_at}`, {
+      msg: lessonReminderText(ctx, lesson, now),
+      ty: LESSON_NOTICE,
+      t: '课前提醒',
+      i: String(lesson.id),
+    });
+    for (const notice of notices) worthUntil.set(notice.id, lesson.start_at);
+    queued.push(...notices);
   }
   if (localParts(now, offset).hour >= EVENING_HOUR) {
     const tomorrow = dayStart(now, offset) + DAY_MS;
@@ -116,12 +118,24 @@ export async function sendDueReminders(ctx: AppContext): Promise<number> {
       byTeacher.set(lesson.teacher_id, [...(byTeacher.get(lesson.teacher_id) ?? []), lesson]);
     }
     for (const [teacherId, lessons] of byTeacher) {
-      queued.push(...(await send(ctx, teacherId, 'day', ref, { msg: dayReminderText(ctx, lessons), ty: DAY_NOTICE, t: '明日课程', k: ref })));
+      const notices = await send(ctx, teacherId, 'day', ref, { msg: dayReminderText(ctx, lessons), ty: DAY_NOTICE, t: '明日课程', k: ref });
+      for (const notice of notices) worthUntil.set(notice.id, lessons[0].start_at);
+      queued.push(...notices);
     }
   }
-  if (queued.length > 0) await deliver(pushingOf(ctx), queued);
+  if (queued.length > 0) await deliver(pushingOf(ctx), queued, reminderPush(worthUntil, now));
   remindersSent.inc(queued.length);
   return queued.length;
+}
+
+/** Reminders go urgent, and the push service keeps one no longer than until its lesson starts. */
+function reminderPush(worthUntil: Map<number, number>, now: number): WebPushOf {
+  return (notice) => {
+    const shown = plainNotice(notice);
+    const until = worthUntil.get(notice.id);
+    if (!shown || until === undefined) return shown;
+    return { message: shown.message, options: { ttlSeconds: Math.max(60, Math.floor((until - now) / 1000)), urgency: 'high' } };
+  };
 }
 
 /** The reminders of one process, running by their own minute timer. */

@@ -12,7 +12,9 @@ afterEach(async () => {
 });
 
 async function app(config: Partial<Config> = {}, dev = true): Promise<TestApp> {
-  const t = await makeTestApp({ seed: false, dev, config });
+  // A production server needs somewhere to send codes; none is sent here.
+  const delivery = config.production ? { sms: 'http://127.0.0.1:9/codes', smsSecret: 'unused' } : {};
+  const t = await makeTestApp({ seed: false, dev, config: { ...delivery, ...config } });
   apps.push(t);
   return t;
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, readConfig } from '../../../server/src/config.ts';
+import { generateVAPIDKeys } from 'web-push';
 import { ROOT, buildCompiled, ended, printed } from './support.ts';
 
 /** The problems readConfig finds in an environment, one line each, or [] when it accepts it. */
@@ -144,12 +145,18 @@ describe('a start with a setting that cannot work', () => {
 });
 
 describe('a production start without a public address', () => {
+  // Codes and Web Push set up, so that the public address is the one thing missing.
+  const keys = generateVAPIDKeys();
+  const delivery = {
+    PELORA_SMS: 'http://127.0.0.1:9/codes', PELORA_SMS_SECRET: 'unused',
+    PELORA_VAPID_PUBLIC_KEY: keys.publicKey, PELORA_VAPID_PRIVATE_KEY: keys.privateKey, PELORA_VAPID_SUBJECT: 'mailto:ops@example.com',
+  };
   it.each([
     ['warns once that links take its own address', {}, /^WARNING: PELORA_PUBLIC_URL is not set: links the server hands out take the address this server listens on/],
     ['warns once that links follow the trusted proxy', { PELORA_TRUST_PROXY: '1' }, /^WARNING: PELORA_PUBLIC_URL is not set: links the server hands out take their origin from what the trusted proxy forwards/],
     ['says nothing with one', { PELORA_PUBLIC_URL: 'https://teach.example.com' }, undefined],
   ])('%s', async (_name, env: Record<string, string>, warning) => {
-    const { child, said } = spawnServer({ NODE_ENV: 'production', HOST: '127.0.0.1', PELORA_DATA_DIR: mkdtempSync(join(dataDir, 'production-')), ...env });
+    const { child, said } = spawnServer({ NODE_ENV: 'production', HOST: '127.0.0.1', PELORA_DATA_DIR: mkdtempSync(join(dataDir, 'production-')), ...delivery, ...env });
     try {
       await printed(child, /is running: open/);
       const lines = said.stderr.split('\n').filter(Boolean);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from '../support/app.ts';
 import { checksum, get, post } from '../support/requests.ts';
+import { startCodeGateway } from '../../../e2e/support/code-gateway.ts';
 
 const PHONE = '13912345678';
 
@@ -167,12 +168,14 @@ describe('sign-in by phone code', () => {
 });
 
 describe('sign-in in production mode', () => {
-  it('prints no code and has no outbox', async () => {
+  it('prints no code and has no outbox: the code goes only to the phone', async () => {
     const printed: string[] = [];
     const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
-    const t = await makeTestApp({ dev: false });
+    const gateway = await startCodeGateway('k');
+    const t = await makeTestApp({ dev: false, config: { production: true, sms: gateway.url, smsSecret: 'k' } });
     try {
       expect((await post(t.app, '/member/cellphonesignincode', { cellphone: PHONE })).result).toBe('success');
+      expect(gateway.received.map((sent) => sent.phone)).toEqual([PHONE]);
       const outbox = await t.app.inject({ url: `/dev/sms?cellphone=${PHONE}` });
       expect(outbox.statusCode).toBe(404);
       expect(outbox.body).not.toMatch(/\d{6}/);
@@ -181,6 +184,7 @@ describe('sign-in in production mode', () => {
     } finally {
       spy.mockRestore();
       await t.close();
+      await gateway.close();
     }
   });
 });

@@ -17,6 +17,8 @@ export class PushFailure extends Error {
 }
 
 export interface PushDevice {
+  /** GETs a push address (no device token needed); answers its data. */
+  get(path: string): Promise<Record<string, unknown>>;
   /** Posts a form to a push address with the device token; re-registers once when the device is unknown. */
   post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>>;
   /** The device token, registering when there is none. */
@@ -28,6 +30,13 @@ export interface PushDevice {
 export function createPushDevice(origin: string, store: TextStore, request: typeof fetch = fetch): PushDevice {
   let current: Promise<string> | undefined;
 
+  async function answerOf(path: string, response: Response): Promise<Record<string, unknown>> {
+    const body: unknown = await response.json().catch(() => undefined);
+    if (!isRecord(body)) throw new PushFailure(3, `bad answer from ${path}`);
+    if (!succeeded(body)) throw new PushFailure(numberOf(body.error, -1), textOf(body.msg, 'refused'));
+    return isRecord(body.data) ? body.data : {};
+  }
+
   async function postForm(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
     let response: Response;
     try {
@@ -35,10 +44,7 @@ export function createPushDevice(origin: string, store: TextStore, request: type
     } catch {
       throw new PushFailure(0, 'push server unreachable');
     }
-    const body: unknown = await response.json().catch(() => undefined);
-    if (!isRecord(body)) throw new PushFailure(3, `bad answer from ${path}`);
-    if (!succeeded(body)) throw new PushFailure(numberOf(body.error, -1), textOf(body.msg, 'refused'));
-    return isRecord(body.data) ? body.data : {};
+    return answerOf(path, response);
   }
 
   async function register(): Promise<string> {
@@ -50,6 +56,15 @@ export function createPushDevice(origin: string, store: TextStore, request: type
   }
 
   const device: PushDevice = {
+    async get(path) {
+      let response: Response;
+      try {
+        response = await request(`${origin}${path}`);
+      } catch {
+        throw new PushFailure(0, 'push server unreachable');
+      }
+      return answerOf(path, response);
+    },
     token() {
       current ??= (async () => (await store.get(DEVICE_KEY)) || register())();
       current.catch(() => {

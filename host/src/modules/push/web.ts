@@ -10,6 +10,8 @@ import type { ModuleContext, TextStore } from '../support/context.ts';
 import { createPushDevice, type PushDevice } from './device.ts';
 import type { PushModule, PushNotice } from '#contract/modules/push.ts';
 import { NOTICE_EVENT } from '#contract/push-protocol.ts';
+import { setNoticeSink, takeWaiting } from './arrivals.ts';
+import { browserPush, offerNotifications, type PushBrowser } from './webPush.ts';
 
 /** Wait before a stream the server closed is opened again. */
 export const STREAM_REOPEN_MS = 5000;
@@ -17,6 +19,8 @@ export const STREAM_REOPEN_MS = 5000;
 export interface PushDependencies {
   fetch?: typeof fetch;
   openStream?: (url: string) => EventSource;
+  browser?: PushBrowser;
+  now?: () => number;
 }
 
 interface PushHub {
@@ -25,6 +29,8 @@ interface PushHub {
   preferences: { notify: boolean; updateCurrent: boolean };
   /** Opens the notice stream when it is not open, or again for a new device token. */
   ensureStream(): void;
+  /** Offers system notifications, once per start of the host. */
+  offerNotifications(): void;
 }
 
 const hubs = new Map<string, PushHub>();
@@ -54,10 +60,27 @@ function hubFor(context: ModuleContext, origin: string, dependencies: PushDepend
   let stream: EventSource | undefined;
   let streamToken: string | undefined;
   let reopenTimer: ReturnType<typeof setTimeout> | undefined;
+  let offered = false;
+  const store = hostStore(context);
   const hub: PushHub = {
     device,
     listeners: new Set(),
     preferences: { notify: true, updateCurrent: false },
+    offerNotifications() {
+      if (offered) return;
+      offered = true;
+      const ask = context.host.confirm;
+      offerNotifications({
+        device,
+        store,
+        browser: dependencies.browser ?? browserPush(),
+        ask: (line, buttons) => (ask ? ask(line, buttons) : Promise.resolve(0)),
+        now: dependencies.now ?? Date.now,
+      }).catch(() => {
+        // Not subscribed this time (no network, no push service): the next start offers again.
+        offered = false;
+      });
+    },
     ensureStream() {
       if (!openStream || hub.listeners.size === 0) return;
       void device.token().then((token) => {
@@ -70,6 +93,8 @@ function hubFor(context: ModuleContext, origin: string, dependencies: PushDepend
         opened.addEventListener(NOTICE_EVENT, (event) => {
           const payload = typeof (event as MessageEvent).data === 'string' ? (event as MessageEvent).data as string : '';
           for (const listener of [...hub.listeners]) listener(payload);
+          // The first notice is a moment the teacher understands a question about notifications.
+          hub.offerNotifications();
         });
         opened.addEventListener('error', () => {
           // A dropped connection is retried by the stream itself; a refused one (closed) is reopened here.
@@ -83,6 +108,12 @@ function hubFor(context: ModuleContext, origin: string, dependencies: PushDepend
     },
   };
   hubs.set(origin, hub);
+  // Notices handed over by the service worker reach the same listeners as the stream's.
+  setNoticeSink((payload) => {
+    if (hub.listeners.size === 0) return false;
+    for (const listener of [...hub.listeners]) listener(payload);
+    return true;
+  });
   return hub;
 }
 
@@ -142,6 +173,8 @@ export function createPush(context: ModuleContext, dependencies: PushDependencie
             access_token: accessToken,
           });
           answerLater(answer, { status: data.status === true });
+          // Signed in with reminders on: the moment to offer notifications (or to renew a subscription).
+          if (data.status === true && (data.remind === true || (dependencies.browser ?? browserPush()).permission() === 'granted')) hub.offerNotifications();
         } catch (fault) {
           answerLater(answer, { status: false }, errorOf(fault, (fault as { code?: number }).code));
         }
@@ -167,6 +200,7 @@ export function createPush(context: ModuleContext, dependencies: PushDependencie
       };
       hub.listeners.add(listener);
       hub.ensureStream();
+      takeWaiting();
     },
   };
 }

@@ -60,6 +60,8 @@ export interface ModuleHost {
   /** The host's own persistent values, apart from the pages' preferences. */
   readonly hostValues?: TextStore;
   toast(msg: string): void;
+  /** A question drawn by the host; answers the chosen button from 1 (0: dismissed). */
+  confirm?(msg: string, buttons: readonly string[]): Promise<number>;
 }
 
 export interface ModuleContext {

@@ -48,6 +48,7 @@ export function moduleHostOf(host: Host): ModuleHost {
     preferences: { get: (key) => host.preferences.get(key) },
     hostValues: hostValues(),
     toast: (msg) => host.dialogs.toast({ msg }),
+    confirm: async (msg, buttons) => (await host.dialogs.confirm({ title: '', msg, buttons: [...buttons] })).buttonIndex,
   };
 }
 

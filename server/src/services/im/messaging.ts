@@ -6,6 +6,11 @@ import { IM_ERRORS, type ErrorRecord, type MessageRecord } from '#contract/im-pr
 import { recipientsOf, storeMessage, type Delivery, type NewMessage } from './store.ts';
 import { messageExtra } from './people.ts';
 import { SERVICE_ACCOUNTS, tied } from './ties.ts';
+import type { ServerConfig } from '../../config.ts';
+import { devicesOfUser } from '../push/store.ts';
+import { pushingOf, streamOpen } from '../push/streams.ts';
+import { DEFAULT_TTL_S, sendWebPush, webPushingOf } from '../webpush/send.ts';
+import { chatMessage } from '../webpush/messages.ts';
 
 /** What the messaging service needs from the application. */
 export interface ImDeps {
@@ -13,7 +18,8 @@ export interface ImDeps {
   now(): number;
   limits: Limits;
   live: Live;
-  log: { warn(details: object, message: string): void };
+  config: ServerConfig;
+  log: { warn(details: object, message: string): void; info(details: object, message: string): void };
 }
 
 /** One messaging service per application: its storage and its live sockets. */
@@ -86,5 +92,25 @@ export async function sendMessage(messaging: Messaging, message: OutgoingMessage
       }),
     ),
   );
+  // Not waited for: a slow push service never holds up the sender.
+  void pushToClosedApps(messaging, received).catch((error: unknown) => messaging.deps.log.warn({ err: error }, 'web push of a message'));
   return { ok: true, message: own.message };
+}
+
+/** A teacher with no messaging socket open gets the message by Web Push, on devices without an open notice stream. */
+async function pushToClosedApps(messaging: Messaging, received: Delivery[]): Promise<void> {
+  const { deps } = messaging;
+  const webPushing = webPushingOf(deps);
+  if (!webPushing.identity) return;
+  const pushing = pushingOf(deps);
+  for (const delivery of received) {
+    const owner = await deps.db.get<{ role: string }>('SELECT role FROM users WHERE id = ?', delivery.ownerId);
+    if (owner?.role !== 'teacher' || (await messaging.hub.connections(delivery.ownerId)) > 0) continue;
+    const devices: number[] = [];
+    for (const device of await devicesOfUser(deps.db, delivery.ownerId)) if (!(await streamOpen(pushing, device))) devices.push(device);
+    if (devices.length === 0) continue;
+    const senderId = Number(delivery.message.senderUserId);
+    const sender = await deps.db.get<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', Number.isInteger(senderId) ? senderId : 0);
+    await sendWebPush(webPushing, devices, chatMessage(sender?.nickname || '新消息', delivery.message), { ttlSeconds: DEFAULT_TTL_S, urgency: 'normal' });
+  }
 }

@@ -2,6 +2,9 @@ import type { Db } from '../../db/engine.ts';
 import type { Live } from '../../live/live.ts';
 import { NOTICE_EVENT } from '#contract/push-protocol.ts';
 import { markDelivered, pendingNotices, queueNotices, type Notice } from './store.ts';
+import type { ServerConfig } from '../../config.ts';
+import { DEFAULT_TTL_S, sendWebPush, webPushingOf, type WebPushMessage, type WebPushOptions } from '../webpush/send.ts';
+import { noticeMessage } from '../webpush/messages.ts';
 
 /** The part of an open event stream the push service needs. */
 export interface NoticeStream {
@@ -13,8 +16,18 @@ export interface PushDeps {
   db: Db;
   now(): number;
   live: Live;
-  log: { warn(details: object, message: string): void };
+  config: ServerConfig;
+  log: { warn(details: object, message: string): void; info(details: object, message: string): void };
 }
+
+/** How a notice goes to a closed app: its notification and the push service's handling. */
+export type WebPushOf = (notice: Notice) => { message: WebPushMessage; options: WebPushOptions } | null;
+
+/** A notice as Web Push shows it: kept for a day, normal urgency. */
+export const plainNotice: WebPushOf = (notice) => {
+  const message = noticeMessage(notice.id, notice.payload);
+  return message && { message, options: { ttlSeconds: DEFAULT_TTL_S, urgency: 'normal' } };
+};
 
 /** One push service per application: its storage, and the live layer that reaches streams on any worker. */
 export interface Pushing {
@@ -34,6 +47,13 @@ export function pushingOf(ctx: PushDeps): Pushing {
 }
 
 const topic = (deviceId: number) => `push:device:${deviceId}`;
+/** Open streams of a device over every worker. */
+const streams = (deviceId: number) => `push:streams:${deviceId}`;
+
+/** Whether a device has an open notice stream on any worker. */
+export async function streamOpen(pushing: Pushing, deviceId: number): Promise<boolean> {
+  return (await pushing.deps.live.total(streams(deviceId))) > 0;
+}
 
 /** Comment line written now and then so that proxies and browsers keep an idle stream open. */
 export const KEEP_ALIVE_MS = 25000;
@@ -56,19 +76,43 @@ async function writeNotices(pushing: Pushing, stream: NoticeStream, notices: Not
 
 /**
  * Sends queued notices to their devices' streams open on any worker, which write them and mark them
- * taken; answers how many found an open stream. A notice that finds none waits in the queue.
+ * taken; answers how many found an open stream. A notice that finds none waits in the queue, and
+ * goes by Web Push to the device's subscription, if it has one, from this worker only.
  */
-export async function deliver(pushing: Pushing, notices: Notice[]): Promise<number> {
+export async function deliver(pushing: Pushing, notices: Notice[], webPush: WebPushOf = plainNotice): Promise<number> {
   let delivered = 0;
+  const closed: Notice[] = [];
   for (const notice of notices) {
     try {
       if ((await pushing.deps.live.publish(topic(notice.deviceId), JSON.stringify(notice))) > 0) delivered += 1;
+      else closed.push(notice);
     } catch (error) {
       // Queued either way: the device takes it when its stream opens again.
       pushing.deps.log.warn({ err: error }, 'live notice delivery');
+      closed.push(notice);
     }
   }
+  await pushClosed(pushing, closed, webPush);
   return delivered;
+}
+
+/** Web Push for the notices whose device had no open stream; a failure never fails the notice. */
+async function pushClosed(pushing: Pushing, notices: Notice[], webPush: WebPushOf): Promise<void> {
+  const webPushing = webPushingOf(pushing.deps);
+  if (!webPushing.identity) return;
+  for (const notice of notices) {
+    const shown = webPush(notice);
+    if (!shown) continue;
+    try {
+      // Taken once a push service has it: the app opened from the notification gets it from there,
+      // so the stream does not ask the same question again later.
+      if ((await sendWebPush(webPushing, [notice.deviceId], shown.message, shown.options)) > 0) {
+        await pushing.deps.db.transaction(() => markDelivered(pushing.deps.db, [notice.id], pushing.deps.now()));
+      }
+    } catch (error) {
+      pushing.deps.log.warn({ err: error }, 'web push of a notice');
+    }
+  }
 }
 
 /**
@@ -84,7 +128,20 @@ export async function sendNotice(pushing: Pushing, deviceIds: number[], payload:
 /** Opens a device's stream: first what waited for it, then every new notice; answers its closing. */
 export async function openStream(pushing: Pushing, deviceId: number, stream: NoticeStream): Promise<() => Promise<void>> {
   const { live, db } = pushing.deps;
-  const close = await live.listen(topic(deviceId), (note) => writeNotices(pushing, stream, [JSON.parse(note) as Notice]));
+  const stop = await live.listen(topic(deviceId), (note) => writeNotices(pushing, stream, [JSON.parse(note) as Notice]));
+  try {
+    await live.count(streams(deviceId), 1);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await stop();
+    await live.count(streams(deviceId), -1);
+  };
   try {
     await writeNotices(pushing, stream, await pendingNotices(db, deviceId));
   } catch (error) {

@@ -1,0 +1,137 @@
+/**
+ * Web Push in the installed host: a push message delivered to the host's service worker (through
+ * the browser's own push delivery, driven over the DevTools protocol) shows a system notification
+ * with the notice's title and body while no host page is in view, and a visible host page gets it
+ * in the page instead, as the notice stream's notices.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { baseURL, deviceContext, launch } from '../support/browser.ts';
+import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, windowStack } from './support.ts';
+
+const ARTIFACTS = 'e2e/artifacts/journeys';
+let browser: Browser;
+let demo: Record<string, unknown>;
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  browser = await launch();
+  demo = await sessionOf(DEMO_TEACHER);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Waits until the service worker is active and controls the host page. */
+async function controlledByWorker(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active?.state)), { timeout: 30000 }).toBe('activated');
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The id the browser gives the host's worker registration. */
+async function registrationOf(cdp: CDPSession): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const live = registrations.find((registration) => !registration.isDeleted && registration.scopeURL === `${baseURL()}/`);
+      if (live) resolve(live.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
+}
+
+const notifications = (page: Page) =>
+  page.evaluate(() => navigator.serviceWorker.ready.then(async (registration) => (await registration.getNotifications()).map(({ title, body, tag }) => ({ title, body, tag }))));
+
+describe('asking for notifications', () => {
+  it('comes after sign-in with reminders on, with the line first, and not again after 以后再说', async () => {
+    const context = await deviceContext(browser, { serviceWorkers: 'allow' }, { notificationsQuestion: true });
+    const page = await context.newPage();
+    await page.goto('/host/?system=ios');
+    await frameNamed(page, 'root');
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    await startSignedIn(page, demo);
+    // The first start registers the worker; from the next one on it runs the app.
+    await controlledByWorker(page);
+    const dialog = page.locator('[role="alertdialog"]').last();
+    await dialog.waitFor({ state: 'visible', timeout: 15000 });
+    expect(await dialog.locator('.dialog-msg').textContent()).toBe('开启通知，课前提醒和新消息会及时告诉您');
+    await screenshot(page, `${ARTIFACTS}/webpush-ask.png`);
+    await dialog.getByRole('button', { name: '以后再说', exact: true }).click();
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    await dialog.waitFor({ state: 'detached' });
+    const askedAt = () => page.evaluate(() => localStorage.getItem('__peloraHost.push.notificationsAskedAt'));
+    const asked = await askedAt();
+    expect(asked).toMatch(/^\d+$/);
+    // The start binds the device again: a question would come with that answer.
+    const bound = page.waitForResponse((response) => response.url().includes('/push/bind'));
+    await page.reload();
+    await frameNamed(page, 'index_body');
+    expect((await (await bound).json()).data).toMatchObject({ status: true, remind: true });
+    expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+    expect(await askedAt()).toBe(asked);
+    await context.close();
+  });
+});
+
+describe('a push message to the installed host', () => {
+  it('is a system notification while no host page is in view, and shows in a visible host page instead', async () => {
+    const context = await deviceContext(browser, { serviceWorkers: 'allow' });
+    await context.grantPermissions(['notifications'], { origin: baseURL() });
+    const page = await context.newPage();
+    await page.goto('/host/?system=android');
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    await controlledByWorker(page);
+    await frameNamed(page, 'index_body');
+    const cdp = await context.newCDPSession(page);
+    const registrationId = await registrationOf(cdp);
+    const deliver = (payload: Record<string, unknown>) => cdp.send('ServiceWorker.deliverPushMessage', { origin: baseURL(), registrationId, data: JSON.stringify(payload) });
+
+    // In view: the app asks the notice's question, as for a notice from its stream.
+    const notice = { msg: '新活动上线，快来看看', ty: 'activity', t: '活动' };
+    await deliver({ title: '活动', body: notice.msg, tag: 'notice-1', kind: 'notice', notice: JSON.stringify(notice) });
+    const dialog = page.locator('[role="alertdialog"]').last();
+    await expect.poll(() => dialog.locator('.dialog-msg').textContent(), { timeout: 15000 }).toBe(notice.msg);
+    await screenshot(page, `${ARTIFACTS}/webpush-in-page.png`);
+    expect(await notifications(page)).toEqual([]);
+    await dialog.getByRole('button', { name: '放弃', exact: true }).click();
+
+    // No host page: the worker shows the notification itself.
+    await page.goto('/media/help.html');
+    const reminder = { title: '课前提醒', body: '课前提醒：10:00 数学 第1课时,还有60分钟开始。', tag: 'lesson_remind', kind: 'reminder' };
+    await deliver(reminder);
+    await expect.poll(() => notifications(page), { timeout: 15000 }).toEqual([{ title: reminder.title, body: reminder.body, tag: 'lesson_remind' }]);
+    // A newer reminder takes the older one's place.
+    await deliver({ ...reminder, body: '课前提醒：11:00 英语 第2课时,还有30分钟开始。' });
+    await expect.poll(() => notifications(page)).toEqual([{ title: reminder.title, body: '课前提醒：11:00 英语 第2课时,还有30分钟开始。', tag: 'lesson_remind' }]);
+    await context.close();
+  });
+});
+
+describe('a tapped notification', () => {
+  it('opens 已排课 for a reminder and the conversation for a chat message', async () => {
+    const context = await deviceContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto('/host/?system=ios');
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    await controlledByWorker(page);
+    await frameNamed(page, 'index_body');
+    // What the worker posts to the page after a tap (its tap handling has tests of its own).
+    const tapped = (payload: Record<string, unknown>) =>
+      page.evaluate((data) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'pelora-open', payload: data } })), payload);
+
+    await tapped({ title: '课前提醒', body: '课前提醒：…', tag: 'lesson_remind', kind: 'reminder', notice: '{"ty":"lesson_remind"}' });
+    await expect.poll(() => shown(page, 'FG_course_planned'), { timeout: 10000 }).toBe(true);
+    expect(await shown(page, 'index_body')).toBe(false);
+
+    await tapped({ title: '新消息', body: '小明：明天见', tag: 'chat-PRIVATE-13900000001', kind: 'chat', conversation: { type: 'PRIVATE', targetId: '13900000001', name: '小明' } });
+    await expect.poll(() => windowStack(page), { timeout: 10000 }).toEqual(['root', 'ABW_message_chat']);
+    const bar = await frameNamed(page, 'ABW_message_chat');
+    await expect.poll(() => bar.textContent('body')).toContain('与 小明 的聊天');
+    await screenshot(page, `${ARTIFACTS}/webpush-tapped-chat.png`);
+    await context.close();
+  });
+});
