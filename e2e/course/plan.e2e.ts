@@ -53,7 +53,7 @@ describe('scheduling lessons', () => {
     await editor.fill('#time', '09:30');
     await pastTapBlock(page);
     await bar.click('#rightButton');
-    expect(await answerDialog(page, '取消')).toBe('该时间在您的休假时间内,确定排课吗?');
+    expect(await answerDialog(page, '取消')).toBe('该时间在您的休假时间内，确定排课吗？');
     expect(await editor.textContent('#lessonNo')).toBe(firstLesson);
 
     await editor.fill('#date', dayAhead(120));

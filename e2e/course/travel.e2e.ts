@@ -67,7 +67,7 @@ describe('travel check', () => {
     const second = await scheduleAt(1, '11:30');
     const dialog = page.locator('[role="alertdialog"], [role="dialog"]').last();
     await dialog.waitFor({ state: 'visible' });
-    expect(await dialog.locator('.dialog-msg').textContent()).toBe('与上一节课仅相隔30分钟,两地约15公里,确定这样排课吗?');
+    expect(await dialog.locator('.dialog-msg').textContent()).toBe('与上一节课仅相隔30分钟，两地约15公里，确定这样排课吗？');
     await screenshot(page, `${ARTIFACTS}/travel-question.png`);
     expect(await answerDialog(page, '再想想')).toMatch(/^与上一节课/);
     expect(await second.editor.inputValue('#time')).toBe('11:30');
@@ -75,7 +75,7 @@ describe('travel check', () => {
 
     await pastTapBlock(page);
     await second.bar.click('#rightButton');
-    expect(await answerDialog(page, '确定')).toBe('与上一节课仅相隔30分钟,两地约15公里,确定这样排课吗?');
+    expect(await answerDialog(page, '确定')).toBe('与上一节课仅相隔30分钟，两地约15公里，确定这样排课吗？');
     await expect.poll(() => toasts(page)).toContain('排期成功!');
     await context.close();
   });

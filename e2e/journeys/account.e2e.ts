@@ -68,7 +68,7 @@ describe.each(SYSTEMS)('a teacher on %s', (system) => {
       const fw = (window as unknown as { $$: { win: { open(options: Record<string, unknown>): void } } }).$$;
       fw.win.open({ module: 'journeys', name: 'signout', url: '/e2e/fixtures/journeys/signout.html' });
     });
-    expect(await answerDialog(page, '确定')).toBe('确定要退出当前帐号吗?');
+    expect(await answerDialog(page, '确定')).toBe('确定要退出当前账号吗?');
     await page.getByText('应用已关闭').waitFor({ timeout: 10000 });
     // The server ended the session too.
     expect((await api('/user/info', { access_token: token }, 'GET')).error).toBe(2001);

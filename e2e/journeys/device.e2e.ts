@@ -73,15 +73,19 @@ describe('the status bar', () => {
     await close();
   });
 
-  it('on Android is a strip of its own above the app, in the colour the page asked for, the pages keeping their height', async () => {
+  it('on Android is a strip of its own above the app, in the colour of the header under it, the pages keeping their height', async () => {
     const { page, close } = await signedIn('android');
-    await expect.poll(() => statusBar(page)).toEqual({ ground: 'rgb(0, 0, 0)', text: 'rgb(255, 255, 255)', box: { top: 0, bottom: 24 } });
+    const red = await headerColour(await frameNamed(page, 'FG_index_header'));
+    await expect.poll(() => statusBar(page)).toEqual({ ground: red, text: 'rgb(255, 255, 255)', box: { top: 0, bottom: 24 } });
     const root = await frameNamed(page, 'root');
     expect(await page.locator('iframe[name="root"]').boundingBox()).toMatchObject({ y: 24, height: 643 });
     expect(await root.evaluate(() => innerHeight)).toBe(643);
     await screenshot(page, `${ARTIFACTS}/status-bar-android.png`);
+    // The header under it wins over a colour a page asks for; a white window brings dark text.
     await root.evaluate(() => (window as unknown as { $$: { configs: { setStatusBarStyle(style: unknown): void } } }).$$.configs.setStatusBarStyle({ style: 'dark', color: '#f7f7f7' }));
-    await expect.poll(() => statusBar(page).then((bar) => [bar.ground, bar.text])).toEqual(['rgb(247, 247, 247)', 'rgba(0, 0, 0, 0.87)']);
+    await expect.poll(() => statusBar(page).then((bar) => bar.ground)).toBe(red);
+    await openProfile(page);
+    await expect.poll(() => statusBar(page).then((bar) => [bar.ground, bar.text])).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.87)']);
     await close();
   });
 });
@@ -114,7 +118,7 @@ describe.each(SYSTEMS)('host dialogs on %s', (system) => {
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
 
-    await profile.evaluate(() => (window as unknown as { shell: { confirm(options: unknown): void } }).shell.confirm({ title: '退出登录', msg: '确定要退出当前帐号吗?' }));
+    await profile.evaluate(() => (window as unknown as { shell: { confirm(options: unknown): void } }).shell.confirm({ title: '退出登录', msg: '确定要退出当前账号吗?' }));
     await dialog.waitFor();
     const titled = await layout('alertdialog');
     await page.keyboard.press('Escape');

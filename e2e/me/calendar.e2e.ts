@@ -41,7 +41,7 @@ describe('calendar subscription and reminders in the personal centre', () => {
     // A new address ends the old one at once.
     await pastTapBlock(page);
     await centre.locator('#resetCalendar').click();
-    expect(await answerDialog(page, '确定')).toBe('重新生成后,原来的订阅地址将立即失效,确定吗?');
+    expect(await answerDialog(page, '确定')).toBe('重新生成后，原来的订阅地址将立即失效，确定吗？');
     await expect.poll(() => centre.textContent('#calendarUrl')).not.toBe(first);
     expect((await fetch(first)).status).toBe(404);
     expect((await fetch((await centre.textContent('#calendarUrl'))!)).status).toBe(200);

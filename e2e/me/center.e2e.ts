@@ -116,7 +116,7 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     const profile = await openProfile(page);
     await pastTapBlock(page);
     await profile.locator('[data-action="exit"]').click();
-    expect(await answerDialog(page, '确定')).toBe('确定要退出当前帐号吗?');
+    expect(await answerDialog(page, '确定')).toBe('确定要退出当前账号吗?');
     await page.getByText('应用已关闭').waitFor({ timeout: 10000 });
     expect((await api('/user/info', { access_token: token }, 'GET')).error).toBe(2001);
     await page.reload();

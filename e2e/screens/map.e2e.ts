@@ -55,7 +55,7 @@ describe('the map of the location screens', () => {
     const { context, page, picker } = await mapPicker(await sessionOf(DEMO_TEACHER));
     const notice = picker.locator('.map-notice');
     await notice.waitFor({ state: 'visible', timeout: 10000 });
-    expect(await notice.textContent()).toBe(NOTICE);
+    await expect.poll(() => notice.evaluate((element) => (element as HTMLElement).innerText)).toBe(NOTICE);
     const lines = await notice.evaluate((element) => {
       const style = getComputedStyle(element);
       return Math.round((element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) / parseFloat(style.lineHeight));

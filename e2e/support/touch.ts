@@ -31,6 +31,12 @@ export class Finger {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
+  /** A short tap at one point, without movement. */
+  async tap(at: Point): Promise<void> {
+    await this.down(at);
+    await this.up();
+  }
+
   /** A quick straight drag from one point to another in `steps` moves. */
   async swipe(from: Point, to: Point, steps = 8): Promise<void> {
     await this.down(from);

@@ -72,7 +72,7 @@ export function createLogin({ fw, shell }: PageDeps): Login {
     },
 
     exit() {
-      shell.confirm({ title: '', msg: '确定要退出当前帐号吗?', buttons: ['确定', '取消'] }, (ret) => {
+      shell.confirm({ title: '', msg: '确定要退出当前账号吗?', buttons: ['确定', '取消'] }, (ret) => {
         if (record(ret).buttonIndex !== 1) return;
         shell.showProgress({ title: '退出中!' });
         let removed = false;

@@ -25,6 +25,15 @@ export function isOffline(page: { navigator?: { onLine?: boolean } } = globalThi
   return page.navigator?.onLine === false;
 }
 
+/**
+ * Opens what needs the server (a window that loads from it) only with a network; without one
+ * it says so at once and opens nothing, instead of a window that would stay blank.
+ */
+export function withNetwork(deps: { fw: Pick<Framework, 'msgcfgs'>; shell: { toast(options: { msg: string }): void } }, open: () => void, page: { navigator?: { onLine?: boolean } } = globalThis): void {
+  if (isOffline(page)) deps.shell.toast({ msg: deps.fw.msgcfgs.ajax.offline });
+  else open();
+}
+
 /** Runs `online` when the network comes back and `offline` when it goes, for the life of the page. */
 export function watchNetwork(page: Pick<Window, 'addEventListener'>, handlers: { online?: () => void; offline?: () => void }): void {
   if (handlers.online) page.addEventListener('online', handlers.online);

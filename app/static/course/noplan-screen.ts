@@ -4,6 +4,7 @@
  */
 import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
+import { withNetwork } from '../common/offline.ts';
 import { record, text } from '../common/framework.ts';
 import { courseFramework, planWindow, reloadOnEvents, startPagedList } from './lesson-paging.ts';
 import { emptyState } from '../common/empty-state.ts';
@@ -73,7 +74,7 @@ export function startNoplan(deps: PageDeps, doc: Document): void {
   });
   fw.click('.plan', 'active', (element) => {
     const group = groupOf(element);
-    if (group) fw.actBarWin?.(planWindow(group.id));
+    if (group) withNetwork(deps, () => fw.actBarWin?.(planWindow(group.id)));
   });
 
   reloadOnEvents(deps, ['reloadPlan']);

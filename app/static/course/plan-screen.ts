@@ -15,7 +15,7 @@ export const SAVE_PATH = '/teacherapp/editptprocess';
 export const NOT_CHOSEN = '未选择';
 export const BAD_TIME = '请输入合法的上课时间';
 export const BREAK_TIME_PATH = '/teacherapp/getbreaktime';
-export const BREAK_QUESTION = '该时间在您的休假时间内,确定排课吗?';
+export const BREAK_QUESTION = '该时间在您的休假时间内，确定排课吗？';
 
 /** The teacher's break as two "YYYY-MM-DD" dates, both empty without one. */
 export interface BreakDates {
@@ -138,8 +138,11 @@ export function startPlan(deps: PageDeps, doc: Document): void {
   };
 
   /** Asks the server whether the way from the lesson before, or to the one after, is long enough; then saves. */
-  const checkTravel = (current: Record<string, unknown>, day: string, clock: string) =>
-    travelCheck({ id, group_id: groupId, start_time: `${day} ${clock}` }, () => send(current, day, clock));
+  const checkTravel = (current: Record<string, unknown>, day: string, clock: string) => {
+    // A lesson not scheduled yet names its number, so the check can tell whether the numbers keep their order.
+    const numbered = id === 0 ? { lesson_no: lessonNo } : {};
+    travelCheck({ id, group_id: groupId, start_time: `${day} ${clock}`, ...numbered }, () => send(current, day, clock));
+  };
 
   /** Saves the lesson; the progress indicator is already showing. */
   const send = (current: Record<string, unknown>, day: string, clock: string) => {

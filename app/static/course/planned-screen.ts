@@ -4,6 +4,7 @@
  */
 import { html, nothing, render } from 'lit-html';
 import type { PageDeps } from '../common/framework.ts';
+import { withNetwork } from '../common/offline.ts';
 import { record, text } from '../common/framework.ts';
 import { courseFramework, planWindow, reloadOnEvents, startPagedList } from './lesson-paging.ts';
 import { finishLesson, FINISHED_EVENT, needsCode } from './finish-lesson.ts';
@@ -11,6 +12,13 @@ import { emptyState } from '../common/empty-state.ts';
 
 export const LIST_PATH = '/teacherapp/getschedlist';
 export const CONFIRM_FINISH = '确定要结束此课程吗?';
+/** Said at once when 消课 is tapped on a lesson still to begin (the server's own refusal). */
+export const NOT_STARTED = '课程尚未开始,不能消课';
+
+/** Whether a lesson has begun by `now` (ms); a lesson without its moment is left to the server. */
+export function hasBegun(lesson: Record<string, unknown>, now: number): boolean {
+  return typeof lesson.start_at !== 'number' || lesson.start_at <= now;
+}
 
 export const EMPTY = {
   title: '还没有已排的课',
@@ -68,7 +76,7 @@ export function startPlanned(deps: PageDeps, doc: Document): void {
   const lessonOf = (element: Element) => lessons[Number((element as HTMLElement).dataset.index)];
   fw.click('.edit', 'active', (element) => {
     const lesson = lessonOf(element);
-    if (lesson) fw.actBarWin?.(planWindow(lesson.group_id, lesson.id));
+    if (lesson) withNetwork(deps, () => fw.actBarWin?.(planWindow(lesson.group_id, lesson.id)));
   });
   fw.click('.call', 'active', (element) => {
     const lesson = lessonOf(element);
@@ -77,6 +85,10 @@ export function startPlanned(deps: PageDeps, doc: Document): void {
   fw.click('.finish', 'active', (element) => {
     const lesson = lessonOf(element);
     if (!lesson) return;
+    if (!hasBegun(lesson, Date.now())) {
+      shell.toast({ msg: NOT_STARTED });
+      return;
+    }
     if (needsCode(lesson.need_code)) {
       fw.floatBox?.(codeBox(lesson));
       return;

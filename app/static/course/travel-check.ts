@@ -10,28 +10,39 @@ export const TRAVEL_PATH = '/teacherapp/checktravel';
 export const THINK_AGAIN = '再想想';
 export const GO_AHEAD = '确定';
 
-/** One way that is too short: the gap between the lessons and the straight-line km between their places. */
+/**
+ * One way that is too short: the gap between the lessons and the straight-line km between their
+ * places (none when a place has no coordinates: two different addresses all the same).
+ */
 export interface TooShortWay {
   gap: number;
-  km: number;
+  km?: number;
 }
 
 function wayOf(value: unknown): TooShortWay | undefined {
   const way = record(value);
-  const gap = Number(way.gap_minutes);
-  const km = Number(way.distance_km);
-  return typeof way.gap_minutes === 'number' && Number.isFinite(gap) && Number.isFinite(km) ? { gap, km } : undefined;
+  if (typeof way.gap_minutes !== 'number' || !Number.isFinite(way.gap_minutes)) return undefined;
+  return typeof way.distance_km === 'number' && Number.isFinite(way.distance_km) ? { gap: way.gap_minutes, km: way.distance_km } : { gap: way.gap_minutes };
 }
 
-/** The questions of a travel-check answer, the way from the lesson before first. */
+function question(neighbour: '上' | '下', way: TooShortWay): string {
+  const distance = way.km === undefined ? '' : `两地约${way.km}公里，`;
+  return `与${neighbour}一节课仅相隔${way.gap}分钟，${distance}确定这样排课吗？`;
+}
+
+/** The question when a lesson number would come before a lower one: "第6课时排在第5课时之前，确定吗？". */
+function orderQuestion(value: unknown): string[] {
+  const order = record(value);
+  const [first, then] = [order.first, order.then];
+  return Number.isInteger(first) && Number.isInteger(then) ? [`第${String(first)}课时排在第${String(then)}课时之前，确定吗？`] : [];
+}
+
+/** The questions of a travel-check answer: the order of the lesson numbers, then the way from the lesson before, then to the one after. */
 export function travelQuestions(data: unknown): string[] {
   const ways = record(data);
-  const questions: string[] = [];
   const before = wayOf(ways.before);
-  if (before) questions.push(`与上一节课仅相隔${before.gap}分钟,两地约${before.km}公里,确定这样排课吗?`);
   const after = wayOf(ways.after);
-  if (after) questions.push(`与下一节课仅相隔${after.gap}分钟,两地约${after.km}公里,确定这样排课吗?`);
-  return questions;
+  return [...orderQuestion(ways.order), ...(before ? [question('上', before)] : []), ...(after ? [question('下', after)] : [])];
 }
 
 /** Asks the questions one after another; `go` runs only when the teacher said "确定" to each. */

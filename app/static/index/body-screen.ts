@@ -8,7 +8,7 @@ import type { PageDeps } from '../common/framework.ts';
 import { record, serverAddress, text, webAddress } from '../common/framework.ts';
 import { openLinksWith } from '../common/links.ts';
 import { serverPicture } from '../common/own-pictures.ts';
-import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
+import { isOffline, keptAnswer, showOfflineLine, watchNetwork, withNetwork } from '../common/offline.ts';
 
 export const HOME_PATH = '/teacherapp/index';
 
@@ -47,13 +47,12 @@ const FIELDS: { id: string; value: (data: Record<string, unknown>) => unknown }[
 export const CONTROLS = ['#dayFirst', '#daySecond', '#unscheduled', '#breakTime'];
 
 
-/** The line between two lessons too close to travel between: the server's warning, the gap and the distance. */
+/** The line between two lessons too close to travel between (the server's warning, the gap and the distance when known), or that overlap. */
 function travelWarning(lesson: Record<string, unknown>) {
   const warning = text(lesson.travel_warning);
   if (warning === '') return nothing;
-  const detail = typeof lesson.gap_minutes === 'number' && typeof lesson.distance_km === 'number'
-    ? html`<span class="travel-detail">相隔${lesson.gap_minutes}分钟，约${lesson.distance_km}公里</span>`
-    : nothing;
+  const distance = typeof lesson.distance_km === 'number' ? `，约${lesson.distance_km}公里` : '';
+  const detail = typeof lesson.gap_minutes === 'number' ? html`<span class="travel-detail">相隔${lesson.gap_minutes}分钟${distance}</span>` : nothing;
   return html`<p class="travel-warning" role="note">${warning}${detail}</p>`;
 }
 
@@ -186,7 +185,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
   fw.click('#daySecond', 'active', () => toCourse(1));
   fw.click('#unscheduled', 'active', () => toCourse(0));
   fw.click('#breakTime', 'active', () =>
-    fw.actBarWin?.({ module: 'me', name: 'breaktime', configs: { type: 'RB', title: '休假时间', button: '保存' } }),
+    withNetwork({ fw, shell }, () => fw.actBarWin?.({ module: 'me', name: 'breaktime', configs: { type: 'RB', title: '休假时间', button: '保存' } })),
   );
 
   fw.data.get((data) => {

@@ -5,6 +5,7 @@
  */
 import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
+import { copyText } from '../common/clipboard.ts';
 
 export const RESET_PATH = '/teacherapp/resetcalendarfeed';
 export const REMINDER_PATH = '/teacherapp/updatereminder';
@@ -13,7 +14,7 @@ export const FEED_PREFERENCE = 'calendarFeed';
 export const LEAD_CHOICES = [30, 60, 120] as const;
 export const NO_ADDRESS = '尚未生成订阅地址，点击“重新生成”获取';
 export const ADDRESS_ELSEWHERE = '订阅地址已在其他设备生成，点击“重新生成”可在本机获取新地址';
-export const RESET_QUESTION = '重新生成后,原来的订阅地址将立即失效,确定吗?';
+export const RESET_QUESTION = '重新生成后，原来的订阅地址将立即失效，确定吗？';
 
 /** What the rows show of the centre summary. */
 export interface CalendarSummary {
@@ -45,24 +46,6 @@ function element<T extends HTMLElement>(doc: Document, id: string): T {
   return found as T;
 }
 
-/** Puts a text on the clipboard: the asynchronous clipboard, else the selection copy of older web views. */
-async function copyText(doc: Document, value: string): Promise<boolean> {
-  try {
-    await doc.defaultView!.navigator.clipboard.writeText(value);
-    return true;
-  } catch {
-    const area = doc.createElement('textarea');
-    area.value = value;
-    area.setAttribute('readonly', '');
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    doc.body.append(area);
-    area.select();
-    const copied = doc.execCommand?.('copy') ?? false;
-    area.remove();
-    return copied;
-  }
-}
 
 /** Starts the rows; answers the function that shows a freshly loaded centre summary. */
 export function startCalendarRows({ fw, shell }: PageDeps, doc: Document): (summary: Record<string, unknown>) => void {
@@ -95,7 +78,7 @@ export function startCalendarRows({ fw, shell }: PageDeps, doc: Document): (summ
 
   fw.click('#copyCalendar', 'active', () => {
     if (url === '') return;
-    void copyText(doc, url).then((copied) => shell.toast({ msg: copied ? '链接已复制' : '复制失败,请长按链接手动复制' }));
+    void copyText(doc, url).then((copied) => shell.toast({ msg: copied ? '链接已复制' : '复制失败，请长按链接手动复制' }));
   });
 
   const reset = () => {

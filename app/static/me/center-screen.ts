@@ -4,7 +4,7 @@
  * edits it. Invisible until the first summary has loaded.
  */
 import type { ActBarWinOptions, PageDeps } from '../common/framework.ts';
-import { record, succeeded, text } from '../common/framework.ts';
+import { record, sessionRecord, succeeded, text } from '../common/framework.ts';
 import { startCalendarRows } from './calendar-rows.ts';
 
 export const CENTER_PATH = '/teacherapp/mycenterindex';
@@ -78,6 +78,7 @@ export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: st
   const avatar = element(doc, 'avatar') as HTMLImageElement;
   const name = element(doc, 'username');
   const mobile = element(doc, 'mobile');
+  const mobileLine = element(doc, 'mobileLine');
   const tchinfo = element(doc, 'tchinfo');
   const courseinfo = element(doc, 'courseinfo');
   const missingHint = element(doc, 'tchinfoMissing');
@@ -93,7 +94,7 @@ export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: st
     }
     name.textContent = text(summary.username) || INCOMPLETE;
     mobile.textContent = text(summary.mobile);
-    mobile.hidden = text(summary.mobile) === '';
+    mobileLine.hidden = text(summary.mobile) === '';
     showStatus(tchinfo, summary.tchinfo, summary.tchinfo_color);
     missing = text(summary.tchinfo) === INCOMPLETE ? missingText(summary.tchinfo_missing) : '';
     missingHint.textContent = missing;
@@ -114,6 +115,12 @@ export function startCenter({ fw, shell }: PageDeps, doc: Document, helpSite: st
 
   load();
   shell.listenForEvent({ name: 'refreshMe' }, () => load());
+  // The account is the phone the teacher signs in with, which only support can change.
+  fw.storage.get('userData', (session) => {
+    const account = text(sessionRecord(session).account);
+    element(doc, 'account').textContent = account;
+    element(doc, 'accountLine').hidden = account === '';
+  });
 
   fw.click('[data-entry]', 'active', (control) => {
     const entry = (control as HTMLElement).dataset.entry ?? '';

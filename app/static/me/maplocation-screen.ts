@@ -44,6 +44,7 @@ export function startMapLocation(deps: TeachingDeps, doc: Document, maps: MapLib
       tipsList,
     );
     poisList.hidden = tips.length > 0 || nearby.length === 0;
+    doc.getElementById('map')?.toggleAttribute('data-places', !poisList.hidden);
     render(nearby.map((place, index) => html`<li class="poi" role="button" tabindex="0" data-index=${index}>${place.name}</li>`), poisList);
   };
   show();

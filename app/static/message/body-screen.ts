@@ -22,6 +22,22 @@ const FULL_RELOAD_EVENTS = RELOAD_EVENTS.filter((name) => name !== 'rc_update');
 export const CONVERSATION_PAGE = 30;
 
 /** Starts the conversation list over its document. */
+/**
+ * Each conversation row is a control the keyboard reaches and the focus comes back to. The rows
+ * pass the markup cleaner, which keeps no roles: each is marked as it is placed.
+ */
+function keepRowsControls(doc: Document): void {
+  const mark = () => {
+    for (const row of doc.querySelectorAll('.cvs-row:not([tabindex])')) {
+      row.setAttribute('role', 'button');
+      row.setAttribute('tabindex', '0');
+    }
+  };
+  const Observer = doc.defaultView?.MutationObserver ?? MutationObserver;
+  new Observer(mark).observe(doc.body, { childList: true, subtree: true });
+  mark();
+}
+
 export function startConversationList(
   deps: PageDeps,
   doc: Document,
@@ -29,6 +45,7 @@ export function startConversationList(
   settings: MessageSettings = messageSettings(),
 ): void {
   const { fw, shell } = deps;
+  keepRowsControls(doc);
   const serviceId = serviceTargetId(fw.configs.isTest);
   const systemList = doc.getElementById('systemList');
   const staticRow = doc.getElementById('systemRow');

@@ -8,6 +8,7 @@ import { record, sessionRecord, text } from '../common/framework.ts';
 import { createRongCloud, ownAvatar, parseExtra, type RongCloud } from '../common/rongCloud.ts';
 import { getLocal, setLocal } from '../../modules/extend/pageStore.ts';
 import { EMOTION_SOURCE, EMOTION_TABLE, emoticonMap, replaceEmoticons, type EmoticonMap } from './emoticons.ts';
+import { startBubbleCopy } from './bubble-copy.ts';
 import { SERVICE_MARK } from './settings.ts';
 
 export const CHAT_HOLDER = 't:chat_list';
@@ -294,6 +295,8 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
       },
     );
   });
+
+  startBubbleCopy({ fw, shell }, doc, () => emoticons);
 
   shell.readFile({ path: EMOTION_TABLE }, (ret) => {
     const answer = record(ret);

@@ -6,6 +6,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { PageDeps } from '../common/framework.ts';
+import { withNetwork } from '../common/offline.ts';
 import { record, succeeded, text } from '../common/framework.ts';
 import { ORDER_TABS, type OrderType } from './header-screen.ts';
 import { emptyState, type EmptyWords } from '../common/empty-state.ts';
@@ -69,8 +70,8 @@ function card(order: Record<string, unknown>): TemplateResult {
           <span class="price ${look.cancelled ? 'cancelled' : ''}">¥${text(order.total_price)}</span>
         </div>
         <p class="line">课程：${text(order.course_title)}</p>
-        ${created !== '' ? html`<p class="line">创建时间：${created}</p>` : ''}
-        ${paid !== '' ? html`<p class="line">支付时间：${paid}</p>` : ''}
+        ${created !== '' ? html`<p class="line">创建时间：<span class="date">${created}</span></p>` : ''}
+        ${paid !== '' ? html`<p class="line">支付时间：<span class="date">${paid}</span></p>` : ''}
         <div class="actions">
           ${look.contact ? html`<span class="btn contact" data-id=${id} role="button" tabindex="0">联系团长</span>` : ''}
           ${look.plan ? html`<span class="btn plan" data-id=${id} role="button" tabindex="0">去排课</span>` : ''}
@@ -160,13 +161,15 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
   fw.click('.plan', 'active', (element) => {
     const order = byId(element);
     if (!order) return;
-    fw.actBarWin?.({
-      module: 'course',
-      name: 'plan',
-      bgColor: '#fff',
-      configs: { type: 'RB', title: '排课', button: '保存' },
-      pageParam: { group_id: order.id },
-    });
+    withNetwork({ fw, shell }, () =>
+      fw.actBarWin?.({
+        module: 'course',
+        name: 'plan',
+        bgColor: '#fff',
+        configs: { type: 'RB', title: '排课', button: '保存' },
+        pageParam: { group_id: order.id },
+      }),
+    );
   });
 
   // A new schedule finished in the plan editor takes "去排课" off the paid orders.

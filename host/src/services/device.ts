@@ -2,6 +2,9 @@ import type { DeviceSettings } from './settings.ts';
 import type { Dialogs } from './dialogs.ts';
 import { StatusBar, statusBarLayout } from './statusBar.ts';
 
+/** The drawn screen is never shrunk below this width (a small phone's). */
+const MIN_SCREEN_WIDTH_PX = 320;
+
 /** Below this viewport width the device fills the browser instead of being drawn as a phone. */
 const PHONE_VIEWPORT_PX = 600;
 
@@ -60,7 +63,8 @@ export class DeviceChrome {
 
   /**
    * Shrinks the drawn phone to the browser window's height, so its bottom (the
-   * tab bar) is never cut off on a laptop; the pages keep their emulated size.
+   * tab bar) is never cut off on a laptop, down to a screen 320 pixels wide;
+   * the pages keep their emulated size.
    */
   private fitHeight(): void {
     this.device.style.transform = '';
@@ -73,7 +77,10 @@ export class DeviceChrome {
     const stage = getComputedStyle(this.stage);
     const room = window.innerHeight - Number.parseFloat(stage.paddingTop) - Number.parseFloat(stage.paddingBottom);
     const { offsetWidth: width, offsetHeight: height } = this.device;
-    this.scale = height > 0 ? Math.min(1, Math.max(0.3, room / height)) : 1;
+    // Never narrower than a small phone: below that the app's text is too small to read, and
+    // the host page scrolls instead (the panel folds under the phone where the window is narrow).
+    const smallest = this.screen.offsetWidth > 0 ? Math.min(1, MIN_SCREEN_WIDTH_PX / this.screen.offsetWidth) : 0.3;
+    this.scale = height > 0 ? Math.min(1, Math.max(smallest, room / height)) : 1;
     if (this.scale === 1) return;
     this.device.style.transform = `scale(${this.scale})`;
     this.deviceBox.style.width = `${width * this.scale}px`;

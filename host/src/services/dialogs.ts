@@ -1,4 +1,5 @@
 import { stringOf } from '../outside.ts';
+import { ignoreOpeningGesture } from './openingGesture.ts';
 import type { DialogAnswer, PromptAnswer } from '#contract/shell.ts';
 
 export const TOAST_MS = 2000;
@@ -7,6 +8,18 @@ export const DISMISSED = 0;
 const DEFAULT_ALERT_BUTTONS = ['确定'];
 const DEFAULT_CONFIRM_BUTTONS = ['取消', '确定'];
 const DEFAULT_CANCEL = '取消';
+/** Buttons that leave things as they are: of two buttons, drawn first (at the left) on both systems. */
+const DISMISSIVE = new Set(['取消', '放弃', '再想想']);
+
+/**
+ * The order two buttons are drawn in: the dismissive one first, whatever order the page gave, so
+ * that every dialog of a system reads alike; each keeps its own answer (its place in the page's list).
+ */
+export function drawnOrder(buttons: string[]): number[] {
+  const order = buttons.map((_, at) => at);
+  if (buttons.length !== 2 || !DISMISSIVE.has(buttons[1]) || DISMISSIVE.has(buttons[0])) return order;
+  return [1, 0];
+}
 
 function buttonsOf(value: unknown, fallback: string[]): string[] {
   const buttons = Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -169,7 +182,7 @@ export class Dialogs {
       const row = document.createElement('div');
       // More than two buttons stand one above the other, as on both systems.
       row.className = buttons.length > 2 ? 'dialog-buttons stacked' : 'dialog-buttons';
-      buttons.forEach((text, at) => row.append(this.button(text, () => choose(at + 1))));
+      for (const at of drawnOrder(buttons)) row.append(this.button(buttons[at], () => choose(at + 1)));
       body.append(row);
       input?.addEventListener('keydown', (event) => {
         if (event.key === 'Enter') choose(buttons.length);
@@ -195,6 +208,7 @@ export class Dialogs {
       body.setAttribute('aria-labelledby', heading.id);
     } else body.setAttribute('aria-label', '对话框');
     element.append(body);
+    ignoreOpeningGesture(element);
     const close = () => {
       const at = this.open.findIndex((entry) => entry.element === element);
       const entry = at >= 0 ? this.open.splice(at, 1)[0] : undefined;

@@ -7,9 +7,9 @@ export const REFRESH_TRIGGER_PX = 50;
 const PULL_RATIO = 0.5;
 const MAX_PULL_PX = 100;
 
-export const TEXT_DOWN = '下拉刷新...';
-export const TEXT_UP = '松开刷新...';
-export const TEXT_LOADING = '加载中...';
+export const TEXT_DOWN = '下拉刷新…';
+export const TEXT_UP = '松开刷新…';
+export const TEXT_LOADING = '加载中…';
 
 type State = 'idle' | 'pulling' | 'refreshing';
 

@@ -19,7 +19,9 @@ export function statusBarLayout(settings: DeviceSettings): { height: number; ove
  * right under it shows through (the header of the window on top, looked up
  * again whenever the windows, frames or that page change), with dark or light
  * text as the page asked. On Android it is a strip of its own above the app,
- * in the colour the page asked for, its text drawn to read on that colour.
+ * tinted the same way in the colour of the header right under it (the colour
+ * the page asked for where nothing opaque lies there), its text drawn to read
+ * on that colour.
  */
 export class StatusBar {
   readonly element: HTMLElement;
@@ -29,6 +31,8 @@ export class StatusBar {
   private frame = 0;
   private watched?: Document;
   private readonly pageWatcher = new MutationObserver(() => this.refresh());
+  /** The colour a page asked Android's strip for. */
+  private asked = ANDROID_DEFAULT_COLOUR;
 
   constructor(
     parent: HTMLElement,
@@ -51,7 +55,7 @@ export class StatusBar {
     this.element.append(this.clock, glyphs);
     parent.append(this.element);
     if (settings.system === 'android') this.paintAndroid(ANDROID_DEFAULT_COLOUR);
-    else if (height > 0) this.followWindows();
+    if (height > 0) this.followWindows();
     this.tick();
     this.timer = setInterval(() => this.tick(), 30000);
   }
@@ -62,17 +66,16 @@ export class StatusBar {
     if (style === 'light' || style === 'dark') this.element.dataset.style = style;
     const color = stringOf(options.color);
     if (color !== undefined) this.element.dataset.color = color;
-    if (this.settings.system === 'android') {
-      if (color !== undefined) this.paintAndroid(color);
-    } else this.refresh();
+    if (this.settings.system === 'android' && color !== undefined) this.asked = color;
+    this.refresh();
   }
 
-  /** Looks again, at the next frame, at what lies under an iOS status bar. */
+  /** Looks again, at the next frame, at what lies under (iOS) or just below (Android) the status bar. */
   refresh(): void {
-    if (this.settings.system === 'android' || this.height === 0 || this.frame) return;
+    if (this.height === 0 || this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.paintIos();
+      this.paintGround();
       // A window sliding in or out changes what lies under the bar until it has arrived (a spinner does not).
       if (document.getAnimations().some((animation) => animation instanceof CSSTransition && animation.playState === 'running')) this.refresh();
     });
@@ -107,14 +110,15 @@ export class StatusBar {
     this.refresh();
   }
 
-  private paintIos(): void {
+  private paintGround(): void {
     const box = this.element.getBoundingClientRect();
     const x = box.left + box.width / 2;
     // Just under the bar: the top of what the window on top draws there.
     const y = box.bottom + 1;
     const seen: Document[] = [];
     const colour = groundColourAt(document, x, y, (element) => !this.windowsLayer.contains(element), seen);
-    this.element.style.background = colour ?? '';
+    if (this.settings.system === 'android') this.paintAndroid(colour ?? this.asked);
+    else this.element.style.background = colour ?? '';
     // A phone shrunk to fit draws the two edges on fractions of a pixel: the ground reaches one further, no seam.
     this.element.style.boxShadow = colour ? `0 1px 0 ${colour}` : '';
     const page = seen.at(-1);

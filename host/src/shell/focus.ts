@@ -20,8 +20,23 @@ export function deepActiveElement(doc: Document = document): Element | null {
   return active;
 }
 
-/** Gives the focus back to an element, focusing each frame that holds it first; false when it is gone. */
-export function restoreFocus(element: Element | null | undefined): boolean {
+/**
+ * The element itself, or, when its page drew it anew meanwhile (a list that reloaded), the one
+ * in its place: the same kind of element with the same attributes; undefined when there is none.
+ */
+export function sameControl(element: Element): Element | undefined {
+  if (element.isConnected) return element;
+  const attributes = [...element.attributes].map((attribute) => [attribute.name, attribute.value] as const);
+  if (attributes.length === 0) return undefined;
+  const matches = [...element.ownerDocument.getElementsByTagName(element.tagName)].filter(
+    (candidate) => candidate.attributes.length === attributes.length && attributes.every(([name, value]) => candidate.getAttribute(name) === value),
+  );
+  return matches.length === 1 ? matches[0] : undefined;
+}
+
+/** Gives the focus back to an element (or the one drawn in its place), focusing each frame that holds it first; false when it is gone. */
+export function restoreFocus(given: Element | null | undefined): boolean {
+  const element = given ? sameControl(given) : undefined;
   if (!element || !element.isConnected || typeof (element as HTMLElement).focus !== 'function') return false;
   const frames: HTMLElement[] = [];
   for (let frame = element.ownerDocument.defaultView?.frameElement; frame; frame = frame.ownerDocument.defaultView?.frameElement) {
@@ -31,6 +46,25 @@ export function restoreFocus(element: Element | null | undefined): boolean {
   for (const frame of frames) frame.focus({ preventScroll: true });
   (element as HTMLElement).focus({ preventScroll: true });
   return true;
+}
+
+/** What the keyboard can reach: the controls a window hands the focus back to. */
+const CONTROL = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The innermost control among the elements a finger went down on (innermost first), if any. */
+export function controlOf(elements: Element[]): Element | undefined {
+  return elements.find((element) => typeof element.matches === 'function' && element.matches(CONTROL));
+}
+
+/**
+ * The control a window that opens now hands the focus back to when it closes: the one a finger
+ * last pressed, while no key has been used since (a tap that opens a window at once never
+ * focuses its control: the window is under the finger before the browser would), else the
+ * focused element.
+ */
+export function openerControl(pressed: Element | undefined): Element | null {
+  if (pressed?.isConnected) return pressed;
+  return deepActiveElement();
 }
 
 /** How long after its load a window's heading may still change (its page script names it) and be read again. */
@@ -71,7 +105,9 @@ export function focusInto(iframe: HTMLIFrameElement, named: (name: string) => vo
   const target = heading ?? doc.body;
   if (!target) return;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true });
+  // Moved here by the host, not by the teacher's keyboard: no ring (a browser rings a focus moved
+  // by script before any other input). The keyboard's next step rings its control as usual.
+  target.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
 }
 
 /** A polite live region over the device: what it is given is read out once. */

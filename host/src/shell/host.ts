@@ -56,6 +56,8 @@ export class Host implements HostSurface {
   readonly windows: WindowManager;
   /** The browser's history, kept as the back key. */
   readonly back: BackGuard;
+  /** The control a finger last went down on, in any page. */
+  pressed?: Element;
   readonly dialogs: Dialogs;
   readonly preferences: Preferences;
   readonly files = new FileStore();

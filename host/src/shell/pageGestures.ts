@@ -2,6 +2,7 @@ import type { Host } from './host.ts';
 import type { AttachedPage } from './slots.ts';
 import { listenIn } from './pageListen.ts';
 import { NATIVE_VIEW_ATTRIBUTE } from '../modules/support/nativeView.ts';
+import { controlOf } from './focus.ts';
 
 /** A touch that moves less than this is still a tap. */
 export const TAP_SLOP_PX = 10;
@@ -17,6 +18,12 @@ export const EDGE_PX = 24;
 export const SWIPE_BACK_CLOSE_PX = 100;
 /** Browsers send mouse events after touches; ignore those for this long. */
 const COMPAT_MOUSE_MS = 800;
+/**
+ * When the last touch of any page began or ended. The mouse events a browser sends after a touch
+ * go to whatever lies under the finger by then, often another page (the mask of a float box that
+ * the tap opened): every page ignores them, not only the one touched.
+ */
+let lastTouch = -Infinity;
 
 export type SwipeDirection = 'up' | 'down' | 'left' | 'right';
 
@@ -55,6 +62,10 @@ interface Press {
   edge: boolean;
   /** May become a pull of the page's refresh header. */
   pull: boolean;
+  /** Where the pull's distance counts from: the start, or where a scroll up reached the top. */
+  pullFrom: number;
+  /** What the finger touched, to tell whether its scrollers stand at their top. */
+  elements: Element[];
   dragging: boolean;
   /** Began on a view drawn by a module: no page events, only what the device itself does (swipe back, frame-group swipes). */
   native: boolean;
@@ -79,16 +90,25 @@ export function watchGestures(host: Host, page: AttachedPage): void {
   const onDevice = (point: { screenX: number; screenY: number }): [number, number] => [point.screenX / host.chrome.scale, point.screenY / host.chrome.scale];
 
   let press: Press | undefined;
-  let lastTouch = -Infinity;
   const windowElement = () => host.windows.find(slot.windowName)?.element;
   const begin = (x: number, y: number, clientX: number, elements: Element[]) => {
     host.back.touched();
+    host.pressed = controlOf(elements);
     const record = host.windows.find(slot.windowName);
     const frameLeft = (slot.iframe.getBoundingClientRect().left - (record?.element.getBoundingClientRect().left ?? 0)) / host.chrome.scale;
     const edge = !!record && record === host.windows.top() && record !== host.windows.stack[0] && record.slidBackEnabled && frameLeft + clientX < EDGE_PX;
     const native = elements.some((element) => element.hasAttribute(NATIVE_VIEW_ATTRIBUTE));
-    const pull = !native && !!page.refresh?.enabled && !page.refresh.refreshing && atTop(elements, doc);
-    press = { x, y, at: performance.now(), edge, pull, dragging: false, native };
+    press = { x, y, at: performance.now(), edge, pull: canPull(native) && atTop(elements, doc), pullFrom: y, elements, dragging: false, native };
+  };
+  const canPull = (native: boolean) => !native && !!page.refresh?.enabled && !page.refresh.refreshing;
+  /**
+   * A finger that began a little below the top (a list that scrolls only a few pixels) first
+   * scrolls the page up; once the page stands at its top, the same finger pulls the header from there.
+   */
+  const reachTop = (current: Press, y: number, dx: number, dy: number) => {
+    if (current.pull || current.edge || !(dy > 0 && dy > Math.abs(dx)) || !canPull(current.native) || !atTop(current.elements, doc)) return;
+    current.pull = true;
+    current.pullFrom = y;
   };
   const follow = (x: number, y: number): boolean => {
     if (!press) return false;
@@ -103,8 +123,9 @@ export function watchGestures(host: Host, page: AttachedPage): void {
       }
       return true;
     }
+    reachTop(press, y, dx, dy);
     if (press.pull && dy > 0 && dy > Math.abs(dx)) {
-      page.refresh?.pull(dy);
+      page.refresh?.pull(y - press.pullFrom);
       return true;
     }
     return false;

@@ -6,6 +6,8 @@ import { listenIn } from './pageListen.ts';
 export function watchKeys(host: Host, page: AttachedPage): void {
   listenIn(page, page.document, 'keydown', (event: KeyboardEvent) => {
     host.back.arm();
+    // The keyboard is in use: the focused control, not the last one a finger pressed, opens what opens next.
+    host.pressed = undefined;
     if (event.key === 'Escape') {
       event.preventDefault();
       host.escape();

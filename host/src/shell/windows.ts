@@ -6,7 +6,7 @@ import { planTransition, playTransition, type TransitionPlan } from './animation
 import { resolveRect } from './rect.ts';
 import type { FrameGroup } from './frameGroups.ts';
 import { checkFailedLoad, clearFailure } from './loadFailure.ts';
-import { Announcer, deepActiveElement, focusInto, restoreFocus, topFrameOf } from './focus.ts';
+import { Announcer, focusInto, openerControl, restoreFocus, sameControl, topFrameOf } from './focus.ts';
 
 /** One open window: its element, its own page and what it holds. */
 export interface WindowRecord {
@@ -164,7 +164,7 @@ export class WindowManager {
     element.append(holder);
     const first = this.stack.length === 0;
     const plan = first ? planTransition({ type: 'none' }) : planTransition(options.animation, options.delay);
-    const returnFocus = deepActiveElement();
+    const returnFocus = openerControl(this.host.pressed);
     const page = this.createSlot('window', name, '', address, options, holder);
     const record: WindowRecord = {
       name, element, page, frames: new Map(), groups: new Map(), plan, slidBackEnabled: options.slidBackEnabled !== false, settle: () => {}, returnFocus,
@@ -251,7 +251,8 @@ export class WindowManager {
     // window opened, or to the window now on top, or Escape and typing would reach no page.
     const top = this.stack.at(-1);
     if (record.element.contains(document.activeElement) || !document.activeElement || document.activeElement === document.body) {
-      const back = record.returnFocus && top?.element.contains(topFrameOf(record.returnFocus)) ? record.returnFocus : undefined;
+      const opener = record.returnFocus ? sameControl(record.returnFocus) : undefined;
+      const back = opener && top?.element.contains(topFrameOf(opener)) ? opener : undefined;
       if (!restoreFocus(back)) top?.page.iframe.focus();
     }
     record.element.inert = true;

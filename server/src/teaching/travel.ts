@@ -30,8 +30,8 @@ export interface Visit {
 export interface TravelEstimate {
   /** Whole minutes between the end of the first and the start of the second (never below 0). */
   gapMinutes: number;
-  /** Straight-line distance, rounded to 0.1 km. */
-  distanceKm: number;
+  /** Straight-line distance, rounded to 0.1 km; null when a place has no coordinates. */
+  distanceKm: number | null;
   /** Whole minutes the way is expected to take. */
   travelMinutes: number;
   /** The gap is shorter than the way. */
@@ -52,19 +52,29 @@ export function straightLineKm(a: { lng: number; lat: number }, b: { lng: number
 }
 
 /**
- * The way between two visits in time order, or null when there is nothing to judge:
- * a visit without coordinates, or both at one place (same address or the same spot).
+ * The way between two visits in time order, or null when there is nothing to judge: both at one
+ * place (same address or the same spot), or a place without coordinates and no address to tell
+ * the two apart. Without coordinates two different addresses still need the least way.
  */
 export function travelEstimate(first: Visit, second: Visit): TravelEstimate | null {
-  if (!hasPlace(first) || !hasPlace(second)) return null;
+  const [from, to] = [first.address.trim(), second.address.trim()];
+  if (from !== '' && from === to) return null;
+  const gapMinutes = Math.max(0, Math.floor((second.start - first.end) / MINUTE_MS));
+  if (!hasPlace(first) || !hasPlace(second)) {
+    if (from === '' || to === '') return null;
+    return { gapMinutes, distanceKm: null, travelMinutes: MIN_TRAVEL_MINUTES, tooClose: gapMinutes < MIN_TRAVEL_MINUTES };
+  }
   const km = straightLineKm(first, second);
-  if (first.address.trim() !== '' && first.address.trim() === second.address.trim()) return null;
   if (km < SAME_PLACE_KM) return null;
   // Whole minutes, rounded up; the thousandths first, so 63.0000001 of float arithmetic stays 63.
   const driving = Math.ceil(Math.round(((km * DETOUR_FACTOR) / CITY_KMH) * 60 * 1000) / 1000);
   const travelMinutes = Math.max(MIN_TRAVEL_MINUTES, driving);
-  const gapMinutes = Math.max(0, Math.floor((second.start - first.end) / MINUTE_MS));
   return { gapMinutes, distanceKm: Math.round(km * 10) / 10, travelMinutes, tooClose: gapMinutes < travelMinutes };
+}
+
+/** Whole minutes by which the second visit starts before the first has ended; 0 when it does not. */
+export function overlapMinutes(first: Visit, second: Visit): number {
+  return Math.max(0, Math.ceil((first.end - second.start) / MINUTE_MS));
 }
 
 /** A teacher's lesson as a visit, with its id. */

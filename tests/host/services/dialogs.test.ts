@@ -75,3 +75,43 @@ describe('dialogs', () => {
     expect(await answer).toEqual({ buttonIndex: 2, text: '王老师' });
   });
 });
+
+describe('the gesture that opened a dialog', () => {
+  const row = (text: string) => Array.from(layer.querySelectorAll('button')).find((button) => button.textContent === text)!;
+  const pointerClick = (button: HTMLElement) => button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+  const settled = (answer: Promise<unknown>) => Promise.race([answer.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 0))]);
+
+  it('chooses nothing with the click of the tap that opened the sheet, and the next press of its own chooses', async () => {
+    const answer = dialogs.actionSheet({ buttons: ['30分钟', '60分钟'] });
+    pointerClick(row('30分钟'));
+    expect(await settled(answer)).toBe(false);
+    expect(buttons()).toContain('30分钟');
+    row('60分钟').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    pointerClick(row('60分钟'));
+    expect(await answer).toEqual({ buttonIndex: 2 });
+  });
+
+  it('lets a key or a screen reader choose (a click without a pointer), but not the release of the key that opened it', async () => {
+    const answer = dialogs.confirm({ msg: '确定吗？' });
+    const opening = new KeyboardEvent('keyup', { key: ' ', bubbles: true, cancelable: true });
+    row('取消').dispatchEvent(opening);
+    expect(opening.defaultPrevented).toBe(true);
+    press('确定');
+    expect(await answer).toEqual({ buttonIndex: 2 });
+  });
+});
+
+describe('the order of two buttons', () => {
+  it.each([
+    [['确定', '取消'], ['取消', '确定'], '确定', 1],
+    [['取消', '呼叫'], ['取消', '呼叫'], '呼叫', 2],
+    [['放弃', '前往'], ['放弃', '前往'], '前往', 2],
+    [['再想想', '确定'], ['再想想', '确定'], '确定', 2],
+    [['知道了', '好的'], ['知道了', '好的'], '好的', 2],
+  ])('%j is drawn %j, and %s still answers %i', async (given, drawn, chosen, index) => {
+    const answer = dialogs.confirm({ msg: '确定要退出当前账号吗?', buttons: given });
+    expect(buttons()).toEqual(drawn);
+    press(chosen);
+    expect(await answer).toEqual({ buttonIndex: index });
+  });
+});

@@ -8,7 +8,7 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { MapCenter, MapOptions, MapView, ViewFactory } from './library.ts';
-import { TILES_UNAVAILABLE, type TileSource } from './tiles.ts';
+import { TILES_OR_LIST, TILES_UNAVAILABLE, type TileSource } from './tiles.ts';
 
 /** Where the map opens before anything centres it: the middle of the demo city. */
 export const DEFAULT_CENTER: [number, number] = [120.155, 30.274];
@@ -63,7 +63,10 @@ function tileNotice(element: HTMLElement): { show(): void; hide(): void } {
   const notice = document.createElement('div');
   notice.className = 'map-notice';
   notice.setAttribute('role', 'status');
-  notice.textContent = TILES_UNAVAILABLE;
+  const orList = document.createElement('span');
+  orList.className = 'or-list';
+  orList.textContent = TILES_OR_LIST;
+  notice.append(TILES_UNAVAILABLE, orList);
   notice.hidden = true;
   element.append(notice);
   return { show: () => (notice.hidden = false), hide: () => (notice.hidden = true) };

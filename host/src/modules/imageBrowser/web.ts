@@ -10,6 +10,7 @@ import type { ModuleContext } from '../support/context.ts';
 import { loadableUrl, type AddressContext } from '../../services/appPackage.ts';
 import type { ImageBrowserEvent, ImageBrowserModule } from '#contract/modules/imageBrowser.ts';
 import { drawnView } from '../support/nativeView.ts';
+import { ignoreOpeningGesture } from '../../services/openingGesture.ts';
 import { html, nothing } from 'lit-html';
 
 /** The addresses of the options, only texts. */
@@ -60,6 +61,7 @@ export function createImageBrowser(context: ModuleContext): ImageBrowserModule {
     element.setAttribute('role', 'dialog');
     element.setAttribute('aria-label', '图片');
     element.tabIndex = -1;
+    ignoreOpeningGesture(element);
     let index = first;
     const sources: (string | undefined)[] = urls.map(() => undefined);
     const row = () => view.root.querySelector<HTMLElement>('.row')!;

@@ -11,6 +11,8 @@ export const DEMO_TEACHER_PHONE = '13800000000';
 
 type Rgb = [number, number, number];
 const QUARTER_MS = 15 * 60_000;
+/** Length of a lesson of the olympiad course. */
+const OLYMPIAD_MINUTES = 90;
 
 function picture(ctx: AppContext, size: number, from: Rgb, to: Rgb, ownerId?: number, kind = 0) {
   return saveImage(ctx, makePng(size, size, from, to), 'image/png', ownerId, kind);
@@ -111,7 +113,7 @@ export async function seed(ctx: AppContext): Promise<void> {
     ['课程介绍', items(['text', '针对初中数学的重点难点，<br>小班教学，每节课配套练习。'], ['image', illustration])],
     ['适合人群', items(['text', '初一至初三的学生，希望提高数学成绩。'])],
   ]);
-  const olympiad = await addCourse('小学奥数启蒙', '小学数学', 90, 4, [[240, 120, 80], [250, 210, 150]], [[4, 400], [8, 800]], [
+  const olympiad = await addCourse('小学奥数启蒙', '小学数学', OLYMPIAD_MINUTES, 4, [[240, 120, 80], [250, 210, 150]], [[4, 400], [8, 800]], [
     ['课程介绍', items(['text', '用游戏和故事带孩子走进数学思维。'])],
   ]);
   await addCourse('钢琴入门', '钢琴', 60, 1, [[40, 40, 40], [200, 200, 200]], [[12, 2400]], []);
@@ -174,9 +176,10 @@ export async function seed(ctx: AppContext): Promise<void> {
   await finish(g1, 2, at(-3, 19));
   await schedule(g1, 3, begun(1), '带上练习册');
   await schedule(g1, 4, at(1, 19));
-  // Paid, needs the students' completion code: one held two hours ago and one tomorrow scheduled, the rest open.
+  // Paid, needs the students' completion code: one held about two hours ago and one tomorrow scheduled, the rest open.
+  // The one held ended a quarter of an hour before the lesson above began: a teacher's lessons never overlap.
   const g2 = await addGroup(olympiad, 1, 1, 'paid', [2, 3], { createdDaysAgo: 10, needCode: true });
-  await schedule(g2, 1, begun(2));
+  await schedule(g2, 1, Math.min(begun(2), begun(1) - (OLYMPIAD_MINUTES + 15) * MINUTE_MS));
   await schedule(g2, 2, at(1, 10));
   // Paid, every lesson scheduled.
   const g3 = await addGroup(maths, 0, 1, 'paid', [3], { createdDaysAgo: 6 });

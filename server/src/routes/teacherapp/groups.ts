@@ -45,7 +45,7 @@ const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: pag
 const scheduledAnswer = listAnswer({
   id: wholeField, group_id: wholeField, lesson_no: wholeField, remark_sch: textField, address_sch: textField,
   group_code: textField, course_title: textField, leader_name: textField, intuitiondate: textField,
-  intuitiontime: textField, start_time: textField, need_code: flagField, mobile: textField,
+  intuitiontime: textField, start_time: textField, start_at: wholeField, need_code: flagField, mobile: textField,
 });
 const unscheduledAnswer = listAnswer({
   id: wholeField, lesson_qty: wholeField, address: textField, class_time: textField, remark: textField,
@@ -110,7 +110,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
         address_sch: group.address,
         lng_sch: group.lng ?? '',
         lat_sch: group.lat ?? '',
-        tip: `每节课${group.duration}分钟,请与团长确认好时间后再排课`,
+        tip: `每节课${group.duration}分钟，请与团长确认好时间后再排课。`,
       },
     });
   });
@@ -146,6 +146,8 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
         intuitiondate: sayDate(startAt, now, offset),
         intuitiontime: sayTime(startAt, offset),
         start_time: formatDateTime(startAt, offset),
+        // The moment itself, so that a phone in any time zone knows whether the lesson has begun.
+        start_at: startAt,
         need_code: needCode === 1,
         mobile: mobile ?? '',
       })),

@@ -105,7 +105,7 @@ describe('exit', () => {
     const page = signedInPage();
     createLogin(page).exit();
     const confirm = page.of('confirm')[0];
-    expect(confirm.options).toEqual({ title: '', msg: '确定要退出当前帐号吗?', buttons: ['确定', '取消'] });
+    expect(confirm.options).toEqual({ title: '', msg: '确定要退出当前账号吗?', buttons: ['确定', '取消'] });
     confirm.answer!({ buttonIndex: 2 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.requests).toEqual([]);

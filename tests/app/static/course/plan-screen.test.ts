@@ -212,12 +212,15 @@ describe('a lesson in the break time', () => {
 describe('travel check before a save', () => {
   it.each([
     [{ before: null, after: null }, []],
-    [{ before: { gap_minutes: 30, distance_km: 15 }, after: null }, ['与上一节课仅相隔30分钟,两地约15公里,确定这样排课吗?']],
-    [{ before: null, after: { gap_minutes: 5, distance_km: 2.3 } }, ['与下一节课仅相隔5分钟,两地约2.3公里,确定这样排课吗?']],
+    [{ before: { gap_minutes: 30, distance_km: 15 }, after: null }, ['与上一节课仅相隔30分钟，两地约15公里，确定这样排课吗？']],
+    [{ before: null, after: { gap_minutes: 5, distance_km: 2.3 } }, ['与下一节课仅相隔5分钟，两地约2.3公里，确定这样排课吗？']],
     [
       { before: { gap_minutes: 0, distance_km: 1 }, after: { gap_minutes: 20, distance_km: 8 } },
-      ['与上一节课仅相隔0分钟,两地约1公里,确定这样排课吗?', '与下一节课仅相隔20分钟,两地约8公里,确定这样排课吗?'],
+      ['与上一节课仅相隔0分钟，两地约1公里，确定这样排课吗？', '与下一节课仅相隔20分钟，两地约8公里，确定这样排课吗？'],
     ],
+    [{ before: { gap_minutes: 5 }, after: null }, ['与上一节课仅相隔5分钟，确定这样排课吗？']],
+    [{ before: { gap_minutes: 5, distance_km: 2.3 }, after: null, order: { first: 6, then: 5 } }, ['第6课时排在第5课时之前，确定吗？', '与上一节课仅相隔5分钟，两地约2.3公里，确定这样排课吗？']],
+    [{ before: null, after: null, order: { first: '6', then: 5 } }, []],
     [{ before: { gap_minutes: '30' }, after: 'x' }, []],
     [undefined, []],
   ])('an answer %j asks %j', (data, questions) => {
@@ -234,11 +237,11 @@ describe('travel check before a save', () => {
     checks(page)[0].answer(tooClose);
     expect(page.of('hideProgress')).toHaveLength(1);
     const first = page.of('confirm').at(-1)!;
-    expect(first.options).toEqual({ title: '', msg: '与上一节课仅相隔30分钟,两地约15公里,确定这样排课吗?', buttons: ['再想想', '确定'] });
+    expect(first.options).toEqual({ title: '', msg: '与上一节课仅相隔30分钟，两地约15公里，确定这样排课吗？', buttons: ['再想想', '确定'] });
     first.answer!({ buttonIndex: 2 });
     expect(saves(page)).toEqual([]);
     const second = page.of('confirm').at(-1)!;
-    expect(second.options).toMatchObject({ msg: '与下一节课仅相隔10分钟,两地约4公里,确定这样排课吗?' });
+    expect(second.options).toMatchObject({ msg: '与下一节课仅相隔10分钟，两地约4公里，确定这样排课吗？' });
     second.answer!({ buttonIndex: 2 });
     expect(page.of('showProgress').at(-1)!.options).toEqual({ title: '保存中' });
     expect(saves(page)[0].params).toMatchObject({ id: 31, start_time: '2027-01-06 10:00' });
@@ -265,7 +268,7 @@ describe('travel check before a save', () => {
     checks(page)[0].answer({ error: 0, data: { before: { gap_minutes: 30, distance_km: 15 }, after: null } });
     page.answer('confirm', { buttonIndex: 2 });
     expect(page.of('confirm').map((call) => (call.options as { msg: string }).msg)).toEqual([
-      BREAK_QUESTION, '与上一节课仅相隔30分钟,两地约15公里,确定这样排课吗?',
+      BREAK_QUESTION, '与上一节课仅相隔30分钟，两地约15公里，确定这样排课吗？',
     ]);
     expect(saves(page).map((save) => save.params.start_time)).toEqual(['2027-01-25 14:30']);
   });

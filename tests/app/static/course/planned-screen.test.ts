@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIRM_FINISH, LIST_PATH, startPlanned } from '../../../../app/static/course/planned-screen.ts';
+import { CONFIRM_FINISH, LIST_PATH, NOT_STARTED, startPlanned } from '../../../../app/static/course/planned-screen.ts';
 import { FINISH_PATH } from '../../../../app/static/course/finish-lesson.ts';
 import { settle, type FakePage } from '../support/fake-page.ts';
 import { dataSent, eventsSent, HOME_REFRESH, hostEvent, lessonPage, mountPage, tap } from './support.ts';
@@ -96,6 +96,22 @@ describe('completing a lesson without a code', () => {
     expect(eventsSent(page)).toEqual(['firePlan']);
     expect(page.toasts()).toEqual(['消课成功！']);
     expect(dataSent(page).map(({ win, frame, data }) => ({ win, frame, data }))).toEqual([HOME_REFRESH]);
+  });
+});
+
+describe('completing a lesson still to begin', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([false, true])('refuses at once, without a question or the code box (need_code %j)', (needCode) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-04T06:00:00Z'));
+    const page = planned([lesson(1, { need_code: needCode, start_at: Date.parse('2027-01-04T06:30:00Z') })]);
+    tap(page, '.finish', within(0, '.finish'));
+    expect([page.toasts(), page.of('confirm'), page.fwOf('floatBox')]).toEqual([[NOT_STARTED], [], []]);
+    // From its start on, it may be completed.
+    vi.setSystemTime(new Date('2027-01-04T06:30:00Z'));
+    tap(page, '.finish', within(0, '.finish'));
+    expect(page.of('confirm').length + page.fwOf('floatBox').length).toBe(1);
   });
 });
 

@@ -236,4 +236,13 @@ describe('travel warning of the day lessons', () => {
     expect(order).toEqual(['lesson', 'travel-warning', 'lesson']);
     expect(document.querySelector('.travel-warning')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('⚠ 赶路可能来不及相隔30分钟，约15公里');
   });
+
+  it.each([
+    ['a place without coordinates: the gap alone', { travel_warning: '⚠ 赶路可能来不及', gap_minutes: 5 }, '⚠ 赶路可能来不及相隔5分钟'],
+    ['an overlap: the server\'s words alone', { travel_warning: '⚠ 时间重叠30分钟' }, '⚠ 时间重叠30分钟'],
+  ])('%s', (_, note, shown) => {
+    const page = bodyWith(new Map([['userData', SIGNED_IN]]));
+    page.request('/teacherapp/index').answer({ error: 0, data: { ...HOME, lessons: [{ ...LESSONS[0], travel_warning: '' }, { ...LESSONS[1], id: 3, ...note }] } });
+    expect(document.querySelector('.travel-warning')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(shown);
+  });
 });

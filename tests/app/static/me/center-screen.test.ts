@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { AVATAR_PLACEHOLDER, CENTER_PATH, COURSE_GATE_TEXT, ENTRIES, helpAddress, startCenter } from '../../../../app/static/me/center-screen.ts';
-import { fakePage, type FakePage } from '../support/fake-page.ts';
+import { fakePage, settle, type FakePage } from '../support/fake-page.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, '../../../../app/static/me/index.html'), 'utf8').replace(/<script[^>]*><\/script>|<link[^>]*>/g, '');
 
@@ -36,6 +36,17 @@ beforeEach(() => {
 });
 
 describe('personal centre summary', () => {
+  it('shows the phone the teacher signs in with as 账号, apart from the contact phone', async () => {
+    document.documentElement.innerHTML = MARKUP;
+    const page = fakePage({ env: { windowName: 'root', frameName: 'FG_me_index' } });
+    page.prefs.set('userData', JSON.stringify({ access_token: 't', account: '13800000000' }));
+    startCenter(page, document, 'https://help.example.test/anything');
+    await settle();
+    page.request(CENTER_PATH).answer({ error: 0, data: SUMMARY });
+    expect([byId('accountLine').textContent, byId('accountLine').hidden]).toEqual(['账号：13800000000', false]);
+    expect(byId('mobileLine').textContent).toBe('联系电话：13900001111');
+  });
+
   it('stays invisible until a summary loads, then shows it and hands the avatar to the image cache', () => {
     const page = center();
     expect(visible()).toBe(false);
@@ -44,7 +55,7 @@ describe('personal centre summary', () => {
     refreshMe(page);
     page.request(CENTER_PATH).answer({ error: 0, data: SUMMARY });
     expect(visible()).toBe(true);
-    expect([byId('username').textContent, byId('mobile').textContent, byId('mobile').hidden]).toEqual(['王老师', '13900001111', false]);
+    expect([byId('username').textContent, byId('mobileLine').textContent, byId('mobileLine').hidden]).toEqual(['王老师', '联系电话：13900001111', false]);
     expect([byId('tchinfo').textContent, byId('tchinfo').style.color, byId('courseinfo').style.color]).toEqual(['审核中', '#9A6200', '#1570A6']);
     expect(byId('avatar').getAttribute('img-md5')).toBe('md5-me');
     expect(page.fwOf('imgCache').map((call) => call.options)).toEqual([{ img_dl: 'https://x.test/me.png', img_md5: 'md5-me' }]);
@@ -54,7 +65,7 @@ describe('personal centre summary', () => {
     const page = center();
     page.request(CENTER_PATH).answer({ error: 0, data: { ...SUMMARY, username: '', mobile: '', tchinfo_color: 'purple', courseinfo_color: 'toString' } });
     expect(byId('username').textContent).toBe('待完善');
-    expect(byId('mobile').hidden).toBe(true);
+    expect(byId('mobileLine').hidden).toBe(true);
     expect([byId('tchinfo').style.color, byId('courseinfo').style.color]).toEqual(['', '']);
   });
 

@@ -117,7 +117,7 @@ describe('scheduled lessons and finished groups', () => {
   it('lists unfinished scheduled lessons by start, worded for people', async () => {
     const lessons = (await get(t.app, '/teacherapp/getschedlist', { access_token: token, p: 1 })).data as Answer[];
     expect(lessons.slice(0, 4).map((l) => [l.intuitiondate, l.intuitiontime, l.lesson_no, l.need_code])).toEqual([
-      ['今天', '周三 08:00', 1, true],
+      ['今天', '周三 07:15', 1, true],
       ['今天', '周三 09:00', 3, false],
       ['明天', '周四 10:00', 2, true],
       ['明天', '周四 19:00', 4, false],

@@ -27,8 +27,9 @@ async function home(): Promise<Answer> {
 describe('home record', () => {
   it("counts today's and tomorrow's lessons and the groups waiting, in local days", async () => {
     const data = await home();
+    // At 01:00 the demo's lesson held before the one of an hour ago (they never overlap) fell yesterday evening.
     expect(data.order_info).toEqual({
-      fir_module: { title: '今天', desc: '2节课' },
+      fir_module: { title: '今天', desc: '1节课' },
       sec_module: { title: '明天', desc: '2节课' },
       thi_module: { desc: expect.stringMatching(/^当前还有<span[^>]*>3<\/span>个拼团未排期$/) },
     });
@@ -42,7 +43,7 @@ describe('home record', () => {
 
   it("lists today's and tomorrow's lessons in time order, with course, group, address and the leader's phone", async () => {
     const lessons = (await home()).lessons as Answer[];
-    expect(lessons.map((lesson) => lesson.intuitiondate)).toEqual(['今天', '今天', '明天', '明天']);
+    expect(lessons.map((lesson) => lesson.intuitiondate)).toEqual(['今天', '明天', '明天']);
     const starts = lessons.map((lesson) => String(lesson.start_time));
     expect(starts).toEqual([...starts].sort());
     for (const lesson of lessons) {
@@ -56,7 +57,7 @@ describe('home record', () => {
       });
     }
     expect(String(lessons[0].start_time)).toMatch(/^2026-12-24 /);
-    expect(String(lessons[2].start_time)).toMatch(/^2026-12-25 /);
+    expect(String(lessons[1].start_time)).toMatch(/^2026-12-25 /);
   });
 
   it('follows scheduling: a fully scheduled group stops waiting, a lesson tomorrow counts', async () => {

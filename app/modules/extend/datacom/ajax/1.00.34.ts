@@ -41,14 +41,38 @@ export function buildRequest(variant: Variant, path: string, params: Record<stri
   return { method: variant.type, url: wholeAddress(appendQuery(path, encodeForm(params)), baseUrl), headers };
 }
 
+/**
+ * A page whose reads all failed for want of a network before any answer came has nothing to show
+ * and no way to ask again: it loads again, once, when the network is back. A page that has had an
+ * answer keeps what it shows.
+ */
+function firstLoadWatch(page: Window | undefined) {
+  let answered = false;
+  let waiting = false;
+  return {
+    answered(): void {
+      answered = true;
+    },
+    failed(variant: Variant): void {
+      if (answered || waiting || variant.type === 'post' || !page) return;
+      waiting = true;
+      page.addEventListener('online', () => {
+        if (!answered) page.location.reload();
+      }, { once: true });
+    },
+  };
+}
+
 /** Builds the module for one page. */
-export function create(runtime: Runtime) {
+export function create(runtime: Runtime, page: Window | undefined = globalThis.window) {
   const { shell, configs, msgcfgs } = runtime;
   const log = (text: string, data: unknown, level?: 'ERROR') => runtime.framework.log(text, data, level);
   const { settings } = runtime;
+  const firstLoad = firstLoadWatch(page);
 
-  const transportFailure = (error: unknown) => {
+  const transportFailure = (error: unknown, variant?: Variant) => {
     const failure = isRecord(error) ? error : {};
+    if (variant && failure.code === 0) firstLoad.failed(variant);
     const field = (value: unknown) => (value === undefined || value === null ? '' : String(value));
     log('ajax message', { msg: `错误码：${field(failure.code)}；错误信息：${field(failure.msg)}；网络状态码：${field(failure.statusCode)}` }, 'ERROR');
     shell.hideProgress();
@@ -57,24 +81,26 @@ export function create(runtime: Runtime) {
     runtime.framework.data.publish(REQUEST_FAILED_TOPIC_NAME);
   };
 
-  const answer = (ret: unknown, error: unknown, handler: RequestHandler | undefined) => {
+  const answer = (ret: unknown, error: unknown, handler: RequestHandler | undefined, variant?: Variant) => {
     log('ajax result', { ret });
     const body = isRecord(ret) ? ret.body : undefined;
     if (isBlank(body)) {
-      transportFailure(error);
+      transportFailure(error, variant);
       return;
     }
+    firstLoad.answered();
     const headers = isRecord(ret) && isRecord(ret.headers) ? (ret.headers as Record<string, string>) : {};
     configs.ajaxComAfterSend(body, () => safeCall(handler, body, headers));
   };
 
-  const send = (built: BuiltRequest, handler: RequestHandler | undefined) => {
+  const send = (variant: Variant, built: BuiltRequest, handler: RequestHandler | undefined) => {
     log('ajax send', { method: built.method, data: built.data, url: built.url });
     // Without a network no request is made: the teacher hears so at once instead of waiting on a time-out.
     if (globalThis.navigator?.onLine === false) {
       log('ajax message', { msg: msgcfgs.ajax.offline, url: built.url }, 'ERROR');
       shell.hideProgress();
       shell.toast({ msg: msgcfgs.ajax.offline });
+      firstLoad.failed(variant);
       return;
     }
     if (built.method === 'jsonp') {
@@ -110,7 +136,7 @@ export function create(runtime: Runtime) {
       shell.httpRequest(options, (ret, error) => {
         if (settled) return;
         settled = true;
-        answer(ret, error, handler);
+        answer(ret, error, handler, variant);
       });
     } catch (error) {
       console.error('[corvane] httpRequest failed:', error);
@@ -127,7 +153,7 @@ export function create(runtime: Runtime) {
       const handler = typeof rest[rest.length - 1] === 'function' ? (rest[rest.length - 1] as RequestHandler) : undefined;
       const params = isRecord(rest[0]) ? rest[0] : {};
       configs.ajaxComBeforeSend(params, (decoration) => {
-        send(buildRequest(variant, String(path ?? ''), params, decoration, configs.baseUrl), handler);
+        send(variant, buildRequest(variant, String(path ?? ''), params, decoration, configs.baseUrl), handler);
       });
     },
   };

@@ -252,3 +252,47 @@ describe('jsonp', () => {
     }
   });
 });
+
+describe('a page whose first load found no network', () => {
+  const offline = () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  const reloads = () => vi.spyOn(window.location, 'reload').mockImplementation(() => {});
+  // Pages of the tests before share this window: what they still wait for goes first.
+  beforeEach(() => {
+    reloads();
+    window.dispatchEvent(new Event('online'));
+    vi.restoreAllMocks();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it.each([
+    ['a read refused offline, before any answer: loads again once the network is back', 'get', false, 1],
+    ['a write refused offline: keeps what it shows (a form keeps what was typed)', 'post', false, 0],
+    ['a read refused offline after an answer came: keeps what it shows', 'get', true, 0],
+  ] as const)('%s', async (_, variant, answeredBefore, expected) => {
+    const reload = reloads();
+    const p = page();
+    if (answeredBefore) {
+      p.framework.get('/teacherapp/mycenterindex', () => {});
+      await settle();
+      p.shell.answer('httpRequest', { statusCode: 200, headers: {}, body: { error: 0, data: {} } });
+      await settle();
+    }
+    const onLine = offline();
+    p.framework[variant]('/teacherapp/mycenterindex', {}, () => {});
+    p.framework[variant]('/teacherapp/mycenterindex', {}, () => {});
+    await settle();
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    expect(reload).toHaveBeenCalledTimes(expected);
+  });
+
+  it('a read that failed for want of a network on the way counts the same', async () => {
+    const reload = reloads();
+    const { shell } = await sent(({ framework }) => framework.get('/teacherapp/mycenterindex', () => {}));
+    shell.answer('httpRequest', undefined, { code: 0, msg: 'offline' });
+    await settle();
+    window.dispatchEvent(new Event('online'));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});

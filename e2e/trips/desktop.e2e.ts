@@ -1,0 +1,42 @@
+/** The drawn phone in a small desktop window stays readable: never narrower than a 320-pixel phone. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { launch } from '../support/browser.ts';
+import { touchDevice } from '../support/touch.ts';
+import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+
+const ARTIFACTS = 'e2e/artifacts/trips';
+let browser: Browser;
+let demo: Record<string, unknown>;
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  browser = await launch();
+  demo = await sessionOf(DEMO_TEACHER);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.each(SYSTEMS)('a 900×600 desktop window on %s', (system) => {
+  it('draws the phone at least 320 pixels wide, and the page scrolls down to its tab bar, which a finger reaches', async () => {
+    const { context, page, finger } = await touchDevice(browser, { viewport: { width: 900, height: 600 }, isMobile: false });
+    await page.goto(`/host/?system=${system}`);
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const screen = page.locator('.screen');
+    await expect.poll(async () => (await screen.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(320);
+    // The panel stays beside the phone, inside the window.
+    const panel = (await page.locator('.dev-panel').boundingBox())!;
+    expect(panel.x + panel.width).toBeLessThanOrEqual(900);
+    await screenshot(page, `${ARTIFACTS}/desktop-${system}.png`);
+    const root = await frameNamed(page, 'root');
+    await page.evaluate(() => document.scrollingElement?.scrollTo(0, document.scrollingElement.scrollHeight));
+    await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(0);
+    const tab = (await root.locator('[data-tab="4"]').boundingBox())!;
+    expect(tab.y + tab.height).toBeLessThanOrEqual(600);
+    await finger.tap([tab.x + tab.width / 2, tab.y + tab.height / 2]);
+    await expect.poll(() => shown(page, 'FG_me_index'), { timeout: 10000 }).toBe(true);
+    await context.close();
+  });
+});
