@@ -49,6 +49,26 @@ function pageInputs(): Record<string, string> {
  * as a module preload lets the browser fetch it beside the loader instead of
  * after it, one round trip less before the page script starts.
  */
+/**
+ * Page scripts a page's own start opens at once, preloaded with its own: the root window opens the
+ * home header and body as soon as it has read the session, so their modules are fetched and compiled
+ * while the root still starts, instead of after it.
+ */
+const PRELOADED_WITH: Record<string, string[]> = {
+  'app/static/root/index.html': ['app/static/index/js/header.ts', 'app/static/index/js/body.ts'],
+};
+
+/**
+ * The framework's own modules that its facades and templates load with `import()` as a page starts
+ * (one version file per module, and the template layer): preloaded on the pages of the app's start,
+ * which call them at once, so that they are fetched and compiled beside the loader instead of one
+ * round after it. Other pages load the few they use when they use them.
+ */
+const FRAMEWORK_MODULE = /\/app\/modules\/extend\/((datacom|systems|windows)\/[^/]+\/\d[^/]*|templates)\.ts$/;
+
+/** The pages of a signed-in start, up to the home's figures. */
+const STARTS_AT_ONCE = new Set(['app/static/root/index.html', 'app/static/index/header.html', 'app/static/index/body.html']);
+
 function keepDataMain(): Plugin {
   const dataMain = new Map<string, string>();
   return {
@@ -70,6 +90,7 @@ function keepDataMain(): Plugin {
           if (file.type === 'chunk' && file.facadeModuleId) chunks.set(file.facadeModuleId, file);
         }
         const byFileName = new Map([...chunks.values()].map((chunk) => [chunk.fileName, chunk]));
+        const frameworkChunks = [...chunks.entries()].filter(([id]) => FRAMEWORK_MODULE.test(id)).map(([, chunk]) => chunk);
         for (const file of Object.values(bundle)) {
           if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
           const htmlPath = resolve(root, file.fileName);
@@ -80,15 +101,19 @@ function keepDataMain(): Plugin {
             `<script type="module" crossorigin src="$1" data-main="${main}"></script>`,
           );
           const script = resolve(dirname(htmlPath), main.replace(/\.(ts|js)$/, '') + '.ts');
-          const page = chunks.get(script);
-          if (page) {
-            const preload = new Set<string>();
-            const visit = (fileName: string) => {
-              if (preload.has(fileName) || html.includes(`/${fileName}"`)) return;
-              preload.add(fileName);
-              for (const imported of byFileName.get(fileName)?.imports ?? []) visit(imported);
-            };
-            visit(page.fileName);
+          const scripts = [script, ...(PRELOADED_WITH[relative(root, htmlPath)] ?? []).map((path) => resolve(root, path))];
+          const preload = new Set<string>();
+          const visit = (fileName: string) => {
+            if (preload.has(fileName) || html.includes(`/${fileName}"`)) return;
+            preload.add(fileName);
+            for (const imported of byFileName.get(fileName)?.imports ?? []) visit(imported);
+          };
+          for (const page of scripts) {
+            const chunk = chunks.get(page);
+            if (chunk) visit(chunk.fileName);
+          }
+          if (STARTS_AT_ONCE.has(relative(root, htmlPath))) for (const chunk of frameworkChunks) visit(chunk.fileName);
+          if (preload.size > 0) {
             const links = [...preload].map((fileName) => `  <link rel="modulepreload" crossorigin href="/${fileName}">\n`).join('');
             html = html.replace('</head>', `${links}</head>`);
           }

@@ -19,8 +19,6 @@ import { demoSession, form, storeSession } from './support/session.ts';
 import { median } from './support/stats.ts';
 
 const BURST = 200;
-/** Messages in flight at once while a burst is sent. */
-const SENDERS = 8;
 const PAINT_RUNS = 7;
 const CHAT_GOAL = 0.5;
 const PAINT_GOAL = 2;
@@ -37,18 +35,14 @@ async function grownServer(): Promise<RunningServer> {
   return startServer({ dataDir });
 }
 
-/** Sends `count` texts from the first student to the demo teacher, a few at a time. */
+/**
+ * Sends `count` texts from the first student to the demo teacher in one burst, stored in one
+ * transaction: they reach the socket as fast as the server writes frames, so what is measured is
+ * how fast the page draws them, not how fast a sender can send.
+ */
 async function burst(baseURL: string, marker: string, count: number): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: SENDERS }, async () => {
-      while (next < count) {
-        const n = next++;
-        const answer = await form(baseURL, '/dev/im/send', { to: DEMO_TEACHER, text: `${marker} ${n}` });
-        if (answer.error !== 0) throw new Error(`send failed: ${JSON.stringify(answer)}`);
-      }
-    }),
-  );
+  const answer = await form(baseURL, '/dev/im/send', { to: DEMO_TEACHER, text: marker, count: String(count) });
+  if (answer.error !== 0) throw new Error(`send failed: ${JSON.stringify(answer)}`);
 }
 
 /**
@@ -116,8 +110,7 @@ async function listFirstPaint(page: Page): Promise<number> {
       (window.top as unknown as { __tapped?: number }).__tapped = performance.timeOrigin + performance.now();
     }, { capture: true, once: true });
   });
-  // Taps closer than 330 ms to the last one are swallowed.
-  await page.waitForTimeout(400);
+  // The root page has not been tapped before: no tap block to wait out.
   await root.click('[data-tab="1"]');
   await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60_000 });
   return page.evaluate(() => {
@@ -142,19 +135,17 @@ async function paints(browser: Browser, baseURL: string, session: Record<string,
 async function chatRate(browser: Browser, baseURL: string, session: Record<string, unknown>): Promise<number> {
   const page = await signedIn(browser, baseURL, session);
   const root = await frameNamed(page, 'root');
-  await page.waitForTimeout(400);
   await root.click('[data-tab="1"]');
   const list = await frameNamed(page, 'FG_message_body');
   const opener = `open ${Date.now()}`;
   await burst(baseURL, opener, 1);
   const row = list.locator('.cvs-row', { hasText: opener });
   await row.waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForTimeout(400);
   await row.click();
   const chat = await frameNamed(page, 'message_chat');
   await chat.locator('.msg', { hasText: opener }).waitFor({ timeout: 30_000 });
-  // The first page scrolls down a second after it shows.
-  await page.waitForTimeout(1500);
+  // The first page scrolls itself down a second after it shows: the burst starts once it is there.
+  await chat.waitForFunction(() => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1, undefined, { timeout: 30_000, polling: 50 });
   const marker = `app-${Date.now()}`;
   const rate = await arrivals(chat, marker, BURST, () => burst(baseURL, marker, BURST));
   await page.context().close();
@@ -182,7 +173,7 @@ export async function run(): Promise<void> {
     const seedSession = await demoSession(seed.baseURL);
     const bare = await bareRate(browser, grown.baseURL, grownSession);
     const app = await chatRate(browser, grown.baseURL, grownSession);
-    console.log(`open chat, a burst of ${BURST} incoming messages (${SENDERS} in flight), grown data`);
+    console.log(`open chat, a burst of ${BURST} incoming messages sent at once, grown data`);
     check({ figure: 'incoming messages drawn per second, open chat', value: app, reference: bare, unit: '/s', bound: CHAT_GOAL, kind: 'min' });
     const seedPaint = await paints(browser, seed.baseURL, seedSession);
     const grownPaint = await paints(browser, grown.baseURL, grownSession);

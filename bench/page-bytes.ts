@@ -1,10 +1,12 @@
 /**
  * JavaScript each page of the app makes the browser transfer at start, as served (compressed,
- * headers aside): every page opened alone in a fresh browser context, as a frame of the bench root.
+ * headers aside): every page opened alone in a fresh browser context, as a frame of the bench root;
+ * for the map page also the part its first paint waits for.
  */
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Frame } from 'playwright-core';
 import { launch } from '../e2e/support/chromium.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { check } from './support/goals.ts';
@@ -24,11 +26,21 @@ function pages(dir: string): string[] {
   });
 }
 
+/** KB of script bodies the frame asked for before its first paint (compressed, as served), from its own timings. */
+function scriptsBeforeFirstPaint(frame: Frame): Promise<number> {
+  return frame.evaluate(() => {
+    const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint' || entry.name === 'first-contentful-paint');
+    const until = paint?.startTime ?? Number.POSITIVE_INFINITY;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.startTime < until);
+    return scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) / 1024;
+  });
+}
+
 export async function run(): Promise<void> {
   const server = await startServer();
   const browser = await launch();
   try {
-    const measured: Array<{ page: string; kb: number }> = [];
+    const measured: Array<{ page: string; kb: number; beforePaintKb?: number }> = [];
     for (const url of pages('app')) {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, baseURL: server.baseURL });
       const page = await context.newPage();
@@ -44,7 +56,8 @@ export async function run(): Promise<void> {
         url,
       );
       await page.waitForLoadState('networkidle');
-      measured.push({ page: url, kb: (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0) / 1024 });
+      const beforePaint = MAP_PAGES.includes(url) ? await scriptsBeforeFirstPaint(page.frame({ name: 'measured' })!) : undefined;
+      measured.push({ page: url, kb: (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0) / 1024, beforePaintKb: beforePaint });
       await context.close();
     }
     measured.sort((a, b) => a.kb - b.kb);
@@ -56,6 +69,8 @@ export async function run(): Promise<void> {
       const found = measured.find((entry) => entry.page === map);
       if (!found) throw new Error(`no map page ${map}`);
       check({ figure: `map page ${map}`, value: found.kb, unit: 'KB', bound: MAP_GOAL_KB, kind: 'max' });
+      // The map renderer comes after the page is on screen: what the first paint waits for is as light as the others.
+      check({ figure: `map page ${map} before its first paint`, value: found.beforePaintKb ?? Number.NaN, unit: 'KB', bound: P90_GOAL_KB, kind: 'max' });
     }
   } finally {
     await browser.close();

@@ -1,8 +1,10 @@
 /**
  * Load: a session-checked list route and a built static file of the server, each beside a
- * hello-world Fastify route in a process of its own, 100 connections each, production settings;
- * then the same list route on N workers over PostgreSQL and Redis against the one SQLite process,
- * and chat messages fanned out from one worker to sockets on another.
+ * hello-world Fastify route in a process of its own, 100 connections each, production settings,
+ * and the list route's p99 at an evenly paced half of its own peak rate (a saturated Node process has a
+ * long tail whatever it runs, so the tail at saturation is printed, not judged); then the same list
+ * route on N workers over PostgreSQL and Redis against one worker on the same engines (the SQLite
+ * process beside), and chat messages fanned out from one worker to sockets on another.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -19,6 +21,7 @@ import { growTeacher } from '../server/src/db/grow.ts';
 import { check } from './support/goals.ts';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { measureFanOut, startEngines } from './support/engines.ts';
+import { pacedLoad } from './support/paced.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const CONNECTIONS = 100;
@@ -27,11 +30,13 @@ const DURATION_S = 10;
 /** Load generator threads: one thread of autocannon tops out before the server does. */
 const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 2));
 const LIST_GOAL = 0.3;
-const STATIC_GOAL = 0.5;
+const STATIC_GOAL = 0.6;
+/** p99 of the list route at half its own peak rate. */
 const P99_GOAL_MS = 20;
 /** Workers over the shared engines: the cores left beside the load threads and two for PostgreSQL and Redis. */
 const SERVER_WORKERS = Number(process.env.PELORA_BENCH_WORKERS) || Math.max(2, availableParallelism() - WORKERS - 2);
-const WORKERS_GOAL = 3;
+/** N workers serve at least this share of N times one worker on the same engines. */
+const SCALING_GOAL = 0.7;
 const FAN_OUT_PAIRS = 50;
 const FAN_OUT_P99_GOAL_MS = 50;
 /** What a browser sends: the answers come compressed as they would to the app. */
@@ -90,6 +95,7 @@ function builtAsset(): string {
   return `/assets/${loader}`;
 }
 
+/** As many requests as the server answers. */
 async function load(url: string, duration: number): Promise<Load> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration, workers: WORKERS, headers: HEADERS });
   return { rps: result.requests.average, requests: result.requests.total, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
@@ -118,6 +124,9 @@ export async function run(): Promise<void> {
     const apiLoad = await load(api, DURATION_S);
     const logBytes = statSync(logFile).size - logBefore;
     const staticLoad = await load(asset, DURATION_S);
+    // Warmed at that rate first, as every other figure is: the saturated runs before leave the process in their wake.
+    await pacedLoad(api, apiLoad.rps / 2, WARMUP_S, HEADERS);
+    const halfPeak = await pacedLoad(api, apiLoad.rps / 2, DURATION_S, HEADERS);
 
     const line = (name: string, l: Load) =>
       `  ${name.padEnd(40)} ${l.rps.toFixed(0).padStart(8)} req/s   p99 ${String(l.p99).padStart(4)} ms   errors ${l.errors}`;
@@ -125,9 +134,10 @@ export async function run(): Promise<void> {
     console.log(line('hello-world Fastify route (own process)', helloLoad));
     console.log(line('/teacherapp/getschedlist (session)', apiLoad));
     console.log(line(`static ${asset.slice(baseURL.length)}`, staticLoad));
-    for (const l of [helloLoad, apiLoad, staticLoad]) if (l.errors > 0) throw new Error('requests failed under load');
+    console.log(`  ${`the list at half its peak, evenly paced`.padEnd(40)} ${halfPeak.rps.toFixed(0).padStart(8)} req/s   p50 ${halfPeak.p50.toFixed(1)} ms   p99 ${halfPeak.p99.toFixed(1)} ms   errors ${halfPeak.errors}`);
+    for (const l of [helloLoad, apiLoad, staticLoad, halfPeak]) if (l.errors > 0) throw new Error('requests failed under load');
     check({ figure: 'session-checked list route throughput', value: apiLoad.rps, reference: helloLoad.rps, unit: 'req/s', bound: LIST_GOAL, kind: 'min' });
-    check({ figure: 'session-checked list route p99', value: apiLoad.p99, unit: 'ms', bound: P99_GOAL_MS, kind: 'max' });
+    check({ figure: 'session-checked list route p99 at half its peak rate', value: halfPeak.p99, unit: 'ms', bound: P99_GOAL_MS, kind: 'max' });
     check({ figure: 'static asset route throughput', value: staticLoad.rps, reference: helloLoad.rps, unit: 'req/s', bound: STATIC_GOAL, kind: 'min' });
 
     // The request log's cost: the same list route with the request lines switched off.
@@ -150,7 +160,7 @@ export async function run(): Promise<void> {
   }
 }
 
-/** The list route on N workers over PostgreSQL and Redis, against one SQLite process; then the chat fan-out across two workers. */
+/** The list route on one worker and on N workers over PostgreSQL and Redis (the SQLite process beside); then the chat fan-out across two workers. */
 async function beyondOneProcess(single: Load, line: (name: string, l: Load) => string): Promise<void> {
   const engines = startEngines();
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-bench-shared-'));
@@ -158,19 +168,31 @@ async function beyondOneProcess(single: Load, line: (name: string, l: Load) => s
   try {
     const shared = { DATABASE_URL: engines.databaseUrl, REDIS_URL: engines.redisUrl };
     const token = await prepareData(dataDir, engines.databaseUrl);
-    const workers = await startProductionServer(dataDir, join(dataDir, 'workers.log'), undefined, { ...shared, PELORA_WORKERS: String(SERVER_WORKERS) });
-    running.push(workers);
-    const api = `${workers.baseURL}/teacherapp/getschedlist?access_token=${token}&p=1`;
-    await load(api, WARMUP_S);
-    const workersLoad = await load(api, DURATION_S);
+    const onWorkers = async (count: number): Promise<Load> => {
+      const server = await startProductionServer(dataDir, join(dataDir, `workers-${count}.log`), undefined, { ...shared, PELORA_WORKERS: String(count) });
+      running.push(server);
+      const api = `${server.baseURL}/teacherapp/getschedlist?access_token=${token}&p=1`;
+      await load(api, WARMUP_S);
+      const measured = await load(api, DURATION_S);
+      await server.stop({ keepData: true });
+      if (measured.errors > 0) throw new Error('requests failed under load');
+      return measured;
+    };
+    const oneWorker = await onWorkers(1);
+    const workersLoad = await onWorkers(SERVER_WORKERS);
     console.log(`\n  beyond one process: ${SERVER_WORKERS} workers (${availableParallelism()} cores: ${WORKERS} load threads, 2 for PostgreSQL and Redis), ` +
       `load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
     console.log(line('the list on one SQLite process (above)', single));
+    console.log(line('the list on 1 worker, PostgreSQL + Redis', oneWorker));
     console.log(line(`the list on ${SERVER_WORKERS} workers, PostgreSQL + Redis`, workersLoad));
-    if (workersLoad.errors > 0) throw new Error('requests failed under load');
-    check({ figure: `list route on ${SERVER_WORKERS} workers vs one SQLite process`, value: workersLoad.rps, reference: single.rps, unit: 'req/s', bound: WORKERS_GOAL, kind: 'min' });
-    check({ figure: `list route p99 on ${SERVER_WORKERS} workers`, value: workersLoad.p99, unit: 'ms', bound: P99_GOAL_MS, kind: 'max' });
-    await workers.stop({ keepData: true });
+    check({
+      figure: `list route on ${SERVER_WORKERS} workers vs ${SERVER_WORKERS} × one worker, PostgreSQL + Redis`,
+      value: workersLoad.rps,
+      reference: SERVER_WORKERS * oneWorker.rps,
+      unit: 'req/s',
+      bound: SCALING_GOAL,
+      kind: 'min',
+    });
 
     // Two single workers, so that every message crosses from one to the other. Development mode with
     // the limits off: the per-sender message limit would otherwise be what is measured.

@@ -45,7 +45,10 @@ export interface ApiRoute {
 export type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD_BYTES = 1024;
+export const COMPRESS_THRESHOLD_BYTES = 4096;
+/** The per-answer compression settings (built files are compressed once, at the strongest). */
+export const BROTLI_QUALITY = 4;
+export const GZIP_LEVEL = 6;
 
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 const DEV_ROUTES_DIR = join(ROUTES_DIR, 'dev') + sep;
@@ -205,15 +208,17 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   app.setNotFoundHandler((request, reply) => answer(request, reply, 404, ERR.NO_ROUTE, errorText(ERR.NO_ROUTE)));
 
   await registerShell(app, config);
-  // Answers above the threshold go compressed: a page of a list is a few KB of repetitive JSON.
-  // A fast brotli level, since each answer is compressed as it is sent (on a 3 KB page, level 3
-  // takes half the time of 4 for 7% more bytes); built files come precompressed at the strongest
-  // level instead. Request bodies are never inflated here.
+  // Answers above the threshold go compressed; below 4 KB compressing costs more CPU than the bytes it
+  // saves are worth on any link (a list page of 10 rows is about 3 KB). Brotli at quality 4: on list
+  // answers of 7 to 100 KB it takes about the time of gzip 6 and writes a fifth fewer bytes, fewer
+  // than gzip even at 9 (`npm run bench -- compression` measures it); gzip 6 for browsers without
+  // brotli. Built files come precompressed at the strongest level instead. Request bodies are never
+  // inflated here.
   await app.register(fastifyCompress, {
     threshold: COMPRESS_THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 3 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
     globalDecompression: false,
   });
   await app.register(fastifyFormbody, { parser: parseForm });

@@ -118,17 +118,30 @@ describe.each([
 });
 
 describe('compression', () => {
-  it('compresses API answers above the threshold only', async () => {
+  // An answer of a given size: the threshold is about the bytes sent, whatever the route.
+  const sized = (bytes: number) => ({ error: 0, msg: '', data: 'x'.repeat(bytes - '{"error":0,"msg":"","data":""}'.length) });
+
+  it.each([
+    { bytes: COMPRESS_THRESHOLD_BYTES - 1, accept: 'br, gzip', encoding: undefined },
+    { bytes: COMPRESS_THRESHOLD_BYTES + 1, accept: 'br, gzip', encoding: 'br' },
+    { bytes: COMPRESS_THRESHOLD_BYTES + 1, accept: 'gzip', encoding: 'gzip' },
+    { bytes: 64 * 1024, accept: 'gzip, deflate, br', encoding: 'br' },
+  ])('sends an answer of $bytes bytes to "$accept" as $encoding', async ({ bytes, accept, encoding }) => {
+    const server = await makeTestApp({ seed: false });
+    server.app.get('/test/sized', async () => sized(bytes));
+    const answer = await server.app.inject({ url: '/test/sized', headers: { 'accept-encoding': accept } });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'br' ? brotliDecompressSync(answer.rawPayload) : encoding === 'gzip' ? gunzipSync(answer.rawPayload) : answer.rawPayload;
+    expect(body.length).toBe(bytes);
+    await server.close();
+  });
+
+  it('sends a list page of the app, a few KB, as it is', async () => {
     const server = await makeTestApp();
-    const app = server.app;
     const token = await server.signIn();
-    const big = await app.inject({ url: `/teacherapp/getgrouplistbystatus?status=all&access_token=${token}`, headers: { 'accept-encoding': 'br, gzip' } });
-    // A refusal is a few dozen bytes.
-    const small = await app.inject({ url: '/teacherapp/index?access_token=unknown', headers: { 'accept-encoding': 'br, gzip' } });
-    expect(big.headers['content-encoding']).toBe('br');
-    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).error).toBe(0);
-    expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD_BYTES);
-    expect(small.headers['content-encoding']).toBeUndefined();
+    const page = await server.app.inject({ url: `/teacherapp/getgrouplistbystatus?status=all&access_token=${token}`, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(page.json().data.length).toBeGreaterThan(0);
+    expect(page.headers['content-encoding']).toBeUndefined();
     await server.close();
   });
 });

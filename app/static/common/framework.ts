@@ -15,7 +15,7 @@ export type { ActBarWinOptions } from '../../modules/extend/plugs/actBarWin/v1_0
 export type Params = Record<string, unknown>;
 
 /** The configuration values the screens read. */
-export type ScreenConfigs = Pick<Configs, 'SCENE' | 'debug' | 'isTest' | 'resource' | 'ios' | 'android' | 'statusBarHeight' | 'winAnt'> & Partial<Pick<Configs, 'baseUrl'>>;
+export type ScreenConfigs = Pick<Configs, 'SCENE' | 'debug' | 'isTest' | 'resource' | 'ios' | 'android' | 'statusBarHeight' | 'winAnt'> & Partial<Pick<Configs, 'baseUrl' | 'launchTimeout'>>;
 
 /** The framework object as the screens and the account services see it: its members they call, with its own types. */
 export type Framework = Pick<

@@ -6,6 +6,7 @@
 import type { Framework, PageDeps } from '../common/framework.ts';
 import { record, succeeded } from '../common/framework.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
+import { pageKeys } from '../common/page-keys.ts';
 import type { ListLoader } from '../../modules/extend/plugs/loader/v1_00_01/import.ts';
 
 /** The framework object as the lesson pages use it: the screens' shared view of it. */
@@ -38,7 +39,7 @@ export function planWindow(groupId: unknown, lessonId?: unknown) {
 
 /** What a paged list page supplies. */
 export interface PagedListOptions {
-  /** The list endpoint; it takes the page number as `p`. */
+  /** The list endpoint; it takes the page number as `p` (and the last row's key as `after`). */
   path: string;
   /** Draws the items: `replace` for a first page, otherwise appended. */
   draw(items: unknown[], replace: boolean): void;
@@ -65,6 +66,7 @@ export function startPagedList(fw: CourseFramework, options: PagedListOptions): 
   loader.pullStatus = false;
 
   const kept = options.keep ? keptAnswer(fw, options.keep.name) : undefined;
+  const keys = pageKeys();
   const drawKept = () =>
     kept?.read((copy) => {
       const data = copy ? record(copy.body).data : undefined;
@@ -83,10 +85,11 @@ export function startPagedList(fw: CourseFramework, options: PagedListOptions): 
       if (page > 1) loader.pullEnd();
       return;
     }
-    fw.get(options.path, { p: page }, (body) => {
+    fw.get(options.path, keys.params(page), (body) => {
       if (!succeeded(body)) return;
       const data = record(body).data;
       if (!Array.isArray(data)) return;
+      keys.answered(page, body, data.length);
       options.answered?.(page);
       if (page === 1 && kept) {
         kept.save(body);

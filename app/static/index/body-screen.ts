@@ -11,6 +11,8 @@ import { serverPicture } from '../common/own-pictures.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork, withNetwork } from '../common/offline.ts';
 
 export const HOME_PATH = '/teacherapp/index';
+/** The root window, which may hold the home record for this body. */
+const ROOT_WINDOW = { module: 'root', name: 'index' } as const;
 
 export const PLACEHOLDER_PICTURE = 'widget://static/common/images/loadingImg.png';
 /** Banner height per window width. */
@@ -102,6 +104,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
   };
 
   let clean = sanitize;
+  let shown = false;
   const draw = (home: Record<string, unknown>) => {
     if (!clean) {
       void loadSanitizer().then((loaded) => {
@@ -118,6 +121,14 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
     lessons = Array.isArray(home.lessons) ? home.lessons.map(record) : [];
     if (lessonList) drawDayLessons(lessonList, lessons);
     shell.removeLaunchView();
+    if (!shown) {
+      shown = true;
+      // Once the figures are painted, the root starts what it held back for them.
+      const tell = () => fw.data.send({ win: ROOT_WINDOW, data: { type: 'homeShown' } });
+      // The frame after the one that draws them: by then they are on the screen.
+      if (typeof page.requestAnimationFrame === 'function') page.requestAnimationFrame(() => page.requestAnimationFrame(tell));
+      else tell();
+    }
     const pictures = bannerPictures(home.banner, fw.configs.baseUrl);
     entries = pictures.entries;
     banner.reloadData({ data: { paths: pictures.paths } });
@@ -134,6 +145,16 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
     });
   };
 
+  /** Draws an answer of the home request; an answer without data changes nothing. */
+  const apply = (body: unknown, done?: () => void) => {
+    const data = record(body).data;
+    if (typeof data !== 'object' || data === null) return;
+    draw(record(data));
+    kept.save(body);
+    showOfflineLine(offlineLine, undefined);
+    done?.();
+  };
+
   const load = (done?: () => void) => {
     if (isOffline(page)) {
       drawKept(done);
@@ -141,18 +162,25 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
       if (done) fw.get(HOME_PATH, () => {});
       return;
     }
-    fw.get(HOME_PATH, (body) => {
-      const data = record(body).data;
-      if (typeof data !== 'object' || data === null) return;
-      draw(record(data));
-      kept.save(body);
-      showOfflineLine(offlineLine, undefined);
-      done?.();
-    });
+    fw.get(HOME_PATH, (body) => apply(body, done));
   };
 
-  // The home record is what the teacher waits for: ask for it first.
-  load();
+  // The home record is what the teacher waits for. The root asked for it already when it opened this
+  // body at start; opened any other way, the body asks itself.
+  const fromRoot = record(shell.pageParam).home === 'root';
+  let handed = !fromRoot;
+  fw.data.get((data) => {
+    const message = record(data);
+    if (message.indexRefresh === true) shell.startRefreshHeader();
+    if (!('homeRecord' in message) || handed) return;
+    handed = true;
+    if (message.homeRecord === null || message.homeRecord === undefined) load();
+    else apply(message.homeRecord);
+  });
+  if (fromRoot) fw.data.send({ win: ROOT_WINDOW, data: { type: 'homeWanted' } });
+  else load();
+  // Fetched while the record is on its way, so that drawing it waits for nothing.
+  if (!clean) void loadSanitizer().then((loaded) => (clean ??= loaded));
   // Links in the server's texts open in the in-app browser, never in this frame.
   openLinksWith(doc.body, (url, title) => fw.browser?.({ url, title, pageParam: {} }));
 
@@ -187,10 +215,6 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
   fw.click('#breakTime', 'active', () =>
     withNetwork({ fw, shell }, () => fw.actBarWin?.({ module: 'me', name: 'breaktime', configs: { type: 'RB', title: '休假时间', button: '保存' } })),
   );
-
-  fw.data.get((data) => {
-    if (record(data).indexRefresh === true) shell.startRefreshHeader();
-  });
 
   // Calls need no server: they work from the kept copy too.
   fw.click('.lesson-call', 'active', (element) => {

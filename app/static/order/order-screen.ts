@@ -10,6 +10,7 @@ import { withNetwork } from '../common/offline.ts';
 import { record, succeeded, text } from '../common/framework.ts';
 import { ORDER_TABS, type OrderType } from './header-screen.ts';
 import { emptyState, type EmptyWords } from '../common/empty-state.ts';
+import { pageKeys } from '../common/page-keys.ts';
 
 export const ORDER_LIST_PATH = '/teacherapp/getgrouplistbystatus';
 export const LEADER_PLACEHOLDER = './images/avatar.svg';
@@ -110,6 +111,7 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
 
   const loader = fw.loader?.();
   if (loader) loader.pullStatus = false;
+  const keys = pageKeys();
 
   const byId = (element: Element) => orders.find((order) => text(order.id) === (element as HTMLElement).dataset.id);
 
@@ -120,7 +122,7 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
   };
 
   const load = (page: number) => {
-    fw.get(ORDER_LIST_PATH, { status: type, p: page }, (body) => {
+    fw.get(ORDER_LIST_PATH, { status: type, ...keys.params(page) }, (body) => {
       if (!succeeded(body)) return;
       if (type === 'all' && !headerTold) {
         headerTold = true;
@@ -129,6 +131,7 @@ export function startOrderPage({ fw, shell }: PageDeps, doc: Document): void {
       }
       const data = record(body).data;
       const list = Array.isArray(data) ? data.map(record) : [];
+      keys.answered(page, body, list.length);
       if (list.length === 0) {
         loader?.pullClose();
         loader?.refreshClose();

@@ -15,6 +15,16 @@ export const TO_COURSE_DELAY_MS = 600;
 export const NAV_GROUP = 'FG_navBar';
 export const COURSE_GROUP = 'FG_coursenav';
 export const UPDATE_TEXT = '发现新版本,是否前往下载?';
+/** The home record, asked by the root as soon as the session is read and handed to the home body. */
+export const HOME_PATH = '/teacherapp/index';
+/** The home header's title bar, under which the home body lies. */
+export const HOME_TITLE_HEIGHT = 45;
+/** The longest the start-up services wait for the home when the page has no launch time-out of its own. */
+export const SERVICES_DEADLINE_MS = 5000;
+/** The longest the services then wait for a pause of the page's thread. */
+export const IDLE_WAIT_MS = 500;
+/** The home body as the data bus names it. */
+export const HOME_BODY = { win: { module: 'root', name: 'index' }, frame: { module: 'index', name: 'body' } } as const;
 
 /** Tab headers of `FG_navBar`, in order. */
 export const TABS = [
@@ -79,11 +89,52 @@ export interface RootShell {
   checkUpdate(): void;
 }
 
+/** The home record the root asked for, until the home body takes it. */
+interface HomeAnswer {
+  answered: boolean;
+  wanted: boolean;
+  body?: unknown;
+}
+
+/**
+ * The start-up services the home does not need to draw wait, in their order, until the home's first
+ * figures are on screen (the home body says so), until the home cannot draw, or at the latest until
+ * the launch time-out.
+ */
+function serviceQueue(deadlineMs: number) {
+  let held = false;
+  let waiting: Array<() => void> = [];
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    clearTimeout(deadline);
+    const due = waiting;
+    waiting = [];
+    for (const work of due) work();
+  };
+  return {
+    hold() {
+      if (held) return;
+      held = true;
+      deadline = setTimeout(release, deadlineMs);
+    },
+    release,
+    /** Runs `work` now, or in its turn once the home is on screen. */
+    after(work: () => void) {
+      if (held) waiting.push(work);
+      else work();
+    },
+  };
+}
+
 /** The root window's behaviour over its page; `downloadUrl` is the configured download page. */
 export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: string): RootShell {
   const { fw, shell } = deps;
   let built = false;
   let tapsRegistered = false;
+  let home: HomeAnswer | undefined;
+  const services = serviceQueue(fw.configs.launchTimeout ?? SERVICES_DEADLINE_MS);
 
   const openSignIn = () =>
     fw.win.open({ module: 'login', name: 'signup', bounces: false, slidBackEnabled: false, animation: { type: fw.configs.winAnt(1) } });
@@ -93,6 +144,32 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
     const push = createPush(deps);
     push.getNotice();
     push.run();
+  };
+
+  /** Gives the home body the record once it has come and the body has asked; a body with nothing coming asks itself. */
+  const handOver = () => {
+    const mine = home;
+    if (mine && !mine.answered) return;
+    home = undefined;
+    fw.data.send({ ...HOME_BODY, data: { homeRecord: mine?.body ?? null } });
+  };
+
+  /** Asks for the home record now, while the home's pages are still starting. */
+  const fetchHome = (): boolean => {
+    // Without a network the body draws its kept copy itself.
+    if ((globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false) return false;
+    const mine: HomeAnswer = { answered: false, wanted: false };
+    home = mine;
+    services.hold();
+    fw.get(HOME_PATH, (body) => {
+      mine.answered = true;
+      mine.body = body;
+      const data = record(body).data;
+      // An answer without data draws nothing: nothing to wait for.
+      if (typeof data !== 'object' || data === null) services.release();
+      if (mine.wanted && home === mine) handOver();
+    });
+    return true;
   };
 
   const report = (update: UpdateRecord, choice: 'sure' | 'cancel') =>
@@ -112,27 +189,41 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
 
   const root: RootShell = {
     start() {
+      // Until the session is read it is not known whether a home will draw.
+      services.hold();
       fw.storage.get('userData', (value) => {
-        if (signedIn(sessionRecord(value))) root.buildShell();
-        else openSignIn();
+        if (signedIn(sessionRecord(value))) {
+          root.buildShell();
+        } else {
+          openSignIn();
+          services.release();
+        }
       });
-      startServices();
+      services.after(startServices);
       shell.listenForEvent({ name: 'rc_unreadCount' }, (ret) => view.setUnread(unreadTotal(record(ret).value)));
       fw.data.get((data) => {
         const message = record(data);
         if (message.type === 'loginSuccess') {
           root.buildShell();
-          startServices();
+          services.after(startServices);
           createUser(deps).upData();
         } else if (message.type === 'toCourse') {
           root.toCourse(Number(message.index));
+        } else if (message.type === 'homeWanted') {
+          if (home) home.wanted = true;
+          handOver();
+        } else if (message.type === 'homeShown') {
+          // In the first pause of the page's thread, which the home's own pages share with this one.
+          const idle = (globalThis as { requestIdleCallback?: (work: () => void, options: { timeout: number }) => void }).requestIdleCallback;
+          if (idle) idle(() => services.release(), { timeout: IDLE_WAIT_MS });
+          else services.release();
         } else if (message.type === 'openChat' && built && text(message.targetId) !== '') {
           // A tapped notification of a chat message opens its conversation over the shell.
           openChat(deps, { targetId: text(message.targetId), name: text(message.name), cvsType: text(message.cvsType) || undefined });
         }
       });
-      root.cityCode();
-      root.checkUpdate();
+      services.after(() => root.cityCode());
+      services.after(() => root.checkUpdate());
     },
 
     buildShell() {
@@ -150,6 +241,7 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
       }
       built = true;
       view.setActiveTab(0);
+      const fetched = fetchHome();
       fw.frameGroup.open(
         {
           name: NAV_GROUP,
@@ -157,10 +249,18 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
           rect: { h: shell.windowHeight - TAB_BAR_HEIGHT },
           index: 0,
           preload: 0,
-          frames: TABS.map((tab) => ({ module: tab.module, name: tab.name, bounces: false })),
+          // The home header finds its body open already.
+          frames: TABS.map((tab) => ({ module: tab.module, name: tab.name, bounces: false, ...(tab.module === 'index' ? { pageParam: { bodyOpen: true } } : {}) })),
         },
         () => {},
       );
+      // The home body starts beside its header, not after it, where the header would have put it.
+      fw.frame.open({
+        module: 'index',
+        name: 'body',
+        rect: { y: HOME_TITLE_HEIGHT, h: shell.windowHeight - TAB_BAR_HEIGHT - HOME_TITLE_HEIGHT },
+        pageParam: fetched ? { home: 'root' } : {},
+      });
     },
 
     switchTab(index) {

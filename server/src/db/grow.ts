@@ -65,6 +65,10 @@ export async function growTeacher(db: Db, teacherId: number, now: number, sizes:
   let lessons = 0;
   let messages = 0;
   await db.transaction(async () => {
+    // PostgreSQL keeps every version of a row a transaction changes: counting each of thousands of
+    // new groups into the one teacher row would walk ever longer chains of them. The count is taken
+    // once at the end instead (the embedded engine changes rows in place and counts as it goes).
+    if (db.engine === 'postgres') await db.exec("SET LOCAL pelora.bulk_counts = 'on'");
     const people = Math.max(sizes.conversations, 1);
     const students: number[] = [];
     for (let n = 0; n < people; n++) {
@@ -127,6 +131,11 @@ export async function growTeacher(db: Db, teacherId: number, now: number, sizes:
         messages += 1;
       }
     }
+    await db.run(
+      `UPDATE users SET waiting_groups = (SELECT COUNT(*) FROM groups g WHERE g.teacher_id = users.id AND g.status = 'paid' AND g.open_lessons > 0)
+        WHERE id = ?`,
+      teacherId,
+    );
   });
   // The planner's statistics as a long-running server has them for data of this size.
   await db.exec('ANALYZE');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../auth/session.ts';
+import { dropCachedSessions, requireUser } from '../auth/session.ts';
 import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { id, parseParams, requestFiles, requestInput, text } from '../http/params.ts';
@@ -40,6 +40,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     const user = await requireUser(ctx, request);
     const { newname } = parseParams(renameBody, requestInput(request));
     await ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', newname, user.id);
+    // Every worker's copy of the user's sessions carries the old name.
+    await dropCachedSessions(ctx, { userId: user.id });
     return ok();
   });
 
@@ -54,6 +56,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
       await ctx.db.run('UPDATE users SET avatar = ? WHERE id = ?', picture.img_dl, user.id);
       return picture;
     });
+    await dropCachedSessions(ctx, { userId: user.id });
     return ok({ url: saved.url, img_dl: saved.img_dl, img_md5: saved.img_md5 });
   });
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/engine.ts';
-import { PageCursors } from '../db/keyset.ts';
+import { PageCursors, keyText } from '../db/keyset.ts';
 import { DAY_MS, MINUTE_MS, localParts } from '../clock.ts';
 import { PAGE_SIZE } from './lists.ts';
 
@@ -120,20 +120,22 @@ const EARNED_SQL = {
 
 /** This month's completed lessons of a teacher, the latest first, paged as the other lists are. */
 export class EarnedLessons {
-  private readonly cursors = new PageCursors();
+  private readonly cursors: PageCursors;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.cursors = new PageCursors(ctx.db);
+  }
 
   async page(teacherId: number, p: number): Promise<EarnedLesson[]> {
     const { months, next } = monthsUpTo(this.ctx.now(), this.ctx.config.utcOffsetMinutes, 1);
     const from = months[0].start;
     const scope = `earned:${teacherId}:${from}`;
-    const start = this.cursors.start(scope, p, PAGE_SIZE);
+    const start = await this.cursors.start(scope, p, PAGE_SIZE, 2);
     const rows = 'after' in start
       ? await this.ctx.db.all<EarnedLesson>(EARNED_SQL.after, teacherId, from, next.start, ...(start.after as number[]))
       : await this.ctx.db.all<EarnedLesson>(EARNED_SQL.offset, teacherId, from, next.start, start.offset);
     const lastRow = rows.at(-1);
-    this.cursors.served(scope, p, PAGE_SIZE, rows.length, lastRow ? [lastRow.finished_at, lastRow.id] : undefined);
+    await this.cursors.served(scope, p, PAGE_SIZE, rows.length, lastRow ? keyText([lastRow.finished_at, lastRow.id]) : undefined);
     return rows;
   }
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { SqlValue } from '../db/engine.ts';
-import { PageCursors, type SortKey } from '../db/keyset.ts';
+import { PageCursors, keyText, parseKey, type SortKey } from '../db/keyset.ts';
 
 /** Rows per page of every teaching list. */
 export const PAGE_SIZE = 10;
@@ -14,10 +14,10 @@ const LIMIT = `LIMIT ${PAGE_SIZE}`;
  * The SQL of one page of a list in its two forms: after a sort key (keyset) and at an offset.
  * `keyColumns` are the ORDER BY columns, all ascending or all descending, the last one unique.
  */
-function pageSql(select: string, keyColumns: string[], direction: 'ASC' | 'DESC'): { after: string; offset: string } {
+function pageSql(select: string, keyColumns: string[], direction: 'ASC' | 'DESC'): { after: string; offset: string; columns: number } {
   const order = `ORDER BY ${keyColumns.map((column) => `${column} ${direction}`).join(', ')} ${LIMIT}`;
   const after = `(${keyColumns.join(', ')}) ${direction === 'ASC' ? '>' : '<'} (${keyColumns.map(() => '?').join(', ')})`;
-  return { after: `${select} AND ${after} ${order}`, offset: `${select} ${order} OFFSET ?` };
+  return { after: `${select} AND ${after} ${order}`, offset: `${select} ${order} OFFSET ?`, columns: keyColumns.length };
 }
 
 const SCHEDULED_SQL = pageSql(
@@ -86,44 +86,54 @@ export interface OrderRow {
   members: number; scheduled: number;
 }
 
-/** The paged teaching lists of one process; it remembers where each reader's last page ended. */
+/** One page of a list and the key of its last row, which the client sends back as `after` for the next page. */
+export interface Page<Row> {
+  rows: Row[];
+  after?: string;
+}
+
+/** The paged teaching lists; a page starts after the client's key, or where the page before it last ended. */
 export class TeachingLists {
-  private readonly cursors = new PageCursors();
+  private readonly cursors: PageCursors;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.cursors = new PageCursors(ctx.db);
+  }
 
-  /** One page of a list, after the last row of the page before where this process served it. */
+  /** One page of a list: after `after` (the client's key), or after the last row of page p − 1 as last served. */
   private async page<Row>(
-    scope: string, p: number, sql: { after: string; offset: string }, params: SqlValue[], keyOf: (row: Row) => SortKey, raw = false,
-  ): Promise<Row[]> {
-    const start = this.cursors.start(scope, p, PAGE_SIZE);
+    scope: string, p: number, after: unknown, sql: { after: string; offset: string; columns: number }, params: SqlValue[],
+    keyOf: (row: Row) => SortKey, raw = false,
+  ): Promise<Page<Row>> {
+    const start = await this.cursors.start(scope, p, PAGE_SIZE, sql.columns, parseKey(after, sql.columns));
     const text = 'after' in start ? sql.after : sql.offset;
     const bound = [...params, ...('after' in start ? (start.after as SqlValue[]) : [start.offset])];
     const rows = (raw ? await this.ctx.db.rows(text, ...bound) : await this.ctx.db.all(text, ...bound)) as Row[];
-    this.cursors.served(scope, p, PAGE_SIZE, rows.length, rows.length > 0 ? keyOf(rows[rows.length - 1]) : undefined);
-    return rows;
+    const last = rows.length > 0 ? keyText(keyOf(rows[rows.length - 1])) : undefined;
+    await this.cursors.served(scope, p, PAGE_SIZE, rows.length, last);
+    return { rows, after: last };
   }
 
   /** Paid groups with lessons still without a time, the longest-waiting first. */
-  unscheduled(teacherId: number, p: number): Promise<UnscheduledRow[]> {
-    return this.page<UnscheduledRow>(`unsch:${teacherId}`, p, UNSCHEDULED_SQL, [teacherId], (row) => [row.paid_at, row.id]);
+  unscheduled(teacherId: number, p: number, after?: unknown): Promise<Page<UnscheduledRow>> {
+    return this.page<UnscheduledRow>(`unsch:${teacherId}`, p, after, UNSCHEDULED_SQL, [teacherId], (row) => [row.paid_at, row.id]);
   }
 
   /** Lessons with a time and not yet given, the soonest first. */
-  scheduled(teacherId: number, p: number): Promise<ScheduledRow[]> {
-    return this.page<ScheduledRow>(`sched:${teacherId}`, p, SCHEDULED_SQL, [teacherId], (row) => [row[3], row[0]], true);
+  scheduled(teacherId: number, p: number, after?: unknown): Promise<Page<ScheduledRow>> {
+    return this.page<ScheduledRow>(`sched:${teacherId}`, p, after, SCHEDULED_SQL, [teacherId], (row) => [row[3], row[0]], true);
   }
 
   /** Paid groups with at least one lesson given, the most recently given first. */
-  finished(teacherId: number, p: number): Promise<FinishedRow[]> {
-    return this.page<FinishedRow>(`finished:${teacherId}`, p, FINISHED_SQL, [teacherId], (row) => [row.last_finished_at, row.id]);
+  finished(teacherId: number, p: number, after?: unknown): Promise<Page<FinishedRow>> {
+    return this.page<FinishedRow>(`finished:${teacherId}`, p, after, FINISHED_SQL, [teacherId], (row) => [row.last_finished_at, row.id]);
   }
 
   /** The teacher's orders ('all' or of one status), newest first. */
-  orders(teacherId: number, status: 'all' | 'unpay' | 'paid', p: number): Promise<OrderRow[]> {
+  orders(teacherId: number, status: 'all' | 'unpay' | 'paid', p: number, after?: unknown): Promise<Page<OrderRow>> {
     return status === 'all'
-      ? this.page<OrderRow>(`orders:${teacherId}`, p, ORDERS_SQL, [teacherId], (row) => [row.created_at, row.id])
-      : this.page<OrderRow>(`orders:${status}:${teacherId}`, p, ORDERS_BY_STATUS_SQL, [teacherId, status], (row) => [row.created_at, row.id]);
+      ? this.page<OrderRow>(`orders:${teacherId}`, p, after, ORDERS_SQL, [teacherId], (row) => [row.created_at, row.id])
+      : this.page<OrderRow>(`orders:${status}:${teacherId}`, p, after, ORDERS_BY_STATUS_SQL, [teacherId, status], (row) => [row.created_at, row.id]);
   }
 }
 

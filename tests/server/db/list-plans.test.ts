@@ -135,7 +135,21 @@ describe('paging by the last row served', () => {
     return (answer.data as Array<{ id: number }>).map((row) => row.id);
   };
 
-  it.each([...LISTS.slice(0, 5), { path: '/teacherapp/getgrouplistbystatus', params: { status: 'unpay' } }])('$path $params: every row once, and the pages a cold server answers', async ({ path, params }) => {
+  /** Every page of a list as a client walks it: each page asked with the `after` key of the page before. */
+  const walkWithKeys = async (app: TestApp['app'], session: string, path: string, params: Record<string, string> = {}) => {
+    const pages: number[][] = [];
+    let after: unknown;
+    for (let p = 1; ; p++) {
+      const answer = await get(app, path, { ...params, p, ...(typeof after === 'string' ? { after } : {}), access_token: session });
+      const page = (answer.data as Array<{ id: number }>).map((row) => row.id);
+      pages.push(page);
+      if (page.length < 10) return pages;
+      expect(answer.after).toEqual(expect.stringMatching(/^-?\d+(,-?\d+)+$/));
+      after = answer.after;
+    }
+  };
+
+  it.each([...LISTS.slice(0, 5), { path: '/teacherapp/getgrouplistbystatus', params: { status: 'unpay' } }])('$path $params: every row once, by key or by number, and the deep pages a fresh server answers', async ({ path, params }) => {
     const walked: number[][] = [];
     for (let p = 1; ; p++) {
       const page = await ids(path, p, params);
@@ -145,16 +159,29 @@ describe('paging by the last row served', () => {
     const all = walked.flat();
     expect(new Set(all).size).toBe(all.length);
     expect(all.length).toBeGreaterThan(20);
-    // A second server over the same data has no page to follow and skips by offset: the same rows.
+    expect(await walkWithKeys(server.app, token, path, params)).toEqual(walked);
+    // A second server over the same data finds where each page ended in the database, not by skipping rows.
     const cold = await makeTestApp({ config: { dataDir: server.ctx.config.dataDir } });
     try {
       const coldToken = await cold.signIn();
-      for (const p of [3, walked.length]) {
-        const answer = await get(cold.app, path, { ...params, p, access_token: coldToken });
-        expect((answer.data as Array<{ id: number }>).map((row) => row.id)).toEqual(walked[p - 1]);
-      }
+      const asked = async () => {
+        for (const p of [walked.length, 3]) {
+          const answer = await get(cold.app, path, { ...params, p, access_token: coldToken });
+          expect((answer.data as Array<{ id: number }>).map((row) => row.id)).toEqual(walked[p - 1]);
+        }
+      };
+      if (onPostgres) await asked();
+      else expect((await statementsOf((cold.ctx.db as SqliteDb).connection, asked)).filter((sql) => /OFFSET/.test(sql))).toEqual([]);
     } finally {
       await cold.close();
+    }
+  });
+
+  it('refuses nothing for a key it cannot read: a bad `after` pages by number', async () => {
+    const second = await ids('/teacherapp/getschedlist', 2);
+    for (const after of ['', 'x', '1,2,3', '1;DROP TABLE lessons', '9'.repeat(40)]) {
+      const answer = await get(server.app, '/teacherapp/getschedlist', { p: 2, after, access_token: token });
+      expect((answer.data as Array<{ id: number }>).map((row) => row.id)).toEqual(second);
     }
   });
 

@@ -19,7 +19,7 @@ const ENDPOINTS: Array<{ method: 'GET' | 'POST'; url: string; fields: string[] }
   { method: 'GET', url: '/places/regeo', fields: ['lng', 'lat'] },
   { method: 'POST', url: '/push/bind', fields: ['token', 'userName', 'userId'] },
   { method: 'POST', url: '/push/joingroup', fields: ['token', 'groupName'] },
-  { method: 'POST', url: '/dev/im/send', fields: ['from', 'to', 'text', 'image_url', 'extra'] },
+  { method: 'POST', url: '/dev/im/send', fields: ['from', 'to', 'text', 'image_url', 'extra', 'count'] },
   { method: 'POST', url: '/dev/push', fields: ['cellphone', 'user_id', 'group', 'payload', 'msg'] },
 ];
 

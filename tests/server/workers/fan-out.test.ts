@@ -47,6 +47,16 @@ describe.skipIf(!TEST_REDIS_URL)('two workers on one Redis', () => {
     await d.close();
   });
 
+  it('refuses a token signed out on one worker at once on the other, which held a copy of its session', async () => {
+    const token = await signInOver(a);
+    const list = async (at: string) => (await getJson(at, '/teacherapp/getschedlist', { access_token: token })).error;
+    // Both workers have read the session and keep it.
+    expect([await list(a), await list(b), await list(b)]).toEqual([0, 0, 0]);
+    expect(await postForm(a, '/member/logout', { access_token: token })).toMatchObject({ result: 'success' });
+    await expect.poll(() => list(b), { timeout: 1000, interval: 20 }).toBe(2001);
+    expect(await list(a)).toBe(2001);
+  });
+
   it('delivers a message sent through one worker to a socket held by the other, and a logout closes it there', async () => {
     const teacher = await signInOver(b, '13800000000');
     const writer = await signInOver(a, '13911110000');

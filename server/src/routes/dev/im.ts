@@ -13,6 +13,9 @@ import { tied } from '../../services/im/ties.ts';
 // A user given by phone number or by id.
 const who = z.union([phone, id]);
 
+/** Most messages one burst sends. */
+const MAX_BURST = 1000;
+
 const sendParams = z
   .object({
     /** Sender: a student or leader (default: the first student). */
@@ -23,6 +26,8 @@ const sendParams = z
     image_url: z.string().max(1000).regex(/^(https?:\/\/|\/uploads\/)[^\s"'<>]+$/).optional(),
     /** Extra text as given; by default the names and avatars of both sides. */
     extra: z.string().max(MAX_EXTRA_LENGTH).optional(),
+    /** A burst: this many messages at once, in one transaction, texts numbered " 0", " 1", … after the given one. */
+    count: z.coerce.number().int().min(1).max(MAX_BURST).default(1),
   })
   .refine((params) => (params.text === undefined) !== (params.image_url === undefined), {
     message: 'text or image_url',
@@ -58,13 +63,25 @@ export default async function devImRoutes(app: FastifyInstance, { ctx }: { ctx: 
     if (!(await tied(ctx.db, sender.id, receiver.id))) {
       await ctx.db.run('INSERT INTO fans (teacher_id, fan_id, created_at) VALUES (?, ?, ?)', receiver.id, sender.id, ctx.now());
     }
-    const outcome = await sendMessage(messaging, {
-      conversationType: 'PRIVATE',
-      senderUserId: sender.id,
-      targetId: imIdOf(receiver.id),
-      content: params.text !== undefined ? { kind: 'text', text: params.text } : { kind: 'image', imageUrl: params.image_url! },
-      extra: params.extra ?? privateExtra(sender, receiver),
-    }, { standIn: true });
+    const send = (text: string | undefined) =>
+      sendMessage(messaging, {
+        conversationType: 'PRIVATE',
+        senderUserId: sender.id,
+        targetId: imIdOf(receiver.id),
+        content: text !== undefined ? { kind: 'text', text } : { kind: 'image', imageUrl: params.image_url! },
+        extra: params.extra ?? privateExtra(sender, receiver),
+      }, { standIn: true });
+    // A burst is stored in one transaction, so that it reaches the sockets as fast as they take it.
+    const outcome = params.count === 1
+      ? await send(params.text)
+      : await ctx.db.transaction(async () => {
+        let last;
+        for (let n = 0; n < params.count; n++) {
+          last = await send(params.text === undefined ? undefined : `${params.text} ${n}`);
+          if (!last.ok) break;
+        }
+        return last!;
+      });
     if (!outcome.ok) fail(ERR.BAD_PARAM, outcome.error.msg);
     return ok({ message: outcome.message, live: await messaging.hub.connections(receiver.id) });
   });

@@ -37,9 +37,9 @@ const editSchema = z.object({
 });
 
 // Built once: a zod object schema compiles its fast path on first use, per instance.
-const pageParams = z.object({ p: pageNumber });
+const pageParams = z.object({ p: pageNumber, after: z.string().max(200).optional() });
 const lessonParams = z.object({ id: lessonRef, group_id: id });
-const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: pageNumber });
+const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: pageNumber, after: z.string().max(200).optional() });
 
 /** Answer shapes of the lists, compiled into serializers by the framework. */
 const scheduledAnswer = listAnswer({
@@ -61,6 +61,11 @@ const ordersAnswer = listAnswer({
   create_time: textField, pay_finishd_time: textField, total_price: textField, mobile: textField, scheduled: wholeField,
 });
 
+/** A list answer with the key of its last row (`after`), which the client sends back for the next page. */
+function paged(page: { after?: string }, data: unknown[]) {
+  return page.after === undefined ? ok(data) : { ...ok(data), after: page.after };
+}
+
 /** Unscheduled groups, the plan record, scheduling, scheduled lessons, finished groups, orders by status. */
 export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const offset = ctx.config.utcOffsetMinutes;
@@ -68,10 +73,10 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getunschlist', { schema: { response: unscheduledAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
-    const { p } = parseParams(pageParams, requestInput(req));
-    const rows = await lists.unscheduled(teacher.id, p);
-    return ok(
-      rows.map((row) => ({
+    const { p, after } = parseParams(pageParams, requestInput(req));
+    const page = await lists.unscheduled(teacher.id, p, after);
+    return paged(page,
+      page.rows.map((row) => ({
         id: row.id,
         lesson_qty: row.lesson_qty,
         address: row.address,
@@ -129,12 +134,12 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getschedlist', { schema: { response: scheduledAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
-    const { p } = parseParams(pageParams, requestInput(req));
-    const rows = await lists.scheduled(teacher.id, p);
+    const { p, after } = parseParams(pageParams, requestInput(req));
+    const page = await lists.scheduled(teacher.id, p, after);
     const now = ctx.now();
     // Keys built in answer order, without spreading: this list is the busiest read of the app.
-    return ok(
-      rows.map(([lessonId, groupId, lessonNo, startAt, remark, address, groupCode, needCode, courseTitle, leaderName, mobile]) => ({
+    return paged(page,
+      page.rows.map(([lessonId, groupId, lessonNo, startAt, remark, address, groupCode, needCode, courseTitle, leaderName, mobile]) => ({
         id: lessonId,
         group_id: groupId,
         lesson_no: lessonNo,
@@ -156,10 +161,10 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getfinishedlist', { schema: { response: finishedAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
-    const { p } = parseParams(pageParams, requestInput(req));
-    const groups = await lists.finished(teacher.id, p);
+    const { p, after } = parseParams(pageParams, requestInput(req));
+    const page = await lists.finished(teacher.id, p, after);
     const answer = [];
-    for (const group of groups) {
+    for (const group of page.rows) {
       answer.push({
         id: group.id,
         course_title: group.course_title,
@@ -172,18 +177,19 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
         })),
       });
     }
-    return ok(answer);
+    return paged(page, answer);
   });
 
   app.get('/teacherapp/getgrouplistbystatus', { schema: { response: ordersAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
-    const { status, p } = parseParams(statusParams, requestInput(req));
-    const rows = await lists.orders(teacher.id, status, p);
+    const { status, p, after } = parseParams(statusParams, requestInput(req));
+    const page = await lists.orders(teacher.id, status, p, after);
+    const rows = page.rows;
     const pictures = new Map<string, string>();
     for (const row of rows) {
       if (row.leader_img && !pictures.has(row.leader_img)) pictures.set(row.leader_img, (await imageRecord(ctx, row.leader_img))?.md5 ?? '');
     }
-    return ok(
+    return paged(page,
       rows.map((row) => ({
         id: row.id,
         group_code: row.group_code,

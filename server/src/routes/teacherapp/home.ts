@@ -51,12 +51,8 @@ export default async function homeRoutes(app: FastifyInstance, { ctx }: { ctx: A
       );
     const todayCount = await lessonsBetween(today, today + DAY_MS);
     const tomorrowCount = await lessonsBetween(today + DAY_MS, today + 2 * DAY_MS);
-    const waiting = await ctx.db.value<number>(
-      `SELECT COUNT(*) FROM groups g
-        WHERE g.teacher_id = ? AND g.status = 'paid'
-          AND EXISTS (SELECT 1 FROM lessons l WHERE l.group_id = g.id AND l.start_at IS NULL)`,
-      teacher.id,
-    );
+    // Kept by triggers with every change of a group or a lesson: one row read, whatever the teacher's size.
+    const waiting = (await ctx.db.value<number>('SELECT waiting_groups FROM users WHERE id = ?', teacher.id)) ?? 0;
     const now = ctx.now();
     const offset = ctx.config.utcOffsetMinutes;
     const rows = await ctx.db.all<DayLessonRow>(DAY_LESSONS_SQL, teacher.id, today, today + 2 * DAY_MS);

@@ -69,6 +69,17 @@ describe('paging of a lesson list', () => {
     expect(pagesAsked(page, LIST_PATH)).toEqual([1, 2, 3, 1, 2]);
   });
 
+  it("asks each next page after the last row's key the server gave, and a first page without one", () => {
+    const page = noplan();
+    const params = () => page.requests.filter((request) => request.path === LIST_PATH).map((request) => request.params);
+    answerPage(page, 0, { error: 0, data: [group(1)], after: '5,1' });
+    hostEvent(page, 'scrolltobottom');
+    answerPage(page, 1, { error: 0, data: [group(2)], after: '6,2' });
+    hostEvent(page, 'scrolltobottom');
+    pullDown(page);
+    expect(params()).toEqual([{ p: 1 }, { p: 2, after: '5,1' }, { p: 3, after: '6,2' }, { p: 1 }]);
+  });
+
   it('changes nothing on a refused answer; a failed load-more stays blocked until a refresh brings items', () => {
     vi.useFakeTimers();
     const page = noplan();

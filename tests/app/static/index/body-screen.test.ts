@@ -246,3 +246,51 @@ describe('travel warning of the day lessons', () => {
     expect(document.querySelector('.travel-warning')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(shown);
   });
 });
+
+describe('the home record handed over by the root', () => {
+  function bodyFromRoot(): FakePage {
+    document.documentElement.innerHTML = MARKUP;
+    const page = fakePage({ env: { windowName: 'root', frameName: 'index_body', windowWidth: 320, pageParam: { home: 'root' } } });
+    startBody(page, document, (html) => html);
+    return page;
+  }
+  const toRoot = (page: FakePage) =>
+    page.fwOf('data.send').map((call) => call.options as { win: unknown; data: { type?: string } }).filter((options) => (options.win as { module: string }).module === 'root');
+
+  it('asks the root for its record instead of the server, and draws it', async () => {
+    const page = bodyFromRoot();
+    expect(page.requests).toEqual([]);
+    expect(toRoot(page).map((options) => options.data)).toEqual([{ type: 'homeWanted' }]);
+    page.receive({ homeRecord: { error: 0, data: HOME } });
+    await settle();
+    expect(textOf('firDesc')).toBe('2节课');
+    expect(page.requests).toEqual([]);
+    // A second record (from a root that started again) is not drawn over the first.
+    page.receive({ homeRecord: { error: 0, data: { ...HOME, order_info: { fir_module: { desc: '9节课' } } } } });
+    expect(textOf('firDesc')).toBe('2节课');
+  });
+
+  it('asks the server itself when the root has nothing for it', () => {
+    const page = bodyFromRoot();
+    page.receive({ homeRecord: null });
+    page.request('/teacherapp/index').answer({ error: 0, data: HOME });
+    expect(textOf('firDesc')).toBe('2节课');
+  });
+
+  it('tells the root once when the first figures are painted', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = body();
+      page.request('/teacherapp/index').answer({ error: 0, data: HOME });
+      expect(toRoot(page).map((options) => options.data.type)).not.toContain('homeShown');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(toRoot(page).map((options) => options.data.type)).toEqual(['homeShown']);
+      page.receive({ indexRefresh: true });
+      page.answer('startRefreshHeader', undefined);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(toRoot(page).map((options) => options.data.type)).toEqual(['homeShown']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

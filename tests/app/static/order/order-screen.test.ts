@@ -125,6 +125,24 @@ describe('paging', () => {
     expect(pagesAsked(page)).toEqual([1, 2, 3]);
   });
 
+  it("sends the last row's key from the answer with each next page, and none with a first page", () => {
+    const page = orderPage('paid');
+    page.request(ORDER_LIST_PATH).answer({ error: 0, data: [order(1)], after: '100,1' });
+    scrollToBottom(page);
+    expect(page.request(ORDER_LIST_PATH).params).toEqual({ status: 'paid', p: 2, after: '100,1' });
+    page.request(ORDER_LIST_PATH).answer({ error: 0, data: [order(2)], after: '90,2' });
+    scrollToBottom(page);
+    expect(page.request(ORDER_LIST_PATH).params).toEqual({ status: 'paid', p: 3, after: '90,2' });
+    // Past the end: the key stays that of the last row held.
+    page.request(ORDER_LIST_PATH).answer({ error: 0, data: [] });
+    pull(page);
+    expect(page.request(ORDER_LIST_PATH).params).toEqual({ status: 'paid', p: 1 });
+    // A server that gives no key is asked by page number alone.
+    page.request(ORDER_LIST_PATH).answer({ error: 0, data: [order(3)] });
+    scrollToBottom(page);
+    expect(page.request(ORDER_LIST_PATH).params).toEqual({ status: 'paid', p: 2 });
+  });
+
   it('a refresh replaces the list and starts load-more again from page 2', () => {
     const page = orderPage('all');
     page.request(ORDER_LIST_PATH).answer({ error: 0, data: [order(1)] });

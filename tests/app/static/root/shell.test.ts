@@ -105,20 +105,101 @@ describe('start', () => {
     ]);
   });
 
-  it('on loginSuccess rebuilds the shell afresh, restarts services and refreshes the user record', async () => {
+  it('on loginSuccess rebuilds the shell afresh, restarts services once the home is shown and refreshes the user record', async () => {
     const page = fakePage();
     page.prefs.set('userData', JSON.stringify({ access_token: 't', user_id: 3 }));
     rootOf(page).root.start();
     await settle();
-    const receive = page.fwOf('data.get')[0].answer!;
-    receive({ type: 'loginSuccess' }, undefined);
-    receive({ type: 'other' }, undefined);
+    page.receive({ type: 'homeShown' });
+    expect(page.of('push.setListener')).toHaveLength(1);
+    page.receive({ type: 'loginSuccess' });
+    page.receive({ type: 'other' });
     await settle();
     expect(page.fwOf('frameGroup.open')).toHaveLength(2);
     expect(page.fwOf('frameGroup.close').map((call) => call.options)).toEqual(['FG_message', 'FG_coursenav', 'FG_ordernav', 'FG_navBar']);
     expect(page.fwOf('click')).toHaveLength(1);
-    expect(page.of('push.setListener')).toHaveLength(2);
     expect(page.request('/user/info').params).toEqual({ uid: 3 });
+    expect(page.of('push.setListener')).toHaveLength(1);
+    page.receive({ type: 'homeShown' });
+    expect(page.of('push.setListener')).toHaveLength(2);
+  });
+});
+
+describe('start in parallel', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const HOME = { error: 0, data: { order_info: {} } };
+  /** What the start-up services have done so far, in order. */
+  const servicesOf = (page: FakePage) => [
+    ...page.fwCalls.filter((call) => call.op === 'location').map(() => 'city code'),
+    ...page.of('push.setListener').map(() => 'push'),
+    ...page.requests.filter((request) => request.path === '/version/checkupdateforteacher').map(() => 'update check'),
+  ];
+  const signedInPage = async () => {
+    const page = fakePage();
+    page.prefs.set('userData', JSON.stringify({ access_token: 't' }));
+    rootOf(page).root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    return page;
+  };
+  const handedOver = (page: FakePage) =>
+    page.fwOf('data.send').filter((call) => 'homeRecord' in ((call.options as { data: object }).data)).map((call) => call.options);
+
+  it('opens the home header and body together and asks for the home record at once', async () => {
+    const page = await signedInPage();
+    const group = page.fwOf('frameGroup.open')[0].options as { frames: Array<{ module: string; pageParam?: unknown }> };
+    expect(group.frames[0]).toMatchObject({ module: 'index', pageParam: { bodyOpen: true } });
+    expect(group.frames.slice(1).every((frame) => frame.pageParam === undefined)).toBe(true);
+    expect(page.fwOf('frame.open').map((call) => call.options)).toEqual([
+      { module: 'index', name: 'body', rect: { y: 45, h: 568 - 52 - 45 }, pageParam: { home: 'root' } },
+    ]);
+    expect(page.request('/teacherapp/index').params).toEqual({});
+    expect(servicesOf(page)).toEqual([]);
+  });
+
+  it.each(['answer first', 'body first'])('hands the record to the body however they meet: %s', async (order) => {
+    const page = await signedInPage();
+    const request = page.request('/teacherapp/index');
+    if (order === 'answer first') request.answer(HOME);
+    page.receive({ type: 'homeWanted' });
+    if (order === 'body first') {
+      expect(handedOver(page)).toEqual([]);
+      request.answer(HOME);
+    }
+    expect(handedOver(page)).toEqual([{ win: { module: 'root', name: 'index' }, frame: { module: 'index', name: 'body' }, data: { homeRecord: HOME } }]);
+    // A body that asks again (reopened) is told to ask the server itself.
+    page.receive({ type: 'homeWanted' });
+    expect(handedOver(page)[1]).toMatchObject({ data: { homeRecord: null } });
+  });
+
+  it('starts the services the home does not need once its figures are shown, and only once', async () => {
+    const page = await signedInPage();
+    page.request('/teacherapp/index').answer(HOME);
+    expect(servicesOf(page)).toEqual([]);
+    page.receive({ type: 'homeShown' });
+    expect(servicesOf(page)).toEqual(['city code', 'push', 'update check']);
+    page.receive({ type: 'homeShown' });
+    expect(page.of('push.setListener')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer without data', (page: FakePage) => page.request('/teacherapp/index').answer({ error: 1001, msg: 'x' })],
+    ['the launch time-out', () => vi.advanceTimersByTimeAsync(5000)],
+  ])('starts them all the same after %s', async (_name, event) => {
+    const page = await signedInPage();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(servicesOf(page)).toEqual([]);
+    await event(page);
+    expect(servicesOf(page)).toHaveLength(3);
+  });
+
+  it('without a session starts them at once', async () => {
+    const page = fakePage();
+    rootOf(page).root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(servicesOf(page)).toHaveLength(3);
+    expect(page.requests.map((request) => request.path)).not.toContain('/teacherapp/index');
   });
 });
 

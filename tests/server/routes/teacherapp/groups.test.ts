@@ -27,6 +27,12 @@ const freshGroup = async () => (await groupId(t.ctx, "g.status = 'paid' AND NOT 
 const unpaidGroup = async () => (await groupId(t.ctx, "g.status = 'unpay'"));
 const cancelledGroup = async () => (await groupId(t.ctx, "g.status = 'cancel'"));
 
+/** The count of groups waiting to be scheduled, as the home record says it. */
+async function waitingOnHome(): Promise<number> {
+  const home = (await get(t.app, '/teacherapp/index', { access_token: token })).data as { order_info: { thi_module: { desc: string } } };
+  return Number(/>(\d+)</.exec(home.order_info.thi_module.desc)?.[1]);
+}
+
 function schedule(group: number, lessonNo: number, start: string, id: number | string = 0, as = token) {
   return post(t.app, '/teacherapp/editptprocess', {
     access_token: as, id, group_id: group, lesson_no: lessonNo, start_time: start, address: 'x', lng_sch: '120.1', lat_sch: '30.2',
@@ -51,6 +57,7 @@ describe('unscheduled groups', () => {
 describe('plan record and scheduling', () => {
   it('schedules every open lesson of a visit in turn, then the group leaves the unscheduled list', async () => {
     const group = (await freshGroup());
+    const waitingBefore = await waitingOnHome();
     const plan = (await get(t.app, '/teacherapp/getptprocessinfo', { access_token: token, id: 0, group_id: group })).data as Answer;
     const process = plan.process as Answer;
     expect(process.sch_arr).toEqual([1, 2, 3, 4].map((index) => ({ index, id: expect.any(Number) })));
@@ -64,6 +71,7 @@ describe('plan record and scheduling', () => {
     expect((await lesson(t.ctx, group, 1)).start_at).toBe(Date.parse('2027-01-04T01:00:00Z'));
     const open = (await get(t.app, '/teacherapp/getunschlist', { access_token: token })).data as Answer[];
     expect(open.map((g) => g.id)).not.toContain(group);
+    expect(await waitingOnHome()).toBe(waitingBefore - 1);
     const orders = (await get(t.app, '/teacherapp/getgrouplistbystatus', { access_token: token, status: 'paid' })).data as Answer[];
     expect(orders.find((o) => o.id === group)?.scheduled).toBe(1);
     expect((await get(t.app, '/teacherapp/getptprocessinfo', { access_token: token, id: 0, group_id: group })).error).toBe(1009);
