@@ -216,14 +216,15 @@ describe('a reminder before a lesson', () => {
     const start = Math.ceil(Date.now() / 60_000) * 60_000 + 50 * 60_000;
     await t.ctx.db.run('UPDATE lessons SET start_at = ? WHERE id = ?', start, lesson.id);
     const arrived = nextPush();
+    const asked = Date.now();
     await post(t.app, '/dev/reminders');
     const message = await arrived;
     expect(message.payload).toMatchObject({ title: '课前提醒', kind: 'reminder', tag: 'lesson_remind' });
     expect(message.payload.body).toMatch(/^课前提醒：/);
     expect(message.urgency).toBe('high');
-    const untilStart = (start - Date.now()) / 1000;
-    expect(message.ttl).toBeGreaterThan(untilStart - 60);
-    expect(message.ttl).toBeLessThanOrEqual(untilStart);
+    // The server reads its clock between the ask and the arrival: bound the lifetime by both.
+    expect(message.ttl).toBeGreaterThan((start - Date.now()) / 1000 - 60);
+    expect(message.ttl).toBeLessThanOrEqual((start - asked) / 1000);
   });
 });
 
