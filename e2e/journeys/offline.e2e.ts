@@ -108,6 +108,9 @@ describe('a chat without a network', () => {
     const { context, page } = await startApp(browser, 'android');
     await frameNamed(page, 'root');
     await startSignedIn(page, demo);
+    // The messaging connection starts once the home's figures are drawn; the chat opens after it, as a teacher's would.
+    const body = await frameNamed(page, 'index_body');
+    await expect.poll(async () => (await body.textContent('#firDesc'))?.trim() ?? '', { timeout: 15000 }).not.toBe('');
     const root = await frameNamed(page, 'root');
     await root.evaluate(() =>
       (window as unknown as { $$: { actBarWin(options: unknown): void } }).$$.actBarWin({
@@ -118,6 +121,10 @@ describe('a chat without a network', () => {
     const chat = await frameNamed(page, 'message_chat');
     const field = page.locator('[data-chat-input-bar] textarea');
     await field.waitFor({ state: 'visible', timeout: 15000 });
+    // The network goes once the chat has drawn its history (here none, so the "no more" note): the
+    // list's template layer loads with that first drawing, and a page that has not fetched it yet
+    // cannot draw a bubble offline.
+    await expect.poll(() => chat.locator('.msg, .temp-nodata').count(), { timeout: 15000 }).toBeGreaterThan(0);
     await context.setOffline(true);
     await field.fill('明天见');
     await field.press('Enter');
