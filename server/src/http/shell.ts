@@ -59,8 +59,11 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
   return headers;
 }
 
-/** Security headers on every answer, and the `/dev/` tools for this machine's own requests only. */
-export async function registerShell(app: FastifyInstance, config: ServerConfig): Promise<void> {
+/**
+ * Security headers on every answer, and the `/dev/` tools for this machine's own requests only.
+ * Gives the headers, for answers made before the framework's hooks run.
+ */
+export async function registerShell(app: FastifyInstance, config: ServerConfig): Promise<Record<string, string>> {
   const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(config) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -82,4 +85,5 @@ export async function registerShell(app: FastifyInstance, config: ServerConfig):
     await reply.callNotFound();
     return reply;
   });
+  return headers;
 }
