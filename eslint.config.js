@@ -35,6 +35,12 @@ function importRule(piece) {
   };
 }
 
+/** Longest function, blank lines and comments not counted: a reader takes in one at a time. */
+const FUNCTION_LINES = { skipBlankLines: true, skipComments: true };
+const PIECE_FILES = Object.keys(MAY_IMPORT).map((piece) => `${piece}/**/*.{ts,mts,js,mjs}`);
+/** Tests, journeys, benches and seed data tell longer stories (a suite, a journey, a whole demo day). */
+const STORY_FILES = ['tests/**/*.{ts,mts,js,mjs}', 'e2e/**/*.{ts,mts,js,mjs}', 'bench/**/*.{ts,mts,js,mjs}', 'scripts/**/*.{ts,mts,js,mjs}', 'server/src/db/seeds/**/*.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', '.tmp/**'] },
   js.configs.recommended,
@@ -53,4 +59,6 @@ export default tseslint.config(
     },
   },
   ...Object.keys(MAY_IMPORT).map(importRule),
+  { files: PIECE_FILES, rules: { 'max-lines-per-function': ['error', { max: 120, ...FUNCTION_LINES }] } },
+  { files: STORY_FILES, rules: { 'max-lines-per-function': ['error', { max: 250, ...FUNCTION_LINES }] } },
 );

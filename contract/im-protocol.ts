@@ -148,6 +148,26 @@ export type ServerEvent =
 
 export type ServerFrame = ServerAnswer | ServerEvent;
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Whether a decoded socket frame is one the server sends: an event (a message record, or kicked with
+ * its reason) or the answer to a request (its `seq`, and its result or its error record). Records
+ * inside a result are the reader's to check.
+ */
+export function isServerFrame(value: unknown): value is ServerFrame {
+  if (!isObject(value)) return false;
+  if ('event' in value) {
+    if (value.event === 'message') return isObject(value.message);
+    return value.event === 'kicked' && typeof value.reason === 'string';
+  }
+  if (typeof value.seq !== 'number') return false;
+  if (value.ok === true) return 'result' in value;
+  return value.ok === false && isObject(value.error) && typeof value.error.code === 'number' && typeof value.error.msg === 'string';
+}
+
 /** Longest text body accepted, in characters. */
 export const MAX_TEXT_LENGTH = 10000;
 /** Longest extra text accepted, in characters. */

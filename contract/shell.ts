@@ -576,3 +576,10 @@ export interface HostRegistry {
   /** The bridge for the page in `page` (its own window), or undefined when the host does not hold that page. */
   attach(page: Window): Shell | undefined;
 }
+
+declare global {
+  interface Window {
+    /** The host, on the top document's window; a page reads it only after checking it is there. */
+    [HOST_GLOBAL]?: HostRegistry;
+  }
+}

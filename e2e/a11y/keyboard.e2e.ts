@@ -4,20 +4,14 @@
  * closes it with the focus back on that control. Icon-only controls carry
  * Chinese names.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from '../support/browser.ts';
-import { DEMO_TEACHER, frameNamed, sessionOf, startApp, startSignedIn, SYSTEMS, windowStack } from '../journeys/support.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from '../support/browser.ts';
+import { frameNamed, startApp, startSignedIn, SYSTEMS, windowStack } from '../journeys/support.ts';
+import { useDemoSession } from '../support/session.ts';
 
-let browser: Browser;
-let demo: Record<string, unknown>;
-beforeAll(async () => {
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
+const demo = useDemoSession();
 
 /** Where the focus is: the frame's name and the element's id or text, looked for through the frames. */
 function focused(page: Page): Promise<{ frame: string; id: string; text: string }> {

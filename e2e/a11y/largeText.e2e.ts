@@ -4,27 +4,23 @@
  * each screen on both systems is photographed and measured for text that is
  * cut or laid over other text.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { textFaults, type TextFault } from '../support/textLayout.ts';
-import { api, DEMO_TEACHER, frameNamed, newPhone, sessionOf, startApp, startSignedIn, SYSTEMS, type System } from '../journeys/support.ts';
+import { api, frameNamed, newPhone, sessionOf, startApp, startSignedIn, SYSTEMS, type System } from '../journeys/support.ts';
 import { closeScreen, deeperTour, openScreen, SCREENS, settled, tabShown, TABS, tapTab } from './tour.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/large-text';
 /** Twice the browser's usual 16 px. */
 const LARGE_TEXT_PX = 32;
 
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** A device whose text size the teacher set to 200%. */

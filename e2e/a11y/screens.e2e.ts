@@ -4,22 +4,15 @@
  * screen are kept under e2e/artifacts/axe/; a serious or critical violation
  * that the baseline does not name fails the screen.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import { newViolations } from '../support/axe.ts';
-import { DEMO_TEACHER, frameNamed, sessionOf, startApp, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+import { frameNamed, startApp, startSignedIn, SYSTEMS } from '../journeys/support.ts';
 import { closeScreen, deeperTour, openScreen, SCREENS, settled, TABS, tapTab } from './tour.ts';
+import { useBrowser } from '../support/browser.ts';
+import { useDemoSession } from '../support/session.ts';
 
-let browser: Browser;
-let demo: Record<string, unknown>;
-beforeAll(async () => {
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
+const demo = useDemoSession();
 
 describe.each(SYSTEMS)('every screen on %s', (system) => {
   it('the sign-in window', async () => {

@@ -1,16 +1,9 @@
 /** The measure of the large-text journey finds the faults it names, and leaves alone what is meant. */
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { expect, it } from 'vitest';
 import { textFaults } from '../support/textLayout.ts';
+import { useBrowser } from '../support/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 it.each([
   ['a fixed box that hides what its text needs', '<div style="height:20px;overflow:hidden;font-size:32px">课程名称</div>', [{ kind: 'cut', text: '课程名称' }]],

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import { PROBE, debugLines, drag, openProbe, received, report, started, windowStack } from './support.ts';
+import { useBrowser } from '../support/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const openFrame = (root: Frame, name: string, rect: Record<string, number>) =>
   root.evaluate(([name, url, rect]) => window.$$.frame.open({ module: 'app', name, url, rect }), [name, PROBE, rect] as const);

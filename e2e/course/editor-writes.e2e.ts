@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
 import { api, frameNamed, shown, windowStack } from '../journeys/support.ts';
 import { COVER, nativeButton, newTeacher } from './list-support.ts';
-import { baseURL } from '../support/browser.ts';
+import { baseURL, useBrowser } from '../support/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A complete course as the editor hands it to the detail list. */
 async function handedCourse(token: string): Promise<Record<string, unknown>> {

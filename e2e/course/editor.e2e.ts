@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
 import { frameNamed, screenshot, shown, SYSTEMS, toasts, windowStack } from '../journeys/support.ts';
 import { answerPrompt, COVER, nativeButton, newTeacher, openCourseList, tap } from './list-support.ts';
+import { useBrowser } from '../support/browser.ts';
 
 const ARTIFACTS = 'e2e/artifacts/course';
-let browser: Browser;
+const browser = useBrowser();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const toastShown = (page: Page, text: string) => expect.poll(() => toasts(page), { timeout: 10000 }).toContain(text);

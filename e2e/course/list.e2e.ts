@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { launch } from '../support/browser.ts';
 import { frameNamed, screenshot, shown, SYSTEMS, toasts, windowStack } from '../journeys/support.ts';
 import { answerConfirm, newTeacher, openCourseList, publishCourse, tap } from './list-support.ts';
+import { useBrowser } from '../support/browser.ts';
 
 const ARTIFACTS = 'e2e/artifacts/course';
-let browser: Browser;
+const browser = useBrowser();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe.each(SYSTEMS)('the course screens on %s', (system) => {

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
 import { answerDialog, frameNamed, screenshot, shown, toasts, windowStack } from '../journeys/support.ts';
 import { ARTIFACTS, cardTexts, eventsHeard, homeRecords, lessonServer, openLessons, showPage } from './support.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 let server: RunningServer;
 let session: Record<string, unknown>;
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
   ({ server, session } = await lessonServer());
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** A day this many days ahead, as the date picker gives it. */

@@ -1,19 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { deviceContext, launch, pastTapBlock } from '../support/browser.ts';
+import { deviceContext, pastTapBlock, useBrowser } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
 import { answerDialog, api, frameNamed, screenshot, shown, startSignedIn, toasts, windowStack } from '../journeys/support.ts';
 import { ARTIFACTS, cardTexts, lessonServer, openLessons } from './support.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 let server: RunningServer;
 let session: Record<string, unknown>;
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
   ({ server, session } = await lessonServer());
   // The first two groups of the unscheduled list live 15 km apart, north and south in one city.
   const db = new Database(join(server.dataDir, 'pelora.db'));
@@ -30,7 +28,6 @@ beforeAll(async () => {
   db.close();
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.stop();
 });
 

@@ -1,36 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import { frameNamed, openHost } from '../host/support.ts';
 import { MODULE_PAGE, recorded } from './support.ts';
 import type { Shell } from '#contract/shell.ts';
+import { useBrowser } from '../support/browser.ts';
+import { pngOf } from '../support/pictures.ts';
 
 type Page = Window & { shell: Shell; received: unknown[]; cachedPicture: string };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('pictures and files', () => {
   it('picks a picture through the file chooser, scales it to the target width as JPEG, and shows it', async () => {
     const { context, page } = await openHost(browser, { start: MODULE_PAGE });
     const root = await frameNamed(page, 'root');
-    const png = await root.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 300;
-      canvas.height = 150;
-      const draw = canvas.getContext('2d')!;
-      draw.fillStyle = '#c33';
-      draw.fillRect(0, 0, 300, 150);
-      return canvas.toDataURL('image/png').split(',')[1];
-    });
+    const png = await pngOf(root, 300, 150, '#c33');
     const chooser = page.waitForEvent('filechooser');
     await root.click('#pick');
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
     await expect.poll(() => root.evaluate(() => (document.getElementById('shown') as HTMLImageElement).naturalWidth)).toBe(60);
     const [answer] = (await recorded(root)) as Array<{ pick: { data: string } }>;
     expect(answer.pick.data).toMatch(/^\/pelora-cache\/pictures\/[a-z0-9]{16}\.jpg$/);

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import { frameNamed, openHost } from '../host/support.ts';
 import { MODULE_PAGE, post, recorded, signedInTeacher } from './support.ts';
 import type { Shell } from '#contract/shell.ts';
+import { useBrowser } from '../support/browser.ts';
 
 type Page = Window & { shell: Shell; received: unknown[] };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('native modules in the browser', () => {
   it('draws a native button over the window and answers show, then click at each tap', async () => {

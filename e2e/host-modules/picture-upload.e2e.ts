@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { baseURL, launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { baseURL, useBrowser } from '../support/browser.ts';
 import { newPhone, sessionOf } from '../journeys/support.ts';
+import { pngOf } from '../support/pictures.ts';
 
 const PAGE = '/e2e/fixtures/host-modules/upload.html';
 
@@ -16,13 +17,7 @@ type Fixture = Window & {
   $$: { storage: { get(key: string, done: (value: unknown) => void): void } };
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The fixture page in the root window, once its framework has started. */
 async function fixturePage(page: Page): Promise<Frame> {
@@ -62,21 +57,13 @@ describe('a picked picture uploaded and shown from the image cache', () => {
       })))
       .toBe(session.access_token);
 
-    const png = await root.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 160;
-      canvas.height = 80;
-      const draw = canvas.getContext('2d')!;
-      draw.fillStyle = '#3a7';
-      draw.fillRect(0, 0, 160, 80);
-      return canvas.toDataURL('image/png').split(',')[1];
-    });
+    const png = await pngOf(root, 160, 80, '#3a7');
     const requested: string[] = [];
     context.on('request', (request) => requested.push(request.url()));
 
     const chooser = page.waitForEvent('filechooser');
     await root.click('#pick');
-    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png });
 
     await expect.poll(() => root.evaluate(() => (window as unknown as Fixture).received.length), { timeout: 10000 }).toBe(2);
     const [picked, uploaded] = (await root.evaluate(() => (window as unknown as Fixture).received)) as [

@@ -1,26 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from '../support/browser.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { MODULE_PAGE, recorded } from './support.ts';
 import type { Shell } from '#contract/shell.ts';
+import { useBrowser } from '../support/browser.ts';
 
 type Page = Window & { shell: Shell; received: unknown[] };
 
 let server: RunningServer | undefined;
 let origin = '';
 let port = 0;
-let browser: Browser;
+const browser = useBrowser();
 
 beforeAll(async () => {
   // A server of this test's own, so that it can be stopped and started again on the same port and data.
   server = await startServer();
   ({ port } = server);
   origin = server.baseURL;
-  browser = await launch();
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.stop();
 });
 

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseURL, launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { baseURL, useBrowser } from '../support/browser.ts';
 import { openHost } from './support.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the developer panel', () => {
   it('shows the sign-in code the server sent and pushes a notice through the outbox', async () => {

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page as PwPage } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page as PwPage } from 'playwright-core';
 import { FIXTURES, frameNamed, openHost, received } from './support.ts';
 import type { Shell } from '#contract/shell.ts';
+import { useBrowser } from '../support/browser.ts';
 
 type Page = Window & { shell: Shell; received: unknown[] };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function boxOf(page: PwPage, name: string) {
   return page.locator(`iframe[name="${name}"]`).boundingBox();

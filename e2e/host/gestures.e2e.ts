@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page as PwPage } from 'playwright-core';
-import { baseURL, launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page as PwPage } from 'playwright-core';
+import { baseURL, useBrowser } from '../support/browser.ts';
 import { FIXTURES, frameNamed, openHost, received, windowStack } from './support.ts';
 import type { Shell } from '#contract/shell.ts';
 
 type Page = Window & { shell: Shell; received: unknown[] };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function drag(page: PwPage, from: [number, number], to: [number, number]) {
   await page.mouse.move(...from);

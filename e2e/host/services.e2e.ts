@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { useBrowser } from '../support/browser.ts';
 import { FIXTURES, frameNamed, openHost } from './support.ts';
 import type { ModuleOperation, Shell } from '#contract/shell.ts';
 
 type Page = Window & { shell: Shell; received: unknown[] };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Calls a bridge operation in a page and resolves with its first answer. */
 function ask(frame: Frame, operation: string, options: unknown): Promise<{ ret: unknown; err: unknown }> {

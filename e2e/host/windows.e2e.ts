@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import { FIXTURES, frameNamed, openHost, received, windowStack } from './support.ts';
 import type { Shell } from '#contract/shell.ts';
+import { useBrowser } from '../support/browser.ts';
 
 type Page = Window & { shell: Shell; received: unknown[] };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('windows', () => {
   it('opens a window over the root window, names its iframe, and closes it again', async () => {

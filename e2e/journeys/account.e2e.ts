@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { answerDialog, api, frameNamed, newPhone, screenshot, shown, signInOnScreen, smsCode, startApp, storedSession, SYSTEMS, toasts, windowStack } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
-let browser: Browser;
+const browser = useBrowser();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const TAB_HEADERS = ['FG_index_header', 'FG_message_header', 'FG_course_header', 'FG_order_header', 'FG_me_index'];

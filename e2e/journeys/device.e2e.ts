@@ -3,23 +3,19 @@
  * app's red header, host dialogs that look like the system's own, and the
  * drawn phone that fits a laptop's browser window.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { deviceContext, launch } from '../support/browser.ts';
+import { deviceContext, useBrowser } from '../support/browser.ts';
 import { newViolations } from '../support/axe.ts';
-import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from './support.ts';
+import { frameNamed, screenshot, shown, startSignedIn, SYSTEMS, windowStack, type System } from './support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function signedIn(system: System, viewport = { width: 375, height: 667 }): Promise<{ page: Page; close(): Promise<void> }> {

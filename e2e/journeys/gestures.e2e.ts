@@ -3,21 +3,15 @@
  * host's address and document stay the same and the window stack is as
  * expected after each.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { touchDevice, type Point } from '../support/touch.ts';
-import { DEMO_TEACHER, frameNamed, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from './support.ts';
+import { frameNamed, shown, startSignedIn, SYSTEMS, windowStack, type System } from './support.ts';
+import { useBrowser } from '../support/browser.ts';
+import { useDemoSession } from '../support/session.ts';
 
-let browser: Browser;
-let demo: Record<string, unknown>;
-beforeAll(async () => {
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
+const demo = useDemoSession();
 
 const MIDDLE_Y = 400;
 const LEFT: [Point, Point] = [[320, MIDDLE_Y], [40, MIDDLE_Y]];

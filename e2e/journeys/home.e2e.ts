@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { baseURL, expectPolicyReports, launch } from '../support/browser.ts';
+import { baseURL, expectPolicyReports, useBrowser } from '../support/browser.ts';
 import { answerDialog, api, DEMO_TEACHER, frameNamed, newPhone, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS } from './support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
   // One sign-in serves both systems: the server lets a phone ask for a code once a minute.
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe.each(SYSTEMS)('the demo teacher on %s', (system) => {

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { deviceContext, expectPolicyReports, launch, pastTapBlock } from '../support/browser.ts';
+import { deviceContext, expectPolicyReports, pastTapBlock, useBrowser } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
 import { fileServer } from '../support/file-server.ts';
-import { answerDialog, api as apiOf, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, windowStack } from './support.ts';
+import { answerDialog, api as apiOf, DEMO_TEACHER, frameNamed, screenshot, shown, startSignedIn, windowStack } from './support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 // Markup a peer or a tampered record might carry, every way of running, styling, asking, framing
 // and fetching at once. Each piece calls into the host page's record when it runs.
@@ -26,18 +27,13 @@ const HOSTILE = [
 const ACTIVE = 'script, style, iframe, object, embed, form, input, button, textarea, meta, link, base, svg, [style], [onerror], [onbegin], [target]';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
-let browser: Browser;
+const browser = useBrowser();
 let server: RunningServer;
-let demo: Record<string, unknown>;
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   // The file's own server: the journey writes hostile messages into the demo teacher's conversations.
   server = fileServer();
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER, server.baseURL);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const api = (path: string, form: Record<string, string>) => apiOf(path, form, 'POST', server.baseURL);

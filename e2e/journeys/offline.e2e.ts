@@ -5,27 +5,23 @@
  * need the server say so, and the screens refresh by themselves once the
  * network is back.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { baseURL, deviceContext, launch, notificationsAnswered, pastTapBlock } from '../support/browser.ts';
+import { baseURL, deviceContext, notificationsAnswered, pastTapBlock, useBrowser } from '../support/browser.ts';
 import { startServer } from '../support/server.ts';
-import { answerDialog, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startApp, startSignedIn, SYSTEMS, toasts } from './support.ts';
+import { answerDialog, frameNamed, screenshot, shown, startApp, startSignedIn, SYSTEMS, toasts } from './support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 const OFFLINE_LINE = /^离线 · 更新于 \d{2}:\d{2}$/;
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const lessonTexts = (frame: Frame, selector: string) => frame.$$eval(selector, (cards) => cards.map((card) => (card.textContent ?? '').replace(/\s+/g, ' ').trim()));

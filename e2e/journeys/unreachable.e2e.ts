@@ -3,23 +3,19 @@
  * the app's own no-network page with a way back, never the browser's error
  * page, and loads once it can.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { baseURL, deviceContext, launch } from '../support/browser.ts';
+import { baseURL, deviceContext, useBrowser } from '../support/browser.ts';
 import { newViolations } from '../support/axe.ts';
 import { startServer } from '../support/server.ts';
 import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 const NO_NETWORK = '网络无法连接,请检查网络配置!';
-let browser: Browser;
+const browser = useBrowser();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** The personal centre of a signed-in demo teacher, with 私教详情 opened and closed once (its code is then in the page). */

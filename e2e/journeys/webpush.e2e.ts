@@ -4,22 +4,18 @@
  * with the notice's title and body while no host page is in view, and a visible host page gets it
  * in the page instead, as the notice stream's notices.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { baseURL, deviceContext, launch } from '../support/browser.ts';
-import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, windowStack } from './support.ts';
+import { baseURL, deviceContext, useBrowser } from '../support/browser.ts';
+import { frameNamed, screenshot, shown, startSignedIn, windowStack } from './support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Waits until the service worker is active and controls the host page. */

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import type { Page } from 'playwright-core';
 import type { RunningServer } from '../support/server.ts';
 import { fileServer } from '../support/file-server.ts';
 import { frameNamed, newPhone, storedSession, toasts, windowStack } from '../journeys/support.ts';
+import { useBrowser } from '../support/browser.ts';
 
 const CODE_DEAD = '验证码已失效,请重新获取';
 const CODE_WRONG = '验证码错误';
@@ -13,15 +13,13 @@ const CODE_WRONG = '验证码错误';
 // This file's server, whose code table the test reaches.
 let server: RunningServer;
 let db: Database.Database;
-let browser: Browser;
+const browser = useBrowser();
 beforeAll(async () => {
   server = fileServer();
   db = new Database(join(server.dataDir, 'pelora.db'));
   db.pragma('busy_timeout = 5000');
-  browser = await launch();
 });
 afterAll(async () => {
-  await browser?.close();
   db?.close();
 });
 

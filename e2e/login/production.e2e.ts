@@ -4,29 +4,26 @@
  * on the server, and a gateway that fails is answered with its refusal on the sign-in screen.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { deviceContext, launch, pastTapBlock } from '../support/browser.ts';
+import { deviceContext, pastTapBlock, useBrowser } from '../support/browser.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { startCodeGateway, type CodeGateway } from '../support/code-gateway.ts';
 import { frameNamed, newPhone, screenshot, toasts, windowStack } from '../journeys/support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 const SECRET = 'journey-gateway-secret';
-let browser: Browser;
+const browser = useBrowser();
 let gateway: CodeGateway;
 let server: RunningServer;
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
   gateway = await startCodeGateway(SECRET);
   server = await startServer({
     env: { NODE_ENV: 'production', PELORA_SMS: gateway.url, PELORA_SMS_SECRET: SECRET, PELORA_RATE_LIMITS: undefined },
   });
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.stop();
   await gateway?.close();
 });

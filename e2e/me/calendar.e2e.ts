@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { answerDialog, api, newPhone, screenshot, signInOnScreen, startApp, storedSession, toasts } from '../journeys/support.ts';
 import { openTab } from './support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/me';
-let browser: Browser;
+const browser = useBrowser();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('calendar subscription and reminders in the personal centre', () => {

@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { answerDialog, api, frameNamed, newPhone, screenshot, signInOnScreen, startApp, storedSession, SYSTEMS, toasts } from '../journeys/support.ts';
 import { openTab, stackIs, tapBarButton } from './support.ts';
+import { pngOf } from '../support/pictures.ts';
 
 const ARTIFACTS = 'e2e/artifacts/me';
-let browser: Browser;
+const browser = useBrowser();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** A new teacher signed in on a fresh device, with the personal centre loaded. */
@@ -73,21 +70,13 @@ describe.each(SYSTEMS)('a new teacher on %s', (system) => {
     expect(base.data).toMatchObject({ username: '周老师', mobile: '13912345678' });
 
     // A new avatar shows here at once, and in the centre once the teacher has left.
-    const png = await profile.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 120;
-      canvas.height = 120;
-      const draw = canvas.getContext('2d')!;
-      draw.fillStyle = '#3a7';
-      draw.fillRect(0, 0, 120, 120);
-      return canvas.toDataURL('image/png').split(',')[1];
-    });
+    const png = await pngOf(profile, 120, 120, '#3a7');
     const placeholder = await profile.getAttribute('#avatar', 'src');
     const centrePicture = await centre.getAttribute('#avatar', 'src');
     const chooser = page.waitForEvent('filechooser');
     await pastTapBlock(page);
     await profile.locator('[data-action="avatar"]').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     // The placeholder is the package picture (inlined by the build) until the cached copy is in.
     const cachedCopy = async (frame: Frame, first: string | null) => {
       const src = (await frame.getAttribute('#avatar', 'src')) ?? '';

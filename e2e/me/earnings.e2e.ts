@@ -1,33 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { deviceContext, launch, pastTapBlock } from '../support/browser.ts';
+import { deviceContext, pastTapBlock, useBrowser } from '../support/browser.ts';
 import { fileServer } from '../support/file-server.ts';
 import { textFaults } from '../support/textLayout.ts';
 import { newViolations } from '../support/axe.ts';
 import type { RunningServer } from '../support/server.ts';
-import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, startSignedIn, SYSTEMS, toasts, type System } from '../journeys/support.ts';
+import { api, frameNamed, screenshot, sessionOf, startSignedIn, SYSTEMS, toasts, type System } from '../journeys/support.ts';
 import { openTab, stackIs } from './support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/me';
 /** Twice the browser's usual 16 px: the phone's text at 200%. */
 const LARGE_TEXT_PX = 32;
 const OFFLINE_LINE = /^离线 · 更新于 \d{2}:\d{2}$/;
 
-let browser: Browser;
+const browser = useBrowser();
 // This file's own server: completing a lesson changes the demo teacher's figures for no other journey.
 let server: RunningServer;
-let session: Record<string, unknown>;
+const session = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
   server = fileServer();
-  session = await sessionOf(DEMO_TEACHER, server.baseURL);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 interface Figures {

@@ -1,28 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { deviceContext, launch } from '../support/browser.ts';
+import { deviceContext, useBrowser } from '../support/browser.ts';
 import { fileServer } from '../support/file-server.ts';
 import type { RunningServer } from '../support/server.ts';
-import { answerDialog, api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, startSignedIn } from '../journeys/support.ts';
+import { answerDialog, api, DEMO_TEACHER, frameNamed, screenshot, startSignedIn } from '../journeys/support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/me';
 const MINUTE_MS = 60_000;
 /** A moment as the marketplace writes it, "YYYY-MM-DD HH:mm" in China's time. */
 const localText = (ms: number) => new Date(ms + 480 * MINUTE_MS).toISOString().slice(0, 16).replace('T', ' ');
 
-let browser: Browser;
+const browser = useBrowser();
 // The file's server, this file's alone: the demo teacher's reminder pops up over no other journey.
 let server: RunningServer;
-let session: Record<string, unknown>;
+const session = useDemoSession();
 let lesson: { group: number; no: number; course: string; address: string };
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
   server = fileServer();
-  session = await sessionOf(DEMO_TEACHER, server.baseURL);
   // A quiet calendar: only the lesson this journey schedules is due.
   const db = new Database(join(server.dataDir, 'pelora.db'));
   db.prepare('UPDATE lessons SET start_at = NULL WHERE finished_at IS NULL').run();
@@ -36,9 +34,6 @@ beforeAll(async () => {
     .get(DEMO_TEACHER) as typeof lesson;
   db.close();
   lesson = row;
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('a reminder before a lesson', () => {

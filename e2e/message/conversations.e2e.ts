@@ -1,21 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { deviceContext, launch, pastTapBlock } from '../support/browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { deviceContext, pastTapBlock, useBrowser } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
 import { fileServer } from '../support/file-server.ts';
-import { api as apiOf, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, windowStack } from '../journeys/support.ts';
+import { api as apiOf, DEMO_TEACHER, frameNamed, screenshot, shown, startSignedIn, windowStack } from '../journeys/support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const SHOTS = 'e2e/artifacts/screens';
-let browser: Browser;
+const browser = useBrowser();
 let server: RunningServer;
-let demo: Record<string, unknown>;
+const demo = useDemoSession();
 beforeAll(async () => {
   server = fileServer();
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER, server.baseURL);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function signedInDevice(beforeStart?: (page: Page) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,23 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { deviceContext, launch, pastTapBlock } from '../support/browser.ts';
+import { deviceContext, pastTapBlock, useBrowser } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
 import { fileServer } from '../support/file-server.ts';
-import { api as apiOf, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowStack, type System } from '../journeys/support.ts';
+import { api as apiOf, DEMO_TEACHER, frameNamed, screenshot, shown, startSignedIn, SYSTEMS, windowStack, type System } from '../journeys/support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/message';
-let browser: Browser;
+const browser = useBrowser();
 let server: RunningServer;
-let demo: Record<string, unknown>;
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   server = fileServer();
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER, server.baseURL);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const api = (path: string, form: Record<string, string> = {}) => apiOf(path, form, 'POST', server.baseURL);

@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
-import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, startApp, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
+import { api, frameNamed, screenshot, startApp, startSignedIn, SYSTEMS } from '../journeys/support.ts';
 import { inView, openTab, stackIs } from '../me/support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/order';
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** The order page of one type: the three pages share one frame name and differ in their page parameter. */

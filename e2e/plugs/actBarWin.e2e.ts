@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import { callPlug, FIXTURES, frameVisible, frameWhen, openRoot, pastTapBlock, received, windowStack } from './support.ts';
+import { useBrowser } from '../support/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const barReady = () => document.getElementById('title')?.textContent !== '加载中' || document.readyState === 'complete';
 const contentReady = () => document.documentElement.dataset.ready === 'yes';

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseURL, launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseURL, useBrowser } from '../support/browser.ts';
 import { callPlug, FIXTURES, frameVisible, frameWhen, openRoot, pastTapBlock, windowStack } from './support.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const WINDOW = 'browser_v1_00_01';
 const titled = (text: string) => new Function(`return document.getElementById('title')?.textContent === ${JSON.stringify(text)}`) as () => boolean;

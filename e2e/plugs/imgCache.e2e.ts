@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import { callPlug, openRoot } from './support.ts';
+import { useBrowser } from '../support/browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('image cache', () => {
   it('shows the local copy in the marked element and leaves the placeholder of a picture it cannot get', async () => {

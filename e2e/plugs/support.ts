@@ -56,7 +56,4 @@ export function windowStack(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __peloraHost: { windowStack(): string[] } }).__peloraHost.windowStack());
 }
 
-/** Moves the clock past the tap block, so that the next tap in the same page counts. */
-export function pastTapBlock(page: Page): Promise<void> {
-  return page.clock.runFor(400);
-}
+export { pastTapBlock } from '../support/browser.ts';

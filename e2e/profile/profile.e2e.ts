@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { frameNamed, newPhone, screenshot, sessionOf, windowStack } from '../journeys/support.ts';
 import { openProfile, serverView, tapBarButton } from './support.ts';
+import { pngOf } from '../support/pictures.ts';
 
 const ARTIFACTS = 'e2e/artifacts/profile';
-let browser: Browser;
+const browser = useBrowser();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
 });
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A small picture, drawn in the page, as the bytes of a PNG file. */
-async function pictureBytes(frame: Frame): Promise<Buffer> {
-  const data = await frame.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 60;
-    const draw = canvas.getContext('2d')!;
-    draw.fillStyle = '#3a7';
-    draw.fillRect(0, 0, 120, 60);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(data, 'base64');
-}
 
 describe('teaching profile', () => {
   it('picks a place on the map and saves the address and the service range', async () => {
@@ -160,7 +142,7 @@ describe('teaching profile', () => {
     await expect.poll(() => box.locator('#addImage').count()).toBe(1);
     const chooser = page.waitForEvent('filechooser');
     await box.click('#addImage');
-    await (await chooser).setFiles({ name: 'prize.png', mimeType: 'image/png', buffer: await pictureBytes(editor) });
+    await (await chooser).setFiles({ name: 'prize.png', mimeType: 'image/png', buffer: await pngOf(editor, 120, 60, '#3a7') });
     await expect.poll(() => editor.locator('#items img.item-image').count(), { timeout: 15000 }).toBe(1);
     await expect.poll(() => editor.locator('#items img.item-image').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(120);
     await screenshot(page, `${ARTIFACTS}/imagetext.png`);

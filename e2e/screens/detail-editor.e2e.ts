@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Locator, Page } from 'playwright-core';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { frameNamed, newPhone, screenshot, sessionOf, type System } from '../journeys/support.ts';
 import { openProfile } from '../profile/support.ts';
 
 const SHOTS = 'e2e/artifacts/screens';
 const QUESTION = '确定放弃已输入的文字吗？';
 const KEYBOARD_PX = 260;
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A finger's tap in the middle of an element, through the browser's touch input. */
 async function touch(page: Page, target: Locator): Promise<void> {

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { frameNamed, screenshot, shown, type System } from '../journeys/support.ts';
 import { newTeacher } from '../course/list-support.ts';
 import { openTab } from '../me/support.ts';
 
 const SHOTS = 'e2e/artifacts/screens';
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The empty state of a list page and what stands below it, once the first page has answered. */
 async function emptyState(list: Frame): Promise<{ title: string; hint: string; endBelow: boolean }> {

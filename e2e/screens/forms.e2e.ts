@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { api, frameNamed, newPhone, sessionOf, startApp, startSignedIn, toasts, windowStack, type System } from '../journeys/support.ts';
 import { openTab, stackIs, tapBarButton } from '../me/support.ts';
 import { openProfile } from '../profile/support.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 
 describe.each<System>(['ios', 'android'])('one-field forms on %s', (system) => {

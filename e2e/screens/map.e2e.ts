@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { DEMO_TEACHER, frameNamed, newPhone, screenshot, sessionOf } from '../journeys/support.ts';
 import { openProfile } from '../profile/support.ts';
 
@@ -12,13 +12,7 @@ const ATTRIBUTION = '© 测试底图';
 const NOTICE = '地图暂时无法显示，仍可搜索地点或在下方列表中选择';
 const TILE_PICTURE = readFileSync('app/static/message/images/app.png');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The map picker of the teacher of `session`, opened from the teaching location. */
 async function mapPicker(session: Record<string, unknown>, beforeOpen?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page; picker: Frame }> {

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { frameNamed, newPhone, screenshot, sessionOf, startApp, startSignedIn, toasts } from '../journeys/support.ts';
 import { openTab, stackIs } from '../me/support.ts';
 
 const SHOTS = 'e2e/artifacts/screens';
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('a new teacher', () => {
   it('sees what is missing in the centre, in the course gate and in the teaching profile', async () => {

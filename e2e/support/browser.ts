@@ -1,5 +1,7 @@
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { fileServer } from './file-server.ts';
+import { launch } from './chromium.ts';
 export { expectPolicyReports, launch } from './chromium.ts';
 
 /** The address of this journey file's own server. */
@@ -34,6 +36,30 @@ export async function notificationsAnswered(context: BrowserContext): Promise<vo
 /** Steps a device's clock past the tap block, so that the next tap in the same page counts. */
 export function pastTapBlock(page: Page): Promise<void> {
   return page.clock.runFor(TAP_BLOCK_STEP_MS);
+}
+
+/**
+ * One Chromium for this file's tests: launched before the first, closed after the last. The answer
+ * stands for it from the first test on, so a file keeps it in a constant.
+ */
+export function useBrowser(): Browser {
+  let running: Browser | undefined;
+  beforeAll(async () => {
+    running = await launch();
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  const current = (): Browser => {
+    if (!running) throw new Error('the browser runs only from the first test of the file on');
+    return running;
+  };
+  return new Proxy({} as Browser, {
+    get(_target, key) {
+      const value: unknown = Reflect.get(current(), key);
+      return typeof value === 'function' ? value.bind(current()) : value;
+    },
+  });
 }
 
 /** A fresh device at the host page. */

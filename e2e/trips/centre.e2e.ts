@@ -1,21 +1,16 @@
 /** The personal centre's header names the account (the sign-in phone) apart from the contact phone. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { touchDevice } from '../support/touch.ts';
-import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+import { frameNamed, screenshot, shown, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/trips';
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe.each(SYSTEMS)('the personal centre on %s', (system) => {

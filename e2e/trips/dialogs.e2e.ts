@@ -1,21 +1,17 @@
 /** Host dialogs opened with a finger read alike on each system: the dismissive button first, the texts as one app. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { touchDevice } from '../support/touch.ts';
-import { DEMO_TEACHER, frameNamed, sessionOf, shown, startSignedIn, SYSTEMS, windowStack } from '../journeys/support.ts';
+import { frameNamed, shown, startSignedIn, SYSTEMS, windowStack } from '../journeys/support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/trips';
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** The open dialog's message and its buttons as drawn, left to right. */

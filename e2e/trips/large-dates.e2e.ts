@@ -1,22 +1,18 @@
 /** With the phone's text at 200%, an order's dates never break inside their value. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { touchDevice } from '../support/touch.ts';
-import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+import { frameNamed, screenshot, shown, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/trips';
 const LARGE_TEXT_PX = 32;
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe.each(SYSTEMS)('orders in large text on %s', (system) => {

@@ -1,19 +1,14 @@
 /** A new teacher's map without tiles and without places around: its notice points only at the search. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { frameNamed, newPhone, screenshot, sessionOf, SYSTEMS } from '../journeys/support.ts';
 import { openProfile } from '../profile/support.ts';
 
 const ARTIFACTS = 'e2e/artifacts/trips';
-let browser: Browser;
+const browser = useBrowser();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe.each(SYSTEMS)('a new teacher\'s map on %s', (system) => {

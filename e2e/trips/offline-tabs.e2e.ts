@@ -2,24 +2,19 @@
  * Tab pages first opened without a network: each loads again by itself once the network is
  * back, instead of staying blank until the app starts again.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { touchDevice } from '../support/touch.ts';
-import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, toasts, windowStack } from '../journeys/support.ts';
+import { frameNamed, screenshot, shown, startSignedIn, SYSTEMS, toasts, windowStack } from '../journeys/support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/trips';
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** The newest live frame whose address ends with `path`. */

@@ -1,22 +1,20 @@
 /** Two lessons that overlap (from older data: the server refuses to schedule one) say so on the home screen. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launch } from '../support/browser.ts';
 import { fileServer } from '../support/file-server.ts';
 import { touchDevice } from '../support/touch.ts';
-import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+import { frameNamed, screenshot, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+import { useBrowser } from '../support/browser.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/trips';
 const MINUTE_MS = 60_000;
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
   // Tomorrow 14:00 a two-hour lesson, and 15:30 another at another address: 30 minutes of overlap.
   const tomorrow = new Date(Date.now() + 480 * MINUTE_MS + 86_400_000).toISOString().slice(0, 10);
   const at = (clock: string) => Date.parse(`${tomorrow}T${clock}:00+08:00`);
@@ -33,9 +31,6 @@ beforeAll(async () => {
   db.prepare('UPDATE lessons SET start_at = ? WHERE id = ?').run(at('14:00'), groups[0].lesson);
   db.prepare('UPDATE lessons SET start_at = ? WHERE id = ?').run(at('15:30'), groups[1].lesson);
   db.close();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe.each(SYSTEMS)('the home screen on %s', (system) => {

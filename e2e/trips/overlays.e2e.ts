@@ -2,29 +2,24 @@
  * The host's own overlays (sheets, dialogs, float boxes) with a real finger: the tap that opens
  * one never also chooses in it; only a tap of its own does.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { touchDevice } from '../support/touch.ts';
-import { api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, startSignedIn, SYSTEMS } from '../journeys/support.ts';
+import { api, frameNamed, screenshot, startSignedIn, SYSTEMS } from '../journeys/support.ts';
 import { openTab } from '../me/support.ts';
 import { openProfile } from '../profile/support.ts';
 import { scrollUnder, sheetRowAt } from './support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const PICTURE_SHEET = { cancelTitle: '取消', buttons: ['更换图片', '删除图片'] };
 const LEAD_SHEET = { title: '提前提醒', cancelTitle: '取消', buttons: ['30分钟', '60分钟', '120分钟'] };
 
 const ARTIFACTS = 'e2e/artifacts/trips';
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Texts above the certificate's picture, so that the editor can scroll it down to where a sheet's rows open. */

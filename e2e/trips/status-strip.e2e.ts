@@ -1,21 +1,17 @@
 /** The status strip takes the colour of the header right under it on both systems, and follows the window on top. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { launch, pastTapBlock } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { touchDevice } from '../support/touch.ts';
-import { DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, SYSTEMS, windowsSettled, windowStack } from '../journeys/support.ts';
+import { frameNamed, screenshot, shown, startSignedIn, SYSTEMS, windowsSettled, windowStack } from '../journeys/support.ts';
+import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/trips';
-let browser: Browser;
-let demo: Record<string, unknown>;
+const browser = useBrowser();
+const demo = useDemoSession();
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launch();
-  demo = await sessionOf(DEMO_TEACHER);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** The strip's colour and the colour the app draws just below it, read through the frames. */

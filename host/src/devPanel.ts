@@ -1,4 +1,5 @@
-import type { Host, DebugLine } from './shell/host.ts';
+import type { Host } from './shell/host.ts';
+import type { DebugLine } from './shell/pageHost.ts';
 import { SETTING_KEYS, type DeviceSettings } from './services/settings.ts';
 
 const SHOWN_LINES = 300;

@@ -1,5 +1,7 @@
 import './host.css';
-import { Host, APP_ROOT } from './shell/host.ts';
+import { Host } from './shell/host.ts';
+import { useModuleHost } from './modules/support/hostContext.ts';
+import { APP_ROOT } from './shell/constants.ts';
 import { HOST_GLOBAL } from '#contract/shell.ts';
 import { DeviceChrome } from './services/device.ts';
 import { parseSettings, DEFAULT_SETTINGS } from './services/settings.ts';
@@ -9,7 +11,7 @@ import { buildDevPanel } from './devPanel.ts';
 import { buildServerPanel } from './devServerPanel.ts';
 import './modules/index.ts';
 import { dropOfflineWorker, handOverWaitingBuild, registerOfflineWorker, workerContainer } from './services/offlineWorker.ts';
-import { listenToPushWorker, type PushWorkerContainer } from './services/pushWorker.ts';
+import { listenToPushWorker } from './services/pushWorker.ts';
 
 interface Manifest {
   name?: unknown;
@@ -91,7 +93,8 @@ async function start(): Promise<void> {
   const identity = { deviceId, deviceToken };
   const windowBackground = typeof preferences.windowBackground === 'string' ? preferences.windowBackground : '#fff';
   const host = new Host(settings, chrome, identity, windowBackground);
-  (window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;
+  window[HOST_GLOBAL] = host;
+  useModuleHost(host);
   buildDevPanel(chrome.panel, host, settings);
   buildServerPanel(chrome.panel);
   for (const value of rejected) host.debug('warn', 'host', `device setting not understood, left out: ${value}`);
@@ -105,7 +108,7 @@ async function start(): Promise<void> {
   host.restart();
   if (worker) {
     registerOfflineWorker(worker, (error) => host.debug('warn', 'host', `offline copy not installed: ${String(error)}`));
-    listenToPushWorker(worker as unknown as PushWorkerContainer, {
+    listenToPushWorker(navigator.serviceWorker, {
       rootEntry() {
         const view = host.windows.slot(rootName, '')?.iframe.contentWindow as (Window & { _execScript?: unknown }) | null | undefined;
         const entry = view?._execScript;

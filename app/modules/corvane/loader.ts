@@ -3,7 +3,7 @@
  * holds the page, applies the loader configuration and hands over to `Main`.
  * A page opened on its own, outside the host, says so on screen.
  */
-import { HOST_GLOBAL, SHELL_GLOBAL, type HostRegistry, type Shell } from '#contract/shell.ts';
+import { HOST_GLOBAL, SHELL_GLOBAL, type Shell } from '#contract/shell.ts';
 import { start } from '../extend/main.ts';
 // The template layer runs before every page script; it comes with the loader rather than one round trip later.
 import '../extend/templates.ts';
@@ -21,7 +21,7 @@ const OUTSIDE_HOST_TEXT_EN = 'This page must be opened inside the app host: go t
 function findShell(): Shell | undefined {
   try {
     if (!window.frameElement || !window.top || window.top === window) return undefined;
-    const host = (window.top as unknown as Record<string, unknown>)[HOST_GLOBAL] as HostRegistry | undefined;
+    const host = window.top[HOST_GLOBAL];
     return typeof host?.attach === 'function' ? host.attach(window) : undefined;
   } catch {
     // a host on another origin cannot be reached: the page is outside our host
@@ -52,8 +52,7 @@ const shell = findShell();
 if (!shell) {
   showOutsideHost();
 } else {
-  const page = window as unknown as Record<string, unknown>;
-  if (!page[SHELL_GLOBAL]) page[SHELL_GLOBAL] = shell;
+  if (!window[SHELL_GLOBAL]) window[SHELL_GLOBAL] = shell;
   const statusBar = statusBarValues(shell);
   applyStatusBarInset(document, statusBar);
   // Module scripts have no currentScript: the loader element is the one carrying data-main.

@@ -72,14 +72,21 @@ export function forward(
   };
 }
 
-/** A member made of several operations of one module (`data.publish`, `win.open`, …). */
-export function forwardGroup<K extends string>(
+/** An operation of a facade member: it takes what it is given, acts later and returns nothing. */
+type MemberOperation = (...args: never) => void;
+
+/**
+ * A member made of several operations of one module (`data.publish`, `win.open`, …), typed as the
+ * member it forwards to: `names` must list the member's own operations.
+ */
+export function forwardGroup<M extends { [K in keyof M]: MemberOperation }>(
   load: (module: string) => Promise<Record<string, unknown>>,
   module: string,
   operation: string,
-  members: readonly K[],
-): Record<K, (...args: unknown[]) => void> {
-  const group = {} as Record<K, (...args: unknown[]) => void>;
-  for (const member of members) group[member] = forward(load, module, operation, member);
-  return group;
+  names: readonly (keyof M & string)[],
+): M {
+  const group: Record<string, (...args: unknown[]) => void> = {};
+  for (const name of names) group[name] = forward(load, module, operation, name);
+  // Each listed operation takes any arguments and returns nothing, which every member operation accepts.
+  return Object.assign({} as M, group);
 }

@@ -33,10 +33,8 @@ export function buildFramework(shell: Shell, statusBar: StatusBarValues, setting
       return built.framework as Corvane;
     },
   };
-  const object = new Basics(shell) as unknown as Corvane;
-  object.configs = configs;
-  object.msgcfgs = msgcfgs;
-  Object.assign(object, createDatacom(() => runtime), createSystems(() => runtime), createWindows(() => runtime));
+  // The plugs' members come later, when the start-up registers them.
+  const object: Corvane = Object.assign(new Basics(shell), { configs, msgcfgs }, createDatacom(() => runtime), createSystems(() => runtime), createWindows(() => runtime));
   built.framework = object;
   setCurrentPage({ shell, framework: object });
   return object;
@@ -68,7 +66,7 @@ function domReady(doc: Document): Promise<void> {
 
 /** Runs a page's start-up; settles once the page script has started (or failed to). */
 export async function start(shell: Shell, options: StartOptions): Promise<Corvane> {
-  const page = options.window as unknown as Record<string, unknown>;
+  const page = options.window;
   const framework = buildFramework(shell, options.statusBar, options.settings);
   const { configs } = framework;
   // Fetch the template layer while the rest starts; it still runs before the page script.
@@ -78,7 +76,7 @@ export async function start(shell: Shell, options: StartOptions): Promise<Corvan
     if (name in page) shell.alert({ msg: `ERROR:window already exists method [${name}]!` });
   }
   page.corvane = framework;
-  page[configs.corvane] = framework;
+  Reflect.set(page, configs.corvane, framework);
 
   const plugsReady = registerPlugs(framework, options.registry ?? plugs, configs.plugs, options.plugFiles);
 

@@ -5,11 +5,11 @@
  * is built by the page's start-up and reached as the page-wide `$$`.
  */
 import type { Shell } from '#contract/shell.ts';
-import type { Configs, Corvane, PlugMembers } from '../../modules/extend/types.ts';
-import type { Msgcfgs } from '../../modules/extend/msgcfgs.ts';
+import type { Configs, Corvane, PlugMembers } from '#extend/types.ts';
+import type { Msgcfgs } from '#extend/msgcfgs.ts';
 
-export type { RequestHandler, PageTarget } from '../../modules/extend/types.ts';
-export type { ActBarWinOptions } from '../../modules/extend/plugs/actBarWin/v1_00_01/rules.ts';
+export type { RequestHandler, PageTarget } from '#extend/types.ts';
+export type { ActBarWinOptions } from '#extend/plugs/actBarWin/v1_00_01/rules.ts';
 
 /** Parameters of a server request. */
 export type Params = Record<string, unknown>;
@@ -32,14 +32,14 @@ export interface PageDeps {
 
 /** The framework object and the bridge of the running page. */
 export function pageDeps(): PageDeps {
-  const page = globalThis as unknown as { $$?: Corvane; shell?: Shell };
+  const page: Partial<Pick<Window, '$$' | 'shell'>> = window;
   if (!page.$$ || !page.shell) throw new Error('page started outside the app host');
   return { fw: page.$$, shell: page.shell };
 }
 
 // The readers of outside data are the app's one set, shared with the framework.
-import { record, text } from '../../modules/extend/safe.ts';
-export { isRecord, record, succeeded, text } from '../../modules/extend/safe.ts';
+import { record, text } from '#extend/safe.ts';
+export { isRecord, record, succeeded, text } from '#extend/safe.ts';
 
 /** The session record as stored, or an empty record when none (or an unreadable one) is stored. */
 export function sessionRecord(value: unknown): Record<string, unknown> {

@@ -2,7 +2,7 @@
  * Which picture addresses are ours, apart from the markup cleaner: pages that only check an
  * address (avatars, banner pictures) do not load the cleaner's library for it.
  */
-import { deploymentSettings } from '../../modules/extend/settings.ts';
+import { deploymentSettings } from '#extend/settings.ts';
 
 /** Picture folders that are ours: the API server's uploads and the app package. */
 const OWN_PICTURE_PATHS = ['/uploads/', '/app/'];

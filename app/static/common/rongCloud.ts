@@ -108,10 +108,20 @@ export interface RongCloud {
   temp(holderId: string, file: string, data: unknown, reset: boolean, options?: TempOptions, done?: () => void): void;
 }
 
-/** The messaging client bound to one page. */
-export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
-  const im = () => shell.require('im');
+/** What the client's operations share: the page, the module and the logging of its calls. */
+interface RongLink {
+  readonly fw: PageDeps['fw'];
+  readonly shell: PageDeps['shell'];
+  im(): ImModule;
   /** The module's answer handler, logged at the call and at the answer. */
+  logged<R, E>(operation: keyof ImModule, answer: (ret: R | undefined, err?: E) => void): Answer<R, E>;
+  readSession(then: (session: Record<string, unknown>) => void): void;
+  /** The catalogue's text for a failure code, shown as a toast. */
+  catalogueToast(err: unknown): void;
+}
+
+function rongLink({ fw, shell }: PageDeps): RongLink {
+  const im = () => shell.require('im');
   const logged = <R, E>(operation: keyof ImModule, answer: (ret: R | undefined, err?: E) => void): Answer<R, E> => {
     fw.log(`rongCloud ${operation} start`);
     return (ret, err) => {
@@ -128,9 +138,14 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     shell.toast({ msg: table[String(code)] ?? table.unknown });
   };
 
-  let unreadAsk: 'idle' | 'asking' | 'again' = 'idle';
-  const target = (options: { cvsType?: string; targetId: string }) => ({ conversationType: conversationTypeOf(options.cvsType), targetId: options.targetId });
-  const sent = (options: SendOptionsBase & { progress?: SendImageOptions['progress'] }) => (ret: unknown, err: unknown) => {
+  return { fw, shell, im, logged, readSession, catalogueToast };
+}
+
+const target = (options: { cvsType?: string; targetId: string }) => ({ conversationType: conversationTypeOf(options.cvsType), targetId: options.targetId });
+
+/** The answer handler of a send: the options' callbacks by the answer's status, and the failure said. */
+function sentAnswer({ fw, shell, catalogueToast }: RongLink, options: SendOptionsBase & { progress?: SendImageOptions['progress'] }) {
+  return (ret: unknown, err: unknown) => {
     const answer = record(ret);
     const result = record(answer.result);
     const messageId = record(result.message).messageId;
@@ -152,8 +167,14 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
         break;
     }
   };
+}
 
-  const client: RongCloud = {
+type SessionOperations = Pick<RongCloud, 'init' | 'seTtoken' | 'connect' | 'run'>;
+
+/** Starting the module, the messaging token and the connection; `client` is the whole client, for the calls between them. */
+function sessionOperations(link: RongLink, client: () => RongCloud): SessionOperations {
+  const { fw, shell, im, logged, readSession } = link;
+  return {
     init(done, failed) {
       readSession((session) => {
         if (!signedIn(session) || typeof im().init !== 'function') return;
@@ -196,23 +217,23 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
       im().setOnReceiveMessageListener({}, logged('setOnReceiveMessageListener', (ret) => shell.sendEvent({ name: '_rc_msg', extra: ret })));
       readSession((session) => {
         if (!signedIn(session)) return;
-        client.seTtoken((token) => {
+        client().seTtoken((token) => {
           im().connect({ token }, logged('connect', (ret) => {
             if (record(ret).status !== 'success') {
               failed?.();
               return;
             }
             done?.();
-            client.getUnreadCount();
+            client().getUnreadCount();
           }));
         });
       });
     },
 
     run(followUp, failed) {
-      client.init(
+      client().init(
         () =>
-          client.connect(() => {
+          client().connect(() => {
             if (!followUp) return;
             shell.removePreference({ key: 'rc_token' });
             followUp();
@@ -220,7 +241,13 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
         failed,
       );
     },
+  };
+}
 
+/** The unread counts: one total on its way at a time, and a conversation's own. */
+function countOperations({ shell, im, logged }: RongLink, client: () => RongCloud): Pick<RongCloud, 'getUnreadCount' | 'getUnCount' | 'clearUnread'> {
+  let unreadAsk: 'idle' | 'asking' | 'again' = 'idle';
+  return {
     getUnreadCount() {
       // One total on its way at a time: asks made meanwhile (a burst of messages makes one each)
       // are answered by a single ask after it, so the last event still carries a fresh total.
@@ -233,7 +260,7 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
         shell.sendEvent({ name: 'rc_unreadCount', extra: record(ret).result });
         const again = unreadAsk === 'again';
         unreadAsk = 'idle';
-        if (again) client.getUnreadCount();
+        if (again) client().getUnreadCount();
       }));
     },
 
@@ -244,7 +271,16 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     clearUnread(cvsType, targetId, done) {
       im().clearMessagesUnreadStatus(target({ cvsType, targetId }), logged('clearMessagesUnreadStatus', () => done?.()));
     },
+  };
+}
 
+type MessageOperations = Pick<RongCloud,
+  'getMsgData' | 'sendTextMsg' | 'sendImageMsg' | 'getConversation' | 'getLatestMessages' | 'getConversationList' | 'getHistoryMessages' | 'temp'>;
+
+/** Messages and conversations: receiving, sending, reading, and the list templates. */
+function messageOperations(link: RongLink): MessageOperations {
+  const { fw, shell, im, logged } = link;
+  return {
     getMsgData(handler) {
       fw.log('rongCloud getMsgData start');
       shell.listenForEvent({ name: '_rc_msg' }, (ret) => {
@@ -254,11 +290,11 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
     },
 
     sendTextMsg(options) {
-      im().sendTextMessage({ ...target(options), text: options.text, extra: JSON.stringify(options.extra ?? {}) }, logged('sendTextMessage', sent(options)));
+      im().sendTextMessage({ ...target(options), text: options.text, extra: JSON.stringify(options.extra ?? {}) }, logged('sendTextMessage', sentAnswer(link, options)));
     },
 
     sendImageMsg(options) {
-      im().sendImageMessage({ ...target(options), imagePath: options.imagePath, extra: JSON.stringify(options.extra ?? {}) }, logged('sendImageMessage', sent(options)));
+      im().sendImageMessage({ ...target(options), imagePath: options.imagePath, extra: JSON.stringify(options.extra ?? {}) }, logged('sendImageMessage', sentAnswer(link, options)));
     },
 
     getConversation(options) {
@@ -288,5 +324,11 @@ export function createRongCloud({ fw, shell }: PageDeps): RongCloud {
         .catch((err: unknown) => fw.log('rongCloud temp failed', { holderId, file, err: String(err) }, 'ERROR'));
     },
   };
+}
+
+/** The messaging client bound to one page. */
+export function createRongCloud(deps: PageDeps): RongCloud {
+  const link = rongLink(deps);
+  const client: RongCloud = { ...sessionOperations(link, () => client), ...countOperations(link, () => client), ...messageOperations(link) };
   return client;
 }

@@ -5,7 +5,7 @@
  * included) or when the request fails in transport, which the request client
  * announces on a page-local topic because the handler then hears nothing.
  */
-import { REQUEST_FAILED_TOPIC_NAME } from '../../modules/extend/names.ts';
+import { REQUEST_FAILED_TOPIC_NAME } from '#extend/names.ts';
 import type { Framework, Params, RequestHandler } from './framework.ts';
 
 /** `post` and `upload` of the page, behind its one write gate. */

@@ -24,7 +24,7 @@ export const EDIT_TITLE = '编辑课程';
 export const ADD_TITLE = '新增课程';
 
 /** A native button controller of the `button` plug. */
-export type { ButtonController as NativeButton } from '../../modules/extend/plugs/button/v1_00_01/controller.ts';
+export type { ButtonController as NativeButton } from '#extend/plugs/button/v1_00_01/controller.ts';
 
 /** The framework object as the course screens use it: the screens' shared view of it. */
 export type CourseFramework = Framework;

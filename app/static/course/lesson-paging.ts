@@ -3,14 +3,12 @@
  * through the list loader, the course pages' extra framework members, and the
  * readers of a server answer.
  */
-import type { Framework, PageDeps } from '../common/framework.ts';
+import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded } from '../common/framework.ts';
 import { isOffline, keptAnswer, showOfflineLine, watchNetwork } from '../common/offline.ts';
 import { pageKeys } from '../common/page-keys.ts';
-import type { ListLoader } from '../../modules/extend/plugs/loader/v1_00_01/import.ts';
-
-/** The framework object as the lesson pages use it: the screens' shared view of it. */
-export type CourseFramework = Framework;
+import type { ListLoader } from '#extend/plugs/loader/v1_00_01/import.ts';
+import type { CourseFramework } from './course.ts';
 
 /** A page's framework object, for the lesson pages. */
 export function courseFramework(deps: PageDeps): CourseFramework {
@@ -21,7 +19,7 @@ export function courseFramework(deps: PageDeps): CourseFramework {
 export const HOME_BODY = { win: { module: 'root', name: 'index' }, frame: { module: 'index', name: 'body' } } as const;
 
 /** Asks the home body to reload; `done` runs once the host has the record. */
-export function refreshHome(fw: Pick<Framework, 'data'>, done?: () => void): void {
+export function refreshHome(fw: Pick<CourseFramework, 'data'>, done?: () => void): void {
   fw.data.send({ ...HOME_BODY, data: { indexRefresh: true } }, done);
 }
 

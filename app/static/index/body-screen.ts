@@ -18,11 +18,6 @@ export const PLACEHOLDER_PICTURE = 'widget://static/common/images/loadingImg.png
 /** Banner height per window width. */
 export const BANNER_RATIO = 25 / 64;
 
-export interface BannerEntry {
-  img?: unknown;
-  source?: unknown;
-}
-
 /**
  * The pictures the banner shows and, at the same positions, the entries they belong to: only
  * pictures on our own servers (relative ones are the API server's, at `base`), none from elsewhere.

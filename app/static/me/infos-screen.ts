@@ -116,120 +116,131 @@ const CHANGES: Record<string, (info: ExtInfo, change: Record<string, unknown>) =
   keyword: (info, change) => (info.keyword = keywordList(change.keyword)),
 };
 
-/** Starts the teaching profile over its document. */
-export function startInfos(deps: TeachingDeps, doc: Document): void {
-  const { fw, shell } = deps;
-  const find = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const tchageSelect = find<HTMLSelectElement>('tchageSelect');
-  let info: ExtInfo | undefined;
-  let details: DetailSummary[] = [];
-  let tchageLabel = '';
+/** One teaching profile: its page, the record once it is there, the detail rows and the chosen teaching age. */
+interface Profile {
+  readonly deps: TeachingDeps;
+  readonly doc: Document;
+  info?: ExtInfo;
+  details: DetailSummary[];
+  tchageLabel: string;
+}
 
-  /** A row's value, or "未填写" marked for the teacher when the part is still empty. */
-  const fill = (id: string, value: string, missing = value === '') => {
-    const element = find(id);
-    element.textContent = missing ? MISSING : value;
-    element.classList.toggle('missing', missing);
-  };
-  const show = () => {
-    if (!info) return;
-    fill('realname', info.realname);
-    fill('address', addressText(info.address), text(info.address.community) === '');
-    const range = rangeText(info.range);
-    fill('range', range, false);
-    find('range').classList.toggle('missing', range === RANGE_UNSET);
-    fill('time', info.available_time);
-    fill('keyword', keywordText(info.keyword));
-    fill('tchage', tchageLabel);
-  };
+const find = <T extends HTMLElement>(doc: Document, id: string) => doc.getElementById(id) as T;
 
-  const showDetails = () => {
-    render(
-      details.map(
-        (detail, index) =>
-          html`<li class="row arrow detail-row" role="button" tabindex="0" data-index=${index}><span class="label">${detail.title}</span><span class=${detail.text === '' ? 'value missing' : 'value preview'}>${detail.text === '' ? MISSING : detail.text}</span></li>`,
-      ),
-      find('details'),
-    );
-  };
+/** A row's value, or "未填写" marked for the teacher when the part is still empty. */
+function fill(doc: Document, id: string, value: string, missing = value === ''): void {
+  const element = find(doc, id);
+  element.textContent = missing ? MISSING : value;
+  element.classList.toggle('missing', missing);
+}
 
-  const loadDetails = (done: () => void) => {
-    fw.get('/teacherapp/gettchdetaillist', (body) => {
-      if (!succeeded(body)) return;
-      details = detailSummaries(record(body).data);
-      done();
-    });
-  };
+function show({ doc, info, tchageLabel }: Profile): void {
+  if (!info) return;
+  fill(doc, 'realname', info.realname);
+  fill(doc, 'address', addressText(info.address), text(info.address.community) === '');
+  const range = rangeText(info.range);
+  fill(doc, 'range', range, false);
+  find(doc, 'range').classList.toggle('missing', range === RANGE_UNSET);
+  fill(doc, 'time', info.available_time);
+  fill(doc, 'keyword', keywordText(info.keyword));
+  fill(doc, 'tchage', tchageLabel);
+}
 
-  // The way back works from the start, whatever the loads do.
-  fw.data.get((data) => {
-    const change = record(data);
-    if (change.type === 'LC') {
-      shell.sendEvent({ name: 'refreshMe' });
-      shell.closeToWindow({ name: 'root' });
-      return;
-    }
-    if (!info) return;
-    if (change.refresh === true) {
-      loadDetails(showDetails);
-      return;
-    }
-    const apply = typeof change.key === 'string' && Object.hasOwn(CHANGES, change.key) ? CHANGES[change.key] : undefined;
-    if (apply) {
-      apply(info, change);
-      show();
-    }
+/** The detail rows, the texts shown as their previews. */
+function detailsView(details: readonly DetailSummary[]) {
+  return details.map(
+    (detail, index) =>
+      html`<li class="row arrow detail-row" role="button" tabindex="0" data-index=${index}><span class="label">${detail.title}</span><span class=${detail.text === '' ? 'value missing' : 'value preview'}>${detail.text === '' ? MISSING : detail.text}</span></li>`,
+  );
+}
+
+const showDetails = ({ doc, details }: Profile) => render(detailsView(details), find(doc, 'details'));
+
+function loadDetails(profile: Profile, done: () => void): void {
+  profile.deps.fw.get('/teacherapp/gettchdetaillist', (body) => {
+    if (!succeeded(body)) return;
+    profile.details = detailSummaries(record(body).data);
+    done();
   });
+}
 
-  const enabled = () => info !== undefined;
+/** A record from an editing screen or the bar: the way back (which always works), fresh details, or a changed field. */
+function received(profile: Profile, data: unknown): void {
+  const { shell } = profile.deps;
+  const change = record(data);
+  if (change.type === 'LC') {
+    shell.sendEvent({ name: 'refreshMe' });
+    shell.closeToWindow({ name: 'root' });
+    return;
+  }
+  const { info } = profile;
+  if (!info) return;
+  if (change.refresh === true) {
+    loadDetails(profile, () => showDetails(profile));
+    return;
+  }
+  const apply = typeof change.key === 'string' && Object.hasOwn(CHANGES, change.key) ? CHANGES[change.key] : undefined;
+  if (apply) {
+    apply(info, change);
+    show(profile);
+  }
+}
 
+/** The teaching age, chosen in place and saved at once. */
+function saveTchage(profile: Profile, selected: string): void {
+  const { fw, shell } = profile.deps;
+  if (!profile.info) return;
+  shell.showProgress({ title: '更新中' });
+  writes(fw).post('/teacherapp/updatetchinfo', { key: 'tchage', tchage: selected }, (body) => {
+    const { info } = profile;
+    if (!succeeded(body) || !info) return;
+    info.tchage.selected = selected;
+    profile.tchageLabel = choiceLabel(choices(info.tchage.tchage_arr), selected);
+    show(profile);
+    shell.toast({ msg: '修改成功!' });
+    shell.hideProgress();
+  });
+}
+
+/** A detail row opens its editor with the detail as the server has it. */
+function openDetail(profile: Profile, element: Element): void {
+  const { fw, shell } = profile.deps;
+  if (profile.info === undefined) return;
+  const row = profile.details[Number((element as HTMLElement).dataset.index)];
+  if (!row) return;
+  shell.showProgress({});
+  fw.get('/teacherapp/gettchdetail', { id: row.id }, (body) => {
+    shell.hideProgress();
+    if (!succeeded(body)) return;
+    fw.actBarWin?.({
+      module: 'me',
+      name: 'imagetext',
+      marginBottom: EDITOR_MARGIN_BOTTOM,
+      configs: { type: 'RB', title: '私教详情', button: row.can_del ? '删除详情' : '' },
+      pageParam: { imagetype: 1, cannotdel: !row.can_del, from: 'infos', data: record(record(body).data) },
+    });
+  });
+}
+
+/** The editing rows, the teaching age, the detail rows and the new-detail button. */
+function wireProfile(profile: Profile, tchageSelect: HTMLSelectElement): void {
+  const { fw } = profile.deps;
   for (const row of EDIT_ROWS) {
     fw.click(row.selector, 'active', () => {
-      if (!info) return;
+      if (!profile.info) return;
       fw.actBarWin?.({
         module: 'me',
         name: row.name,
         configs: { type: 'RB', title: row.title, button: '保存' },
         ...(row.bounces === false ? { bounces: false } : {}),
-        pageParam: row.pageParam(info),
+        pageParam: row.pageParam(profile.info),
       });
     });
   }
-
-  tchageSelect.addEventListener('change', () => {
-    if (!info) return;
-    const selected = tchageSelect.value;
-    shell.showProgress({ title: '更新中' });
-    writes(fw).post('/teacherapp/updatetchinfo', { key: 'tchage', tchage: selected }, (body) => {
-      if (!succeeded(body) || !info) return;
-      info.tchage.selected = selected;
-      tchageLabel = choiceLabel(choices(info.tchage.tchage_arr), selected);
-      show();
-      shell.toast({ msg: '修改成功!' });
-      shell.hideProgress();
-    });
-  });
-
-  fw.click('.detail-row', 'active', (element) => {
-    if (!enabled()) return;
-    const row = details[Number((element as HTMLElement).dataset.index)];
-    if (!row) return;
-    shell.showProgress({});
-    fw.get('/teacherapp/gettchdetail', { id: row.id }, (body) => {
-      shell.hideProgress();
-      if (!succeeded(body)) return;
-      fw.actBarWin?.({
-        module: 'me',
-        name: 'imagetext',
-        marginBottom: EDITOR_MARGIN_BOTTOM,
-        configs: { type: 'RB', title: '私教详情', button: row.can_del ? '删除详情' : '' },
-        pageParam: { imagetype: 1, cannotdel: !row.can_del, from: 'infos', data: record(record(body).data) },
-      });
-    });
-  });
-
+  tchageSelect.addEventListener('change', () => saveTchage(profile, tchageSelect.value));
+  fw.click('.detail-row', 'active', (element) => openDetail(profile, element));
   fw.click('#addDetail', 'active', () => {
-    if (!enabled()) return;
+    if (profile.info === undefined) return;
     fw.actBarWin?.({
       module: 'me',
       name: 'imagetext',
@@ -238,20 +249,29 @@ export function startInfos(deps: TeachingDeps, doc: Document): void {
       pageParam: { imagetype: 1, from: 'infos', data: { ...NEW_DETAIL } },
     });
   });
+}
 
+/** Starts the teaching profile over its document. */
+export function startInfos(deps: TeachingDeps, doc: Document): void {
+  const { fw, shell } = deps;
+  const tchageSelect = find<HTMLSelectElement>(doc, 'tchageSelect');
+  const profile: Profile = { deps, doc, details: [], tchageLabel: '' };
+  // The way back works from the start, whatever the loads do.
+  fw.data.get((data) => received(profile, data));
+  wireProfile(profile, tchageSelect);
   fw.get('/teacherapp/gettchextinfo', (body) => {
     if (!succeeded(body)) return;
     const data = record(record(body).data);
     const reject = text(data.reject);
     if (reject !== '') shell.alert({ title: '', msg: reject });
     const loaded = extInfo(data);
-    info = loaded;
-    loadDetails(() => {
+    profile.info = loaded;
+    loadDetails(profile, () => {
       const list = choices(loaded.tchage.tchage_arr);
-      tchageLabel = choiceLabel(list, loaded.tchage.selected);
+      profile.tchageLabel = choiceLabel(list, loaded.tchage.selected);
       fillSelect(tchageSelect, list, text(loaded.tchage.selected));
-      show();
-      showDetails();
+      show(profile);
+      showDetails(profile);
       fw.frame.show();
     });
   });

@@ -8,7 +8,7 @@ import type { Framework, PageTarget } from '../common/framework.ts';
 import { pageDeps, record, text } from '../common/framework.ts';
 
 /** A native button controller: `click` is set after `open`. */
-export type { ButtonController as NativeButton } from '../../modules/extend/plugs/button/v1_00_01/controller.ts';
+export type { ButtonController as NativeButton } from '#extend/plugs/button/v1_00_01/controller.ts';
 
 /** The framework object as the teaching-profile screens use it: the screens' shared view of it. */
 export type TeachingFramework = Framework;

@@ -9,6 +9,7 @@ import { record, text } from '../common/framework.ts';
 import { createRongCloud, parseExtra, peerAvatar, type RongCloud } from '../common/rongCloud.ts';
 import { openChat } from './openChat.ts';
 import { messageSettings, serviceTargetId, type MessageSettings } from './settings.ts';
+import type { ListLoader } from '#extend/plugs/loader/v1_00_01/import.ts';
 
 /** The refresh header ends this long after a load has finished. */
 export const REFRESH_END_DELAY_MS = 600;
@@ -20,6 +21,179 @@ export const RELOAD_EVENTS = ['rc_update', 'rc_sendSuccess', 'exitLoginSuccess']
 const FULL_RELOAD_EVENTS = RELOAD_EVENTS.filter((name) => name !== 'rc_update');
 /** Conversations per load: the newest first, older ones when the list is scrolled to its end. */
 export const CONVERSATION_PAGE = 30;
+
+/** What the list's operations work with: the page, the messaging helper, the two places rows go, and the paging state. */
+interface ConversationList {
+  readonly deps: PageDeps;
+  readonly doc: Document;
+  readonly im: RongCloud;
+  readonly serviceId: string;
+  readonly systemList: HTMLElement | null;
+  readonly rows: HTMLElement | null;
+  readonly loader: ListLoader | undefined;
+  /** The latest message id of the oldest conversation shown: the next page starts below it. */
+  oldest: number;
+  more: boolean;
+  /**
+   * Conversations asked afresh and not answered yet, each with whether it changed again meanwhile:
+   * a burst of messages in one conversation asks for it once per answer, not once per message.
+   */
+  readonly asking: Map<string, boolean>;
+}
+
+function finish(list: ConversationList): void {
+  list.deps.shell.hideProgress();
+  showSystemRow(list);
+  setTimeout(() => list.deps.shell.endRefreshHeader(), REFRESH_END_DELAY_MS);
+}
+
+function showSystemRow({ im, serviceId, systemList }: ConversationList): void {
+  if (systemList) systemList.hidden = false;
+  im.getConversation({
+    cvsType: 'SYSTEM',
+    targetId: serviceId,
+    success: (ret) => {
+      const answer = record(ret);
+      const conversation = record(answer.result);
+      const extra = parseExtra(record(conversation.latestMessage).extra);
+      if (answer.status !== 'success' || Object.keys(extra).length === 0) return;
+      im.temp(LIST_HOLDER, LIST_TEMPLATE, [conversation], true, { renderCon: systemList ?? undefined });
+    },
+  });
+}
+
+const isSystemRow = (list: ConversationList, item: unknown) => record(item).conversationType === 'SYSTEM' && record(item).targetId === list.serviceId;
+
+function cacheAvatars({ deps }: ConversationList, conversations: unknown[]): void {
+  for (const item of conversations) {
+    const conversation = record(item);
+    const extraText = record(conversation.latestMessage).extra;
+    if (typeof extraText !== 'string' || !extraText.includes('}')) continue;
+    const avatar = peerAvatar(parseExtra(extraText), text(conversation.senderUserId) === text(conversation.targetId));
+    if (avatar.img_dl !== '') deps.fw.imgCache?.(avatar);
+  }
+}
+
+function notePage(list: ConversationList, page: unknown[]): void {
+  list.more = page.length === CONVERSATION_PAGE;
+  const ids = page.map((item) => Number(record(item).latestMessageId)).filter((id) => Number.isFinite(id) && id > 0);
+  if (ids.length > 0) list.oldest = Math.min(...ids);
+}
+
+/** The newest page of conversations, rendered afresh. */
+function load(list: ConversationList): void {
+  const { im, rows, loader } = list;
+  // The tab badge follows the list: read conversations lower it, new messages raise it.
+  im.getUnreadCount();
+  im.getConversationList((ret) => {
+    const all = record(ret).result;
+    const page = Array.isArray(all) ? all : [];
+    notePage(list, page);
+    loader?.pullReset();
+    // The system row shows the customer-service conversation; it is not listed twice.
+    const shown = page.filter((item) => !isSystemRow(list, item));
+    if (shown.length === 0) {
+      rows?.replaceChildren();
+      finish(list);
+      return;
+    }
+    im.temp(LIST_HOLDER, LIST_TEMPLATE, shown, true, { renderCon: rows ?? undefined }, () => {
+      cacheAvatars(list, shown);
+      finish(list);
+    });
+  }, { count: CONVERSATION_PAGE });
+}
+
+/** The next older page, below the rows shown, when the list is scrolled near its end. */
+function loadMore(list: ConversationList): void {
+  const { im, rows, loader } = list;
+  if (!list.more || list.oldest === 0) {
+    loader?.pullEnd();
+    return;
+  }
+  im.getConversationList((ret) => {
+    const all = record(ret).result;
+    const page = Array.isArray(all) ? all : [];
+    notePage(list, page);
+    const shown = page.filter((item) => !isSystemRow(list, item));
+    if (shown.length === 0) {
+      loader?.pullEnd();
+      return;
+    }
+    im.temp(LIST_HOLDER, LIST_TEMPLATE, shown, false, { renderCon: rows ?? undefined, noFirstData: true, loadText: 'no' }, () => {
+      cacheAvatars(list, shown);
+      loader?.pullEnd();
+    });
+  }, { count: CONVERSATION_PAGE, before: list.oldest });
+}
+
+/** One conversation drawn again and moved to the top, the rest of the list left as it is. */
+function update(list: ConversationList, conversation: Record<string, unknown>): void {
+  const { im, rows, doc } = list;
+  // Its unread count changed, so the tab's total did too.
+  im.getUnreadCount();
+  if (isSystemRow(list, conversation)) {
+    showSystemRow(list);
+    return;
+  }
+  const drawn = doc.createElement('div');
+  im.temp(LIST_HOLDER, LIST_TEMPLATE, [conversation], true, { renderCon: drawn }, () => {
+    for (const row of rows?.querySelectorAll<HTMLElement>('[data-tid]') ?? []) {
+      if (row.dataset.tid === text(conversation.targetId) && row.dataset.cvstype === text(conversation.conversationType)) row.remove();
+    }
+    rows?.prepend(...drawn.childNodes);
+    cacheAvatars(list, [conversation]);
+  });
+}
+
+/** The conversation a received message belongs to, asked alone; the whole list when the message names none. */
+function received(list: ConversationList, answer: unknown): void {
+  const message = record(record(record(answer).result).message);
+  const targetId = text(message.targetId);
+  const cvsType = text(message.conversationType);
+  if (targetId === '' || cvsType === '') {
+    load(list);
+    return;
+  }
+  refresh(list, cvsType, targetId);
+}
+
+/** One conversation asked afresh and redrawn. */
+function refresh(list: ConversationList, cvsType: string, targetId: string): void {
+  const { asking } = list;
+  const key = `${cvsType}\n${targetId}`;
+  if (asking.has(key)) {
+    asking.set(key, true);
+    return;
+  }
+  asking.set(key, false);
+  list.im.getConversation({
+    cvsType,
+    targetId,
+    success: (ret) => {
+      const again = asking.get(key) === true;
+      asking.delete(key);
+      const found = record(record(ret).result);
+      if (record(ret).status === 'success' && text(found.targetId) !== '') update(list, found);
+      if (again) refresh(list, cvsType, targetId);
+    },
+  });
+}
+
+/** After a chat sent a message or was read: the conversation it names, else the newest one. */
+function changed(list: ConversationList, answer: unknown): void {
+  const named = record(record(answer).value);
+  const targetId = text(named.targetId);
+  const cvsType = text(named.cvsType);
+  if (targetId !== '' && cvsType !== '') {
+    refresh(list, cvsType, targetId);
+    return;
+  }
+  list.im.getConversationList((ret) => {
+    const newest = record(ret).result;
+    if (Array.isArray(newest) && newest.length > 0) update(list, record(newest[0]));
+  }, { count: 1 });
+}
 
 /** Starts the conversation list over its document. */
 /**
@@ -47,179 +221,27 @@ export function startConversationList(
   const { fw, shell } = deps;
   keepRowsControls(doc);
   const serviceId = serviceTargetId(fw.configs.isTest);
-  const systemList = doc.getElementById('systemList');
   const staticRow = doc.getElementById('systemRow');
   staticRow?.setAttribute('data-tid', serviceId);
   staticRow?.setAttribute('data-timg-dl', settings.logo.img_dl);
   staticRow?.setAttribute('data-timg-md5', settings.logo.img_md5);
   doc.getElementById('systemLogo')?.setAttribute('img-md5', settings.logo.img_md5);
-
-  const rows = doc.getElementById('cvsList');
-  const loader = fw.loader?.();
-  /** The latest message id of the oldest conversation shown: the next page starts below it. */
-  let oldest = 0;
-  let more = false;
-
-  const finish = () => {
-    shell.hideProgress();
-    showSystemRow();
-    setTimeout(() => shell.endRefreshHeader(), REFRESH_END_DELAY_MS);
+  const list: ConversationList = {
+    deps, doc, im, serviceId,
+    systemList: doc.getElementById('systemList'),
+    rows: doc.getElementById('cvsList'),
+    loader: fw.loader?.(),
+    oldest: 0,
+    more: false,
+    asking: new Map(),
   };
 
-  function showSystemRow(): void {
-    if (systemList) systemList.hidden = false;
-    im.getConversation({
-      cvsType: 'SYSTEM',
-      targetId: serviceId,
-      success: (ret) => {
-        const answer = record(ret);
-        const conversation = record(answer.result);
-        const extra = parseExtra(record(conversation.latestMessage).extra);
-        if (answer.status !== 'success' || Object.keys(extra).length === 0) return;
-        im.temp(LIST_HOLDER, LIST_TEMPLATE, [conversation], true, { renderCon: systemList ?? undefined });
-      },
-    });
-  }
-
-  const isSystemRow = (item: unknown) => record(item).conversationType === 'SYSTEM' && record(item).targetId === serviceId;
-  const cacheAvatars = (list: unknown[]) => {
-    for (const item of list) {
-      const conversation = record(item);
-      const extraText = record(conversation.latestMessage).extra;
-      if (typeof extraText !== 'string' || !extraText.includes('}')) continue;
-      const avatar = peerAvatar(parseExtra(extraText), text(conversation.senderUserId) === text(conversation.targetId));
-      if (avatar.img_dl !== '') fw.imgCache?.(avatar);
-    }
-  };
-  const notePage = (page: unknown[]) => {
-    more = page.length === CONVERSATION_PAGE;
-    const ids = page.map((item) => Number(record(item).latestMessageId)).filter((id) => Number.isFinite(id) && id > 0);
-    if (ids.length > 0) oldest = Math.min(...ids);
-  };
-
-  /** The newest page of conversations, rendered afresh. */
-  function load(): void {
-    // The tab badge follows the list: read conversations lower it, new messages raise it.
-    im.getUnreadCount();
-    im.getConversationList((ret) => {
-      const all = record(ret).result;
-      const page = Array.isArray(all) ? all : [];
-      notePage(page);
-      loader?.pullReset();
-      // The system row shows the customer-service conversation; it is not listed twice.
-      const list = page.filter((item) => !isSystemRow(item));
-      if (list.length === 0) {
-        rows?.replaceChildren();
-        finish();
-        return;
-      }
-      im.temp(LIST_HOLDER, LIST_TEMPLATE, list, true, { renderCon: rows ?? undefined }, () => {
-        cacheAvatars(list);
-        finish();
-      });
-    }, { count: CONVERSATION_PAGE });
-  }
-
-  /** The next older page, below the rows shown, when the list is scrolled near its end. */
-  function loadMore(): void {
-    if (!more || oldest === 0) {
-      loader?.pullEnd();
-      return;
-    }
-    im.getConversationList((ret) => {
-      const all = record(ret).result;
-      const page = Array.isArray(all) ? all : [];
-      notePage(page);
-      const list = page.filter((item) => !isSystemRow(item));
-      if (list.length === 0) {
-        loader?.pullEnd();
-        return;
-      }
-      im.temp(LIST_HOLDER, LIST_TEMPLATE, list, false, { renderCon: rows ?? undefined, noFirstData: true, loadText: 'no' }, () => {
-        cacheAvatars(list);
-        loader?.pullEnd();
-      });
-    }, { count: CONVERSATION_PAGE, before: oldest });
-  }
-
-  /** One conversation drawn again and moved to the top, the rest of the list left as it is. */
-  function update(conversation: Record<string, unknown>): void {
-    // Its unread count changed, so the tab's total did too.
-    im.getUnreadCount();
-    if (isSystemRow(conversation)) {
-      showSystemRow();
-      return;
-    }
-    const drawn = doc.createElement('div');
-    im.temp(LIST_HOLDER, LIST_TEMPLATE, [conversation], true, { renderCon: drawn }, () => {
-      for (const row of rows?.querySelectorAll<HTMLElement>('[data-tid]') ?? []) {
-        if (row.dataset.tid === text(conversation.targetId) && row.dataset.cvstype === text(conversation.conversationType)) row.remove();
-      }
-      rows?.prepend(...drawn.childNodes);
-      cacheAvatars([conversation]);
-    });
-  }
-
-  /** The conversation a received message belongs to, asked alone; the whole list when the message names none. */
-  function received(answer: unknown): void {
-    const message = record(record(record(answer).result).message);
-    const targetId = text(message.targetId);
-    const cvsType = text(message.conversationType);
-    if (targetId === '' || cvsType === '') {
-      load();
-      return;
-    }
-    refresh(cvsType, targetId);
-  }
-
-  /**
-   * Conversations asked afresh and not answered yet, each with whether it changed again meanwhile:
-   * a burst of messages in one conversation asks for it once per answer, not once per message.
-   */
-  const asking = new Map<string, boolean>();
-
-  /** One conversation asked afresh and redrawn. */
-  function refresh(cvsType: string, targetId: string): void {
-    const key = `${cvsType}\n${targetId}`;
-    if (asking.has(key)) {
-      asking.set(key, true);
-      return;
-    }
-    asking.set(key, false);
-    im.getConversation({
-      cvsType,
-      targetId,
-      success: (ret) => {
-        const again = asking.get(key) === true;
-        asking.delete(key);
-        const found = record(record(ret).result);
-        if (record(ret).status === 'success' && text(found.targetId) !== '') update(found);
-        if (again) refresh(cvsType, targetId);
-      },
-    });
-  }
-
-  /** After a chat sent a message or was read: the conversation it names, else the newest one. */
-  function changed(answer: unknown): void {
-    const named = record(record(answer).value);
-    const targetId = text(named.targetId);
-    const cvsType = text(named.cvsType);
-    if (targetId !== '' && cvsType !== '') {
-      refresh(cvsType, targetId);
-      return;
-    }
-    im.getConversationList((ret) => {
-      const newest = record(ret).result;
-      if (Array.isArray(newest) && newest.length > 0) update(record(newest[0]));
-    }, { count: 1 });
-  }
-
-  load();
-  shell.listenForEvent({ name: 'rc_update' }, (answer) => changed(answer));
-  for (const name of FULL_RELOAD_EVENTS) shell.listenForEvent({ name }, () => load());
-  im.getMsgData((answer) => received(answer));
-  loader?.refresh(() => load());
-  loader?.pull(() => loadMore());
+  load(list);
+  shell.listenForEvent({ name: 'rc_update' }, (answer) => changed(list, answer));
+  for (const name of FULL_RELOAD_EVENTS) shell.listenForEvent({ name }, () => load(list));
+  im.getMsgData((answer) => received(list, answer));
+  list.loader?.refresh(() => load(list));
+  list.loader?.pull(() => loadMore(list));
 
   fw.click('[data-tid]', (row) =>
     openChat(deps, {

@@ -5,7 +5,7 @@
  */
 import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
-import { setLocal } from '../../modules/extend/pageStore.ts';
+import { setLocal } from '#extend/pageStore.ts';
 
 export const DEFAULT_CONVERSATION = 'PRIVATE';
 /** Page-local keys of a group's leader and teacher, followed by the group id. */

@@ -89,6 +89,57 @@ export interface RootShell {
   checkUpdate(): void;
 }
 
+/** Keeps the city code of where the device is, for the screens that search near the teacher. */
+function askCityCode({ fw }: PageDeps): void {
+  fw.location({
+    success(fix) {
+      fw.get('/baseinfo/getcitycode', { lng: fix.longitude, lat: fix.latitude }, (body) => {
+        const adcode = text(record(record(body).data).adcode);
+        if (adcode !== '') fw.storage.set('adcode', adcode);
+      });
+    },
+  });
+}
+
+/** Tells the server what the teacher chose when a new version was offered. */
+function reportUpdate({ fw, shell }: PageDeps, update: UpdateRecord, choice: 'sure' | 'cancel'): void {
+  fw.post(
+    '/version/receiveupdate',
+    {
+      systemtype: shell.systemType,
+      update_type: 'package',
+      master_version: shell.appVersion,
+      update_version: text(update.resource_version),
+      device_token: shell.deviceId,
+      is_success: choice,
+      message: '新版本升级',
+    },
+    () => {},
+  );
+}
+
+/** Offers a newer version of this system's package, opening its address when the teacher agrees. */
+function checkUpdate(deps: PageDeps, downloadUrl: string): void {
+  const { fw, shell } = deps;
+  fw.get('/version/checkupdateforteacher', (body) => {
+    const answer = record(body);
+    if (answer.error === -1 || answer.error === '-1') return;
+    const data = record(answer.data);
+    const update: UpdateRecord = record(fw.configs.ios ? data.ios : data.android);
+    if (!offersUpdate(update, shell.appVersion, (version) => fw.appVersionInt(version))) return;
+    const address = text(update.url) || downloadUrl;
+    shell.confirm({ title: '', msg: text(update.update_info) || UPDATE_TEXT, buttons: ['取消', '确定'] }, (ret) => {
+      if (record(ret).buttonIndex !== 2) {
+        reportUpdate(deps, update, 'cancel');
+        return;
+      }
+      if (fw.configs.ios) shell.openApp({ iosUrl: address });
+      else shell.openApp({ androidPkg: 'android.intent.action.VIEW', mimeType: 'text/html', uri: address });
+      reportUpdate(deps, update, 'sure');
+    });
+  });
+}
+
 /** The home record the root asked for, until the home body takes it. */
 interface HomeAnswer {
   answered: boolean;
@@ -128,24 +179,9 @@ function serviceQueue(deadlineMs: number) {
   };
 }
 
-/** The root window's behaviour over its page; `downloadUrl` is the configured download page. */
-export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: string): RootShell {
-  const { fw, shell } = deps;
-  let built = false;
-  let tapsRegistered = false;
+/** The home record the root asks for early, handed to the home body once it has come and the body has asked. */
+function homeHandover(fw: PageDeps['fw'], services: ReturnType<typeof serviceQueue>) {
   let home: HomeAnswer | undefined;
-  const services = serviceQueue(fw.configs.launchTimeout ?? SERVICES_DEADLINE_MS);
-
-  const openSignIn = () =>
-    fw.win.open({ module: 'login', name: 'signup', bounces: false, slidBackEnabled: false, animation: { type: fw.configs.winAnt(1) } });
-
-  const startServices = () => {
-    createRongCloud(deps).run();
-    const push = createPush(deps);
-    push.getNotice();
-    push.run();
-  };
-
   /** Gives the home body the record once it has come and the body has asked; a body with nothing coming asks itself. */
   const handOver = () => {
     const mine = home;
@@ -172,20 +208,33 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
     return true;
   };
 
-  const report = (update: UpdateRecord, choice: 'sure' | 'cancel') =>
-    fw.post(
-      '/version/receiveupdate',
-      {
-        systemtype: shell.systemType,
-        update_type: 'package',
-        master_version: shell.appVersion,
-        update_version: text(update.resource_version),
-        device_token: shell.deviceId,
-        is_success: choice,
-        message: '新版本升级',
-      },
-      () => {},
-    );
+  return {
+    fetch: fetchHome,
+    /** The home body asks for the record: now if it has come, else when it comes. */
+    wanted() {
+      if (home) home.wanted = true;
+      handOver();
+    },
+  };
+}
+
+/** The root window's behaviour over its page; `downloadUrl` is the configured download page. */
+export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: string): RootShell {
+  const { fw, shell } = deps;
+  let built = false;
+  let tapsRegistered = false;
+  const services = serviceQueue(fw.configs.launchTimeout ?? SERVICES_DEADLINE_MS);
+  const homeRecord = homeHandover(fw, services);
+
+  const openSignIn = () =>
+    fw.win.open({ module: 'login', name: 'signup', bounces: false, slidBackEnabled: false, animation: { type: fw.configs.winAnt(1) } });
+
+  const startServices = () => {
+    createRongCloud(deps).run();
+    const push = createPush(deps);
+    push.getNotice();
+    push.run();
+  };
 
   const root: RootShell = {
     start() {
@@ -210,8 +259,7 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
         } else if (message.type === 'toCourse') {
           root.toCourse(Number(message.index));
         } else if (message.type === 'homeWanted') {
-          if (home) home.wanted = true;
-          handOver();
+          homeRecord.wanted();
         } else if (message.type === 'homeShown') {
           // In the first pause of the page's thread, which the home's own pages share with this one.
           const idle = (globalThis as { requestIdleCallback?: (work: () => void, options: { timeout: number }) => void }).requestIdleCallback;
@@ -241,7 +289,7 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
       }
       built = true;
       view.setActiveTab(0);
-      const fetched = fetchHome();
+      const fetched = homeRecord.fetch();
       fw.frameGroup.open(
         {
           name: NAV_GROUP,
@@ -283,36 +331,8 @@ export function createRootShell(deps: PageDeps, view: RootView, downloadUrl: str
       setTimeout(() => shell.setFrameGroupIndex({ name: COURSE_GROUP, index, scroll: false }), TO_COURSE_DELAY_MS);
     },
 
-    cityCode() {
-      fw.location({
-        success(fix) {
-          fw.get('/baseinfo/getcitycode', { lng: fix.longitude, lat: fix.latitude }, (body) => {
-            const adcode = text(record(record(body).data).adcode);
-            if (adcode !== '') fw.storage.set('adcode', adcode);
-          });
-        },
-      });
-    },
-
-    checkUpdate() {
-      fw.get('/version/checkupdateforteacher', (body) => {
-        const answer = record(body);
-        if (answer.error === -1 || answer.error === '-1') return;
-        const data = record(answer.data);
-        const update: UpdateRecord = record(fw.configs.ios ? data.ios : data.android);
-        if (!offersUpdate(update, shell.appVersion, (version) => fw.appVersionInt(version))) return;
-        const address = text(update.url) || downloadUrl;
-        shell.confirm({ title: '', msg: text(update.update_info) || UPDATE_TEXT, buttons: ['取消', '确定'] }, (ret) => {
-          if (record(ret).buttonIndex !== 2) {
-            report(update, 'cancel');
-            return;
-          }
-          if (fw.configs.ios) shell.openApp({ iosUrl: address });
-          else shell.openApp({ androidPkg: 'android.intent.action.VIEW', mimeType: 'text/html', uri: address });
-          report(update, 'sure');
-        });
-      });
-    },
+    cityCode: () => askCityCode(deps),
+    checkUpdate: () => checkUpdate(deps, downloadUrl),
   };
   return root;
 }

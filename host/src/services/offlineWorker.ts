@@ -45,7 +45,7 @@ export function registerOfflineWorker(container: WorkerContainer, onError: (erro
 /** The browser's worker container in a built host; none in development (the dev server serves live files). */
 export function workerContainer(): WorkerContainer | undefined {
   if (!import.meta.env.PROD || !__OFFLINE_WORKER__ || !('serviceWorker' in navigator)) return undefined;
-  return navigator.serviceWorker as unknown as WorkerContainer;
+  return navigator.serviceWorker;
 }
 
 /**

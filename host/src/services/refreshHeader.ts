@@ -1,10 +1,7 @@
 import { stringOf } from '../outside.ts';
-import type { Slot } from '../shell/slots.ts';
+import { openedBy, REFRESH_TRIGGER_PX, refreshesAt } from './pullRule.ts';
 
-/** Height, in pixels, the header must be pulled open to refresh on release. */
-export const REFRESH_TRIGGER_PX = 50;
-/** The pull moves the header at half the finger's speed. */
-const PULL_RATIO = 0.5;
+export { REFRESH_TRIGGER_PX } from './pullRule.ts';
 const MAX_PULL_PX = 100;
 
 export const TEXT_DOWN = '下拉刷新…';
@@ -12,6 +9,12 @@ export const TEXT_UP = '松开刷新…';
 export const TEXT_LOADING = '加载中…';
 
 type State = 'idle' | 'pulling' | 'refreshing';
+
+/** The part of a page's slot the header draws in: the box above the iframe, and the iframe it slides. */
+export interface RefreshSlot {
+  readonly container: HTMLElement;
+  readonly iframe: HTMLIFrameElement;
+}
 
 /**
  * The pull-to-refresh header of one page, drawn by the host above the
@@ -26,7 +29,7 @@ export class RefreshHeader {
   private readonly textUp: string;
   readonly enabled: boolean;
 
-  constructor(private readonly slot: Slot, options: Record<string, unknown>, private readonly onRefresh: () => void) {
+  constructor(private readonly slot: RefreshSlot, options: Record<string, unknown>, private readonly onRefresh: () => void) {
     this.enabled = options.visible !== false;
     this.textDown = stringOf(options.textDown) ?? TEXT_DOWN;
     this.textUp = stringOf(options.textUp) ?? TEXT_UP;
@@ -49,15 +52,15 @@ export class RefreshHeader {
   pull(distance: number): void {
     if (!this.enabled || this.state === 'refreshing') return;
     this.state = 'pulling';
-    this.height = Math.max(0, Math.min(distance * PULL_RATIO, MAX_PULL_PX));
-    this.label.textContent = this.height >= REFRESH_TRIGGER_PX ? this.textUp : this.textDown;
+    this.height = openedBy(distance, MAX_PULL_PX);
+    this.label.textContent = refreshesAt(this.height) ? this.textUp : this.textDown;
     this.paint();
   }
 
   /** The finger let go: refresh when pulled far enough, else close. */
   release(): void {
     if (this.state !== 'pulling') return;
-    if (this.height >= REFRESH_TRIGGER_PX) this.start();
+    if (refreshesAt(this.height)) this.start();
     else this.end();
   }
 

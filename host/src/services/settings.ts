@@ -68,7 +68,7 @@ export function parseSettings(query: URLSearchParams, remembered: unknown, defau
       if (fromQuery) rejected.push(`${key}=${String(raw)}`);
       return;
     }
-    (settings as unknown as Record<Field, unknown>)[key] = value;
+    Object.assign(settings, { [key]: value });
   };
   if (isRecord(remembered)) {
     for (const key of SETTING_KEYS) if (key in remembered) apply(key, remembered[key], false);

@@ -1,18 +1,27 @@
 import { copiedRecord, optionsOf, stringOf } from '../outside.ts';
-import type { Host } from './host.ts';
+import type { ShellHost } from './pageHost.ts';
 import type { AttachedPage } from './slots.ts';
 import type { Answer, ModuleOperation, NativeModules, Shell, ShellEnvironment } from '#contract/shell.ts';
 import { soon } from './soon.ts';
 import { CACHE_DIRECTORY } from '../services/files.ts';
-import { APP_ROOT } from './host.ts';
+import { APP_ROOT } from './constants.ts';
 import { moduleFor } from '../modules/registry.ts';
-import { shellOperations, takenAtCall, type BridgeContext, type PageAnswer, type ShellOperations } from './operations.ts';
+import { shellOperations, takenAtCall, type BridgeContext, type PageAnswer } from './operations.ts';
 
 /** Operations that close or reload pages, the calling page perhaps among them. */
 const CLOSING = new Set(['closeWindow', 'closeToWindow', 'closeFrame', 'closeFrameGroup', 'closeApp', 'historyBack']);
 
+type Operation = (...args: unknown[]) => void;
+
+/** The same table of operations, each run through `guard`: the names and what each takes stay as they were. */
+function guardedTable<T extends object>(operations: T, guard: (name: string, run: Operation) => Operation): T {
+  const table: Record<string, Operation> = {};
+  for (const [name, run] of Object.entries(operations)) table[name] = guard(name, run);
+  return Object.assign({} as T, table);
+}
+
 /** Builds the bridge of one page: environment values fixed at attach, operations bound to the page. */
-export function makeBridge(host: Host, page: AttachedPage): Shell {
+export function makeBridge(host: ShellHost, page: AttachedPage): Shell {
   const slot = page.slot;
   const base = (): string => {
     try {
@@ -35,25 +44,21 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
     // Opening a group again closes the one of that name first.
     return operation === 'openFrameGroup' && ownWindow()?.groups.has(stringOf(o.name) ?? '') === true;
   };
-  const operations = shellOperations(context);
-  const guarded: Record<string, (...args: unknown[]) => void> = {};
-  for (const [name, run] of Object.entries(operations) as [string, (...args: unknown[]) => void][]) {
-    // Every operation acts after the page's call has returned, in call order: a
-    // page that closes its own window still finishes the script that asked.
-    guarded[name] = (...given) => {
-      const args = given.length > 0 ? [takenAtCall(name, given[0]), ...given.slice(1)] : given;
-      soon(() => {
-        if (!host.alive(page)) return;
-        try {
-          run(...args);
-        } catch (error) {
-          host.debug('error', host.sourceOf(page), `${name} failed: ${error instanceof Error ? error.message : String(error)}`);
-          const handler = args.find((arg) => typeof arg === 'function') as Answer<unknown> | undefined;
-          answer(handler, undefined, { msg: `${name} failed` });
-        }
-      }, takesPagesAway(name, args[0]));
-    };
-  }
+  // Every operation acts after the page's call has returned, in call order: a
+  // page that closes its own window still finishes the script that asked.
+  const guarded = guardedTable(shellOperations(context), (name, run) => (...given) => {
+    const args = given.length > 0 ? [takenAtCall(name, given[0]), ...given.slice(1)] : given;
+    soon(() => {
+      if (!host.alive(page)) return;
+      try {
+        run(...args);
+      } catch (error) {
+        host.debug('error', host.sourceOf(page), `${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+        const handler = args.find((arg) => typeof arg === 'function') as Answer<unknown> | undefined;
+        answer(handler, undefined, { msg: `${name} failed` });
+      }
+    }, takesPagesAway(name, args[0]));
+  });
 
   const modules = new Map<string, Record<string, ModuleOperation>>();
   function require<K extends keyof NativeModules>(role: K): NativeModules[K];
@@ -90,8 +95,7 @@ export function makeBridge(host: Host, page: AttachedPage): Shell {
     fullScreen: settings.fullScreen,
     statusBarAppearance: settings.statusBarAppearance,
   };
-  // The guarded table has exactly the operations' names and signatures.
-  const bridge: Shell = Object.freeze({ ...environment, ...(guarded as unknown as ShellOperations), require });
+  const bridge: Shell = Object.freeze({ ...environment, ...guarded, require });
   // Operations the host does not know still answer, with an `unavailable` error naming them.
   return new Proxy(bridge, {
     get(target, property, receiver) {

@@ -1,7 +1,6 @@
 import { isRecord, stringOf } from '../outside.ts';
-import type { Host } from './host.ts';
-import type { WindowRecord } from './windows.ts';
-import type { AttachedPage, Slot } from './slots.ts';
+import type { ShellHost } from './pageHost.ts';
+import type { AttachedPage, FrameGroupView, Slot, WindowRecord } from './slots.ts';
 import type { Answer, FrameGroupIndexAnswer } from '#contract/shell.ts';
 import { resolveRect } from './rect.ts';
 
@@ -13,7 +12,7 @@ interface GroupFrame {
   options: Record<string, unknown>;
 }
 
-function framesOf(value: unknown, base: string, host: Host): GroupFrame[] {
+function framesOf(value: unknown, base: string, host: ShellHost): GroupFrame[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isRecord).flatMap((frame) => {
     const name = stringOf(frame.name);
@@ -28,7 +27,7 @@ function framesOf(value: unknown, base: string, host: Host): GroupFrame[] {
  * the host's control (swipes recognised in the frames, or set index), so a
  * gesture can never leave it between two frames.
  */
-export class FrameGroup {
+export class FrameGroup implements FrameGroupView {
   readonly element: HTMLElement;
   private readonly frames: GroupFrame[];
   private readonly cells: HTMLElement[];
@@ -38,7 +37,7 @@ export class FrameGroup {
   private readonly preload: number;
 
   constructor(
-    private readonly host: Host,
+    private readonly host: ShellHost,
     private readonly record: WindowRecord,
     readonly name: string,
     options: Record<string, unknown>,

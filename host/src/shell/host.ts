@@ -1,6 +1,6 @@
 import type { HostRegistry, Shell } from '#contract/shell.ts';
 import { SHELL_GLOBAL } from '#contract/shell.ts';
-import type { AttachedPage, Slot } from './slots.ts';
+import { attachedPage, type AttachedPage, type Slot } from './slots.ts';
 import { EventHub } from './events.ts';
 import { WindowManager } from './windows.ts';
 import { makeBridge } from './bridge.ts';
@@ -15,16 +15,8 @@ import { Dialogs } from '../services/dialogs.ts';
 import { Preferences } from '../services/preferences.ts';
 import { FileStore } from '../services/files.ts';
 import type { DeviceChrome } from '../services/device.ts';
-
-export type DebugChannel = 'error' | 'warn' | 'log';
-
-/** One line of the developer console: a page's console output, or the host's own notes. */
-export interface DebugLine {
-  channel: DebugChannel;
-  /** "window/frame" of the page, or "host". */
-  source: string;
-  text: string;
-}
+import { APP_ROOT, MAX_DEBUG_LINES } from './constants.ts';
+import type { DebugChannel, DebugLine, ShellHost } from './pageHost.ts';
 
 export interface PageInfo {
   windowName: string;
@@ -44,14 +36,11 @@ export interface HostSurface extends HostRegistry {
   windowStack(): string[];
 }
 
-/** Address of the app package on this server; page addresses and "widget://" resolve under it. */
-export const APP_ROOT = '/app';
-const MAX_LINES = 2000;
 
 /** The web host: the device, its windows and the bridges it hands to pages. */
-export class Host implements HostSurface {
+export class Host implements HostSurface, ShellHost {
   readonly slots = new Map<HTMLIFrameElement, Slot>();
-  private readonly attached = new Map<Document, AttachedPage>();
+  private readonly attached = new Map<Document, { page: AttachedPage; bridge: Shell }>();
   readonly events: EventHub;
   readonly windows: WindowManager;
   /** The browser's history, kept as the back key. */
@@ -127,13 +116,13 @@ export class Host implements HostSurface {
     const doc = page.document;
     const known = this.attached.get(doc);
     if (known) return known.bridge;
-    const attached = { slot, window: page, document: doc, gone: false, cleanups: [] } as unknown as AttachedPage;
-    attached.bridge = makeBridge(this, attached);
-    this.attached.set(doc, attached);
-    (page as unknown as Record<string, unknown>)[SHELL_GLOBAL] = attached.bridge;
+    const attached = attachedPage(slot, page);
+    const bridge = makeBridge(this, attached);
+    this.attached.set(doc, { page: attached, bridge });
+    Reflect.set(page, SHELL_GLOBAL, bridge);
     watchPage(this, attached);
     this.windows.report(slot, { state: 1, progress: 60 });
-    return attached.bridge;
+    return bridge;
   }
 
   /** Whether a page may still be called: attached, its document still shown in a slot the host holds. */
@@ -173,7 +162,7 @@ export class Host implements HostSurface {
 
   /** Drops every page shown in a slot (before a reload or a close). */
   dropSlotPages(slot: Slot): void {
-    for (const page of [...this.attached.values()]) if (page.slot === slot) this.dropPage(page);
+    for (const { page } of [...this.attached.values()]) if (page.slot === slot) this.dropPage(page);
   }
 
   /** Forgets a slot that closes; its iframe may stay on screen for a closing animation. */
@@ -185,7 +174,7 @@ export class Host implements HostSurface {
 
   /** Every page that is attached and alive. */
   attachedPages(): AttachedPage[] {
-    return [...this.attached.values()].filter((page) => this.alive(page));
+    return [...this.attached.values()].map(({ page }) => page).filter((page) => this.alive(page));
   }
 
   /** "window/frame" of a page, as console lines name it. */
@@ -227,7 +216,7 @@ export class Host implements HostSurface {
   debug(channel: DebugChannel, source: string, text: string): void {
     const line = { channel, source, text };
     this.lines.push(line);
-    if (this.lines.length > MAX_LINES) this.lines.splice(0, this.lines.length - MAX_LINES);
+    if (this.lines.length > MAX_DEBUG_LINES) this.lines.splice(0, this.lines.length - MAX_DEBUG_LINES);
     for (const watch of this.lineWatchers) watch(line);
   }
 

@@ -1,4 +1,4 @@
-import type { Host } from './host.ts';
+import type { ShellHost } from './pageHost.ts';
 import type { Slot } from './slots.ts';
 
 /** What a page that could not load says, in the app's words for no network. */
@@ -22,7 +22,7 @@ function ownAddress(address: string): boolean {
  * load. When our own address does not answer either, the slot shows the
  * app's no-network page instead, with a way to try again and a way back.
  */
-export async function checkFailedLoad(host: Host, slot: Slot): Promise<void> {
+export async function checkFailedLoad(host: ShellHost, slot: Slot): Promise<void> {
   const address = slot.address;
   if (!ownAddress(address) || shown.has(slot) || checking.has(slot)) return;
   checking.add(slot);
@@ -46,7 +46,7 @@ export function clearFailure(slot: Slot): void {
 }
 
 /** Loads every slot that could not load again: the network is back. */
-export function retryFailed(host: Host): void {
+export function retryFailed(host: ShellHost): void {
   for (const slot of host.slots.values()) if (shown.has(slot)) retry(slot);
 }
 
@@ -60,7 +60,7 @@ function retry(slot: Slot): void {
   }
 }
 
-function showFailure(host: Host, slot: Slot): void {
+function showFailure(host: ShellHost, slot: Slot): void {
   const view = document.createElement('div');
   view.className = 'load-failed';
   view.setAttribute('role', 'alert');

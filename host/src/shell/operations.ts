@@ -6,14 +6,14 @@
  */
 import { copiedRecord, isRecord, optionsOf, stringOf } from '../outside.ts';
 import type { Answer, Shell, ShellEnvironment, ShellError } from '#contract/shell.ts';
-import type { Host } from './host.ts';
+import type { ShellHost } from './pageHost.ts';
 import type { AttachedPage } from './slots.ts';
 import { FrameGroup } from './frameGroups.ts';
 import { DEFAULT_BOTTOM_THRESHOLD } from './events.ts';
 import { planTransition } from './animation.ts';
 import { httpRequest } from '../services/http.ts';
 import { CACHE_DIRECTORY, cachePath } from '../services/files.ts';
-import { APP_ROOT } from './host.ts';
+import { APP_ROOT } from './constants.ts';
 import { RefreshHeader } from '../services/refreshHeader.ts';
 import { deviceFileOperationsFor } from '../services/deviceFiles.ts';
 
@@ -25,7 +25,7 @@ export type PageAnswer = <R, E = ShellError>(handler: Answer<R, E> | undefined, 
 
 /** What every area's operations work with: the host, the calling page and its answer path. */
 export interface BridgeContext {
-  readonly host: Host;
+  readonly host: ShellHost;
   readonly page: AttachedPage;
   readonly answer: PageAnswer;
   /** The calling page's address, against which relative addresses resolve. */
@@ -132,7 +132,7 @@ export function windowOperations({ host, page, answer, base }: BridgeContext): W
           if (typeof script.run === 'function') {
             answer(handler, { value: (script.run as (view: Window) => unknown)(view) });
           } else if (typeof script.entry === 'string' && ENTRY_NAME.test(script.entry)) {
-            const entry = (view as unknown as Record<string, unknown>)[script.entry];
+            const entry: unknown = Reflect.get(view, script.entry);
             if (typeof entry !== 'function') return fail(`the page has no entry ${script.entry}`);
             entry.call(view, typeof script.argument === 'string' ? script.argument : '');
             answer(handler, {});
@@ -193,7 +193,7 @@ export function eventOperations({ host, page }: BridgeContext): EventOperations 
       const extra = optionsOf(o.extra);
       const threshold = typeof extra.threshold === 'number' && extra.threshold >= 0 ? extra.threshold : DEFAULT_BOTTOM_THRESHOLD;
       host.events.listen(page, name, threshold, handler);
-      if (name === 'scrolltobottom') page.window.dispatchEvent(new (page.window as unknown as typeof globalThis).Event('pelora:recheck'));
+      if (name === 'scrolltobottom') page.window.dispatchEvent(new page.window.Event('pelora:recheck'));
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Host } from './host.ts';
+import type { ShellHost } from './pageHost.ts';
 import type { AttachedPage } from './slots.ts';
 import type { Listener } from './events.ts';
 import { listenIn } from './pageListen.ts';
@@ -34,9 +34,9 @@ export function realScroller(doc: Document): Element {
  * resizes and changes of the content, so a list shorter than the screen is
  * also "at the bottom".
  */
-export function watchBottom(host: Host, page: AttachedPage): void {
+export function watchBottom(host: ShellHost, page: AttachedPage): void {
   const doc = page.document;
-  const view = page.window as unknown as typeof globalThis;
+  const view = page.window;
   const marks = new WeakMap<Listener, { armed: boolean; height: number }>();
   const check = (scroller: Element) => {
     const listeners = host.events.of(page, 'scrolltobottom');

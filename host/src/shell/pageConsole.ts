@@ -1,4 +1,4 @@
-import type { DebugChannel, Host } from './host.ts';
+import type { DebugChannel, PageHost } from './pageHost.ts';
 import type { AttachedPage } from './slots.ts';
 import { listenIn } from './pageListen.ts';
 
@@ -17,9 +17,9 @@ function format(args: unknown[]): string {
 }
 
 /** Mirrors a page's console output and uncaught errors into the developer console, named by the page. */
-export function watchConsole(host: Host, page: AttachedPage): void {
+export function watchConsole(host: PageHost, page: AttachedPage): void {
   // The page's own realm: its console, not the host's.
-  const view = page.window as unknown as typeof globalThis;
+  const view = page.window;
   const source = host.sourceOf(page);
   for (const channel of ['error', 'warn', 'log'] as DebugChannel[]) {
     const original = view.console[channel];

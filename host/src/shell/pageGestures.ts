@@ -1,4 +1,4 @@
-import type { Host } from './host.ts';
+import type { ShellHost } from './pageHost.ts';
 import type { AttachedPage } from './slots.ts';
 import { listenIn } from './pageListen.ts';
 import { NATIVE_VIEW_ATTRIBUTE } from '../modules/support/nativeView.ts';
@@ -77,7 +77,7 @@ interface Press {
  * pages; and keeps a sideways move of the finger from ever becoming the
  * browser's own history navigation.
  */
-export function watchGestures(host: Host, page: AttachedPage): void {
+export function watchGestures(host: ShellHost, page: AttachedPage): void {
   const doc = page.document;
   const view = page.window;
   const slot = page.slot;

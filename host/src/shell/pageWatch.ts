@@ -1,4 +1,4 @@
-import type { Host } from './host.ts';
+import type { ShellHost } from './pageHost.ts';
 import type { AttachedPage } from './slots.ts';
 import { listenIn } from './pageListen.ts';
 import { watchConsole } from './pageConsole.ts';
@@ -11,7 +11,7 @@ import { watchBottom } from './pageBottom.ts';
  * its keys, its gestures and the approach to its bottom; and forgets the page
  * when its document goes.
  */
-export function watchPage(host: Host, page: AttachedPage): void {
+export function watchPage(host: ShellHost, page: AttachedPage): void {
   const slot = page.slot;
   listenIn(page, page.window, 'pagehide', () => {
     if (slot.iframe.isConnected) host.windows.report(slot, { state: 1, progress: 10 });

@@ -1,27 +1,11 @@
 import { isRecord, stringOf } from '../outside.ts';
-import type { Host } from './host.ts';
-import type { AttachedPage, Slot, SlotKind } from './slots.ts';
+import type { ShellHost, WindowStack } from './pageHost.ts';
+import type { AttachedPage, Slot, SlotKind, WindowRecord } from './slots.ts';
 import type { FrameLoadReport } from '#contract/shell.ts';
-import { planTransition, playTransition, type TransitionPlan } from './animation.ts';
+import { planTransition, playTransition } from './animation.ts';
 import { resolveRect } from './rect.ts';
-import type { FrameGroup } from './frameGroups.ts';
 import { checkFailedLoad, clearFailure } from './loadFailure.ts';
 import { Announcer, focusInto, openerControl, restoreFocus, sameControl, topFrameOf } from './focus.ts';
-
-/** One open window: its element, its own page and what it holds. */
-export interface WindowRecord {
-  name: string;
-  element: HTMLElement;
-  page: Slot;
-  frames: Map<string, Slot>;
-  groups: Map<string, FrameGroup>;
-  plan: TransitionPlan;
-  slidBackEnabled: boolean;
-  /** Ends the opening transition at once (before a closing one starts). */
-  settle: () => void;
-  /** Where the keyboard focus was when the window opened; it goes back there when the window closes. */
-  returnFocus?: Element | null;
-}
 
 function pageParamOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
@@ -39,7 +23,7 @@ function bringForward(parent: HTMLElement, element: HTMLElement): void {
 }
 
 /** The window stack and the frames inside windows. */
-export class WindowManager {
+export class WindowManager implements WindowStack {
   readonly stack: WindowRecord[] = [];
 
   private spoken?: Announcer;
@@ -50,7 +34,7 @@ export class WindowManager {
     return this.spoken;
   }
 
-  constructor(private readonly host: Host) {}
+  constructor(private readonly host: ShellHost) {}
 
   /** The window on top, or undefined when none is open. */
   top(): WindowRecord | undefined {

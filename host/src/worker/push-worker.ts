@@ -28,6 +28,7 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void;
 }
 
+// The host is compiled with the page's types; in this script `self` is the service worker's scope.
 const scope = self as unknown as WorkerScope;
 const world: WorkerWorld = {
   origin: scope.location.origin,

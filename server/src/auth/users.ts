@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
-import type { SessionUser } from './session.ts';
+import { fail } from '../http/envelope.ts';
+import { ERR } from '../http/errors.ts';
+import { dropCachedSessions, issueSession, type SessionUser } from './session.ts';
 
 const USER_COLUMNS = 'id, uuid, cellphone, role, nickname, avatar';
 
@@ -27,4 +29,25 @@ export async function createUser(
     nickname: fields.nickname ?? '',
     avatar: fields.avatar ?? '',
   };
+}
+
+/** Gives a user a new nickname. */
+export async function renameUser(ctx: AppContext, userId: number, nickname: string): Promise<void> {
+  await ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', nickname, userId);
+  // Every worker's copy of the user's sessions carries the old name.
+  await dropCachedSessions(ctx, { userId });
+}
+
+/**
+ * Signs in the teacher of a phone whose code was right: the phone's account, or a new teacher for a
+ * new phone, with a fresh session. Any other kind of account is refused.
+ */
+export function signInTeacher(ctx: AppContext, phone: string): Promise<{ user: SessionUser; token: string }> {
+  return ctx.db.transaction(async () => {
+    // Checked only after a right code, so that a wrong guess never tells what kind of account a phone has.
+    const existing = await userByPhone(ctx, phone);
+    if (existing && existing.role !== 'teacher') fail(ERR.NOT_TEACHER);
+    const user = existing ?? (await createUser(ctx, { cellphone: phone, role: 'teacher' }));
+    return { user, token: await issueSession(ctx, user.id) };
+  });
 }

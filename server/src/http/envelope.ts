@@ -1,3 +1,4 @@
+import type { Envelope } from '#contract/envelope.ts';
 import { errorText } from './errors.ts';
 
 /** A refusal the client caused or may see: answered as HTTP 200 with its code and text. */
@@ -11,7 +12,7 @@ export class ApiError extends Error {
 }
 
 /** The success envelope. */
-export function ok(data?: unknown): { error: 0; msg: ''; data: unknown } {
+export function ok(data?: unknown): Envelope & { error: 0; msg: '' } {
   return { error: 0, msg: '', data };
 }
 

@@ -3,6 +3,7 @@
  * services 4000-4999, teacher profile 5000-5999. Look texts up by code, never by text.
  */
 import { PUSH_ERRORS } from '#contract/push-protocol.ts';
+import { SESSION_EXPIRED } from '#contract/envelope.ts';
 
 const TABLE = {
   BAD_PARAM: [1001, '参数错误'],
@@ -14,7 +15,7 @@ const TABLE = {
   NO_ROUTE: [1404, '接口不存在'],
   TOO_MANY: [1429, '操作太频繁,请稍后再试'],
   SERVER: [500, '服务器错误'],
-  SESSION: [2001, '登录已过期,请重新登录'],
+  SESSION: [SESSION_EXPIRED, '登录已过期,请重新登录'],
   PHONE_BAD: [2002, '手机号格式不正确'],
   CODE_WRONG: [2003, '验证码错误'],
   CODE_DEAD: [2004, '验证码已失效,请重新获取'],

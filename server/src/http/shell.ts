@@ -51,6 +51,7 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
     },
   };
   let done = false;
+  // helmet only sets and removes headers on the answer, which is all this stand-in can do.
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
     if (error) throw error;
     done = true;

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { DECIMAL, parseParams, requestInput } from '../http/params.ts';
+import { recordAnswer } from '../http/answers.ts';
 import { cityCodeAt } from '../services/places/index.ts';
 
 function coordinate(name: string, limit: number) {
@@ -18,9 +19,11 @@ function coordinate(name: string, limit: number) {
 
 const position = z.object({ lng: coordinate('lng', 180), lat: coordinate('lat', 90) });
 
+const cityAnswer = recordAnswer({ adcode: z.string() });
+
 /** City code of a position. Asked at every start of the app, signed in or not, so no session is needed. */
 export default async function baseinfoRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  app.get('/baseinfo/getcitycode', async (request) => {
+  app.get('/baseinfo/getcitycode', { schema: { response: cityAnswer } }, async (request) => {
     const { lat, lng } = parseParams(position, requestInput(request));
     const adcode = (await cityCodeAt(ctx, lat, lng)) ?? fail(ERR.NO_CITY);
     return ok({ adcode });

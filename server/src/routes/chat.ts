@@ -3,15 +3,19 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { hashToken, requestToken, requireUser } from '../auth/session.ts';
 import { ok, fail } from '../http/envelope.ts';
+import { recordAnswer } from '../http/answers.ts';
 import { ERR } from '../http/errors.ts';
 import { parseParams, requestInput } from '../http/params.ts';
-import { imIdOf, issueImToken } from '../services/im/store.ts';
+import { groupRoles, imIdOf, issueImToken } from '../services/im/store.ts';
 
 const groupParams = z.object({ chat_gid: z.string().trim().min(1).max(64) });
 
+const rolesAnswer = recordAnswer({ chat_gid: z.string(), name: z.string(), teacher_id: z.string(), leader_id: z.string() });
+const tokenAnswer = recordAnswer({ token: z.string(), userId: z.string() });
+
 /** Messaging token and group roles. */
 export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  app.get('/chat/gettoken', async (req) => {
+  app.get('/chat/gettoken', { schema: { response: tokenAnswer } }, async (req) => {
     const user = await requireUser(ctx, req);
     const session = hashToken(requestToken(req));
     await ctx.limits.take('messagingTokens', session);
@@ -19,24 +23,13 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: A
     return ok({ token, userId: imIdOf(user.id) });
   });
 
-  app.get('/chat/getteacherandleader', async (req) => {
+  app.get('/chat/getteacherandleader', { schema: { response: rolesAnswer } }, async (req) => {
     const user = await requireUser(ctx, req);
     const { chat_gid } = parseParams(groupParams, requestInput(req));
     // Clients strip "-" from group ids; accept either spelling.
     const chatGid = chat_gid.replaceAll('-', '');
-    const group = await ctx.db.get<{ chat_gid: string; name: string; teacher_id: number; leader_id: number }>(
-      `SELECT g.chat_gid, g.name, g.teacher_id, g.leader_id FROM im_groups g
-       JOIN im_group_members m ON m.chat_gid = g.chat_gid AND m.user_id = ?
-       WHERE g.chat_gid = ?`,
-      user.id,
-      chatGid,
-    );
+    const group = await groupRoles(ctx.db, user.id, chatGid);
     if (!group) fail(ERR.IM_NOT_MEMBER);
-    return ok({
-      chat_gid: group.chat_gid,
-      name: group.name,
-      teacher_id: imIdOf(group.teacher_id),
-      leader_id: imIdOf(group.leader_id),
-    });
+    return ok(group);
   });
 }

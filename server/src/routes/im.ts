@@ -5,7 +5,7 @@ import { ERR } from '../http/errors.ts';
 import { requestFiles, requestInput } from '../http/params.ts';
 import { checkPicture, saveImage } from '../uploads.ts';
 import { messagingOf } from '../services/im/messaging.ts';
-import { serveImSocket, type SessionSocket } from '../services/im/session.ts';
+import { serveImSocket } from '../services/im/session.ts';
 import { userOfImToken } from '../services/im/store.ts';
 
 /** The messaging socket and the picture upload of the messaging service. */
@@ -14,7 +14,7 @@ export default async function imRoutes(app: FastifyInstance, { ctx }: { ctx: App
 
   // The token travels in the first frame, never in the address, so it stays out of every log line.
   app.get('/im/ws', { websocket: true }, (socket, req) => {
-    serveImSocket(messaging, socket as unknown as SessionSocket, {
+    serveImSocket(messaging, socket, {
       onError: (error) => req.log.error({ err: error }, 'messaging request failed'),
     });
   });

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { parseParams, requestInput } from '../http/params.ts';
 import { requireTeacher } from '../auth/session.ts';
+import { saveFeedback } from '../profile/feedback.ts';
 
 /** Longest feedback the form takes, in characters as the teacher counts them. */
 const FEEDBACK_MAX = 140;
@@ -15,21 +16,13 @@ const feedbackBody = z.object({
     .refine((content) => [...content].length <= FEEDBACK_MAX, { error: `反馈内容不能超过${FEEDBACK_MAX}个字` }),
 });
 
-/** A short header value kept beside the feedback for whoever reads it. */
-function headerText(value: unknown): string {
-  return typeof value === 'string' ? value.slice(0, 32) : '';
-}
-
 /** Feedback from the about screen, kept as typed. */
 export default async function logRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.post('/log/feedback', async (request) => {
     const user = await requireTeacher(ctx, request);
     const { content } = parseParams(feedbackBody, requestInput(request));
     await ctx.limits.take('feedback', String(user.id));
-    await ctx.db.run(
-      'INSERT INTO feedback (user_id, content, app_version, system_type, created_at) VALUES (?, ?, ?, ?, ?)',
-      user.id, content, headerText(request.headers.qvappversion), headerText(request.headers.qvsystemtype), ctx.now(),
-    );
+    await saveFeedback(ctx, user.id, content, { appVersion: request.headers.qvappversion, systemType: request.headers.qvsystemtype });
     return ok();
   });
 }

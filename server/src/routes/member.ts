@@ -1,17 +1,15 @@
 import { z } from 'zod';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { hashToken, issueSession, requestToken, revokeSession } from '../auth/session.ts';
-import { messagingOf } from '../services/im/messaging.ts';
-import { imTokensOfSession } from '../services/im/store.ts';
-import { createUser, userByPhone } from '../auth/users.ts';
+import { requestToken } from '../auth/session.ts';
+import { signOut } from '../auth/signOut.ts';
+import { signInTeacher } from '../auth/users.ts';
 import { ApiError, fail } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { isPhone, parseParams, requestInput } from '../http/params.ts';
 import { consumeSignInCode, sendSignInCode, type CodeKind } from '../services/sms.ts';
 import { closeCodeSenders, codeSendersOf } from '../services/codes/senders.ts';
 import { imageRecord } from '../uploads.ts';
-
 
 /** The phone as typed, trimmed; refused with a clear text when it is not a mobile number. */
 function phoneOf(input: Record<string, unknown>): string {
@@ -53,13 +51,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
       throw new ApiError(ERR.CODE_WRONG, '请输入6位数字验证码');
     }
     await consumeSignInCode(ctx, phone, code);
-    const { user, token } = await ctx.db.transaction(async () => {
-      // Checked only after a right code, so that a wrong guess never tells what kind of account a phone has.
-      const existing = await userByPhone(ctx, phone);
-      if (existing && existing.role !== 'teacher') fail(ERR.NOT_TEACHER);
-      const user = existing ?? (await createUser(ctx, { cellphone: phone, role: 'teacher' }));
-      return { user, token: await issueSession(ctx, user.id) };
-    });
+    const { user, token } = await signInTeacher(ctx, phone);
     const avatar = user.avatar ? await imageRecord(ctx, user.avatar) : undefined;
     // No `error` field on success: the client's after-send rule treats any present non-zero `error` as a failure.
     return {
@@ -83,12 +75,7 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.post('/member/logout', async (req) => {
     // Ending an unknown or already ended session is not an error: the device forgets it either way.
-    const token = requestToken(req);
-    await revokeSession(ctx, token);
-    // The messaging tokens of the session died with it; their open sockets close now.
-    const hub = messagingOf(ctx).hub;
-    // On any worker: the kick travels with the user's live notes.
-    if (token) for (const { tokenHash, userId } of await imTokensOfSession(ctx.db, hashToken(token))) await hub.kick(userId, tokenHash, 'logout');
+    await signOut(ctx, requestToken(req));
     return { result: 'success', msg: '', error_code: 0 };
   });
 }

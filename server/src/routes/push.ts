@@ -7,7 +7,7 @@ import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { parseParams, requestInput } from '../http/params.ts';
 import { pushingOf, serveEventStream } from '../services/push/streams.ts';
-import { teacherGroups } from './site.ts';
+import { joinGroups, teacherGroups } from '../services/push/groups.ts';
 import { reminderSetting } from '../teaching/reminder-settings.ts';
 import { bindDevice, deviceOf, GROUP_NAME, joinGroup, leaveAllGroups, registerDevice } from '../services/push/store.ts';
 
@@ -97,9 +97,7 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: A
     const params = parseParams(joinManyParams, requestInput(req));
     const deviceId = await device(params.token);
     await checkMembership(params.groupNames, params.access_token);
-    await ctx.db.transaction(async () => {
-      for (const groupName of params.groupNames) await joinGroup(ctx.db, deviceId, groupName);
-    });
+    await joinGroups(ctx.db, deviceId, params.groupNames);
     return ok({ status: true, groupNames: params.groupNames });
   });
 

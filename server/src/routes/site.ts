@@ -5,6 +5,7 @@ import { requestToken, requireUser, type SessionUser } from '../auth/session.ts'
 import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { parseParams, requestInput } from '../http/params.ts';
+import { recordGroupLogs, recordPersonLog, teacherGroups } from '../services/push/groups.ts';
 
 /** Most group records one report may hold. */
 const MAX_REPORT_GROUPS = 50;
@@ -31,22 +32,12 @@ async function optionalUser(ctx: AppContext, req: FastifyRequest): Promise<Sessi
   return requestToken(req) === '' ? null : requireUser(ctx, req);
 }
 
-/** The push groups the server names for a teacher, in order. */
-export async function teacherGroups(ctx: AppContext, user: SessionUser): Promise<string[]> {
-  const own = await ctx.db.values<string>('SELECT group_name FROM push_teacher_groups WHERE user_id = ? ORDER BY position, group_name', user.id);
-  const names = user.role === 'teacher' ? ['teachers', `t_${user.id}`, ...own] : own;
-  return [...new Set(names)];
-}
-
 /** Push binding and group reports, and the teacher's push groups. */
 export default async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.post('/site/pushpersonlog', async (req) => {
     const user = await optionalUser(ctx, req);
     const params = parseParams(personLogParams, requestInput(req));
-    await ctx.db.run(
-      'INSERT INTO push_person_logs (user_id, client_id, status, msg, created_at) VALUES (?, ?, ?, ?, ?)',
-      user?.id ?? null, params.client_id, params.status, params.msg, ctx.now(),
-    );
+    await recordPersonLog(ctx, user?.id ?? null, params);
     return ok();
   });
 
@@ -65,14 +56,7 @@ export default async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: A
       fail(ERR.BAD_PARAM, '参数data不正确');
     }
     const records = parseParams(groupRecords, parsed);
-    await ctx.db.transaction(async () => {
-      for (const record of records) {
-        await ctx.db.run(
-          'INSERT INTO push_group_logs (user_id, group_name, status, msg, created_at) VALUES (?, ?, ?, ?, ?)',
-          user?.id ?? null, record.group, record.status, record.msg, ctx.now(),
-        );
-      }
-    });
+    await recordGroupLogs(ctx, user?.id ?? null, records);
     return ok();
   });
 }

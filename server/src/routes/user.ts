@@ -1,22 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { dropCachedSessions, requireUser } from '../auth/session.ts';
+import { requireUser } from '../auth/session.ts';
 import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { id, parseParams, requestFiles, requestInput, text } from '../http/params.ts';
 import { ERR } from '../http/errors.ts';
-import { avatarDigest } from '../profile/avatar.ts';
+import { listAnswer, recordAnswer, whole } from '../http/answers.ts';
+import { avatarDigest, replaceAvatar } from '../profile/avatar.ts';
+import { renameUser } from '../auth/users.ts';
 import { readProfile } from '../profile/store.ts';
-import { checkPicture, saveImage } from '../uploads.ts';
+import { checkPicture } from '../uploads.ts';
 
 const NICKNAME_MAX = 20;
 
 const infoQuery = z.object({ uid: id.optional() });
 const renameBody = z.object({ newname: text(NICKNAME_MAX, { label: '昵称' }).refine((name) => name !== '', { error: '昵称不能为空' }) });
 
+const infoAnswer = listAnswer({
+  uid: whole, uuid: z.string(), username: z.string(), img_dl: z.string(), img_md5: z.string(),
+  role: z.string(), gender: z.string(), mobile: z.string(),
+});
+const avatarAnswer = recordAnswer({ url: z.string(), img_dl: z.string(), img_md5: z.string() });
+
 /** The signed-in user's own record: read it, rename, change the avatar. */
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  app.get('/user/info', async (request) => {
+  app.get('/user/info', { schema: { response: infoAnswer } }, async (request) => {
     const user = await requireUser(ctx, request);
     const { uid } = parseParams(infoQuery, requestInput(request));
     // only one's own record is readable here
@@ -39,24 +47,17 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post('/user/rename', async (request) => {
     const user = await requireUser(ctx, request);
     const { newname } = parseParams(renameBody, requestInput(request));
-    await ctx.db.run('UPDATE users SET nickname = ? WHERE id = ?', newname, user.id);
-    // Every worker's copy of the user's sessions carries the old name.
-    await dropCachedSessions(ctx, { userId: user.id });
+    await renameUser(ctx, user.id, newname);
     return ok();
   });
 
-  app.post('/user/avatar', async (request) => {
+  app.post('/user/avatar', { schema: { response: avatarAnswer } }, async (request) => {
     const user = await requireUser(ctx, request);
     const image = requestFiles(request).image ?? fail(ERR.BAD_PARAM, '请选择头像图片');
     await ctx.limits.take('uploads', String(user.id));
     // Decoded before the transaction: the writer is not held while the picture is read.
     await checkPicture(image.buffer);
-    const saved = await ctx.db.transaction(async () => {
-      const picture = await saveImage(ctx, image.buffer, image.mimetype, user.id);
-      await ctx.db.run('UPDATE users SET avatar = ? WHERE id = ?', picture.img_dl, user.id);
-      return picture;
-    });
-    await dropCachedSessions(ctx, { userId: user.id });
+    const saved = await replaceAvatar(ctx, user.id, image);
     return ok({ url: saved.url, img_dl: saved.img_dl, img_md5: saved.img_md5 });
   });
 }

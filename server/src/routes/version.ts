@@ -5,14 +5,8 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { parseParams, requestInput, text } from '../http/params.ts';
 import { ERR } from '../http/errors.ts';
-
-interface VersionRow {
-  master_version: string;
-  update_range: string;
-  update_info: string;
-  url: string;
-  resource_version: string;
-}
+import { recordAnswer, row } from '../http/answers.ts';
+import { latestVersions, recordUpdateReport } from '../services/versions.ts';
 
 const VERSION = /^\d{1,4}(\.\d{1,4}){2}$/;
 
@@ -26,39 +20,26 @@ const reportBody = z.object({
   message: text(100, { label: '说明' }),
 });
 
-/** Nothing newer is offered for a system without a published package. */
-const NOTHING_NEWER: VersionRow = { master_version: '0.0.0', update_range: '', update_info: '', url: '', resource_version: '' };
-
 /** The user behind the request when a live session comes with it: these run at every start, signed in or not. */
 async function optionalUser(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
   return (await sessionUser(ctx, requestToken(request)))?.id ?? null;
 }
 
+const release = row({ master_version: z.string(), update_range: z.string(), update_info: z.string(), url: z.string(), resource_version: z.string() });
+const versionsAnswer = recordAnswer({ ios: release, android: release });
+
 /** The update check and the device's answer to an update offer. */
 export default async function versionRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const latest = (system: string) =>
-    ctx.db.get<VersionRow>(
-      `SELECT master_version, update_range, update_info, url, resource_version
-       FROM app_versions WHERE system_type = ? ORDER BY id DESC LIMIT 1`,
-      system,
-    );
-
-  app.get('/version/checkupdateforteacher', async () => {
-    const ios = await latest('ios');
-    const android = await latest('android');
-    if (!ios && !android) fail(ERR.NO_VERSION);
-    return ok({ ios: ios ?? NOTHING_NEWER, android: android ?? NOTHING_NEWER });
+  app.get('/version/checkupdateforteacher', { schema: { response: versionsAnswer } }, async () => {
+    const versions = await latestVersions(ctx);
+    if (!versions) fail(ERR.NO_VERSION);
+    return ok(versions);
   });
 
   app.post('/version/receiveupdate', async (request) => {
     const report = parseParams(reportBody, requestInput(request));
     const userId = await optionalUser(ctx, request);
-    await ctx.db.run(
-      `INSERT INTO update_reports (user_id, system_type, update_type, master_version, update_version, device_token,
-         is_success, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      userId, report.systemtype, report.update_type, report.master_version, report.update_version,
-      report.device_token, report.is_success, report.message, ctx.now(),
-    );
+    await recordUpdateReport(ctx, userId, report);
     return ok();
   });
 }

@@ -20,12 +20,12 @@ export interface DatacomMembers {
 export function createDatacom(runtime: () => Runtime, versionFiles: VersionFiles = files): DatacomMembers {
   const load = familyLoader('datacom', datacomVersions, versionFiles, runtime);
   return {
-    get: forward(load, 'ajax', 'ajax', undefined, { type: 'get', upload: false }) as RequestMember,
-    post: forward(load, 'ajax', 'ajax', undefined, { type: 'post', upload: false }) as RequestMember,
-    jsonp: forward(load, 'ajax', 'ajax', undefined, { type: 'jsonp', upload: false }) as RequestMember,
-    upload: forward(load, 'ajax', 'ajax', undefined, { type: 'post', upload: true }) as RequestMember,
-    data: forwardGroup(load, 'data', 'data', ['publish', 'subscribe', 'send', 'get']) as unknown as DataMember,
-    storage: forwardGroup(load, 'storage', 'storage', ['set', 'get']) as unknown as StorageMember,
+    get: forward(load, 'ajax', 'ajax', undefined, { type: 'get', upload: false }),
+    post: forward(load, 'ajax', 'ajax', undefined, { type: 'post', upload: false }),
+    jsonp: forward(load, 'ajax', 'ajax', undefined, { type: 'jsonp', upload: false }),
+    upload: forward(load, 'ajax', 'ajax', undefined, { type: 'post', upload: true }),
+    data: forwardGroup<DataMember>(load, 'data', 'data', ['publish', 'subscribe', 'send', 'get']),
+    storage: forwardGroup<StorageMember>(load, 'storage', 'storage', ['set', 'get']),
     imgCache: forward(load, 'imgCache', 'imgCache'),
     download: forward(load, 'download', 'download'),
   };

@@ -33,10 +33,14 @@ export function plugBasePath(plugDirectory: string, entry: PlugEntry): string {
   return `${plugDirectory}${entry.name}/${entry.version}/`;
 }
 
+function isPlugModule(value: unknown): value is PlugModule {
+  return isRecord(value) && typeof value.import === 'function';
+}
+
 function entryModule(file: unknown): PlugModule {
   const candidate = isRecord(file) && isRecord(file.default) ? file.default : file;
-  if (!isRecord(candidate) || typeof candidate.import !== 'function') throw new Error('plug module has no import()');
-  return candidate as unknown as PlugModule;
+  if (!isPlugModule(candidate)) throw new Error('plug module has no import()');
+  return candidate;
 }
 
 function clash(framework: Corvane, name: string): void {
@@ -49,11 +53,10 @@ function clash(framework: Corvane, name: string): void {
  * module failed to load).
  */
 export function registerPlugs(framework: Corvane, registry: readonly PlugEntry[], plugDirectory: string, plugFiles: PlugFiles = files): Promise<void> {
-  const target = framework as unknown as Record<string, unknown>;
   const waits: Promise<void>[] = [];
   for (const entry of registry) {
     if (!isRecord(entry) || typeof entry.name !== 'string' || entry.name === '') continue;
-    if (entry.name in target) {
+    if (entry.name in framework) {
       clash(framework, entry.name);
       continue;
     }
@@ -64,24 +67,25 @@ export function registerPlugs(framework: Corvane, registry: readonly PlugEntry[]
     const module = () => (loading ??= load ? load().then(entryModule) : Promise.reject(new Error(`no plug ${entry.name} ${entry.version}`)));
 
     if (entry.async !== false) {
-      target[entry.name] = (...args: unknown[]): void => {
+      // Plugs add members of their own names to the framework object.
+      Reflect.set(framework, entry.name, (...args: unknown[]): void => {
         module()
           .then((plug) => plug.import(...args, basePath))
           .catch((error: unknown) => console.error('[corvane] plug', entry.name, error));
-      };
+      });
       continue;
     }
     waits.push(
       module().then(
         (plug) => {
-          if (entry.name in target) {
+          if (entry.name in framework) {
             clash(framework, entry.name);
             return;
           }
-          target[entry.name] = (...args: unknown[]): unknown => plug.import(...args, basePath);
+          Reflect.set(framework, entry.name, (...args: unknown[]): unknown => plug.import(...args, basePath));
           for (const [name, method] of Object.entries(isRecord(plug.methods) ? plug.methods : {})) {
-            if (name === '' || name in target) clash(framework, name);
-            else target[name] = method;
+            if (name === '' || name in framework) clash(framework, name);
+            else Reflect.set(framework, name, method);
           }
         },
         (error: unknown) => console.error('[corvane] plug', entry.name, error),

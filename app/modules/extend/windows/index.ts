@@ -15,8 +15,8 @@ export interface WindowsMembers {
 export function createWindows(runtime: () => Runtime, versionFiles: VersionFiles = files): WindowsMembers {
   const load = familyLoader('windows', windowsVersions, versionFiles, runtime);
   return {
-    win: forwardGroup(load, 'win', 'win', ['open', 'close']) as unknown as WinMember,
-    frame: forwardGroup(load, 'frame', 'frame', ['open', 'close', 'hide', 'show']) as unknown as FrameMember,
-    frameGroup: forwardGroup(load, 'frameGroup', 'frameGroup', ['open', 'close', 'hide', 'show']) as unknown as FrameGroupMember,
+    win: forwardGroup<WinMember>(load, 'win', 'win', ['open', 'close']),
+    frame: forwardGroup<FrameMember>(load, 'frame', 'frame', ['open', 'close', 'hide', 'show']),
+    frameGroup: forwardGroup<FrameGroupMember>(load, 'frameGroup', 'frameGroup', ['open', 'close', 'hide', 'show']),
   };
 }

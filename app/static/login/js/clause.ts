@@ -2,11 +2,11 @@
  * The terms page runs without the framework: it only needs its bridge to show
  * its own frame, which the action-bar window opened hidden.
  */
-import { HOST_GLOBAL, type HostRegistry } from '#contract/shell.ts';
+import { HOST_GLOBAL } from '#contract/shell.ts';
 
 function attach() {
   try {
-    const host = (window.top as unknown as Record<string, unknown> | null)?.[HOST_GLOBAL] as HostRegistry | undefined;
+    const host = window.top?.[HOST_GLOBAL];
     return window.top !== window && typeof host?.attach === 'function' ? host.attach(window) : undefined;
   } catch {
     return undefined;

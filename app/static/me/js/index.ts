@@ -1,5 +1,5 @@
 import { pageDeps } from '../../common/framework.ts';
-import { deploymentSettings } from '../../../modules/extend/settings.ts';
+import { deploymentSettings } from '#extend/settings.ts';
 import { startCenter } from '../center-screen.ts';
 
 startCenter(pageDeps(), document, deploymentSettings().helpUrl);

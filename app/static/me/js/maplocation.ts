@@ -3,7 +3,7 @@ import { startMapLocation } from '../maplocation-screen.ts';
 import { mapLibrary } from '../map/library.ts';
 import { deferredView } from '../map/deferred.ts';
 import { tileSource } from '../map/tiles.ts';
-import { deploymentSettings } from '../../../modules/extend/settings.ts';
+import { deploymentSettings } from '#extend/settings.ts';
 
 const settings = deploymentSettings();
 // The map renderer (most of this page's script) comes after the page is on screen.

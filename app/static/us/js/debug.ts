@@ -1,5 +1,5 @@
 import { pageDeps } from '../../common/framework.ts';
-import { setLocal } from '../../../modules/extend/pageStore.ts';
+import { setLocal } from '#extend/pageStore.ts';
 import { startDebug } from '../debug-screen.ts';
 
 startDebug(pageDeps(), document, {

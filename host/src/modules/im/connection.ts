@@ -4,9 +4,8 @@
  * and are answered with it; a lost socket fails what is pending, and the next
  * `connect` opens a new one.
  */
-import { isRecord } from '../../outside.ts';
-import type {
-  ClientRequest, ErrorRecord, MessageRecord, ResultByOp, ServerFrame,
+import {
+  isServerFrame, type ClientRequest, type ErrorRecord, type MessageRecord, type ResultByOp,
 } from '#contract/im-protocol.ts';
 
 /** Host-side error codes, beside the service's own. */
@@ -62,140 +61,154 @@ export interface ImConnection {
   close(): void;
 }
 
-/** Opens connections to `url` with `openSocket`. */
-export function createConnection(url: string, openSocket: SocketFactory): ImConnection {
-  let socket: SocketLike | undefined;
-  let connected: Promise<ResultByOp['connect']> | undefined;
-  let connectedToken: string | undefined;
-  let seq = 0;
-  const pending = new Map<number, Pending>();
-  const listeners = new Set<(message: MessageRecord) => void>();
+/** The state of the host's one connection: its socket and sign-in, and the requests waiting for answers. */
+interface Link {
+  readonly url: string;
+  readonly openSocket: SocketFactory;
+  socket?: SocketLike;
+  connected?: Promise<ResultByOp['connect']>;
+  connectedToken?: string;
+  seq: number;
+  readonly pending: Map<number, Pending>;
+  readonly listeners: Set<(message: MessageRecord) => void>;
+}
 
-  const failAll = (record: ErrorRecord) => {
-    for (const [key, entry] of pending) {
-      clearTimeout(entry.timer);
-      entry.reject(new ImFailure(record));
-      pending.delete(key);
-    }
-  };
-
-  const drop = (closing: SocketLike) => {
-    if (socket !== closing) return;
-    socket = undefined;
-    connected = undefined;
-    connectedToken = undefined;
-    failAll({ code: IM_HOST_ERRORS.CONNECTION, msg: 'connection lost' });
-  };
-
-  const onFrame = (data: unknown) => {
-    let frame: unknown;
-    try {
-      frame = JSON.parse(String(data));
-    } catch {
-      return;
-    }
-    if (!isRecord(frame)) return;
-    const typed = frame as ServerFrame;
-    if ('event' in typed) {
-      if (typed.event === 'message' && isRecord(typed.message)) {
-        for (const listener of [...listeners]) listener(typed.message);
-      }
-      // "kicked" is followed by the socket's close, which drops the connection.
-      return;
-    }
-    const entry = pending.get(typed.seq);
-    if (!entry) return;
-    pending.delete(typed.seq);
+function failAll({ pending }: Link, record: ErrorRecord): void {
+  for (const [key, entry] of pending) {
     clearTimeout(entry.timer);
-    if (typed.ok) entry.resolve(typed.result);
-    else entry.reject(new ImFailure(isRecord(typed.error) ? typed.error : { code: -1, msg: 'failed' }));
-  };
+    entry.reject(new ImFailure(record));
+    pending.delete(key);
+  }
+}
 
-  const send = (target: SocketLike, request: Record<string, unknown>): Promise<unknown> => {
-    seq += 1;
-    const key = seq;
-    return new Promise((resolve, reject) => {
-      if (target.readyState !== OPEN) {
-        reject(new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'not connected' }));
-        return;
-      }
-      const timer = setTimeout(() => {
-        pending.delete(key);
-        reject(new ImFailure({ code: IM_HOST_ERRORS.TIMEOUT, msg: 'no answer from the messaging server' }));
-      }, REQUEST_TIMEOUT_MS);
-      pending.set(key, { resolve, reject, timer });
-      try {
-        target.send(JSON.stringify({ ...request, seq: key }));
-      } catch {
-        pending.delete(key);
-        clearTimeout(timer);
-        reject(new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'not connected' }));
-      }
-    });
-  };
+function drop(link: Link, closing: SocketLike): void {
+  if (link.socket !== closing) return;
+  link.socket = undefined;
+  link.connected = undefined;
+  link.connectedToken = undefined;
+  failAll(link, { code: IM_HOST_ERRORS.CONNECTION, msg: 'connection lost' });
+}
 
-  const open = (): Promise<SocketLike> => new Promise((resolve, reject) => {
+/** A frame from the server: a message to the listeners, or the answer of a waiting request. */
+function onFrame({ pending, listeners }: Link, data: unknown): void {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(String(data));
+  } catch {
+    return;
+  }
+  if (!isServerFrame(frame)) return;
+  if ('event' in frame) {
+    if (frame.event === 'message') {
+      for (const listener of [...listeners]) listener(frame.message);
+    }
+    // "kicked" is followed by the socket's close, which drops the connection.
+    return;
+  }
+  const entry = pending.get(frame.seq);
+  if (!entry) return;
+  pending.delete(frame.seq);
+  clearTimeout(entry.timer);
+  if (frame.ok) entry.resolve(frame.result);
+  else entry.reject(new ImFailure(frame.error));
+}
+
+/** Sends one request on a socket; its answer, or a failure when it is not sent or not answered in time. */
+function send(link: Link, target: SocketLike, request: Record<string, unknown>): Promise<unknown> {
+  const { pending } = link;
+  link.seq += 1;
+  const key = link.seq;
+  return new Promise((resolve, reject) => {
+    if (target.readyState !== OPEN) {
+      reject(new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'not connected' }));
+      return;
+    }
+    const timer = setTimeout(() => {
+      pending.delete(key);
+      reject(new ImFailure({ code: IM_HOST_ERRORS.TIMEOUT, msg: 'no answer from the messaging server' }));
+    }, REQUEST_TIMEOUT_MS);
+    pending.set(key, { resolve, reject, timer });
+    try {
+      target.send(JSON.stringify({ ...request, seq: key }));
+    } catch {
+      pending.delete(key);
+      clearTimeout(timer);
+      reject(new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'not connected' }));
+    }
+  });
+}
+
+/** Opens a socket, the link's own from then on; settles when it is open or closed before that. */
+function open(link: Link): Promise<SocketLike> {
+  return new Promise((resolve, reject) => {
     let fresh: SocketLike;
     try {
-      fresh = openSocket(url);
+      fresh = link.openSocket(link.url);
     } catch {
       reject(new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'socket could not be opened' }));
       return;
     }
-    socket = fresh;
+    link.socket = fresh;
     let opened = false;
     fresh.addEventListener('open', () => {
       opened = true;
       resolve(fresh);
     });
-    fresh.addEventListener('message', (event) => onFrame(event.data));
+    fresh.addEventListener('message', (event) => onFrame(link, event.data));
     fresh.addEventListener('close', () => {
-      drop(fresh);
+      drop(link, fresh);
       if (!opened) reject(new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'server unreachable' }));
     });
   });
+}
 
+/** Connects with a token: reuses a live connection for the same token, else opens a new socket. */
+function connect(link: Link, token: string): Promise<ResultByOp['connect']> {
+  if (link.connected && link.connectedToken === token && link.socket?.readyState === OPEN) return link.connected;
+  if (link.socket) {
+    const old = link.socket;
+    drop(link, old);
+    old.close(1000, 'reconnect');
+  }
+  link.connectedToken = token;
+  const attempt = open(link).then((live) => send(link, live, { op: 'connect', token }) as Promise<ResultByOp['connect']>);
+  link.connected = attempt;
+  attempt.catch((failure: unknown) => {
+    // A refused token or a dead server leaves nothing behind: the next connect starts over.
+    if (link.connected !== attempt) return;
+    const dead = link.socket;
+    link.connected = undefined;
+    link.connectedToken = undefined;
+    if (dead) {
+      link.socket = undefined;
+      dead.close(1000, 'connect failed');
+    }
+    return failure;
+  });
+  return attempt;
+}
+
+/** Opens connections to `url` with `openSocket`. */
+export function createConnection(url: string, openSocket: SocketFactory): ImConnection {
+  const link: Link = { url, openSocket, seq: 0, pending: new Map(), listeners: new Set() };
   return {
-    connect(token) {
-      if (connected && connectedToken === token && socket?.readyState === OPEN) return connected;
-      if (socket) {
-        const old = socket;
-        drop(old);
-        old.close(1000, 'reconnect');
-      }
-      connectedToken = token;
-      const attempt = open().then((live) => send(live, { op: 'connect', token }) as Promise<ResultByOp['connect']>);
-      connected = attempt;
-      attempt.catch((failure: unknown) => {
-        // A refused token or a dead server leaves nothing behind: the next connect starts over.
-        if (connected !== attempt) return;
-        const dead = socket;
-        connected = undefined;
-        connectedToken = undefined;
-        if (dead) {
-          socket = undefined;
-          dead.close(1000, 'connect failed');
-        }
-        return failure;
-      });
-      return attempt;
-    },
+    connect: (token) => connect(link, token),
     async request(op, params) {
-      if (!connected || !socket) throw new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'not connected' });
-      await connected;
-      const live = socket;
+      if (!link.connected || !link.socket) throw new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'not connected' });
+      await link.connected;
+      const live = link.socket;
       if (!live) throw new ImFailure({ code: IM_HOST_ERRORS.CONNECTION, msg: 'not connected' });
-      return send(live, { op, ...params }) as Promise<ResultByOp[typeof op]>;
+      return send(link, live, { op, ...params }) as Promise<ResultByOp[typeof op]>;
     },
     onMessage(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      link.listeners.add(listener);
+      return () => link.listeners.delete(listener);
     },
-    token: () => (connected ? connectedToken : undefined),
+    token: () => (link.connected ? link.connectedToken : undefined),
     close() {
-      const old = socket;
+      const old = link.socket;
       if (!old) return;
-      drop(old);
+      drop(link, old);
       old.close(1000, 'logout');
     },
   };

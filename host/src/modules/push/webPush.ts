@@ -102,6 +102,7 @@ export function browserPush(): PushBrowser {
     async registration() {
       if (!supported) return undefined;
       const registration = await navigator.serviceWorker.getRegistration('/').catch(() => undefined);
+      // The DOM's subscribe wants the key in a plain ArrayBuffer; our narrower type takes any Uint8Array of it.
       return registration as unknown as PushRegistration | undefined;
     },
   };

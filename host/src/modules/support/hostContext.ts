@@ -4,16 +4,19 @@
  * module works with from the host of the top document.
  */
 import { registerModule, type ModulePage as RegistryPage } from '../registry.ts';
-import type { Host } from '../../shell/host.ts';
-import { HOST_GLOBAL, type Answer, type ModuleOperation } from '#contract/shell.ts';
+import type { ShellHost } from '../../shell/pageHost.ts';
+import type { Answer, ModuleOperation } from '#contract/shell.ts';
 import { answerLater, unavailable } from './answer.ts';
 import { CACHE_DIRECTORY } from '../../services/files.ts';
-import { APP_ROOT } from '../../shell/host.ts';
+import { APP_ROOT } from '../../shell/constants.ts';
 import { fixedPositionOf } from '../../services/location.ts';
 import type { ModuleContext, ModuleFactory, ModuleHost, ModulePage, TextStore } from './context.ts';
 
-function currentHost(): Host | undefined {
-  return (window as unknown as Record<string, Host | undefined>)[HOST_GLOBAL];
+let current: ShellHost | undefined;
+
+/** The host the modules work with: the one the start-up put on the top document. */
+export function useModuleHost(host: ShellHost): void {
+  current = host;
 }
 
 /** The host's own persistent values, in the top document's storage under the host's prefix. */
@@ -37,7 +40,7 @@ function hostValues(): TextStore {
 }
 
 /** Host-wide services for the modules. */
-export function moduleHostOf(host: Host): ModuleHost {
+export function moduleHostOf(host: ShellHost): ModuleHost {
   return {
     systemType: host.settings.system,
     cacheDirectory: CACHE_DIRECTORY,
@@ -53,7 +56,7 @@ export function moduleHostOf(host: Host): ModuleHost {
 }
 
 /** The calling page as a module sees it. */
-export function modulePageOf(host: Host, page: RegistryPage): ModulePage {
+export function modulePageOf(host: ShellHost, page: RegistryPage): ModulePage {
   const slot = host.windows.slot(page.windowName, page.frameName);
   const frame = slot?.iframe ?? (page.window.frameElement as HTMLIFrameElement);
   const windowElement = host.windows.find(page.windowName)?.element ?? frame.parentElement ?? document.body;
@@ -85,9 +88,10 @@ export function registerHostModule<M extends object>(role: string, load: () => P
     const create = await load();
     return (page: RegistryPage) => {
       try {
-        const host = currentHost();
+        const host = current;
         if (!host) throw new Error('no host in the top document');
         const context: ModuleContext = { page: modulePageOf(host, page), host: moduleHostOf(host) };
+        // A module's interface has no index signature, yet each of its members is an operation the registry calls by name.
         return create(context) as unknown as Record<string, ModuleOperation>;
       } catch (fault) {
         // A module that cannot be set up for this page still answers every call.

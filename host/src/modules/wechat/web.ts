@@ -7,9 +7,6 @@ import { answerLater, unavailable } from '../support/answer.ts';
 import type { ModuleContext } from '../support/context.ts';
 import type { WechatModule } from '#contract/modules/wechat.ts';
 
-/** App bundles that name WeChat when a page asks whether an app is installed. */
-export const WECHAT_BUNDLES = ['com.tencent.mm', 'wechat://', 'weixin://'];
-
 /** Error code of every WeChat request in the web host: WeChat is not installed. */
 export const WECHAT_NOT_INSTALLED = -5;
 

@@ -7,7 +7,7 @@ import { ERR } from '../../http/errors.ts';
 import { id, intParam, parseParams, requestFiles, requestInput, text } from '../../http/params.ts';
 import { checkPicture, imageUrl, saveImage } from '../../uploads.ts';
 import { centsOf, yuan } from '../../teaching/money.ts';
-import { listAnswer, textField, wholeField } from '../../http/answers.ts';
+import { answerSchema, listAnswer, recordAnswer, row, whole } from '../../http/answers.ts';
 import {
   DURATION_UNIT,
   MAX_STUDENT_CHOICES,
@@ -107,9 +107,27 @@ const categoryParams = z.object({ cat_id: intParam(0, 2_147_483_647) });
 const uploadParams = z.object({ type: intParam(1, 3) });
 
 const courseListAnswer = listAnswer({
-  id: wholeField, course_name: textField, cat_name: textField, cover_img: textField, cover_img_md5: textField,
-  spec_list: { type: 'array', items: { type: 'object', properties: { price: textField, lesson_qty: textField } } },
+  id: whole, course_name: z.string(), cat_name: z.string(), cover_img: z.string(), cover_img_md5: z.string(),
+  spec_list: z.array(row({ price: z.string(), lesson_qty: z.string() })),
 });
+
+const category = row({ id: whole, cname: z.string() });
+// The top level or the children of a top category; for a leaf, both levels with the parent chosen.
+const categoriesAnswer = answerSchema(
+  z.union([z.array(category), row({ root_cat: z.array(category), root_cat_selected: whole, leaf_cat: z.array(category) })]),
+);
+const courseDetailsAnswer = listAnswer({ title: z.string(), content: z.string(), text: z.string() });
+// A new course answers its fields empty (""), a stored one with its numbers.
+const numberOrEmpty = z.union([whole, z.literal('')]);
+const courseInfoAnswer = recordAnswer({
+  id: numberOrEmpty, cover_img: z.string(), cover_img_url: z.string(), course_name: z.string(), cat_id: numberOrEmpty, cat_name: z.string(),
+  duration: numberOrEmpty, duration_unit: z.string(),
+  max_stu_arr: row({ max_stu: z.array(row({ key: whole, val: z.string() })), max_stu_selected: whole }),
+  spec_list: z.array(row({ lesson_qty: numberOrEmpty, price: z.string(), can_del: z.boolean() })),
+  spec_limit: whole,
+  detail_json: z.array(row({ title: z.string(), content: z.string(), text: z.string() })),
+});
+const uploadAnswer = recordAnswer({ name: z.string(), url: z.string(), img_dl: z.string(), img_md5: z.string() });
 
 export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/teacherapp/getcourselist', { schema: { response: courseListAnswer } }, async (req) => {
@@ -135,7 +153,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
     return ok();
   });
 
-  app.get('/teacherapp/getcatlist', async (req) => {
+  app.get('/teacherapp/getcatlist', { schema: { response: categoriesAnswer } }, async (req) => {
     await requireTeacher(ctx, req);
     const { cat_id: catId } = parseParams(categoryParams, requestInput(req));
     if (catId === 0) return ok(await categoryChildren(ctx, null));
@@ -149,7 +167,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
     });
   });
 
-  app.get('/teacherapp/getcourseinfo', async (req) => {
+  app.get('/teacherapp/getcourseinfo', { schema: { response: courseInfoAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const { id: courseId } = parseParams(optionalIdParams, requestInput(req));
     const maxChoices = MAX_STUDENT_CHOICES.map((n) => ({ key: n, val: n === 1 ? '1对1' : `${n}人` }));
@@ -192,7 +210,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
     });
   });
 
-  app.post('/teacherapp/uploadimg', async (req) => {
+  app.post('/teacherapp/uploadimg', { schema: { response: uploadAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     // 1: teaching detail picture, 2: course description picture, 3: course cover.
     const { type } = parseParams(uploadParams, requestInput(req));
@@ -204,7 +222,7 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
     return ok(saved);
   });
 
-  app.get('/teacherapp/getcoursedetaillist', async (req) => {
+  app.get('/teacherapp/getcoursedetaillist', { schema: { response: courseDetailsAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const { id: courseId } = parseParams(optionalIdParams, requestInput(req));
     if (courseId === undefined) return ok([]);

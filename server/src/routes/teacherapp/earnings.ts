@@ -3,14 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { ok } from '../../http/envelope.ts';
-import { listAnswer, textField, wholeField } from '../../http/answers.ts';
+import { listAnswer, recordAnswer, row, whole } from '../../http/answers.ts';
 import { page as pageNumber, parseParams, requestInput } from '../../http/params.ts';
 import { localParts } from '../../clock.ts';
 import { EarnedLessons, earningsSummary } from '../../teaching/earnings.ts';
 
 const pageParams = z.object({ p: pageNumber });
 const earnedAnswer = listAnswer({
-  id: wholeField, course_title: textField, lesson_no: wholeField, amount_cents: wholeField, finished_date: textField, finished_time: textField,
+  id: whole, course_title: z.string(), lesson_no: whole, amount_cents: whole, finished_date: z.string(), finished_time: z.string(),
+});
+
+const summaryAnswer = recordAnswer({
+  months: z.array(row({ month: z.string(), lessons: whole, amount_cents: whole })),
+  this_month: row({ lessons: whole, amount_cents: whole, scheduled: whole }),
 });
 
 /** What the teacher earned and taught in the last six months, and the lessons completed this month. */
@@ -18,7 +23,7 @@ export default async function earningsRoutes(app: FastifyInstance, { ctx }: { ct
   const earned = new EarnedLessons(ctx);
   const offset = ctx.config.utcOffsetMinutes;
 
-  app.get('/teacherapp/earnings', async (req) => {
+  app.get('/teacherapp/earnings', { schema: { response: summaryAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     return ok(await earningsSummary(ctx, teacher.id));
   });

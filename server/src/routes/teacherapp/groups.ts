@@ -2,16 +2,15 @@ import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
-import { fail, ok } from '../../http/envelope.ts';
-import { ERR } from '../../http/errors.ts';
+import { ok } from '../../http/envelope.ts';
 import { date, id, intParam, page as pageNumber, parseParams, requestInput, text, time } from '../../http/params.ts';
-import { formatDateTime, localMoment, sayDate, sayTime } from '../../clock.ts';
+import { formatDateTime, sayDate, sayTime } from '../../clock.ts';
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
-import { flagField, listAnswer, textField, wholeField } from '../../http/answers.ts';
-import { STATUS_NAMES, groupLesson, ownPaidGroup, unscheduledLessons } from '../../teaching/groups.ts';
+import { listAnswer, recordAnswer, row, whole } from '../../http/answers.ts';
+import { STATUS_NAMES } from '../../teaching/groups.ts';
 import { PAGE_SIZE, TeachingLists, groupLessonMarks } from '../../teaching/lists.ts';
-import { MAX_AHEAD_MS, scheduleLesson } from '../../teaching/schedule.ts';
+import { planRecord, scheduleLessonAt } from '../../teaching/plan.ts';
 
 export { PAGE_SIZE };
 
@@ -43,23 +42,31 @@ const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: pag
 
 /** Answer shapes of the lists, compiled into serializers by the framework. */
 const scheduledAnswer = listAnswer({
-  id: wholeField, group_id: wholeField, lesson_no: wholeField, remark_sch: textField, address_sch: textField,
-  group_code: textField, course_title: textField, leader_name: textField, intuitiondate: textField,
-  intuitiontime: textField, start_time: textField, start_at: wholeField, need_code: flagField, mobile: textField,
+  id: whole, group_id: whole, lesson_no: whole, remark_sch: z.string(), address_sch: z.string(),
+  group_code: z.string(), course_title: z.string(), leader_name: z.string(), intuitiondate: z.string(),
+  intuitiontime: z.string(), start_time: z.string(), start_at: whole, need_code: z.boolean(), mobile: z.string(),
 });
 const unscheduledAnswer = listAnswer({
-  id: wholeField, lesson_qty: wholeField, address: textField, class_time: textField, remark: textField,
-  group_code: textField, course_title: textField, leader_name: textField, mobile: textField, unsch_qty: wholeField,
+  id: whole, lesson_qty: whole, address: z.string(), class_time: z.string(), remark: z.string(),
+  group_code: z.string(), course_title: z.string(), leader_name: z.string(), mobile: z.string(), unsch_qty: whole,
 });
 const finishedAnswer = listAnswer({
-  id: wholeField, course_title: textField, leader_name: textField, total_price: textField, group_code: textField,
-  sch_arr: { type: 'array', items: { type: 'object', properties: { index: wholeField, sched: flagField } } },
+  id: whole, course_title: z.string(), leader_name: z.string(), total_price: z.string(), group_code: z.string(),
+  sch_arr: z.array(row({ index: whole, sched: z.boolean() })),
 });
 const ordersAnswer = listAnswer({
-  id: wholeField, group_code: textField, status: textField, status_name: textField, leader_img: textField,
-  leader_img_md5: textField, leader_name: textField, subtitle: textField, course_title: textField,
-  create_time: textField, pay_finishd_time: textField, total_price: textField, mobile: textField, scheduled: wholeField,
+  id: whole, group_code: z.string(), status: z.string(), status_name: z.string(), leader_img: z.string(),
+  leader_img_md5: z.string(), leader_name: z.string(), subtitle: z.string(), course_title: z.string(),
+  create_time: z.string(), pay_finishd_time: z.string(), total_price: z.string(), mobile: z.string(), scheduled: whole,
 });
+
+const planAnswer = recordAnswer({
+  process: row({
+    course_title: z.string(), sch_arr: z.array(row({ index: whole, id: whole })), start_time_sch: z.string(), address_sch: z.string(),
+    lng_sch: z.union([z.string(), z.number()]), lat_sch: z.union([z.string(), z.number()]), tip: z.string(),
+  }),
+});
+const scheduledLessonAnswer = recordAnswer({ id: whole, unsch_qty: whole });
 
 /** A list answer with the key of its last row (`after`), which the client sends back for the next page. */
 function paged(page: { after?: string }, data: unknown[]) {
@@ -91,45 +98,15 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     );
   });
 
-  app.get('/teacherapp/getptprocessinfo', async (req) => {
+  app.get('/teacherapp/getptprocessinfo', { schema: { response: planAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
     const input = parseParams(lessonParams, requestInput(req));
-    const group = await ownPaidGroup(ctx, teacher.id, input.group_id);
-    let schArr: Array<{ index: number; id: number }>;
-    let start = '';
-    if (input.id === 0) {
-      schArr = (await unscheduledLessons(ctx, group.id)).map((lesson) => ({ index: lesson.lesson_no, id: lesson.id }));
-      if (schArr.length === 0) fail(ERR.STATE, '该拼团的课时已全部排课');
-    } else {
-      const lesson = await groupLesson(ctx, group.id, input.id);
-      if (lesson.start_at === null) fail(ERR.LESSON_UNSCHEDULED);
-      if (lesson.finished_at !== null) fail(ERR.LESSON_FINISHED);
-      schArr = [{ index: lesson.lesson_no, id: lesson.id }];
-      start = formatDateTime(lesson.start_at, offset);
-    }
-    return ok({
-      process: {
-        course_title: group.course_title,
-        sch_arr: schArr,
-        start_time_sch: start,
-        address_sch: group.address,
-        lng_sch: group.lng ?? '',
-        lat_sch: group.lat ?? '',
-        tip: `每节课${group.duration}分钟，请与团长确认好时间后再排课。`,
-      },
-    });
+    return ok({ process: await planRecord(ctx, teacher.id, input.group_id, input.id) });
   });
 
-  app.post('/teacherapp/editptprocess', async (req) => {
+  app.post('/teacherapp/editptprocess', { schema: { response: scheduledLessonAnswer } }, async (req) => {
     const teacher = await requireTeacher(ctx, req);
-    const input = parseParams(editSchema, requestInput(req));
-    const [day, clock] = input.start_time;
-    const start = localMoment(day, clock, offset);
-    const now = ctx.now();
-    if (start <= now) fail(ERR.BAD_PARAM, '上课时间不能早于当前时间');
-    if (start > now + MAX_AHEAD_MS) fail(ERR.BAD_PARAM, '上课时间不能超过一年以后');
-    const result = await scheduleLesson(ctx, teacher.id, { lessonId: input.id, groupId: input.group_id, lessonNo: input.lesson_no, start });
-    return ok(result);
+    return ok(await scheduleLessonAt(ctx, teacher.id, parseParams(editSchema, requestInput(req))));
   });
 
   app.get('/teacherapp/getschedlist', { schema: { response: scheduledAnswer } }, async (req) => {

@@ -105,134 +105,153 @@ export interface SessionOptions {
   onError(error: unknown): void;
 }
 
+/** One socket's session: who signed in with which token, whether it is in the hub, and whether it closed. */
+interface ImSession {
+  readonly messaging: Messaging;
+  readonly socket: SessionSocket;
+  readonly options: SessionOptions;
+  userId: number | null;
+  token: string;
+  removeFromHub: (() => void) | null;
+  closed: boolean;
+  connectTimer?: ReturnType<typeof setTimeout>;
+}
+
+function signedIn(session: ImSession): number {
+  if (session.userId === null) throw new RequestError({ code: IM_ERRORS.NOT_CONNECTED, msg: '尚未连接' });
+  return session.userId;
+}
+
+/** `connect`: the token's owner signs in and the socket joins the hub (unless it closed meanwhile). */
+async function connectSession(session: ImSession, token: string): Promise<ResultByOp['connect']> {
+  const { messaging, socket } = session;
+  const { db, now } = messaging.deps;
+  const owner = await userOfImToken(db, token, now());
+  if (owner === null) throw new RequestError({ code: IM_ERRORS.TOKEN_INCORRECT, msg: '令牌无效' });
+  if (session.closed) return { userId: imIdOf(owner) };
+  session.removeFromHub?.();
+  session.removeFromHub = null;
+  const remove = await messaging.hub.add(owner, hashImToken(token), socket);
+  // The socket may have closed while it began listening.
+  if (session.closed) {
+    remove();
+    return { userId: imIdOf(owner) };
+  }
+  session.userId = owner;
+  session.token = token;
+  session.removeFromHub = remove;
+  clearTimeout(session.connectTimer);
+  return { userId: imIdOf(owner) };
+}
+
+async function sendAs(session: ImSession, req: Extract<Request, { op: 'sendMessage' }>): Promise<ResultByOp['sendMessage']> {
+  const { messaging } = session;
+  const sender = signedIn(session);
+  if (!(await messaging.deps.limits.attempt('messages', String(sender)))) {
+    throw new RequestError({ code: IM_ERRORS.TOO_MANY, msg: LIMITS.messages.msg });
+  }
+  const outcome = await sendMessage(messaging, {
+    conversationType: req.conversationType,
+    senderUserId: sender,
+    targetId: req.targetId,
+    content: req.content,
+    extra: req.extra ?? '',
+  });
+  if (!outcome.ok) throw new RequestError(outcome.error);
+  return { message: outcome.message };
+}
+
+async function handle(session: ImSession, req: Request): Promise<ResultByOp[ClientOp]> {
+  const { db, now } = session.messaging.deps;
+  switch (req.op) {
+    case 'connect':
+      return connectSession(session, req.token);
+    case 'sendMessage':
+      return sendAs(session, req);
+    case 'getConversationList':
+      return { conversations: await conversationList(db, signedIn(session), req.count, req.beforeMessageId) };
+    case 'getConversation':
+      return { conversation: await conversation(db, signedIn(session), req.conversationType, req.targetId) };
+    case 'getLatestMessages':
+      return { messages: await historyMessages(db, signedIn(session), req.conversationType, req.targetId, -1, req.count) };
+    case 'getHistoryMessages':
+      return { messages: await historyMessages(db, signedIn(session), req.conversationType, req.targetId, req.oldestMessageId, req.count) };
+    case 'getUnreadCount':
+      return { count: await unreadCount(db, signedIn(session), req.conversationType, req.targetId) };
+    case 'getTotalUnreadCount':
+      return { count: await totalUnreadCount(db, signedIn(session)) };
+    case 'clearUnreadCount': {
+      const owner = signedIn(session);
+      const cleared = await clearUnread(db, owner, req.conversationType, req.targetId, now());
+      return { cleared };
+    }
+    case 'logout': {
+      signedIn(session);
+      await revokeImToken(db, session.token, now());
+      return {};
+    }
+  }
+}
+
+/** The answer of a request that failed: its own refusal, a text the store cannot keep, or a server error. */
+function failureOf(session: ImSession, error: unknown): ErrorRecord {
+  if (error instanceof RequestError) return error.record;
+  if (error instanceof UnstorableTextError) return { code: IM_ERRORS.BAD_REQUEST, msg: '请求格式错误: 含有不能识别的字符' };
+  session.options.onError(error);
+  return { code: IM_ERRORS.SERVER, msg: '服务器错误' };
+}
+
+/** After a logout: every other socket that used this token goes too, on any worker (the token is dead). */
+async function endAfterLogout(session: ImSession): Promise<void> {
+  session.removeFromHub?.();
+  session.removeFromHub = null;
+  try {
+    await session.messaging.hub.kick(session.userId!, hashImToken(session.token), 'logout');
+  } finally {
+    session.socket.close(1000, 'logout');
+  }
+}
+
+async function serve(session: ImSession, data: unknown): Promise<void> {
+  const answer = (frame: ServerAnswer): void => session.socket.send(JSON.stringify(frame));
+  const text = frameText(data);
+  let parsed: unknown;
+  try {
+    parsed = text === null ? null : JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  const valid = request.safeParse(parsed);
+  if (!valid.success) {
+    const field = valid.error.issues[0]?.path.join('.') ?? '';
+    answer({ seq: seqOf(parsed), ok: false, error: { code: IM_ERRORS.BAD_REQUEST, msg: `请求格式错误${field ? `: ${field}` : ''}` } });
+    return;
+  }
+  const req = valid.data;
+  try {
+    answer({ seq: req.seq, ok: true, result: await handle(session, req) });
+  } catch (error) {
+    answer({ seq: req.seq, ok: false, error: failureOf(session, error) });
+    return;
+  }
+  if (req.op === 'logout') await endAfterLogout(session);
+}
+
 /** Serves one messaging socket: `connect` with a token first, then requests until close or `logout`. */
 export function serveImSocket(messaging: Messaging, socket: SessionSocket, options: SessionOptions): void {
-  const { db, now } = messaging.deps;
-  let userId: number | null = null;
-  let token = '';
-  let removeFromHub: (() => void) | null = null;
-  let closed = false;
+  const session: ImSession = { messaging, socket, options, userId: null, token: '', removeFromHub: null, closed: false };
+  session.connectTimer = setTimeout(() => {
+    if (session.userId === null) socket.close(4000, 'connect timeout');
+  }, CONNECT_TIMEOUT_MS);
   // Frames are served one after another, in arrival order, as the client expects of its socket.
   let queue: Promise<void> = Promise.resolve();
-
-  const answer = (frame: ServerAnswer): void => socket.send(JSON.stringify(frame));
-  const connectTimer = setTimeout(() => {
-    if (userId === null) socket.close(4000, 'connect timeout');
-  }, CONNECT_TIMEOUT_MS);
-
-  const signedIn = (): number => {
-    if (userId === null) throw new RequestError({ code: IM_ERRORS.NOT_CONNECTED, msg: '尚未连接' });
-    return userId;
-  };
-
-  const handle = async (req: Request): Promise<ResultByOp[ClientOp]> => {
-    switch (req.op) {
-      case 'connect': {
-        const owner = await userOfImToken(db, req.token, now());
-        if (owner === null) throw new RequestError({ code: IM_ERRORS.TOKEN_INCORRECT, msg: '令牌无效' });
-        if (closed) return { userId: imIdOf(owner) };
-        removeFromHub?.();
-        removeFromHub = null;
-        const remove = await messaging.hub.add(owner, hashImToken(req.token), socket);
-        // The socket may have closed while it began listening.
-        if (closed) {
-          remove();
-          return { userId: imIdOf(owner) };
-        }
-        userId = owner;
-        token = req.token;
-        removeFromHub = remove;
-        clearTimeout(connectTimer);
-        return { userId: imIdOf(owner) };
-      }
-      case 'sendMessage': {
-        const sender = signedIn();
-        if (!(await messaging.deps.limits.attempt('messages', String(sender)))) {
-          throw new RequestError({ code: IM_ERRORS.TOO_MANY, msg: LIMITS.messages.msg });
-        }
-        const outcome = await sendMessage(messaging, {
-          conversationType: req.conversationType,
-          senderUserId: sender,
-          targetId: req.targetId,
-          content: req.content,
-          extra: req.extra ?? '',
-        });
-        if (!outcome.ok) throw new RequestError(outcome.error);
-        return { message: outcome.message };
-      }
-      case 'getConversationList':
-        return { conversations: await conversationList(db, signedIn(), req.count, req.beforeMessageId) };
-      case 'getConversation':
-        return { conversation: await conversation(db, signedIn(), req.conversationType, req.targetId) };
-      case 'getLatestMessages':
-        return { messages: await historyMessages(db, signedIn(), req.conversationType, req.targetId, -1, req.count) };
-      case 'getHistoryMessages':
-        return { messages: await historyMessages(db, signedIn(), req.conversationType, req.targetId, req.oldestMessageId, req.count) };
-      case 'getUnreadCount':
-        return { count: await unreadCount(db, signedIn(), req.conversationType, req.targetId) };
-      case 'getTotalUnreadCount':
-        return { count: await totalUnreadCount(db, signedIn()) };
-      case 'clearUnreadCount': {
-        const owner = signedIn();
-        const cleared = await clearUnread(db, owner, req.conversationType, req.targetId, now());
-        return { cleared };
-      }
-      case 'logout': {
-        signedIn();
-        await revokeImToken(db, token, now());
-        return {};
-      }
-    }
-  };
-
-  const serve = async (data: unknown): Promise<void> => {
-    const text = frameText(data);
-    let parsed: unknown;
-    try {
-      parsed = text === null ? null : JSON.parse(text);
-    } catch {
-      parsed = null;
-    }
-    const valid = request.safeParse(parsed);
-    if (!valid.success) {
-      const field = valid.error.issues[0]?.path.join('.') ?? '';
-      answer({ seq: seqOf(parsed), ok: false, error: { code: IM_ERRORS.BAD_REQUEST, msg: `请求格式错误${field ? `: ${field}` : ''}` } });
-      return;
-    }
-    const req = valid.data;
-    try {
-      answer({ seq: req.seq, ok: true, result: await handle(req) });
-    } catch (error) {
-      if (error instanceof RequestError) {
-        answer({ seq: req.seq, ok: false, error: error.record });
-      } else if (error instanceof UnstorableTextError) {
-        answer({ seq: req.seq, ok: false, error: { code: IM_ERRORS.BAD_REQUEST, msg: '请求格式错误: 含有不能识别的字符' } });
-      } else {
-        options.onError(error);
-        answer({ seq: req.seq, ok: false, error: { code: IM_ERRORS.SERVER, msg: '服务器错误' } });
-      }
-      return;
-    }
-    if (req.op === 'logout') {
-      removeFromHub?.();
-      removeFromHub = null;
-      try {
-        // Every other socket that used this token goes too, on any worker: the token is dead.
-        await messaging.hub.kick(userId!, hashImToken(token), 'logout');
-      } finally {
-        socket.close(1000, 'logout');
-      }
-    }
-  };
-
   socket.on('message', (data) => {
-    queue = queue.then(() => serve(data)).catch((error: unknown) => options.onError(error));
+    queue = queue.then(() => serve(session, data)).catch((error: unknown) => options.onError(error));
   });
-
   socket.on('close', () => {
-    closed = true;
-    clearTimeout(connectTimer);
-    removeFromHub?.();
-    removeFromHub = null;
+    session.closed = true;
+    clearTimeout(session.connectTimer);
+    session.removeFromHub?.();
+    session.removeFromHub = null;
   });
 }

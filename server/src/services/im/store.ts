@@ -246,3 +246,24 @@ export async function clearUnread(db: Db, ownerId: number, type: ConversationTyp
   );
   return result.changes;
 }
+
+/** A chat group with its teacher and leader, as its members see it. */
+export interface GroupRoles {
+  chat_gid: string;
+  name: string;
+  teacher_id: string;
+  leader_id: string;
+}
+
+/** The teacher and the leader of a chat group the user is a member of; undefined for any other group. */
+export async function groupRoles(db: Db, userId: number, chatGid: string): Promise<GroupRoles | undefined> {
+  const group = await db.get<{ chat_gid: string; name: string; teacher_id: number; leader_id: number }>(
+    `SELECT g.chat_gid, g.name, g.teacher_id, g.leader_id FROM im_groups g
+     JOIN im_group_members m ON m.chat_gid = g.chat_gid AND m.user_id = ?
+     WHERE g.chat_gid = ?`,
+    userId,
+    chatGid,
+  );
+  if (!group) return undefined;
+  return { chat_gid: group.chat_gid, name: group.name, teacher_id: imIdOf(group.teacher_id), leader_id: imIdOf(group.leader_id) };
+}

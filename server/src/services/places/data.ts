@@ -28,9 +28,6 @@ export interface PlaceSeed {
   north: number;
 }
 
-/** The city of the demo data and every code the client falls back to. */
-export const HOME_CITY_ADCODE = '330100';
-
 export const CITIES: CitySeed[] = [
   { adcode: '330100', name: '杭州市', province: '浙江省', lng: 120.155, lat: 30.274, radiusM: 60000 },
   { adcode: '330200', name: '宁波市', province: '浙江省', lng: 121.55, lat: 29.874, radiusM: 40000 },

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startFire } from '../../../../app/static/course/fire-screen.ts';
 import { FINISH_PATH } from '../../../../app/static/course/finish-lesson.ts';
-import type { CourseFramework } from '../../../../app/static/course/lesson-paging.ts';
+import type { CourseFramework } from '../../../../app/static/course/course.ts';
 import type { FakePage } from '../support/fake-page.ts';
 import { dataSent, eventsSent, HOME_REFRESH, lessonPage, mountPage, tap } from './support.ts';
 

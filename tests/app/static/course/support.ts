@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createLoader } from '../../../../app/modules/extend/plugs/loader/v1_00_01/import.ts';
-import type { CourseFramework } from '../../../../app/static/course/lesson-paging.ts';
+import type { CourseFramework } from '../../../../app/static/course/course.ts';
 import { fakePage, type FakeOptions, type FakePage } from '../support/fake-page.ts';
 
 /** Puts the markup of a course page (without its scripts and styles) into the document. */

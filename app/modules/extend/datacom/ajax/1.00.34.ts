@@ -1,9 +1,9 @@
 /** Request client: common parameters and headers, address rules, the host's HTTP request, answer rules. */
 import type { HttpRequestOptions } from '#contract/shell.ts';
-import { message } from '../../msgcfgs.ts';
-import { isBlank, isRecord, safeCall } from '../../safe.ts';
-import type { RequestDecoration, RequestHandler, Runtime } from '../../types.ts';
-import { REQUEST_FAILED_TOPIC_NAME } from '../../names.ts';
+import { message } from '#extend/msgcfgs.ts';
+import { isBlank, isRecord, safeCall } from '#extend/safe.ts';
+import type { RequestDecoration, RequestHandler, Runtime } from '#extend/types.ts';
+import { REQUEST_FAILED_TOPIC_NAME } from '#extend/names.ts';
 import { appendQuery, encodeForm, wholeAddress } from './encode.ts';
 import { isAllowedHost, requestScript } from './jsonp.ts';
 

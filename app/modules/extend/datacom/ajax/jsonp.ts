@@ -21,19 +21,18 @@ export function isAllowedHost(url: string, hosts: readonly string[]): boolean {
  */
 export function requestScript(url: string, timeoutMs: number, done: (ok: boolean, value?: unknown) => void): void {
   const name = `__corvaneJsonp${Date.now().toString(36)}${(counter += 1)}`;
-  const page = globalThis as unknown as Record<string, unknown>;
   const script = document.createElement('script');
   let settled = false;
   const finish = (ok: boolean, value?: unknown) => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);
-    delete page[name];
+    Reflect.deleteProperty(globalThis, name);
     script.remove();
     done(ok, value);
   };
   const timer = setTimeout(() => finish(false), timeoutMs);
-  page[name] = (value: unknown) => finish(true, value);
+  Reflect.set(globalThis, name, (value: unknown) => finish(true, value));
   script.onerror = () => finish(false);
   script.src = url + (url.includes('?') ? '&' : '?') + `callback=${name}`;
   document.head.appendChild(script);

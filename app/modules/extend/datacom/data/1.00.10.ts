@@ -1,8 +1,8 @@
 /** Page data bus: topics inside one page, and records delivered to another page's `_execScript`. */
-import type { PageTarget, Runtime, SendOptions } from '../../types.ts';
-import { isRecord, safeCall } from '../../safe.ts';
+import type { PageTarget, Runtime, SendOptions } from '#extend/types.ts';
+import { isRecord, safeCall } from '#extend/safe.ts';
 
-import { EXEC_SCRIPT_ENTRY_NAME as EXEC_SCRIPT_ENTRY, EXEC_SCRIPT_TOPIC_NAME as EXEC_SCRIPT_TOPIC } from '../../names.ts';
+import { EXEC_SCRIPT_ENTRY_NAME as EXEC_SCRIPT_ENTRY, EXEC_SCRIPT_TOPIC_NAME as EXEC_SCRIPT_TOPIC } from '#extend/names.ts';
 
 /** The page name of a target record: `moduleName`, or module "_" name; "root_index" is the root window. */
 export function targetName(target: PageTarget | undefined, defaultName = 'index'): string {

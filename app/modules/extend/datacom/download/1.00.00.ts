@@ -2,7 +2,7 @@
  * `download`: fetches a file into the host's cache directory and reports the
  * saved file's name and path. Failures go to the debug log only.
  */
-import { isRecord } from '../../safe.ts';
+import { isRecord } from '#extend/safe.ts';
 import type { Answer, DownloadAnswer, Shell } from '#contract/shell.ts';
 import { downloadTarget, savedName } from './target.ts';
 

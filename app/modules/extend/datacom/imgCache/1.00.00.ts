@@ -3,7 +3,7 @@
  * render each picture with a placeholder and its identity in `img-md5`; the
  * copy replaces the placeholder once the host has it.
  */
-import { isRecord } from '../../safe.ts';
+import { isRecord } from '#extend/safe.ts';
 import type { Answer, ImageCacheAnswer, Shell } from '#contract/shell.ts';
 import { showCachedPicture } from './elements.ts';
 

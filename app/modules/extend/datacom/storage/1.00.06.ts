@@ -1,7 +1,7 @@
 /** Preference store over the host's preferences: records in as JSON text, out through `strParse`. */
-import { strParse } from '../../basics.ts';
-import { isRecord, safeCall } from '../../safe.ts';
-import type { Runtime } from '../../types.ts';
+import { strParse } from '#extend/basics.ts';
+import { isRecord, safeCall } from '#extend/safe.ts';
+import type { Runtime } from '#extend/types.ts';
 
 function valueOf(answer: unknown): string {
   return isRecord(answer) && typeof answer.value === 'string' ? answer.value : '';

@@ -1,5 +1,5 @@
 /** Debug log: one line per event, only with the debug switch on, tokens left out. */
-import type { Level, Runtime } from '../../types.ts';
+import type { Level, Runtime } from '#extend/types.ts';
 import { redactData, redactLine } from './redact.ts';
 
 function isEmptyValued(data: unknown): boolean {

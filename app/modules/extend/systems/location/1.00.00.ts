@@ -4,7 +4,7 @@
  * to GCJ-02 for the map library. Every good fix is kept as the preference
  * `location`; a failed one is explained to the user only in the root window.
  */
-import { isRecord } from '../../safe.ts';
+import { isRecord } from '#extend/safe.ts';
 import type { Answer, LocationAnswer, Shell, StartLocationOptions } from '#contract/shell.ts';
 import { bd09ToGcj02 } from './convert.ts';
 

@@ -4,8 +4,8 @@
  * happen, so elements added later are covered too. Enter and Space on a focused
  * control tap it as well, so every control works from a keyboard.
  */
-import type { Runtime, TapHandlers } from '../../types.ts';
-import { isRecord, safeCall } from '../../safe.ts';
+import type { Runtime, TapHandlers } from '#extend/types.ts';
+import { isRecord, safeCall } from '#extend/safe.ts';
 
 /** After this long without movement the press class appears. */
 export const PRESS_DELAY_MS = 90;
@@ -33,149 +33,161 @@ function depth(element: Element): number {
   return n;
 }
 
+/** One page's recogniser: its registrations, and one block flag and unblock timer shared by all of them. */
+interface Tapper {
+  readonly runtime: Runtime;
+  readonly root: Document;
+  readonly registrations: Registration[];
+  blocked: boolean;
+  unblockTimer?: ReturnType<typeof setTimeout>;
+  watching: boolean;
+}
+
+const log = (tapper: Tapper, message: string, registration: Registration) => tapper.runtime.framework.log(message, { option: registration.selector });
+
+function clear(registration: Registration, ...names: (keyof Registration['timers'])[]): void {
+  for (const name of names) {
+    clearTimeout(registration.timers[name]);
+    registration.timers[name] = undefined;
+  }
+}
+
+function unpress(registration: Registration, element: Element | undefined): void {
+  if (registration.pressClass && element) element.classList.remove(registration.pressClass);
+}
+
+function tap(tapper: Tapper, registration: Registration, element: Element): void {
+  if (tapper.blocked) {
+    clearTimeout(tapper.unblockTimer);
+    log(tapper, 'blockClick success:', registration);
+  } else {
+    tapper.blocked = true;
+    safeCall(registration.tap, element);
+  }
+  clearTimeout(tapper.unblockTimer);
+  tapper.unblockTimer = setTimeout(() => {
+    tapper.blocked = false;
+  }, tapper.runtime.configs.blockClickTime);
+}
+
+function start(tapper: Tapper, registration: Registration, element: Element, pointerId: number): void {
+  registration.unmoved = true;
+  registration.short = true;
+  registration.pending = true;
+  registration.element = element;
+  registration.pointerId = pointerId;
+  clear(registration, 'press', 'long', 'move', 'end');
+  if (registration.pressClass) {
+    const pressClass = registration.pressClass;
+    registration.timers.press = setTimeout(() => {
+      if (registration.unmoved) element.classList.add(pressClass);
+    }, PRESS_DELAY_MS);
+  }
+  registration.timers.long = setTimeout(() => {
+    registration.short = false;
+    if (registration.pending && registration.lang) {
+      unpress(registration, element);
+      safeCall(registration.lang);
+      log(tapper, 'long touchstart:', registration);
+    }
+  }, LONG_PRESS_MS);
+}
+
+function move(tapper: Tapper, registration: Registration): void {
+  registration.unmoved = false;
+  registration.pending = false;
+  clear(registration, 'press', 'long');
+  if (registration.pressClass) {
+    const element = registration.element;
+    clearTimeout(registration.timers.move);
+    registration.timers.move = setTimeout(() => unpress(registration, element), RELEASE_DELAY_MS);
+  }
+  log(tapper, 'touchmove:', registration);
+}
+
+function end(tapper: Tapper, registration: Registration): void {
+  registration.pending = false;
+  registration.pointerId = undefined;
+  clear(registration, 'long');
+  const element = registration.element;
+  if (registration.pressClass) {
+    clearTimeout(registration.timers.end);
+    registration.timers.end = setTimeout(() => unpress(registration, element), RELEASE_DELAY_MS);
+  }
+  log(tapper, 'touchend:', registration);
+  if (registration.unmoved && registration.short && element) tap(tapper, registration, element);
+}
+
+/** Registrations touched by this pointer, innermost element first. */
+const active = (tapper: Tapper, pointerId: number) => tapper.registrations.filter((r) => r.pointerId === pointerId);
+
+/** The registrations whose selector matches the target or an ancestor, innermost element first. */
+function matching(tapper: Tapper, target: Element): { registration: Registration; element: Element }[] {
+  const matched: { registration: Registration; element: Element }[] = [];
+  for (const registration of tapper.registrations) {
+    let element: Element | null = null;
+    try {
+      element = target.closest(registration.selector);
+    } catch {
+      // an invalid selector matches nothing
+    }
+    if (element) matched.push({ registration, element });
+  }
+  return matched.sort((a, b) => depth(b.element) - depth(a.element));
+}
+
+/** The listeners at the page root: pointers start, move, end and cancel touches; Enter and Space tap. */
+function listeners(tapper: Tapper) {
+  return {
+    keydown(event: KeyboardEvent) {
+      if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
+      const target = event.target as Element | null;
+      if (!target || typeof target.closest !== 'function') return;
+      // Fields take their keys; real buttons and links turn keys into clicks of their own.
+      if (target.closest('input, textarea, select, [contenteditable="true"]') || target.matches('button, a[href]')) return;
+      const matched = matching(tapper, target);
+      if (matched.length === 0) return;
+      event.preventDefault();
+      for (const { registration, element } of matched) tap(tapper, registration, element);
+    },
+    pointerdown(event: PointerEvent) {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      const target = event.target as Element | null;
+      if (!target || typeof target.closest !== 'function') return;
+      for (const { registration, element } of matching(tapper, target)) start(tapper, registration, element, event.pointerId);
+    },
+    pointermove(event: PointerEvent) {
+      for (const registration of active(tapper, event.pointerId)) move(tapper, registration);
+    },
+    pointerup(event: PointerEvent) {
+      const touched = active(tapper, event.pointerId).sort((a, b) => depth(b.element!) - depth(a.element!));
+      for (const registration of touched) end(tapper, registration);
+    },
+    pointercancel(event: PointerEvent) {
+      // The browser took the touch over (a scroll): like a movement, never a tap.
+      for (const registration of active(tapper, event.pointerId)) {
+        move(tapper, registration);
+        end(tapper, registration);
+      }
+    },
+  };
+}
+
+function watch(tapper: Tapper): void {
+  if (tapper.watching) return;
+  tapper.watching = true;
+  const on = listeners(tapper);
+  const { root } = tapper;
+  root.addEventListener('pointerdown', on.pointerdown as EventListener, true);
+  root.addEventListener('pointermove', on.pointermove as EventListener, true);
+  root.addEventListener('pointerup', on.pointerup as EventListener, true);
+  root.addEventListener('pointercancel', on.pointercancel as EventListener, true);
+  root.addEventListener('keydown', on.keydown as EventListener);
+}
+
 /** Builds the module for one page: one block flag and unblock timer shared by every registration. */
 export function create(runtime: Runtime, root: Document = document) {
-  const registrations: Registration[] = [];
-  let blocked = false;
-  let unblockTimer: ReturnType<typeof setTimeout> | undefined;
-  let watching = false;
-
-  const log = (message: string, registration: Registration) => runtime.framework.log(message, { option: registration.selector });
-
-  const clear = (registration: Registration, ...names: (keyof Registration['timers'])[]) => {
-    for (const name of names) {
-      clearTimeout(registration.timers[name]);
-      registration.timers[name] = undefined;
-    }
-  };
-
-  const unpress = (registration: Registration, element: Element | undefined) => {
-    if (registration.pressClass && element) element.classList.remove(registration.pressClass);
-  };
-
-  const tap = (registration: Registration, element: Element) => {
-    if (blocked) {
-      clearTimeout(unblockTimer);
-      log('blockClick success:', registration);
-    } else {
-      blocked = true;
-      safeCall(registration.tap, element);
-    }
-    clearTimeout(unblockTimer);
-    unblockTimer = setTimeout(() => {
-      blocked = false;
-    }, runtime.configs.blockClickTime);
-  };
-
-  const start = (registration: Registration, element: Element, pointerId: number) => {
-    registration.unmoved = true;
-    registration.short = true;
-    registration.pending = true;
-    registration.element = element;
-    registration.pointerId = pointerId;
-    clear(registration, 'press', 'long', 'move', 'end');
-    if (registration.pressClass) {
-      const pressClass = registration.pressClass;
-      registration.timers.press = setTimeout(() => {
-        if (registration.unmoved) element.classList.add(pressClass);
-      }, PRESS_DELAY_MS);
-    }
-    registration.timers.long = setTimeout(() => {
-      registration.short = false;
-      if (registration.pending && registration.lang) {
-        unpress(registration, element);
-        safeCall(registration.lang);
-        log('long touchstart:', registration);
-      }
-    }, LONG_PRESS_MS);
-  };
-
-  const move = (registration: Registration) => {
-    registration.unmoved = false;
-    registration.pending = false;
-    clear(registration, 'press', 'long');
-    if (registration.pressClass) {
-      const element = registration.element;
-      clearTimeout(registration.timers.move);
-      registration.timers.move = setTimeout(() => unpress(registration, element), RELEASE_DELAY_MS);
-    }
-    log('touchmove:', registration);
-  };
-
-  const end = (registration: Registration) => {
-    registration.pending = false;
-    registration.pointerId = undefined;
-    clear(registration, 'long');
-    const element = registration.element;
-    if (registration.pressClass) {
-      clearTimeout(registration.timers.end);
-      registration.timers.end = setTimeout(() => unpress(registration, element), RELEASE_DELAY_MS);
-    }
-    log('touchend:', registration);
-    if (registration.unmoved && registration.short && element) tap(registration, element);
-  };
-
-  /** Registrations touched by this pointer, innermost element first. */
-  const active = (pointerId: number) => registrations.filter((r) => r.pointerId === pointerId);
-
-  /** The registrations whose selector matches the target or an ancestor, innermost element first. */
-  const matching = (target: Element) => {
-    const matched: { registration: Registration; element: Element }[] = [];
-    for (const registration of registrations) {
-      let element: Element | null = null;
-      try {
-        element = target.closest(registration.selector);
-      } catch {
-        // an invalid selector matches nothing
-      }
-      if (element) matched.push({ registration, element });
-    }
-    return matched.sort((a, b) => depth(b.element) - depth(a.element));
-  };
-
-  const onKey = (event: KeyboardEvent) => {
-    if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
-    const target = event.target as Element | null;
-    if (!target || typeof target.closest !== 'function') return;
-    // Fields take their keys; real buttons and links turn keys into clicks of their own.
-    if (target.closest('input, textarea, select, [contenteditable="true"]') || target.matches('button, a[href]')) return;
-    const matched = matching(target);
-    if (matched.length === 0) return;
-    event.preventDefault();
-    for (const { registration, element } of matched) tap(registration, element);
-  };
-
-  const onDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    const target = event.target as Element | null;
-    if (!target || typeof target.closest !== 'function') return;
-    for (const { registration, element } of matching(target)) start(registration, element, event.pointerId);
-  };
-  const onMove = (event: PointerEvent) => {
-    for (const registration of active(event.pointerId)) move(registration);
-  };
-  const onUp = (event: PointerEvent) => {
-    const touched = active(event.pointerId).sort((a, b) => depth(b.element!) - depth(a.element!));
-    for (const registration of touched) end(registration);
-  };
-  const onCancel = (event: PointerEvent) => {
-    // The browser took the touch over (a scroll): like a movement, never a tap.
-    for (const registration of active(event.pointerId)) {
-      move(registration);
-      end(registration);
-    }
-  };
-
-  const watch = () => {
-    if (watching) return;
-    watching = true;
-    root.addEventListener('pointerdown', onDown as EventListener, true);
-    root.addEventListener('pointermove', onMove as EventListener, true);
-    root.addEventListener('pointerup', onUp as EventListener, true);
-    root.addEventListener('pointercancel', onCancel as EventListener, true);
-    root.addEventListener('keydown', onKey as EventListener);
-  };
-
+  const tapper: Tapper = { runtime, root, registrations: [], blocked: false, watching: false };
   return {
     /** Registers a tap: `touch(selector, [pressClass], handler | { tap, lang })`. */
     touch(selector: unknown, ...rest: unknown[]): void {
@@ -183,7 +195,7 @@ export function create(runtime: Runtime, root: Document = document) {
       const last = rest[rest.length - 1];
       const handlers: TapHandlers = typeof last === 'function' ? { tap: last as TapHandlers['tap'] } : isRecord(last) ? (last as TapHandlers) : {};
       const pressClass = typeof rest[0] === 'string' && rest[0] !== '' && rest.length > 1 ? rest[0] : undefined;
-      registrations.push({
+      tapper.registrations.push({
         selector,
         pressClass,
         tap: typeof handlers.tap === 'function' ? handlers.tap : undefined,
@@ -193,7 +205,7 @@ export function create(runtime: Runtime, root: Document = document) {
         pending: false,
         timers: {},
       });
-      watch();
+      watch(tapper);
     },
   };
 }

@@ -1,7 +1,7 @@
 /** Frames: open in a rectangle around the status bar, close, hide and show. */
 import type { OpenFrameOptions } from '#contract/shell.ts';
-import { isRecord } from '../../safe.ts';
-import type { Configs, FrameOpenOptions, NamedTarget, Runtime } from '../../types.ts';
+import { isRecord } from '#extend/safe.ts';
+import type { Configs, FrameOpenOptions, NamedTarget, Runtime } from '#extend/types.ts';
 import { FRAME_BACKGROUND, computeRect, containerName, pageAddress, scrollDefaults } from '../naming.ts';
 
 /** What open frame receives for the given frame options in a window of the given size. */

@@ -1,7 +1,7 @@
 /** Frame groups: a row of frames of which one shows; the index handler hears every change. */
 import type { FrameGroupFrame, OpenFrameGroupOptions } from '#contract/shell.ts';
-import { isRecord, safeCall } from '../../safe.ts';
-import type { Configs, FrameGroupFrameOptions, FrameGroupOpenOptions, Runtime } from '../../types.ts';
+import { isRecord, safeCall } from '#extend/safe.ts';
+import type { Configs, FrameGroupFrameOptions, FrameGroupOpenOptions, Runtime } from '#extend/types.ts';
 import { FRAME_BACKGROUND, computeRect, pageAddress, pageName, scrollDefaults } from '../naming.ts';
 
 /** "FG_", module, "_", alias (the page name unless an alias is given). */

@@ -1,7 +1,7 @@
 /** Windows: open with every default filled in, close with the root window's style restored. */
 import type { OpenWindowOptions } from '#contract/shell.ts';
-import { isRecord } from '../../safe.ts';
-import type { Configs, NamedTarget, Runtime, WinOpenOptions } from '../../types.ts';
+import { isRecord } from '#extend/safe.ts';
+import type { Configs, NamedTarget, Runtime, WinOpenOptions } from '#extend/types.ts';
 import { WINDOW_BACKGROUND, containerName, pageAddress, scrollDefaults } from '../naming.ts';
 
 /** Milliseconds before a window appears on systems other than iOS, unless given. */

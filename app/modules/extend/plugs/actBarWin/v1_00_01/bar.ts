@@ -3,10 +3,10 @@
  * content frame, whose taps it relays to the content as the bar record.
  */
 import type { EventAnswer, Answer, Shell } from '#contract/shell.ts';
-import type { Corvane } from '../../../types.ts';
+import type { Corvane } from '#extend/types.ts';
 import {
   backKeyAction, backTapAction, barRecordTargets, contentFrameOptions, INITIAL_TITLE, placeholderKind,
-  PLACEHOLDER_TEXT, PLACEHOLDER_TIMEOUT_MS, type ActBarWinOptions,
+  PLACEHOLDER_TEXT, PLACEHOLDER_TIMEOUT_MS, isActBarWinOptions,
 } from './rules.ts';
 
 /** The bar's laid-out height when the page cannot measure it (no layout yet). */
@@ -24,7 +24,12 @@ export interface BarPage {
 /** Starts the bar page: fills the bar, opens the content frame and wires the taps. */
 export function startBar(page: BarPage): void {
   const { shell, framework, document } = page;
-  const options = shell.pageParam as unknown as ActBarWinOptions;
+  const options = shell.pageParam;
+  // The bar page is opened only with the checked options of its window.
+  if (!isActBarWinOptions(options)) {
+    console.error('[corvane] actBarWin needs `module` and `name`');
+    return;
+  }
   const record = options.configs ?? {};
   const type = record.type;
 

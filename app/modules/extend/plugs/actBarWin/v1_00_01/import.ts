@@ -1,7 +1,6 @@
 /** The action-bar window plug: opens the bar page in its own window; the bar page opens the content. */
-import { isRecord } from '../../../safe.ts';
-import { currentPage } from '../../../page.ts';
-import { barWindowOptions, type ActBarWinOptions, type BarWindowOptions } from './rules.ts';
+import { currentPage } from '#extend/page.ts';
+import { barWindowOptions, isActBarWinOptions, type BarWindowOptions } from './rules.ts';
 
 /** What the plug needs of its page. */
 export interface ActBarWinRuntime {
@@ -14,11 +13,11 @@ export function create(runtime: ActBarWinRuntime): { import(...args: unknown[]):
     import(...args) {
       const basePath = String(args[args.length - 1] ?? '');
       const options = args.length > 1 ? args[0] : undefined;
-      if (!isRecord(options) || typeof options.module !== 'string' || typeof options.name !== 'string') {
+      if (!isActBarWinOptions(options)) {
         console.error('[corvane] actBarWin needs `module` and `name`');
         return;
       }
-      runtime.framework.win.open(barWindowOptions(options as unknown as ActBarWinOptions, basePath));
+      runtime.framework.win.open(barWindowOptions(options, basePath));
     },
   };
 }

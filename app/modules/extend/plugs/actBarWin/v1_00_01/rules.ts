@@ -1,4 +1,5 @@
 /** What an action-bar window opens and how its bar behaves, from the caller's options. */
+import { isRecord } from '#extend/safe.ts';
 
 export const BAR_PAGE = 'rightButton.html';
 export const INITIAL_TITLE = '加载中';
@@ -14,7 +15,8 @@ export interface BarRecord {
   [member: string]: unknown;
 }
 
-export interface ActBarWinOptions {
+// A type rather than an interface: the whole record travels on as page parameters.
+export type ActBarWinOptions = {
   module: string;
   name: string;
   /** Address of the content page when it is not the page `name` of `module` under the page root. */
@@ -25,6 +27,11 @@ export interface ActBarWinOptions {
   marginBottom?: number;
   bounces?: boolean;
   slidBackEnabled?: boolean;
+};
+
+/** Whether a caller's record names its content page, the two members an action-bar window cannot do without. */
+export function isActBarWinOptions(value: unknown): value is ActBarWinOptions {
+  return isRecord(value) && typeof value.module === 'string' && typeof value.name === 'string';
 }
 
 export interface BarWindowOptions {
@@ -47,7 +54,7 @@ export function barWindowOptions(options: ActBarWinOptions, basePath: string): B
     // "LC" windows may only be left by their content page.
     slidBackEnabled: type === 'LC' ? false : options.slidBackEnabled,
     bounces: false,
-    pageParam: options as unknown as Record<string, unknown>,
+    pageParam: options,
   };
 }
 

@@ -1,7 +1,7 @@
 /** The in-app browser plug: opens its window with the caller's options as page parameters. */
 
-import { isRecord } from '../../../safe.ts';
-import { currentPage } from '../../../page.ts';
+import { isRecord } from '#extend/safe.ts';
+import { currentPage } from '#extend/page.ts';
 
 export const MODULE = 'browser';
 export const PAGE = 'v1_00_01';

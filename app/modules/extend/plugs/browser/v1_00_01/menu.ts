@@ -1,5 +1,5 @@
 /** The browser's menu page: each row tells the browser window what to do. */
-import type { Corvane } from '../../../types.ts';
+import type { Corvane } from '#extend/types.ts';
 import { WINDOW_NAME } from './rules.ts';
 
 /** The rows in order, by id. */

@@ -1,6 +1,6 @@
 /** The transparent page behind the browser's menu: any tap or swipe on it hides the menu. */
 import type { Shell } from '#contract/shell.ts';
-import type { Corvane } from '../../../types.ts';
+import type { Corvane } from '#extend/types.ts';
 import { MENU_BG_FRAME, MENU_FRAME, WINDOW_NAME } from './rules.ts';
 
 const GESTURES = ['tap', 'swipeup', 'swipedown', 'swipeleft', 'swiperight'];

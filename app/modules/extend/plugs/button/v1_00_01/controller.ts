@@ -1,5 +1,5 @@
 /** A native button controller: one button of the host's native button module over the page. */
-import { isRecord } from '../../../safe.ts';
+import { isRecord } from '#extend/safe.ts';
 import type { Answer, Shell } from '#contract/shell.ts';
 import type { NativeButtonEvent, NativeButtonModule, NativeButtonSetTitleOptions } from '#contract/modules/nativeButton.ts';
 import { buttonLayout, WIDTH_TOAST, type ButtonOptions } from './geometry.ts';

@@ -1,5 +1,5 @@
 /** The native button plug: each call gives a new button controller. */
-import { currentPage } from '../../../page.ts';
+import { currentPage } from '#extend/page.ts';
 import { createButton, type ButtonController, type ButtonRuntime } from './controller.ts';
 
 /** The plug's entry for one page: `import()` returns a new controller. */

@@ -1,4 +1,5 @@
 /** Placement of a float box and the visibility of its mask, from the caller's options. */
+import { isRecord } from '#extend/safe.ts';
 
 export const DEFAULT_HEIGHT = 300;
 export const MAX_WIDTH = 300;
@@ -19,6 +20,11 @@ export interface FloatBoxOptions {
   right?: number;
   layerMask?: boolean;
   pageParam?: Record<string, unknown>;
+}
+
+/** Whether a caller's record names the page of the box, the two members a float box cannot do without. */
+export function isFloatBoxOptions(value: unknown): value is FloatBoxOptions {
+  return isRecord(value) && typeof value.module === 'string' && typeof value.name === 'string';
 }
 
 export interface FloatBoxScreen {

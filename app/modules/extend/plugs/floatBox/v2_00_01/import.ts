@@ -2,11 +2,11 @@
  * The float box plug: a page of the app in a box over the current window,
  * above a mask frame that runs the box's event handling.
  */
-import { isRecord } from '../../../safe.ts';
+import { isRecord } from '#extend/safe.ts';
 import type { Shell } from '#contract/shell.ts';
-import { currentPage } from '../../../page.ts';
-import { floatBoxLayout, WIDTH_TOAST, type FloatBoxOptions } from './geometry.ts';
-import { textScale } from '../../textScale.ts';
+import { currentPage } from '#extend/page.ts';
+import { floatBoxLayout, isFloatBoxOptions, WIDTH_TOAST } from './geometry.ts';
+import { textScale } from '#extend/plugs/textScale.ts';
 
 export const MODULE = 'floatBox';
 export const MASK = 'background';
@@ -45,11 +45,11 @@ export function create(runtime: FloatBoxRuntime): { import(...args: unknown[]): 
     import(...args) {
       const basePath = String(args[args.length - 1] ?? '');
       const options = args.length > 1 ? args[0] : undefined;
-      if (!isRecord(options) || typeof options.module !== 'string' || typeof options.name !== 'string') {
+      if (!isFloatBoxOptions(options)) {
         console.error('[corvane] floatBox needs `module` and `name`');
         return;
       }
-      const box = options as unknown as FloatBoxOptions;
+      const box = options;
       const layout = floatBoxLayout(box, { ios: configs.ios, windowWidth: shell.windowWidth, windowHeight: shell.windowHeight, textScale: textScale() });
       framework.frame.open({
         module: MODULE,

@@ -1,6 +1,6 @@
 /** The list loader plug: pull-to-refresh with a safety close, and load-more near the bottom. */
-import { currentPage } from '../../../page.ts';
-import { safeCall } from '../../../safe.ts';
+import { currentPage } from '#extend/page.ts';
+import { safeCall } from '#extend/safe.ts';
 import type { Shell } from '#contract/shell.ts';
 
 /** A refresh the screen never closes ends after this long. */

@@ -1,5 +1,5 @@
 /** Page script of the bar page. */
-import { currentPage } from '../../../../page.ts';
+import { currentPage } from '#extend/page.ts';
 import { startBar } from '../bar.ts';
 import loadingPicture from '../img/loading.svg';
 

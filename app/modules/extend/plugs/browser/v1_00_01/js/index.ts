@@ -1,5 +1,5 @@
 /** Page script of the in-app browser window. */
-import { currentPage } from '../../../../page.ts';
+import { currentPage } from '#extend/page.ts';
 import { startBrowser } from '../window.ts';
 
 const { shell, framework } = currentPage();

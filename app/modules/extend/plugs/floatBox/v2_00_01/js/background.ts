@@ -1,5 +1,5 @@
 /** Page script of the float box's mask. */
-import { currentPage } from '../../../../page.ts';
+import { currentPage } from '#extend/page.ts';
 import { startMask } from '../mask.ts';
 
 const { shell, framework } = currentPage();
