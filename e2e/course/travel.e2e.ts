@@ -76,6 +76,30 @@ describe('travel check', () => {
     await expect.poll(() => toasts(page)).toContain('排期成功!');
     await context.close();
   });
+
+  it('saves as without the check when the check gets no answer: it only advises', async () => {
+    const { context, page } = await openLessons(browser, server, session);
+    await context.route('**/teacherapp/checktravel**', (route) => route.abort('connectionfailed'));
+    const noplan = await frameNamed(page, 'FG_course_noplan');
+    await expect.poll(() => cardTexts(noplan).then((cards) => cards.length)).toBeGreaterThan(0);
+    await pastTapBlock(page);
+    await noplan.locator('.card').first().locator('.plan').click();
+    const editor = await frameNamed(page, 'course_plan');
+    await expect.poll(() => shown(page, 'course_plan')).toBe(true);
+    const later = new Date(Date.now() + 160 * 86_400_000).toISOString().slice(0, 10);
+    await editor.fill('#date', later);
+    await editor.fill('#time', '16:00');
+    const bar = await frameNamed(page, 'ABW_course_plan');
+    await pastTapBlock(page);
+    await bar.click('#rightButton');
+    await expect.poll(() => toasts(page)).toContain('排期成功!');
+    await screenshot(page, `${ARTIFACTS}/travel-check-unreachable.png`);
+    const stored = new Database(join(server.dataDir, 'pelora.db'), { readonly: true });
+    const starts = stored.prepare('SELECT start_at FROM lessons WHERE start_at IS NOT NULL').pluck().all() as number[];
+    stored.close();
+    expect(starts).toContain(Date.parse(`${later}T16:00:00+08:00`));
+    await context.close();
+  });
 });
 
 describe('the day view', () => {

@@ -13,13 +13,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { checkDeliverySettings, type ServerConfig } from './config.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { ApiError } from './http/envelope.ts';
-import { UnstorableTextError } from './db/engine.ts';
+import { UnreachableDatabaseError, UnstorableTextError } from './db/engine.ts';
 import { ERR, errorText } from './http/errors.ts';
 import { CompactRequestLog } from './log.ts';
 import { readChunks, serveChunks } from './http/chunks.ts';
 import { answerChunksEarly } from './http/early-chunks.ts';
 import { paramError } from './http/params.ts';
 import { registerShell } from './http/shell.ts';
+import { registerDevelopmentRoutes } from './http/dev-gate.ts';
 import { MAX_IMAGE_BYTES, serveUploads } from './uploads.ts';
 import { startReminders, type ReminderRunner } from './teaching/reminders.ts';
 import { registerHealth } from './http/health.ts';
@@ -51,6 +52,7 @@ export const BROTLI_QUALITY = 4;
 export const GZIP_LEVEL = 6;
 
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+const DEV_ROUTES_DIR = join(ROUTES_DIR, 'dev') + sep;
 const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
 /** Route files are the sources under a loader, the compiled files in a production build. */
@@ -74,6 +76,12 @@ export function routeFiles(dir: string, dev: boolean): string[] {
   return files;
 }
 
+async function routePlugin(file: string): Promise<RoutePlugin> {
+  const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
+  if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
+  return module.default as RoutePlugin;
+}
+
 function parseForm(text: string): Record<string, unknown> {
   // Same bracket nesting as the client's encoder; depth and counts bounded against hostile input.
   return qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: 1000 }) as Record<string, unknown>;
@@ -87,6 +95,8 @@ interface Refusal {
 
 function refusalOf(error: unknown): Refusal | undefined {
   if (error instanceof ApiError) return { status: 200, code: error.code, msg: error.message };
+  // The database is away: a clear refusal at once, never a server error; the next request tries again.
+  if (error instanceof UnreachableDatabaseError) return { status: 503, code: ERR.UNAVAILABLE, msg: errorText(ERR.UNAVAILABLE) };
   if (error instanceof UnstorableTextError) return { status: 200, code: ERR.BAD_PARAM, msg: '提交的内容含有不能识别的字符' };
   if (error instanceof ZodError) {
     const refusal = paramError(error);
@@ -121,6 +131,24 @@ async function readMultipartBody(request: FastifyRequest): Promise<void> {
     if (refusalOf(error)) throw error;
     throw new ApiError(ERR.BAD_PARAM, '上传的内容不完整或格式不正确');
   }
+}
+
+/** Largest frame a socket client may send: the default would let one client push about 100 MB into memory. */
+const SOCKET_FRAME_BYTES = 64 * 1024;
+
+/**
+ * A socket that broke its protocol (a frame over the limit, a bad frame) is the client's doing: one
+ * warning line with the reason, no stack. Anything else is ours and logged as an error. Either way
+ * the socket goes.
+ */
+function socketFailure(error: Error, socket: { terminate(): void }, request: FastifyRequest): void {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
+    request.log.warn({ code, reason: error.message }, 'socket closed: the client broke the protocol');
+  } else {
+    request.log.error({ err: error }, 'socket failed');
+  }
+  socket.terminate();
 }
 
 function answer(request: FastifyRequest, reply: FastifyReply, status: number, code: number, msg: string) {
@@ -215,8 +243,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70, headerPairs: 200 },
   });
   app.addHook('preValidation', readMultipartBody);
-  // The default frame limit would let one client push about 100 MB into memory.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, preClose: sayGoingAway });
+  await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_FRAME_BYTES }, errorHandler: socketFailure, preClose: sayGoingAway });
   const operations = registerOperations(app, ctx);
 
   if (existsSync(config.distDir)) {
@@ -265,10 +292,14 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
       apiRoutes.push({ method, url: route.url, websocket: Boolean((route as { websocket?: unknown }).websocket) });
     }
   });
-  for (const file of routeFiles(ROUTES_DIR, ctx.dev)) {
-    const module = (await import(pathToFileURL(file).href)) as { default?: unknown };
-    if (typeof module.default !== 'function') throw new Error(`route file ${file} has no default plugin`);
-    await app.register(module.default as RoutePlugin, { ctx });
+  const files = routeFiles(ROUTES_DIR, ctx.dev);
+  const development = (file: string) => file.startsWith(DEV_ROUTES_DIR);
+  for (const file of files.filter((file) => !development(file))) await app.register(await routePlugin(file), { ctx });
+  const devFiles = files.filter(development);
+  if (devFiles.length > 0) {
+    await registerDevelopmentRoutes(app, async (scope) => {
+      for (const file of devFiles) await scope.register(await routePlugin(file), { ctx });
+    });
   }
   app.decorate('reminders', null);
   if (config.reminders) {

@@ -10,11 +10,15 @@ const STEADY_MS = 10_000;
 
 /**
  * The primary of PELORA_WORKERS processes: it migrates and seeds once, then starts the workers, which
- * share the listening port (node:cluster hands each new connection to one of them) and replaces any
- * that dies. On SIGTERM or SIGINT it asks every worker to stop as one process would, and exits once
+ * share the listening port (each accepts connections from it) and replaces any that dies. On SIGTERM or SIGINT it asks every worker to stop as one process would, and exits once
  * they all have.
  */
 export async function runPrimary(settings: ServerConfig, announce: (port: number) => void): Promise<void> {
+  // The workers accept their connections themselves, from the one listening socket. Handed out by
+  // the primary instead, a connection sent to a worker in the instant it dies stays with the
+  // primary, unread and unanswered, for good; accepted by a worker, it closes with the worker (the
+  // client may try again), and connections not yet accepted wait for the workers still alive.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const ctx = await createContext(settings);
   await ctx.live.close();
   await ctx.db.close();

@@ -57,7 +57,7 @@ export async function createContext(config: Config, overrides: ContextOverrides 
     now: overrides.now ?? (() => Date.now()),
     dev: overrides.dev ?? !config.production,
     uploadsDir,
-    limits: createLimits(limitStore(config, live.redis), config.rateLimits),
+    limits: createLimits(limitStore(config, live.redis, db), config.rateLimits),
     live,
   };
   try {

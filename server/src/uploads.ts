@@ -1,16 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from './context.ts';
 import { uploadHeaders } from './http/shell.ts';
 import { fail } from './http/envelope.ts';
 import { ERR } from './http/errors.ts';
+import { MAX_IMAGE_BYTES, imageType } from './picture-check.ts';
 
-/** Largest picture accepted, in bytes (multipart's file limit uses the same figure). */
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export { MAX_IMAGE_BYTES, cleanPicture, imageType } from './picture-check.ts';
 
 /** A stored picture as answers give it. */
 export interface SavedImage {
@@ -21,48 +20,9 @@ export interface SavedImage {
   img_md5: string;
 }
 
-const SIGNATURES: Array<{ ext: string; test: (b: Buffer) => boolean }> = [
-  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-];
-
-/** The picture type of some bytes, judged by their first bytes only. */
-export function imageType(buffer: Buffer): string | undefined {
-  return SIGNATURES.find((signature) => signature.test(buffer))?.ext;
-}
-
-/** Most pixels an uploaded picture may have (a phone's largest photos), so a small file cannot unfold into gigabytes. */
-export const MAX_IMAGE_PIXELS = 50_000_000;
-
-/** The decoder's name of each type that `imageType` knows. */
-const DECODED_FORMAT: Record<string, string> = { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' };
-
-/**
- * Refuses (ERR.FILE_TYPE) bytes that are not a whole picture of the type their first bytes claim:
- * every pixel is decoded, so a picture header in front of a page or a script, a picture cut short
- * and one whose data is broken are all refused. Run before `saveImage` on everything a client
- * sent, outside any transaction (decoding takes a while).
- */
-export async function checkPicture(buffer: Buffer): Promise<void> {
-  if (buffer.length > MAX_IMAGE_BYTES) fail(ERR.FILE_TOO_LARGE);
-  const ext = imageType(buffer);
-  if (!ext) fail(ERR.FILE_TYPE);
-  try {
-    const picture = sharp(buffer, { failOn: 'truncated', limitInputPixels: MAX_IMAGE_PIXELS, animated: true });
-    const { format } = await picture.metadata();
-    if (format !== DECODED_FORMAT[ext]) fail(ERR.FILE_TYPE);
-    // A pass over every pixel of every frame, without keeping them.
-    await picture.stats();
-  } catch {
-    fail(ERR.FILE_TYPE);
-  }
-}
-
 /**
  * Stores a picture under a random name, served at /uploads/<name>; ownerId/kind are recorded when
- * given. A client's picture has passed `checkPicture` first; the quick checks here hold for every caller.
+ * given. A client's picture has been through `cleanPicture` first; the quick checks here hold for every caller.
  */
 export async function saveImage(ctx: AppContext, buffer: Buffer, mimetype: string, ownerId?: number, kind = 0): Promise<SavedImage> {
   // The declared type is the client's word; only a plainly non-picture declaration is refused outright.

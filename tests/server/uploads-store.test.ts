@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makePng } from '../../server/src/db/pictures.ts';
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import type { Config } from '../../server/src/config.ts';
 import { makeTestApp, type TestApp } from './support/app.ts';
 import { freshPostgres, onPostgres } from './support/engine.ts';
@@ -54,7 +56,8 @@ describe.each([
     for (const t of [a, b]) {
       const served = await t.app.inject({ url });
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(bytes)).toBe(true);
+      expect(createHash('md5').update(served.rawPayload).digest('hex')).toBe((taken.data as { img_md5: string }).img_md5);
+      expect((await sharp(served.rawPayload).metadata()).width).toBe(24);
       expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'content-disposition': 'inline', 'x-content-type-options': 'nosniff' });
       expect(served.headers['content-security-policy']).toMatch(/^default-src 'none'/);
       expect(served.headers['cache-control']).toMatch(/max-age=2592000.*immutable/);

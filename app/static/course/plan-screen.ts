@@ -8,7 +8,7 @@ import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
 import { courseFramework, refreshHome } from './lesson-paging.ts';
-import { askInTurn, TRAVEL_PATH, travelQuestions } from './travel-check.ts';
+import { travelChecker } from './travel-check.ts';
 
 export const INFO_PATH = '/teacherapp/getptprocessinfo';
 export const SAVE_PATH = '/teacherapp/editptprocess';
@@ -57,6 +57,8 @@ interface PlanEditor {
   lessons: unknown[];
   lessonNo?: unknown;
   breakDates: BreakDates;
+  /** The travel check before each save (it only advises). */
+  readonly travelCheck: ReturnType<typeof travelChecker>;
 }
 
 function showChoice(element: HTMLElement, value: string): void {
@@ -139,26 +141,9 @@ function save(editor: PlanEditor): void {
 
 /** Asks the server whether the way from the lesson before, or to the one after, is long enough; then saves. */
 function checkTravel(editor: PlanEditor, current: Record<string, unknown>, day: string, clock: string): void {
-  const { deps, fw } = editor;
-  const { shell } = deps;
   // A lesson not scheduled yet names its number, so the check can tell whether the numbers keep their order.
   const numbered = editor.id === 0 ? { lesson_no: editor.lessonNo } : {};
-  fw.get(TRAVEL_PATH, { id: editor.id, group_id: editor.groupId, start_time: `${day} ${clock}`, ...numbered }, (answer) => {
-    if (!succeeded(answer)) {
-      shell.hideProgress();
-      return;
-    }
-    const questions = travelQuestions(record(answer).data);
-    if (questions.length === 0) {
-      send(editor, current, day, clock);
-      return;
-    }
-    shell.hideProgress();
-    askInTurn(deps, questions, () => {
-      shell.showProgress({ title: '保存中' });
-      send(editor, current, day, clock);
-    });
-  });
+  editor.travelCheck({ id: editor.id, group_id: editor.groupId, start_time: `${day} ${clock}`, ...numbered }, () => send(editor, current, day, clock));
 }
 
 /** After a saved lesson: the last one closes the editor, any other moves it on to the next lesson. */
@@ -220,6 +205,7 @@ export function startPlan(deps: PageDeps, doc: Document): void {
     timeInput: doc.getElementById('time') as HTMLInputElement,
     lessons: [],
     breakDates: { start: '', end: '' },
+    travelCheck: travelChecker({ fw, shell }),
   };
   wirePickers(editor);
   loadPlan(editor);

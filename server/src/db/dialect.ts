@@ -52,6 +52,24 @@ export const RETRY_CODES = new Set(['40001', '40P01']);
 /** SQLSTATEs of a text PostgreSQL cannot store (a NUL character): the input's fault, not the server's. */
 export const UNSTORABLE_TEXT_CODES = new Set(['22021', '22P05']);
 
+/**
+ * SQLSTATEs of a server that is away: connection exceptions (class 08), shutting down or starting
+ * (57P01-57P03), a statement cancelled by its time-out (57014), too many connections (53300).
+ */
+const UNREACHABLE_STATE = /^(08...|57P0[123]|57014|53300)$/;
+/** What the client library says when the connection broke or a time-out ran out. */
+const UNREACHABLE_TEXT = /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|Connection ended|not queryable/i;
+
+/** Whether an error of the PostgreSQL client means the server is unreachable, rather than a fault of the statement. */
+export function unreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, syscall, message } = error as { code?: unknown; syscall?: unknown; message?: unknown };
+  if (typeof code === 'string' && UNREACHABLE_STATE.test(code)) return true;
+  // The socket could not be opened, or broke under a statement.
+  if (syscall === 'connect' || code === 'ECONNRESET' || code === 'EPIPE') return true;
+  return typeof message === 'string' && UNREACHABLE_TEXT.test(message);
+}
+
 /** A migration's text for an engine (migrations are written in the embedded engine's words). */
 export function schemaText(engine: 'sqlite' | 'postgres', sql: string): string {
   return engine === 'postgres' ? postgresSchema(sql) : sql;

@@ -3,9 +3,25 @@ export type SqlValue = string | number | bigint | null | Buffer;
 
 /**
  * A text from outside that the engine cannot store: PostgreSQL refuses the NUL character, which the
- * embedded engine keeps. The request that brought it is refused like any other bad parameter.
+ * embedded engine would keep. Both refuse it where the values are bound (`storable`), so a request
+ * that brought one is refused like any other bad parameter, the same on either engine.
  */
 export class UnstorableTextError extends Error {}
+
+/**
+ * The database cannot be reached or does not answer in time (down, restarting, overloaded): not
+ * the request's fault, and nothing was stored. Answered with a clear refusal; the next request
+ * tries again.
+ */
+export class UnreachableDatabaseError extends Error {}
+
+/** The values of a statement, once none of its texts holds a NUL character. */
+export function storable(params: SqlValue[]): SqlValue[] {
+  for (const value of params) {
+    if (typeof value === 'string' && value.includes('\u0000')) throw new UnstorableTextError('a text holds the NUL character');
+  }
+  return params;
+}
 
 /** What a write answers: how many rows it changed. */
 export interface RunResult {

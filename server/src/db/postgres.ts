@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
-import { UnstorableTextError, type Db, type RunResult, type SqlValue } from './engine.ts';
-import { RETRY_CODES, UNSTORABLE_TEXT_CODES, numberedPlaceholders } from './dialect.ts';
+import { UnreachableDatabaseError, UnstorableTextError, storable, type Db, type RunResult, type SqlValue } from './engine.ts';
+import { RETRY_CODES, UNSTORABLE_TEXT_CODES, numberedPlaceholders, unreachable } from './dialect.ts';
 
 /** Key of the advisory lock that orders schema changes and seeding between processes. */
 const SCHEMA_LOCK = 7_264_001;
@@ -13,6 +13,15 @@ const SCHEMA_LOCK = 7_264_001;
 const TRANSACTION_TRIES = 40;
 /** Longest wait between two tries, in ms. */
 const MAX_BACKOFF_MS = 200;
+/**
+ * Time-outs that keep every answer short while the server is away or stuck: opening a connection
+ * (or waiting for a free one of the pool), and each statement, on the client and on the server.
+ * Together they stay under the 2.5 s within which a request is answered either way.
+ */
+const CONNECT_TIMEOUT_MS = 1000;
+const STATEMENT_TIMEOUT_MS = 1400;
+/** Schema changes and seeding at start may take long, and waiting for another process's turn longer: no time-out there. */
+const UNBOUNDED_MS = 24 * 3600 * 1000;
 
 // 64-bit whole numbers (ids, millisecond times, counts) and sums come back as numbers, as on SQLite.
 const INT8 = 20;
@@ -30,6 +39,12 @@ function statementName(sql: string): string {
   let name = names.get(sql);
   if (!name) names.set(sql, (name = `s${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`));
   return name;
+}
+
+/** The error as it is, or as an UnreachableDatabaseError when it says the server is away. */
+function reachable(error: unknown): unknown {
+  if (error instanceof UnreachableDatabaseError || !unreachable(error)) return error;
+  return new UnreachableDatabaseError((error as Error).message, { cause: error });
 }
 
 function pause(ms: number): Promise<void> {
@@ -54,11 +69,28 @@ export class PostgresDb implements Db {
   readonly engine = 'postgres';
   readonly pool: pg.Pool;
   private readonly scope = new AsyncLocalStorage<{ client: pg.PoolClient; live: boolean }>();
+  /** Set inside `exclusive`: the start-up work that runs without statement time-outs. */
+  private readonly starting = new AsyncLocalStorage<true>();
 
   constructor(url: string, poolSize: number) {
-    this.pool = new pg.Pool({ connectionString: withGenericPlans(url), max: poolSize, types });
+    this.pool = new pg.Pool({
+      connectionString: withGenericPlans(url),
+      max: poolSize,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      query_timeout: STATEMENT_TIMEOUT_MS,
+      statement_timeout: STATEMENT_TIMEOUT_MS,
+    });
     // An idle connection that the server drops must not take the process down.
     this.pool.on('error', () => {});
+  }
+
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      throw reachable(error);
+    }
   }
 
   private runner(): pg.Pool | pg.PoolClient {
@@ -69,11 +101,17 @@ export class PostgresDb implements Db {
   private async query(sql: string, params: SqlValue[], rowMode?: 'array'): Promise<pg.QueryResult> {
     const text = numberedPlaceholders(sql);
     try {
-      return await this.runner().query({ name: statementName(text), text, values: params, ...(rowMode ? { rowMode } : {}) });
+      return await this.runner().query({
+        name: statementName(text),
+        text,
+        values: storable(params),
+        ...(rowMode ? { rowMode } : {}),
+        ...(this.starting.getStore() ? { query_timeout: UNBOUNDED_MS } : {}),
+      } as pg.QueryConfig);
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (typeof code === 'string' && UNSTORABLE_TEXT_CODES.has(code)) throw new UnstorableTextError((error as Error).message, { cause: error });
-      throw error;
+      throw reachable(error);
     }
   }
 
@@ -102,18 +140,23 @@ export class PostgresDb implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    await this.runner().query(sql);
+    try {
+      await this.runner().query({ text: sql, ...(this.starting.getStore() ? { query_timeout: UNBOUNDED_MS } : {}) } as pg.QueryConfig);
+    } catch (error) {
+      throw reachable(error);
+    }
   }
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.scope.getStore();
     if (outer?.live) return fn();
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.connect();
       const hold = { client, live: true };
       let broken = false;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        if (this.starting.getStore()) await client.query('SET LOCAL statement_timeout = 0');
         const result = await this.scope.run(hold, fn);
         await client.query('COMMIT');
         return result;
@@ -125,7 +168,7 @@ export class PostgresDb implements Db {
           broken = true;
         }
         const code = (error as { code?: unknown }).code;
-        if (typeof code !== 'string' || !RETRY_CODES.has(code) || attempt >= TRANSACTION_TRIES) throw error;
+        if (typeof code !== 'string' || !RETRY_CODES.has(code) || attempt >= TRANSACTION_TRIES) throw reachable(error);
       } finally {
         hold.live = false;
         client.release(broken);
@@ -137,13 +180,15 @@ export class PostgresDb implements Db {
 
   async exclusive<T>(fn: () => Promise<T>): Promise<T> {
     // A session lock on a connection of its own, so the transactions of `fn` take snapshots after it.
-    const client = await this.pool.connect();
+    const client = await this.connect();
     try {
-      await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+      await client.query('SET statement_timeout = 0');
+      await client.query({ text: 'SELECT pg_advisory_lock($1)', values: [SCHEMA_LOCK], query_timeout: UNBOUNDED_MS } as pg.QueryConfig);
       try {
-        return await fn();
+        return await this.starting.run(true, fn);
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+        await client.query('RESET statement_timeout');
       }
     } finally {
       client.release();

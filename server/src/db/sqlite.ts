@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Db, RunResult, SqlValue } from './engine.ts';
+import { storable, type Db, type RunResult, type SqlValue } from './engine.ts';
 
 type Mode = 'row' | 'raw' | 'pluck';
 
@@ -59,27 +59,27 @@ export class SqliteDb implements Db {
   }
 
   get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return this.call(() => this.statement(sql, 'row').get(...params) as T | undefined);
+    return this.call(() => this.statement(sql, 'row').get(...storable(params)) as T | undefined);
   }
 
   all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.call(() => this.statement(sql, 'row').all(...params) as T[]);
+    return this.call(() => this.statement(sql, 'row').all(...storable(params)) as T[]);
   }
 
   rows<T extends unknown[]>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.call(() => this.statement(sql, 'raw').all(...params) as T[]);
+    return this.call(() => this.statement(sql, 'raw').all(...storable(params)) as T[]);
   }
 
   value<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return this.call(() => this.statement(sql, 'pluck').get(...params) as T | undefined);
+    return this.call(() => this.statement(sql, 'pluck').get(...storable(params)) as T | undefined);
   }
 
   values<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.call(() => this.statement(sql, 'pluck').all(...params) as T[]);
+    return this.call(() => this.statement(sql, 'pluck').all(...storable(params)) as T[]);
   }
 
   run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    return this.call(() => ({ changes: this.statement(sql, 'row').run(...params).changes }));
+    return this.call(() => ({ changes: this.statement(sql, 'row').run(...storable(params)).changes }));
   }
 
   exec(sql: string): Promise<void> {

@@ -15,6 +15,7 @@ const TABLE = {
   NO_ROUTE: [1404, '接口不存在'],
   TOO_MANY: [1429, '操作太频繁,请稍后再试'],
   SERVER: [500, '服务器错误'],
+  UNAVAILABLE: [503, '服务暂时不可用，请稍后再试'],
   SESSION: [SESSION_EXPIRED, '登录已过期,请重新登录'],
   PHONE_BAD: [2002, '手机号格式不正确'],
   CODE_WRONG: [2003, '验证码错误'],

@@ -1,6 +1,7 @@
-import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes } from 'rate-limiter-flexible';
 import type { Redis } from 'ioredis';
 import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/engine.ts';
 import { ApiError } from './envelope.ts';
 import { ERR } from './errors.ts';
 
@@ -31,24 +32,50 @@ export const LIMITS = {
 
 export type LimitName = keyof typeof LIMITS;
 
+/** The counts of one limit, in whatever store: the part of a rate limiter that the limits use. */
+export interface Counter {
+  /** Counts a use; rejects with the counts (a RateLimiterRes) once the limit is spent. */
+  consume(key: string): Promise<RateLimiterRes>;
+  /** Counts a use that is never refused. */
+  penalty(key: string): Promise<RateLimiterRes>;
+  /** Gives uses back within the current window (a use that did not happen after all). */
+  reward(key: string, points?: number): Promise<RateLimiterRes>;
+  /** The counts of a key within its window, or null. */
+  get(key: string): Promise<RateLimiterRes | null>;
+  /** Forgets a key's counts. */
+  delete(key: string): Promise<boolean>;
+}
+
 /**
  * Makes the counter of one limit in some store; counters of one store share it between workers.
  * `clear` forgets every count of one limit in the store; a store without it keeps its counts in the
  * counters themselves, which are then made anew.
  */
-export type LimitStore = ((name: LimitName, rule: LimitRule) => RateLimiterAbstract) & {
+export type LimitStore = ((name: LimitName, rule: LimitRule) => Counter) & {
   clear?(name: LimitName): Promise<void>;
 };
 
-/** Counters in this process's memory: right for one server process. */
+/** Counters in this process's memory, gone at a restart. */
 export const memoryStore: LimitStore = (name, rule) =>
   new RateLimiterMemory({ keyPrefix: name, points: rule.points, duration: rule.seconds });
 
-/** Counters in Redis: every worker counts against the same budget. */
+/**
+ * Counters in Redis: every worker counts against the same budget. While Redis cannot be reached
+ * (not connected, or a command unanswered past the connection's time-out) each process counts in
+ * its own memory instead, so sign-in still works, with per-process budgets; once Redis answers
+ * again the shared counts are used again.
+ */
 export function redisStore(client: Redis, prefix: string): LimitStore {
   const keyPrefix = (name: LimitName) => `${prefix}limit:${name}`;
   const store: LimitStore = (name, rule) =>
-    new RateLimiterRedis({ storeClient: client, keyPrefix: keyPrefix(name), points: rule.points, duration: rule.seconds });
+    new RateLimiterRedis({
+      storeClient: client,
+      keyPrefix: keyPrefix(name),
+      points: rule.points,
+      duration: rule.seconds,
+      rejectIfRedisNotReady: true,
+      insuranceLimiter: new RateLimiterMemory({ keyPrefix: name, points: rule.points, duration: rule.seconds }),
+    });
   store.clear = async (name) => {
     let cursor = '0';
     do {
@@ -60,9 +87,72 @@ export function redisStore(client: Redis, prefix: string): LimitStore {
   return store;
 }
 
-/** The one place where the store of the limits is chosen: Redis when REDIS_URL is set, else memory. */
-export function limitStore(config: ServerConfig, redis?: Redis): LimitStore {
-  return config.redisUrl && redis ? redisStore(redis, config.redisPrefix) : memoryStore;
+/** Writes between two sweeps of the windows that are over. */
+const SWEEP_EVERY = 500;
+
+/** Counters in a table of the database (the embedded file by default): a restart keeps every budget. */
+export function databaseStore(db: Db): LimitStore {
+  let writes = 0;
+  const sweep = () => {
+    if (++writes % SWEEP_EVERY === 0) void db.run('DELETE FROM rate_limits WHERE expire_at <= ?', Date.now()).catch(() => undefined);
+  };
+  const store: LimitStore = (name, rule) => {
+    const result = (row: { points: number; expire_at: number }) =>
+      new RateLimiterRes(Math.max(rule.points - row.points, 0), Math.max(row.expire_at - Date.now(), 0), row.points);
+    // One statement, so two processes on the same file (or database) never lose a count between them.
+    const add = async (key: string) => {
+      const now = Date.now();
+      sweep();
+      const row = await db.get<{ points: number; expire_at: number }>(
+        `INSERT INTO rate_limits (name, subject, points, expire_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT (name, subject) DO UPDATE SET
+           points = CASE WHEN rate_limits.expire_at > ? THEN rate_limits.points + 1 ELSE 1 END,
+           expire_at = CASE WHEN rate_limits.expire_at > ? THEN rate_limits.expire_at ELSE excluded.expire_at END
+         RETURNING points, expire_at`,
+        name, key, now + rule.seconds * 1000, now, now,
+      );
+      return result(row!);
+    };
+    return {
+      async consume(key) {
+        const res = await add(key);
+        if (res.consumedPoints > rule.points) throw res;
+        return res;
+      },
+      penalty: add,
+      async reward(key, points = 1) {
+        const row = await db.get<{ points: number; expire_at: number }>(
+          `UPDATE rate_limits SET points = CASE WHEN points > ? THEN points - ? ELSE 0 END
+            WHERE name = ? AND subject = ? AND expire_at > ?
+            RETURNING points, expire_at`,
+          points, points, name, key, Date.now(),
+        );
+        return row ? result(row) : new RateLimiterRes(rule.points, 0, 0);
+      },
+      async get(key) {
+        const row = await db.get<{ points: number; expire_at: number }>(
+          'SELECT points, expire_at FROM rate_limits WHERE name = ? AND subject = ? AND expire_at > ?', name, key, Date.now(),
+        );
+        return row ? result(row) : null;
+      },
+      async delete(key) {
+        return (await db.run('DELETE FROM rate_limits WHERE name = ? AND subject = ?', name, key)).changes > 0;
+      },
+    };
+  };
+  store.clear = async (name) => {
+    await db.run('DELETE FROM rate_limits WHERE name = ?', name);
+  };
+  return store;
+}
+
+/**
+ * The one place where the store of the limits is chosen: Redis when REDIS_URL is set, else the
+ * server's database (the embedded file by default); memory only where neither is given.
+ */
+export function limitStore(config: ServerConfig, redis?: Redis, db?: Db): LimitStore {
+  if (config.redisUrl && redis) return redisStore(redis, config.redisPrefix);
+  return db ? databaseStore(db) : memoryStore;
 }
 
 /** The limits of one server. Every operation is asynchronous, whatever the store. */
@@ -88,7 +178,7 @@ export function tooMany(name: LimitName): ApiError {
 
 /** Limits over a store; with `enabled` false (test servers only) nothing is ever refused. */
 export function createLimits(store: LimitStore, enabled = true): Limits {
-  const counters = new Map<LimitName, RateLimiterAbstract>();
+  const counters = new Map<LimitName, Counter>();
   const counter = (name: LimitName) => {
     let made = counters.get(name);
     if (!made) counters.set(name, (made = store(name, LIMITS[name])));

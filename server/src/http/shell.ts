@@ -1,7 +1,7 @@
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isLoopback, type ServerConfig } from '../config.ts';
+import type { ServerConfig } from '../config.ts';
 
 /**
  * The policy of the host and app pages: only the page's own origin and the configured API hosts.
@@ -60,10 +60,7 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
   return headers;
 }
 
-/**
- * Security headers on every answer, and the `/dev/` tools for this machine's own requests only.
- * Gives the headers, for answers made before the framework's hooks run.
- */
+/** Security headers on every answer; gives them, for answers made before the framework's hooks run. */
 export async function registerShell(app: FastifyInstance, config: ServerConfig): Promise<Record<string, string>> {
   const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(config) },
@@ -77,14 +74,6 @@ export async function registerShell(app: FastifyInstance, config: ServerConfig):
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
-  });
-
-  // Whatever address the server listens on, the development tools (codes, pushes, messages as
-  // anyone) answer only a peer on this very machine; to everyone else they do not exist.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/dev/') || isLoopback(request.socket.remoteAddress)) return;
-    await reply.callNotFound();
-    return reply;
   });
   return headers;
 }

@@ -14,6 +14,8 @@ export interface Live {
   readonly shared: boolean;
   /** The connection for commands, when shared (rate-limit counters use it too). */
   readonly redis?: Redis;
+  /** Whether what is shared can be reached now (always, in one process). */
+  readonly reachable: boolean;
   /**
    * Sends a note to every listener on a topic, in whichever process; answers how many processes had
    * a listener. In one process the listeners have run (and finished) when it resolves.
@@ -40,6 +42,7 @@ export interface Live {
 /** Everything in this process: right for one server process. */
 export class MemoryLive implements Live {
   readonly shared = false;
+  readonly reachable = true;
   private readonly topics = new Map<string, Set<Hearer>>();
   private readonly counts = new Map<string, number>();
   private readonly tables = new Map<string, Map<string, string>>();

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { requestFiles, requestInput } from '../http/params.ts';
-import { checkPicture, saveImage } from '../uploads.ts';
+import { cleanPicture, saveImage } from '../uploads.ts';
 import { messagingOf } from '../services/im/messaging.ts';
 import { serveImSocket } from '../services/im/session.ts';
 import { userOfImToken } from '../services/im/store.ts';
@@ -26,8 +26,8 @@ export default async function imRoutes(app: FastifyInstance, { ctx }: { ctx: App
     await ctx.limits.take('uploads', String(userId));
     const file = requestFiles(req).file;
     if (!file) fail(ERR.BAD_PARAM, '缺少参数file');
-    await checkPicture(file.buffer);
-    const saved = await saveImage(ctx, file.buffer, file.mimetype);
+    const picture = await cleanPicture(file.buffer);
+    const saved = await saveImage(ctx, picture, file.mimetype);
     return ok({ imageUrl: saved.url, img_dl: saved.img_dl, img_md5: saved.img_md5 });
   });
 }

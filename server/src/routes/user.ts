@@ -9,7 +9,7 @@ import { listAnswer, recordAnswer, whole } from '../http/answers.ts';
 import { avatarDigest, replaceAvatar } from '../profile/avatar.ts';
 import { renameUser } from '../auth/users.ts';
 import { readProfile } from '../profile/store.ts';
-import { checkPicture } from '../uploads.ts';
+import { cleanPicture } from '../uploads.ts';
 
 const NICKNAME_MAX = 20;
 
@@ -56,8 +56,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     const image = requestFiles(request).image ?? fail(ERR.BAD_PARAM, '请选择头像图片');
     await ctx.limits.take('uploads', String(user.id));
     // Decoded before the transaction: the writer is not held while the picture is read.
-    await checkPicture(image.buffer);
-    const saved = await replaceAvatar(ctx, user.id, image);
+    const clean = await cleanPicture(image.buffer);
+    const saved = await replaceAvatar(ctx, user.id, { buffer: clean, mimetype: image.mimetype });
     return ok({ url: saved.url, img_dl: saved.img_dl, img_md5: saved.img_md5 });
   });
 }

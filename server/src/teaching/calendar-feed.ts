@@ -75,6 +75,8 @@ interface FeedRow {
   address: string;
   leader_name: string;
   mobile: string | null;
+  sequence: number;
+  modified_at: number;
 }
 
 /** The stable UID of a lesson's event. */
@@ -86,7 +88,8 @@ export function lessonUid(lessonId: number): string {
 export async function feedText(ctx: AppContext, teacherId: number): Promise<string> {
   const rows = await ctx.db.all<FeedRow>(
     `SELECT l.id, l.start_at, c.duration, l.lesson_no, l.remark, c.course_name AS course_title, g.group_code, g.address,
-            u.nickname AS leader_name, u.cellphone AS mobile
+            u.nickname AS leader_name, u.cellphone AS mobile,
+            l.calendar_sequence AS sequence, COALESCE(l.changed_at, g.created_at) AS modified_at
        FROM lessons l
        JOIN groups g ON g.id = l.group_id
        JOIN courses c ON c.id = g.course_id
@@ -108,6 +111,9 @@ export async function feedText(ctx: AppContext, teacherId: number): Promise<stri
     calendar.createEvent({
       id: lessonUid(row.id),
       stamp,
+      // Calendars take an event with a higher sequence for an update of the one they have.
+      sequence: row.sequence,
+      lastModified: new Date(row.modified_at),
       start: at(row.start_at),
       end: at(row.start_at + row.duration * 60_000),
       timezone: zone?.name ?? null,

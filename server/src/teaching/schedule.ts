@@ -54,7 +54,14 @@ export function scheduleLesson(ctx: AppContext, teacherId: number, plan: LessonP
       plan.start,
     );
     if (clash) fail(ERR.STATE, '该时间段已有其他课程安排');
-    await ctx.db.run('UPDATE lessons SET start_at = ? WHERE id = ?', plan.start, lesson.id);
+    // A lesson that moves is a new revision of its calendar event; a first time or the same time is not.
+    await ctx.db.run(
+      `UPDATE lessons SET
+         calendar_sequence = calendar_sequence + CASE WHEN start_at IS NULL OR start_at = ? THEN 0 ELSE 1 END,
+         changed_at = ?, start_at = ?
+       WHERE id = ?`,
+      plan.start, ctx.now(), plan.start, lesson.id,
+    );
     if (group.need_code && plan.lessonId === 0) await issueCompletionCode(ctx, lesson.id);
     return { id: lesson.id, unsch_qty: (await unscheduledLessons(ctx, group.id)).length };
   });

@@ -38,6 +38,7 @@ describe('development tools', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await makeTestApp();
+    await t.app.inject({ method: 'POST', url: '/member/cellphonesignincode', payload: { cellphone: '13800000000' } });
   });
   afterAll(() => t.close());
 
@@ -46,14 +47,48 @@ describe('development tools', () => {
     ['GET', '/dev/sms/recent'],
     ['POST', '/dev/push'],
     ['POST', '/dev/im/send'],
+    ['POST', '/dev/reminders'],
+    ['POST', '/dev/limits/reset'],
     ['GET', '/dev/completion-code?id=1'],
   ] as const)('%s %s does not exist for a peer on the network', async (method, url) => {
-    await t.app.inject({ method: 'POST', url: '/member/cellphonesignincode', payload: { cellphone: '13800000000' } });
     const far = await t.app.inject({ method, url, remoteAddress: '192.168.1.20' });
     expect(far.statusCode).toBe(404);
     expect(far.json()).toEqual({ error: 1404, msg: '接口不存在' });
     const near = await t.app.inject({ method, url, remoteAddress: '127.0.0.1' });
     expect(near.statusCode).not.toBe(404);
+  });
+
+  // Every way of writing the address that the router may still match: the decision is the route's.
+  it.each([
+    '/%64ev/sms/recent',
+    '/de%76/sms/recent',
+    '/%64%65%76/sms/recent',
+    '/dev%2Fsms/recent',
+    '/dev/sms%2Frecent',
+    '//dev/sms/recent',
+    '/./dev/sms/recent',
+    '/x/../dev/sms/recent',
+    '/DEV/sms/recent',
+    '/Dev/SMS/recent',
+    '/dev/sms/recent/',
+    '/dev/sms/recent?x=1',
+    '/dev/sms/recent;x=1',
+    '/%64ev/completion-code?id=1',
+    '/dev/sms?cellphone=13800000000&cellphone=13800000000',
+  ])('%s answers a peer on the network 404 with no code', async (url) => {
+    for (const remoteAddress of ['192.168.1.20', '10.0.0.7', '::ffff:192.168.1.4', '2001:db8::1']) {
+      const far = await t.app.inject({ url, remoteAddress });
+      expect(far.statusCode, remoteAddress).toBe(404);
+      expect(far.body).not.toMatch(/\d{6}/);
+    }
+  });
+
+  it('still answers this machine at the plain address', async () => {
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      const near = await t.app.inject({ url: '/dev/sms/recent', remoteAddress });
+      expect(near.statusCode).toBe(200);
+      expect(near.json()).toMatchObject({ codes: [expect.objectContaining({ cellphone: '13800000000' })] });
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryLive, type Live } from '../../../server/src/live/live.ts';
 import { RedisLive } from '../../../server/src/live/redis.ts';
 import { TEST_REDIS_URL } from '../support/engine.ts';
+import { startOwnRedis } from '../support/own-engines.ts';
 
 const opened: Live[] = [];
 afterEach(async () => {
@@ -84,5 +85,48 @@ describe.skipIf(!TEST_REDIS_URL)('workers on one Redis', () => {
     await b.remember('outbox', 'phone', 'code', 10);
     const c = await open(make);
     expect(await c.recall('outbox', 'phone')).toBe('code');
+  });
+});
+
+describe.skipIf(!TEST_REDIS_URL)('a Redis live layer whose Redis goes away', () => {
+  it('carries on in its own process, says so once, and shares again once Redis is back', async () => {
+    const redis = await startOwnRedis();
+    const said: string[] = [];
+    const live = await RedisLive.open(redis.redisUrl, 'gone:', (error) => void said.push(String((error as Error).message)));
+    opened.push(live);
+    try {
+      const heard: string[] = [];
+      await live.listen('user:1', (note) => void heard.push(note));
+      await live.count('sockets:1', 1);
+      expect(live.reachable).toBe(true);
+
+      await redis.killRedis();
+      await expect.poll(() => live.reachable).toBe(false);
+      await live.listen('user:2', (note) => void heard.push(`two ${note}`));
+      expect(await live.publish('user:1', 'here')).toBe(1);
+      expect(await live.publish('user:2', 'also')).toBe(1);
+      expect(heard).toEqual(['here', 'two also']);
+      await live.count('sockets:1', 1);
+      expect(await live.total('sockets:1')).toBe(2);
+      await live.remember('outbox', 'phone', 'code', 5);
+      expect(await live.recall('outbox', 'phone')).toBe('code');
+      expect(said.filter((text) => text.startsWith('Redis unreachable'))).toHaveLength(1);
+
+      await redis.startRedis();
+      await expect.poll(() => live.reachable, { timeout: 10_000 }).toBe(true);
+      // What this process kept meanwhile is still there for it, though the new Redis is empty.
+      expect(await live.recall('outbox', 'phone')).toBe('code');
+      // Counts written again into the new, empty Redis, and both topics heard through it.
+      const other = await RedisLive.open(redis.redisUrl, 'gone:', fail);
+      opened.push(other);
+      await expect.poll(() => other.total('sockets:1'), { timeout: 5_000 }).toBe(2);
+      await expect.poll(async () => {
+        await other.publish('user:2', 'back');
+        return heard.includes('two back');
+      }, { timeout: 5_000 }).toBe(true);
+    } finally {
+      for (const layer of opened.splice(0)) await layer.close();
+      await redis.close();
+    }
   });
 });

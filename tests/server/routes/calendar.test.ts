@@ -29,6 +29,8 @@ interface FeedEvent {
   start: number;
   end: number;
   zone: string;
+  sequence: number;
+  modified: number;
 }
 
 /** A new address for the teacher of a session token. */
@@ -57,6 +59,8 @@ async function readFeed(url: string): Promise<FeedEvent[] | null> {
       start: event.startDate.toJSDate().getTime(),
       end: event.endDate.toJSDate().getTime(),
       zone: String(component.getFirstProperty('dtstart')?.getParameter('tzid')),
+      sequence: event.sequence,
+      modified: (component.getFirstPropertyValue('last-modified') as ICAL.Time).toJSDate().getTime(),
     };
   });
 }
@@ -81,8 +85,8 @@ describe('calendar feed', () => {
 
     // Lesson 3 of 赵团长's group: held from an hour ago (09:00), two hours, with a remark.
     const group = await groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
-    const row = (await t.ctx.db.get<{ id: number; address: string; group_code: string }>(
-      'SELECT l.id, g.address, g.group_code FROM lessons l JOIN groups g ON g.id = l.group_id WHERE g.id = ? AND l.lesson_no = 3',
+    const row = (await t.ctx.db.get<{ id: number; address: string; group_code: string; created_at: number }>(
+      'SELECT l.id, g.address, g.group_code, g.created_at FROM lessons l JOIN groups g ON g.id = l.group_id WHERE g.id = ? AND l.lesson_no = 3',
       group,
     ))!;
     const event = events.find((candidate) => candidate.uid === lessonUid(row.id))!;
@@ -94,7 +98,32 @@ describe('calendar feed', () => {
       start: Date.parse('2026-12-23T09:00:00+08:00'),
       end: Date.parse('2026-12-23T11:00:00+08:00'),
       zone: 'Asia/Shanghai',
+      sequence: 0,
+      modified: Math.floor(row.created_at / 1000) * 1000,
     });
+  });
+
+  it('raises the sequence of a lesson at each move, with the time of the change, so calendars take it for an update', async () => {
+    const url = await newAddress();
+    const group = await groupId(t.ctx, "u.nickname = '赵团长' AND g.lesson_qty = 10");
+    const fourth = (await t.ctx.db.value<number>('SELECT id FROM lessons WHERE group_id = ? AND lesson_no = 4', group))!;
+    const moveTo = (start: string) => post(t.app, '/teacherapp/editptprocess', { access_token: token, id: fourth, group_id: group, lesson_no: 4, start_time: start });
+    const eventOf = async () => (await readFeed(url))!.find((event) => event.uid === lessonUid(fourth))!;
+    const first = await eventOf();
+
+    vi.setSystemTime(NOW.getTime() + 60_000);
+    expect((await moveTo('2026-12-30 15:00')).error).toBe(0);
+    expect(await eventOf()).toMatchObject({ sequence: first.sequence + 1, modified: NOW.getTime() + 60_000, start: Date.parse('2026-12-30T15:00:00+08:00') });
+
+    vi.setSystemTime(NOW.getTime() + 120_000);
+    expect((await moveTo('2026-12-31 09:00')).error).toBe(0);
+    expect(await eventOf()).toMatchObject({ sequence: first.sequence + 2, modified: NOW.getTime() + 120_000 });
+
+    // Saved again at the same time: not a move.
+    expect((await moveTo('2026-12-31 09:00')).error).toBe(0);
+    expect((await eventOf()).sequence).toBe(first.sequence + 2);
+    // The other lessons keep theirs.
+    expect((await readFeed(url))!.filter((event) => event.uid !== lessonUid(fourth)).every((event) => event.sequence === 0)).toBe(true);
   });
 
   it('moves a rescheduled lesson under the same UID and drops a completed one and those of a cancelled group', async () => {

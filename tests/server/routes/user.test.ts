@@ -100,11 +100,10 @@ describe('/user/avatar', () => {
     const answer = await upload({ access_token: token }, { name: 'image', type: 'image/png', bytes });
     expect(answer.error).toBe(0);
     const data = answer.data as { img_dl: string; img_md5: string };
-    expect(data.img_md5).toBe(createHash('md5').update(bytes).digest('hex'));
     expect((await teacher()).avatar).toBe(data.img_dl);
     expect(existsSync(join(t.ctx.uploadsDir, data.img_dl.replace('/uploads/', '')))).toBe(true);
     const served = await t.app.inject({ url: data.img_dl });
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(data.img_md5).toBe(createHash('md5').update(served.rawPayload).digest('hex'));
     const base = await get('/teacherapp/getbaseinfo', {});
     expect(base.data).toMatchObject({ headimg: data.img_dl, headimg_md5: data.img_md5 });
   });

@@ -24,10 +24,14 @@ export async function post(app: FastifyInstance, path: string, params: Record<st
   return response.json() as Answer;
 }
 
-/** A digest of every row of every table, to show that a request changed nothing. */
+/**
+ * A digest of every row of every table, to show that a request changed nothing. The counters of
+ * the abuse limits are left out: a refused request still counts against its limit.
+ */
 export async function checksum(db: Db): Promise<string> {
   const hash = createHash('sha256');
   for (const table of await db.tables()) {
+    if (table === 'rate_limits') continue;
     hash.update(table);
     // Table names come from the catalogue itself, never from input; rows in a fixed order on any engine.
     const rows = (await db.all(`SELECT * FROM "${table}"`)).map((row) => JSON.stringify(row)).sort();

@@ -5,7 +5,7 @@ import { requireTeacher } from '../../auth/session.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { ERR } from '../../http/errors.ts';
 import { id, intParam, parseParams, requestFiles, requestInput, text } from '../../http/params.ts';
-import { checkPicture, imageUrl, saveImage } from '../../uploads.ts';
+import { cleanPicture, imageUrl, saveImage } from '../../uploads.ts';
 import { centsOf, yuan } from '../../teaching/money.ts';
 import { answerSchema, listAnswer, recordAnswer, row, whole } from '../../http/answers.ts';
 import {
@@ -217,8 +217,8 @@ export default async function courseRoutes(app: FastifyInstance, { ctx }: { ctx:
     const image = requestFiles(req).image;
     if (!image) fail(ERR.BAD_PARAM, '缺少参数image');
     await ctx.limits.take('uploads', String(teacher.id));
-    await checkPicture(image.buffer);
-    const saved = await saveImage(ctx, image.buffer, image.mimetype, teacher.id, type);
+    const picture = await cleanPicture(image.buffer);
+    const saved = await saveImage(ctx, picture, image.mimetype, teacher.id, type);
     return ok(saved);
   });
 

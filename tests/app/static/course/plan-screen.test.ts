@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BREAK_QUESTION, BREAK_TIME_PATH, INFO_PATH, SAVE_PATH, inBreak, lessonIdOf, startPlan, startValues } from '../../../../app/static/course/plan-screen.ts';
 import { TRAVEL_PATH, travelQuestions } from '../../../../app/static/course/travel-check.ts';
 import type { FakePage } from '../support/fake-page.ts';
+import { REQUEST_FAILED_TOPIC_NAME } from '../../../../app/modules/extend/names.ts';
 import { dataSent, eventsSent, HOME_REFRESH, lessonPage, mountPage, tap } from './support.ts';
 
 const PROCESS = {
@@ -272,12 +273,30 @@ describe('travel check before a save', () => {
     expect(saves(page).map((save) => save.params.start_time)).toEqual(['2027-01-25 14:30']);
   });
 
-  it('saves nothing when the check itself is refused', () => {
+  // The check only advises: a check that fails must not keep a lesson from being scheduled.
+  it.each([
+    ['is refused by the server', (page: FakePage) => checks(page)[0].answer({ error: 503, msg: '服务暂时不可用，请稍后再试' })],
+    ['gets no answer at all', (page: FakePage) => {
+      for (const call of page.fwOf('data.subscribe').filter((subscribed) => subscribed.options === REQUEST_FAILED_TOPIC_NAME)) call.answer!(undefined);
+    }],
+  ])('saves as without it when the check %s', (_case, fail) => {
     const page = plan({ group_id: 8 });
     choose('2027-01-05', '14:30');
     barRecord(page);
-    checks(page)[0].answer({ error: 1004, msg: '拼团不存在' });
-    expect([saves(page), page.of('confirm')]).toEqual([[], []]);
-    expect(page.of('hideProgress')).toHaveLength(1);
+    fail(page);
+    expect(page.of('confirm')).toEqual([]);
+    expect(page.of('showProgress').at(-1)!.options).toEqual({ title: '保存中' });
+    expect(saves(page).map((save) => save.params.start_time)).toEqual(['2027-01-05 14:30']);
+    // An answer of the check that comes after all changes nothing.
+    checks(page)[0].answer({ error: 0, data: { before: { gap_minutes: 5, distance_km: 9 }, after: null } });
+    expect([saves(page).length, page.of('confirm').length]).toEqual([1, 0]);
+    saves(page)[0].answer({ error: 0 });
+    expect(page.toasts()).toContain('排期成功!');
+  });
+
+  it('takes a request failure for the check only while a check waits', () => {
+    const page = plan({ group_id: 8 });
+    for (const call of page.fwOf('data.subscribe').filter((subscribed) => subscribed.options === REQUEST_FAILED_TOPIC_NAME)) call.answer!(undefined);
+    expect(saves(page)).toEqual([]);
   });
 });
