@@ -32,6 +32,8 @@ export const SCREENS: Opened[] = [
   { screen: 'us-index', frame: 'us_index', options: { module: 'us', name: 'index', configs: RB('关于Pelora') } },
   { screen: 'us-feedback', frame: 'us_feedback', options: { module: 'us', name: 'feedback', configs: RB('意见反馈') } },
   { screen: 'login-clause', frame: 'login_clause', options: { module: 'login', name: 'clause', bgColor: '#F4F5F7', configs: RB('服务条款') }, plain: true },
+  { screen: 'login-privacy', frame: 'login_privacy', options: { module: 'login', name: 'privacy', bgColor: '#F4F5F7', configs: RB('隐私政策') }, plain: true },
+  { screen: 'me-cancel', frame: 'me_cancel', options: { module: 'me', name: 'cancel', bgColor: '#F4F5F7', configs: RB('注销账号') } },
   {
     screen: 'message-chat',
     frame: 'message_chat',

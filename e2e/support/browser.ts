@@ -2,7 +2,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { fileServer } from './file-server.ts';
 import { launch } from './chromium.ts';
-export { expectPolicyReports, launch } from './chromium.ts';
+export { expectPolicyReports, firstStart, launch } from './chromium.ts';
 
 /** The address of this journey file's own server. */
 export const baseURL = (): string => fileServer().baseURL;

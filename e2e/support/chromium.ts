@@ -1,5 +1,48 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium-path.mjs';
+import { CONSENT_PREFERENCE, PRIVACY_POLICY_VERSION } from '../../contract/privacy.ts';
+import { DB_NAME, DB_STORES, DB_VERSION, PREFERENCES_STORE } from '../../host/src/services/idb.ts';
+
+const FIRST_START = Symbol('first start');
+
+/**
+ * Options of a context whose device has never been agreed on: it shows the consent dialog at its
+ * first start. Every other context starts with the consent to the policy in force already stored.
+ * The mark survives being spread into other options on the way to `newContext`.
+ */
+export function firstStart<T extends BrowserContextOptions>(options: T = {} as T): T {
+  return { ...options, [FIRST_START]: true };
+}
+
+interface StoredConsent {
+  name: string;
+  version: number;
+  stores: readonly string[];
+  preferences: string;
+  key: string;
+  value: string;
+}
+
+/**
+ * Runs in each new document before its scripts: in a top document whose host database does not
+ * exist yet, it makes the database and stores the consent in the same upgrade. The host's own
+ * open waits behind that upgrade, so its first read finds the consent.
+ */
+function storeConsent(seed: StoredConsent): void {
+  if (window.top !== window) return;
+  const request = indexedDB.open(seed.name, seed.version);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    for (const store of seed.stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+    request.transaction?.objectStore(seed.preferences).put(seed.value, seed.key);
+  };
+  request.onsuccess = () => request.result.close();
+}
+
+async function consented(context: BrowserContext): Promise<void> {
+  const value = JSON.stringify({ version: PRIVACY_POLICY_VERSION, agreedAt: 0 });
+  await context.addInitScript(storeConsent, { name: DB_NAME, version: DB_VERSION, stores: DB_STORES, preferences: PREFERENCES_STORE, key: CONSENT_PREFERENCE, value });
+}
 
 /** How the browser reports a refused load, script or style. */
 const POLICY_VIOLATION = /Content Security Policy/i;
@@ -56,7 +99,12 @@ export async function launch(): Promise<Browser> {
   // `page.route` and fetch the whole package beside every journey: contexts start without it,
   // and a journey of the offline app asks for it with `serviceWorkers: 'allow'`.
   const newContext = browser.newContext.bind(browser);
-  browser.newContext = (options) => newContext({ serviceWorkers: 'block', ...options });
+  browser.newContext = async (options = {}) => {
+    const { [FIRST_START]: first, ...rest } = options as BrowserContextOptions & { [FIRST_START]?: boolean };
+    const context = await newContext({ serviceWorkers: 'block', ...rest });
+    if (first !== true) await consented(context);
+    return context;
+  };
   watchPolicy(browser);
   return browser;
 }

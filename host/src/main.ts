@@ -9,6 +9,7 @@ import { readDeviceValues, writeDeviceValue } from './services/idb.ts';
 import { preloadPreferences } from './services/preferences.ts';
 import { buildDevPanel } from './devPanel.ts';
 import { buildServerPanel } from './devServerPanel.ts';
+import { askConsent, consentHostOf } from './services/consent.ts';
 import './modules/index.ts';
 import { dropOfflineWorker, handOverWaitingBuild, registerOfflineWorker, workerContainer } from './services/offlineWorker.ts';
 import { listenToPushWorker } from './services/pushWorker.ts';
@@ -101,9 +102,14 @@ async function start(): Promise<void> {
 
   const firstPage = firstPageOf(query.get('start'), manifest.content?.src);
   const rootName = typeof manifest.content?.windowName === 'string' ? manifest.content.windowName : 'root';
+  const consent = consentHostOf(host);
   host.restart = () => {
     chrome.showLaunchView();
-    host.windows.openWindow({ name: rootName, url: firstPage, bgColor: windowBackground }, location.href);
+    // No page runs before the teacher agrees: nothing about the device can leave it before.
+    void askConsent(consent).then((agreed) => {
+      if (agreed) host.windows.openWindow({ name: rootName, url: firstPage, bgColor: windowBackground }, location.href);
+      else host.closeApp();
+    });
   };
   host.restart();
   if (worker) {

@@ -133,6 +133,9 @@ async function readMultipartBody(request: FastifyRequest): Promise<void> {
   }
 }
 
+/** Account paths under /member/ that a signed-in screen calls: they answer the usual envelope (2001 included). */
+const ENVELOPE_MEMBER_PATHS = new Set(['/member/export', '/member/cancelcode', '/member/cancelaccount']);
+
 /** Largest frame a socket client may send: the default would let one client push about 100 MB into memory. */
 const SOCKET_FRAME_BYTES = 64 * 1024;
 
@@ -153,7 +156,7 @@ function socketFailure(error: Error, socket: { terminate(): void }, request: Fas
 
 function answer(request: FastifyRequest, reply: FastifyReply, status: number, code: number, msg: string) {
   // Sign-in answers are read through result/msg or error_code/error; give both shapes there.
-  const body = request.url.startsWith('/member/')
+  const body = request.url.startsWith('/member/') && !ENVELOPE_MEMBER_PATHS.has(request.url.split('?', 1)[0])
     ? { result: 'fail', msg, error_code: code, error: msg }
     : { error: code, msg };
   return reply.status(status).send(body);

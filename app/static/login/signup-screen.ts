@@ -1,7 +1,7 @@
 /**
  * The sign-in screen: the code button with its 60-second countdown, the
- * voice-code link that appears 19 seconds into a countdown, submit, the terms
- * line and the hidden debug corner.
+ * voice-code link that appears 19 seconds into a countdown, submit, the line
+ * with the terms and the privacy policy, and the hidden debug corner.
  */
 import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
@@ -127,6 +127,9 @@ export function startSignup(deps: PageDeps, elements: SignupElements): void {
   fw.click('#submit', () => login.signup(phone.value, code.value));
   fw.click('#clause', 'active', () =>
     fw.actBarWin?.({ module: 'login', name: 'clause', bgColor: '#F4F5F7', configs: { type: 'RB', title: '服务条款' } }),
+  );
+  fw.click('#privacy', 'active', () =>
+    fw.actBarWin?.({ module: 'login', name: 'privacy', bgColor: '#F4F5F7', configs: { type: 'RB', title: '隐私政策' } }),
   );
   fw.click('#voiceLink', onVoiceLink);
   fw.click('#debugCorner', onDebugCorner);

@@ -1,6 +1,7 @@
 /**
  * Personal information: avatar, nickname, gender, contact phone and payout
- * account of the teacher, and sign-out. Opened as an "LC" action-bar window,
+ * account of the teacher, a copy of their data, sign-out and cancelling the
+ * account. Opened as an "LC" action-bar window,
  * it is left only through the bar's record, which makes the centre reload.
  */
 import type { ActBarWinOptions, PageDeps } from '../common/framework.ts';
@@ -9,6 +10,7 @@ import { writes } from '../common/writes.ts';
 import type { Login } from '../common/login.ts';
 import type { User } from '../common/user.ts';
 import { UPDATE_PATH } from './field-screen.ts';
+import { exportOwnData, openCancellation } from './own-data.ts';
 
 export const BASE_INFO_PATH = '/teacherapp/getbaseinfo';
 export const AVATAR_PATH = '/user/avatar';
@@ -48,7 +50,8 @@ function element<T extends HTMLElement>(doc: Document, id: string): T {
 }
 
 /** Starts personal information over its document. */
-export function startProfile({ fw, shell }: PageDeps, doc: Document, { login, user }: ProfileServices): void {
+export function startProfile(deps: PageDeps, doc: Document, { login, user }: ProfileServices): void {
+  const { fw, shell } = deps;
   const avatar = element<HTMLImageElement>(doc, 'avatar');
   const shown = { username: element(doc, 'username'), mobile: element(doc, 'mobile'), alipay: element(doc, 'alipay') };
   const genderShown = element(doc, 'gender');
@@ -122,6 +125,8 @@ export function startProfile({ fw, shell }: PageDeps, doc: Document, { login, us
     const action = (row as HTMLElement).dataset.action ?? '';
     if (action === 'avatar') changeAvatar();
     else if (action === 'exit') login.exit();
+    else if (action === 'export') exportOwnData(deps);
+    else if (action === 'cancel') openCancellation(deps);
     else {
       const form = FORMS[action];
       const options = form && formWindow(action, current[form.field]);

@@ -138,6 +138,20 @@ export class Dialogs {
     this.progress = undefined;
   }
 
+  /** Shows a layer of the host's own (a page over the dialogs) that Escape and the back key cancel like a dialog. */
+  hold(element: HTMLElement, cancel: () => void): void {
+    this.push(element, cancel);
+  }
+
+  /** Takes a held layer away and gives the focus back to where it was. */
+  release(element: HTMLElement): void {
+    const at = this.open.findIndex((entry) => entry.element === element);
+    const entry = at >= 0 ? this.open.splice(at, 1)[0] : undefined;
+    element.remove();
+    const restore = entry?.restoreFocus as HTMLElement | null | undefined;
+    if (restore && restore.isConnected && typeof restore.focus === 'function') restore.focus();
+  }
+
   /** Cancels the topmost dialog, as Escape does; false when none is open. */
   cancelTop(): boolean {
     const top = this.open[this.open.length - 1];

@@ -1,10 +1,12 @@
 /** The host's own IndexedDB database: preferences, the file store and the device's own values, apart from anything a page keeps. */
 
-const DB_NAME = 'pelora-host';
-const DB_VERSION = 2;
+export const DB_NAME = 'pelora-host';
+export const DB_VERSION = 2;
 export const PREFERENCES_STORE = 'preferences';
 export const FILES_STORE = 'files';
 export const DEVICE_STORE = 'device';
+/** Every store of the database, made at its first open. */
+export const DB_STORES = [PREFERENCES_STORE, FILES_STORE, DEVICE_STORE] as const;
 
 let opening: Promise<IDBDatabase> | undefined;
 
@@ -14,9 +16,7 @@ export function openHostDatabase(): Promise<IDBDatabase> {
     const request = indexedDB.open(DB_NAME, DB_VERSION);
     request.onupgradeneeded = () => {
       const db = request.result;
-      if (!db.objectStoreNames.contains(PREFERENCES_STORE)) db.createObjectStore(PREFERENCES_STORE);
-      if (!db.objectStoreNames.contains(FILES_STORE)) db.createObjectStore(FILES_STORE);
-      if (!db.objectStoreNames.contains(DEVICE_STORE)) db.createObjectStore(DEVICE_STORE);
+      for (const store of DB_STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
     };
     request.onsuccess = () => {
       const db = request.result;

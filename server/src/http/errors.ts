@@ -26,6 +26,7 @@ const TABLE = {
   SMS_FAILED: [2008, '短信发送失败，请稍后再试'],
   VOICE_FAILED: [2009, '语音验证码发送失败，请稍后再试'],
   VOICE_UNAVAILABLE: [2010, '暂不支持语音验证码，请使用短信验证码'],
+  ACCOUNT_BUSY: [2011, '您还有未完成的课程，暂不能注销'],
   FINISH_CODE_WRONG: [3001, '消课码错误'],
   FINISH_CODE_MISSING: [3002, '请输入消课码'],
   LESSON_UNSCHEDULED: [3003, '该课时还未排课'],

@@ -1,15 +1,17 @@
 import { z } from 'zod';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requestToken } from '../auth/session.ts';
+import { requestToken, requireTeacher } from '../auth/session.ts';
 import { signOut } from '../auth/signOut.ts';
 import { signInTeacher } from '../auth/users.ts';
-import { ApiError, fail } from '../http/envelope.ts';
+import { ApiError, fail, ok } from '../http/envelope.ts';
 import { ERR } from '../http/errors.ts';
 import { isPhone, parseParams, requestInput } from '../http/params.ts';
 import { consumeSignInCode, sendSignInCode, type CodeKind } from '../services/sms.ts';
 import { closeCodeSenders, codeSendersOf } from '../services/codes/senders.ts';
 import { imageRecord } from '../uploads.ts';
+import { exportAccount, exportFileName } from '../account/export.ts';
+import { cancelAccount } from '../account/cancel.ts';
 
 /** The phone as typed, trimmed; refused with a clear text when it is not a mobile number. */
 function phoneOf(input: Record<string, unknown>): string {
@@ -20,12 +22,17 @@ function phoneOf(input: Record<string, unknown>): string {
   return phone;
 }
 
+const cancelBody = z.object({ code: z.string().trim().regex(/^\d{6}$/) });
+
 const signUpSchema = z.object({
   code: z.string().trim().regex(/^\d{6}$/),
   client_id: z.string().max(100).optional(),
 });
 
-/** Sign-in by phone and one-time code; sessions. Answers in the sign-in shapes (result/msg, error_code/error). */
+/**
+ * Sign-in by phone and one-time code and sessions, answered in the sign-in shapes (result/msg,
+ * error_code/error); and the teacher's own account: a copy of their data, and cancelling it.
+ */
 export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   // An SMS centre's session is bound once the server is ready, so the first code does not wait for it.
   app.addHook('onReady', async () => {
@@ -77,5 +84,34 @@ export default async function memberRoutes(app: FastifyInstance, { ctx }: { ctx:
     // Ending an unknown or already ended session is not an error: the device forgets it either way.
     await signOut(ctx, requestToken(req));
     return { result: 'success', msg: '', error_code: 0 };
+  });
+
+  app.get('/member/export', async (req, reply) => {
+    const user = await requireTeacher(ctx, req);
+    const copy = await exportAccount(ctx, user.id);
+    const name = exportFileName(ctx.now(), ctx.config.utcOffsetMinutes);
+    // A copy of personal data is never kept by a shared cache on the way.
+    reply.header('content-disposition', `attachment; filename="${name}"`).header('cache-control', 'no-store');
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(copy, null, 2));
+  });
+
+  // The code goes to the account's own phone, whatever the client says: only its owner can cancel it.
+  app.post('/member/cancelcode', async (req) => {
+    const user = await requireTeacher(ctx, req);
+    if (!user.cellphone) throw new ApiError(ERR.SESSION);
+    await sendSignInCode(ctx, user.cellphone, 'sms', req.ip);
+    return { ...ok(), msg: '验证码已发送' };
+  });
+
+  app.post('/member/cancelaccount', async (req) => {
+    const user = await requireTeacher(ctx, req);
+    let code: string;
+    try {
+      code = parseParams(cancelBody, requestInput(req)).code;
+    } catch {
+      throw new ApiError(ERR.CODE_WRONG, '请输入6位数字验证码');
+    }
+    await cancelAccount(ctx, user, code);
+    return ok();
   });
 }

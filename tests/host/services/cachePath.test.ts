@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { confineToCache, isCachePath } from '../../../host/src/services/cachePath.ts';
-import { downloadPath } from '../../../host/src/services/download.ts';
+import { attachmentName, downloadPath } from '../../../host/src/services/download.ts';
 
 describe('confining names to the cache directory', () => {
   it.each([
@@ -37,5 +37,22 @@ describe('download save path', () => {
   it('without a save path names the file itself, with the address extension and without its query', () => {
     expect(downloadPath('/cache', undefined, 'http://h/a/b.jpg?x=1#f')).toMatch(/^\/cache\/download\/[a-z0-9]{16}\.jpg$/);
     expect(downloadPath('/cache', '', 'http://h/a/noext')).toMatch(/^\/cache\/download\/[a-z0-9]{16}$/);
+  });
+});
+
+describe('the name a server gives an attachment', () => {
+  it.each([
+    ['attachment; filename="pelora-2027-01-04.json"', 'pelora-2027-01-04.json'],
+    ['Attachment; filename=report.csv', 'report.csv'],
+    ['inline; filename="a.json"', undefined],
+    ['attachment; filename="../../etc/passwd"', undefined],
+    ['attachment; filename=".."', undefined],
+    ['attachment', undefined],
+    [null, undefined],
+  ])('%j names %j', (header, name) => expect(attachmentName(header)).toBe(name));
+
+  it('names a download without a save path, and a save path still wins', () => {
+    expect(downloadPath('/cache', undefined, 'http://h/member/export?access_token=x', 'pelora-2027-01-04.json')).toBe('/cache/download/pelora-2027-01-04.json');
+    expect(downloadPath('/cache', '/cache/mine.json', 'http://h/member/export', 'pelora-2027-01-04.json')).toBe('/cache/mine.json');
   });
 });

@@ -154,8 +154,8 @@ describe('debug corner', () => {
   });
 });
 
-describe('submit and terms', () => {
-  it('signs in with the typed texts and opens the terms in an action-bar window', () => {
+describe('submit, terms and privacy policy', () => {
+  it('signs in with the typed texts and opens the terms and the policy in action-bar windows', () => {
     const { page, elements, tap } = screen();
     elements.phone.value = ' 138 ';
     elements.code.value = '1234';
@@ -163,5 +163,7 @@ describe('submit and terms', () => {
     expect(page.request('/member/signupcellphone').params).toMatchObject({ cellphone: ' 138 ', code: '1234' });
     tap('#clause');
     expect(page.fwOf('actBarWin')[0].options).toEqual({ module: 'login', name: 'clause', bgColor: '#F4F5F7', configs: { type: 'RB', title: '服务条款' } });
+    tap('#privacy');
+    expect(page.fwOf('actBarWin')[1].options).toEqual({ module: 'login', name: 'privacy', bgColor: '#F4F5F7', configs: { type: 'RB', title: '隐私政策' } });
   });
 });

@@ -131,4 +131,14 @@ describe('personal information', () => {
     tap(page, 'exit');
     expect(page.exits).toBe(1);
   });
+
+  it('offers the copy of the data and, last, the cancellation', () => {
+    const page = loaded();
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-action]')].map((row) => row.dataset.action);
+    expect(rows.slice(-3)).toEqual(['export', 'exit', 'cancel']);
+    tap(page, 'export');
+    expect(page.of('confirm')[0].options).toMatchObject({ title: '导出我的数据' });
+    tap(page, 'cancel');
+    expect(page.fwOf('actBarWin').at(-1)?.options).toMatchObject({ module: 'me', name: 'cancel' });
+  });
 });
