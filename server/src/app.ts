@@ -16,14 +16,15 @@ import { ApiError } from './http/envelope.ts';
 import { UnreachableDatabaseError, UnstorableTextError } from './db/engine.ts';
 import { ERR, errorText } from './http/errors.ts';
 import { CompactRequestLog } from './log.ts';
-import { serveChunks } from './http/chunks.ts';
+import { readChunks, serveChunks } from './http/chunks.ts';
+import { answerChunksEarly } from './http/early-chunks.ts';
 import { paramError } from './http/params.ts';
 import { registerShell } from './http/shell.ts';
 import { registerDevelopmentRoutes } from './http/dev-gate.ts';
 import { MAX_IMAGE_BYTES, serveUploads } from './uploads.ts';
 import { startReminders, type ReminderRunner } from './teaching/reminders.ts';
 import { registerHealth } from './http/health.ts';
-import { registerMetrics } from './metrics.ts';
+import { registerMetrics, type ObserveAnswer } from './metrics.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -168,10 +169,13 @@ function sayGoingAway(this: FastifyInstance, done: () => void): void {
   done();
 }
 
-/** What operators use: health and readiness, metrics, and a stop that lets connections go. */
-function registerOperations(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * What operators use: health and readiness, metrics, and a stop that lets connections go. Gives the
+ * answer counting and whether the server is stopping.
+ */
+function registerOperations(app: FastifyInstance, ctx: AppContext): { observe: ObserveAnswer; closing: () => boolean } {
   registerHealth(app, ctx);
-  registerMetrics(app, ctx);
+  const observe = registerMetrics(app, ctx);
   // Answers that finish while the server stops close their connection, rather than keep it open
   // for a next request that would be refused.
   let closing = false;
@@ -183,13 +187,25 @@ function registerOperations(app: FastifyInstance, ctx: AppContext): void {
     if (closing) reply.header('connection', 'close');
     done(null, payload);
   });
+  return { observe, closing: () => closing };
+}
+
+/** Request ids as the framework makes them by default ("req-1", "req-2", …, base 36), one sequence for every answer. */
+function requestIds(): () => string {
+  let next = 0;
+  return () => {
+    next = (next + 1) & 0x7fffffff;
+    return `req-${next.toString(36)}`;
+  };
 }
 
 /** Builds the one process that serves the API, the built app and host, and the service stand-ins. */
 export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverrides = {}): Promise<FastifyInstance> {
   checkDeliverySettings(config);
   const ctx = await createContext(config, ctxOverrides);
+  const requestId = requestIds();
   const app = Fastify({
+    genReqId: requestId,
     loggerInstance: ctx.log as FastifyBaseLogger,
     logController: new CompactRequestLog(),
     routerOptions: { querystringParser: (text: string) => parseForm(text) },
@@ -210,7 +226,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   app.setNotFoundHandler((request, reply) => answer(request, reply, 404, ERR.NO_ROUTE, errorText(ERR.NO_ROUTE)));
 
-  await registerShell(app, config);
+  const securityHeaders = await registerShell(app, config);
   // Answers above the threshold go compressed; below 4 KB compressing costs more CPU than the bytes it
   // saves are worth on any link (a list page of 10 rows is about 3 KB). Brotli at quality 4: on list
   // answers of 7 to 100 KB it takes about the time of gzip 6 and writes a fifth fewer bytes, fewer
@@ -231,7 +247,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
   });
   app.addHook('preValidation', readMultipartBody);
   await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_FRAME_BYTES }, errorHandler: socketFailure, preClose: sayGoingAway });
-  registerOperations(app, ctx);
+  const operations = registerOperations(app, ctx);
 
   if (existsSync(config.distDir)) {
     const hashedAssets = join(config.distDir, 'assets') + sep;
@@ -239,7 +255,11 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     // and the other files get one route each, found once at start, instead of a directory read per
     // request to check an address's spelling. Development rebuilds under a running server, so there
     // every address is looked up on disk as it comes.
-    if (config.production) serveChunks(app, hashedAssets);
+    if (config.production) {
+      const chunks = readChunks(hashedAssets);
+      serveChunks(app, chunks);
+      answerChunksEarly(app, { chunks, headers: securityHeaders, ...operations, requestId, trustProxy: Boolean(config.trustProxy) });
+    }
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',

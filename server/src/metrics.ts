@@ -101,14 +101,18 @@ export function mayReadMetrics(request: FastifyRequest, token: string): boolean 
   return token !== '' && header.startsWith('Bearer ') && sameSecret(header.slice('Bearer '.length), token);
 }
 
-/** Times every request by its route and answers `GET /metrics` in the Prometheus text format. */
-export function registerMetrics(app: FastifyInstance, ctx: AppContext): void {
+/** Counts one answer: its method, route pattern, status and time in seconds. */
+export type ObserveAnswer = (method: string, route: string, status: number, seconds: number) => void;
+
+/**
+ * Times every request by its route and answers `GET /metrics` in the Prometheus text format. Gives
+ * the counting, for answers made before the framework's hooks run.
+ */
+export function registerMetrics(app: FastifyInstance, ctx: AppContext): ObserveAnswer {
   const { registry, duration } = appMetrics(app, ctx);
+  const observe: ObserveAnswer = (method, route, status, seconds) => duration.observe({ method, route, status: String(status) }, seconds);
   app.addHook('onResponse', (request, reply, done) => {
-    duration.observe(
-      { method: request.method, route: request.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) },
-      reply.elapsedTime / 1000,
-    );
+    observe(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
   // A worker of several answers for all of them: the connection may have reached any one.
@@ -118,4 +122,5 @@ export function registerMetrics(app: FastifyInstance, ctx: AppContext): void {
     reply.header('content-type', registry.contentType);
     return allWorkers ? allWorkers() : Registry.merge([processMetrics, registry]).metrics();
   });
+  return observe;
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /** Where the build puts its chunks, named by their content hash. */
 export const CHUNKS_PREFIX = '/assets/';
@@ -25,9 +25,9 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-interface Chunk {
+export interface Chunk {
   type: string;
   etag: string;
   plain: Buffer;
@@ -63,7 +63,7 @@ export function readChunks(dir: string): Map<string, Chunk> {
 }
 
 /** Whether an Accept-Encoding header takes an encoding (named, or by "*"), with a quality above 0. */
-function accepts(header: string, encoding: string): boolean {
+export function accepts(header: string, encoding: string): boolean {
   let wildcard: boolean | undefined;
   for (const part of header.split(',')) {
     const [token, ...params] = part.trim().toLowerCase().split(';');
@@ -75,9 +75,8 @@ function accepts(header: string, encoding: string): boolean {
   return wildcard ?? false;
 }
 
-function ifNoneMatch(request: FastifyRequest, etag: string): boolean {
-  const header = request.headers['if-none-match'];
-  if (typeof header !== 'string') return false;
+/** Whether an If-None-Match header names the tag (weak or strong alike), or is "*". */
+export function matchesTag(header: string, etag: string): boolean {
   return header.trim() === '*' || header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag.replace(/^W\//, ''));
 }
 
@@ -86,8 +85,7 @@ function ifNoneMatch(request: FastifyRequest, etag: string): boolean {
  * change (a new build brings new names and a restart), so each answer is a lookup and a write, with
  * no file opened per request; the copy sent is the precompressed one the browser takes.
  */
-export function serveChunks(app: FastifyInstance, dir: string): void {
-  const chunks = readChunks(dir);
+export function serveChunks(app: FastifyInstance, chunks: Map<string, Chunk>): void {
   // Each copy is sent as the build made it: nothing is compressed per request.
   app.get(`${CHUNKS_PREFIX}*`, { compress: false }, (request, reply) => {
     const chunk = chunks.get((request.params as { '*': string })['*']);
@@ -97,7 +95,8 @@ export function serveChunks(app: FastifyInstance, dir: string): void {
       chunk.br && accepts(accepted, 'br') ? ['br', chunk.br] : chunk.gzip && accepts(accepted, 'gzip') ? ['gzip', chunk.gzip] : [undefined, chunk.plain];
     reply.header('cache-control', IMMUTABLE).header('etag', chunk.etag).header('content-type', chunk.type);
     if (chunk.br || chunk.gzip) reply.header('vary', 'accept-encoding');
-    if (ifNoneMatch(request, chunk.etag)) return reply.code(304).send();
+    const tags = request.headers['if-none-match'];
+    if (typeof tags === 'string' && matchesTag(tags, chunk.etag)) return reply.code(304).send();
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(body);
   });

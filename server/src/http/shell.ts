@@ -60,8 +60,8 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
   return headers;
 }
 
-/** Security headers on every answer. */
-export async function registerShell(app: FastifyInstance, config: ServerConfig): Promise<void> {
+/** Security headers on every answer; gives them, for answers made before the framework's hooks run. */
+export async function registerShell(app: FastifyInstance, config: ServerConfig): Promise<Record<string, string>> {
   const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(config) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -75,4 +75,5 @@ export async function registerShell(app: FastifyInstance, config: ServerConfig):
     reply.headers(headers);
     done();
   });
+  return headers;
 }
