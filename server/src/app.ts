@@ -10,6 +10,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { hearSessionDrops } from './auth/session.ts';
 import { checkDeliverySettings, type ServerConfig } from './config.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { ApiError } from './http/envelope.ts';
@@ -304,6 +305,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
       for (const file of devFiles) await scope.register(await routePlugin(file), { ctx });
     });
   }
+  app.addHook('onReady', () => hearSessionDrops(ctx));
   app.decorate('reminders', null);
   if (config.reminders) {
     app.addHook('onReady', async () => {

@@ -58,9 +58,11 @@ interface CachedSession {
 class SessionCache {
   readonly entries = new Map<string, CachedSession>();
   hearing = false;
+  /** Settles once drops are heard, or once hearing them failed. */
+  readonly listening: Promise<void>;
 
   constructor(ctx: AppContext) {
-    ctx.live.listen(SESSION_DROP_TOPIC, (note) => this.drop(note)).then(
+    this.listening = ctx.live.listen(SESSION_DROP_TOPIC, (note) => this.drop(note)).then(
       () => {
         this.hearing = true;
       },
@@ -90,6 +92,11 @@ function cacheOf(ctx: AppContext): SessionCache {
   let cache = caches.get(ctx);
   if (!cache) caches.set(ctx, (cache = new SessionCache(ctx)));
   return cache;
+}
+
+/** Starts hearing session drops, so that the first requests already keep their copies. */
+export function hearSessionDrops(ctx: AppContext): Promise<void> {
+  return cacheOf(ctx).listening;
 }
 
 /** The user of a live token, or undefined when it is unknown, revoked or expired. */

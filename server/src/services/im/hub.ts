@@ -68,7 +68,7 @@ export class ImHub {
     await this.live.publish(topic(userId), `k${JSON.stringify({ tokenHash, reason } satisfies Kick)}`);
   }
 
-  /** Number of sockets of a user over every worker (for tests and diagnostics). */
+  /** Number of sockets of a user over every worker. */
   connections(userId: number): Promise<number> {
     return this.live.total(presence(userId));
   }

@@ -85,6 +85,12 @@ export async function sendMessage(messaging: Messaging, message: OutgoingMessage
   // Pushed only after the commit, so a peer never sees a message that was rolled back. The message is
   // stored either way: a live delivery that fails is only logged, and the peer reads it on reconnect.
   const [own, ...received] = deliveries;
+  // Who has no socket open is read before the live delivery: read after, a socket that heard the
+  // message and closed at once would count as closed, and the message would go by Web Push too.
+  const socketless = await withoutSockets(messaging, received).catch((error: unknown) => {
+    messaging.deps.log.warn({ err: error }, 'messaging presence');
+    return [];
+  });
   await Promise.all(
     received.map((delivery) =>
       messaging.hub.emit(delivery.ownerId, { event: 'message', message: delivery.message }).catch((error: unknown) => {
@@ -93,19 +99,26 @@ export async function sendMessage(messaging: Messaging, message: OutgoingMessage
     ),
   );
   // Not waited for: a slow push service never holds up the sender.
-  void pushToClosedApps(messaging, received).catch((error: unknown) => messaging.deps.log.warn({ err: error }, 'web push of a message'));
+  void pushToClosedApps(messaging, socketless).catch((error: unknown) => messaging.deps.log.warn({ err: error }, 'web push of a message'));
   return { ok: true, message: own.message };
 }
 
+/** The deliveries whose owner has no messaging socket open; none when Web Push is not set up. */
+async function withoutSockets(messaging: Messaging, received: Delivery[]): Promise<Delivery[]> {
+  if (received.length === 0 || !webPushingOf(messaging.deps).identity) return [];
+  const counts = await Promise.all(received.map((delivery) => messaging.hub.connections(delivery.ownerId)));
+  return received.filter((_, index) => counts[index] === 0);
+}
+
 /** A teacher with no messaging socket open gets the message by Web Push, on devices without an open notice stream. */
-async function pushToClosedApps(messaging: Messaging, received: Delivery[]): Promise<void> {
+async function pushToClosedApps(messaging: Messaging, socketless: Delivery[]): Promise<void> {
   const { deps } = messaging;
   const webPushing = webPushingOf(deps);
   if (!webPushing.identity) return;
   const pushing = pushingOf(deps);
-  for (const delivery of received) {
+  for (const delivery of socketless) {
     const owner = await deps.db.get<{ role: string }>('SELECT role FROM users WHERE id = ?', delivery.ownerId);
-    if (owner?.role !== 'teacher' || (await messaging.hub.connections(delivery.ownerId)) > 0) continue;
+    if (owner?.role !== 'teacher') continue;
     const devices: number[] = [];
     for (const device of await devicesOfUser(deps.db, delivery.ownerId)) if (!(await streamOpen(pushing, device))) devices.push(device);
     if (devices.length === 0) continue;
