@@ -9,7 +9,7 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readConfig } from '../server/src/config.ts';
@@ -20,7 +20,7 @@ import { userByPhone } from '../server/src/auth/users.ts';
 import { growTeacher } from '../server/src/db/grow.ts';
 import { check } from './support/goals.ts';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
-import { measureFanOut, startEngines } from './support/engines.ts';
+import { beyondOneProcess } from './support/beyond.ts';
 import { pacedLoad } from './support/paced.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -33,12 +33,6 @@ const LIST_GOAL = 0.3;
 const STATIC_GOAL = 0.6;
 /** p99 of the list route at half its own peak rate. */
 const P99_GOAL_MS = 20;
-/** Workers over the shared engines: the cores left beside the load threads and two for PostgreSQL and Redis. */
-const SERVER_WORKERS = Number(process.env.PELORA_BENCH_WORKERS) || Math.max(2, availableParallelism() - WORKERS - 2);
-/** N workers serve at least this share of N times one worker on the same engines. */
-const SCALING_GOAL = 0.7;
-const FAN_OUT_PAIRS = 50;
-const FAN_OUT_P99_GOAL_MS = 50;
 /** What a browser sends: the answers come compressed as they would to the app. */
 const HEADERS = { 'accept-encoding': 'br, gzip' };
 
@@ -151,68 +145,14 @@ export async function run(): Promise<void> {
       `throughput with it ${(apiLoad.rps / quietLoad.rps * 100).toFixed(0)}% of without`);
     await quiet.stop({ keepData: true });
     hello.child.kill('SIGTERM');
-    await beyondOneProcess(apiLoad, line);
+    await beyondOneProcess({
+      single: apiLoad, line, connections: CONNECTIONS, loadProcesses: WORKERS, warmupSeconds: WARMUP_S, seconds: DURATION_S, headers: HEADERS,
+      prepareData, startServer: startProductionServer,
+    });
   } finally {
     await server.stop({ keepData: true });
     await quiet?.stop({ keepData: true });
     hello.child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** The list route on one worker and on N workers over PostgreSQL and Redis (the SQLite process beside); then the chat fan-out across two workers. */
-async function beyondOneProcess(single: Load, line: (name: string, l: Load) => string): Promise<void> {
-  const engines = startEngines();
-  const dataDir = mkdtempSync(join(tmpdir(), 'pelora-bench-shared-'));
-  const running: RunningServer[] = [];
-  try {
-    const shared = { DATABASE_URL: engines.databaseUrl, REDIS_URL: engines.redisUrl };
-    const token = await prepareData(dataDir, engines.databaseUrl);
-    const onWorkers = async (count: number): Promise<Load> => {
-      const server = await startProductionServer(dataDir, join(dataDir, `workers-${count}.log`), undefined, { ...shared, PELORA_WORKERS: String(count) });
-      running.push(server);
-      const api = `${server.baseURL}/teacherapp/getschedlist?access_token=${token}&p=1`;
-      await load(api, WARMUP_S);
-      const measured = await load(api, DURATION_S);
-      await server.stop({ keepData: true });
-      if (measured.errors > 0) throw new Error('requests failed under load');
-      return measured;
-    };
-    const oneWorker = await onWorkers(1);
-    const workersLoad = await onWorkers(SERVER_WORKERS);
-    console.log(`\n  beyond one process: ${SERVER_WORKERS} workers (${availableParallelism()} cores: ${WORKERS} load threads, 2 for PostgreSQL and Redis), ` +
-      `load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
-    console.log(line('the list on one SQLite process (above)', single));
-    console.log(line('the list on 1 worker, PostgreSQL + Redis', oneWorker));
-    console.log(line(`the list on ${SERVER_WORKERS} workers, PostgreSQL + Redis`, workersLoad));
-    check({
-      figure: `list route on ${SERVER_WORKERS} workers vs ${SERVER_WORKERS} × one worker, PostgreSQL + Redis`,
-      value: workersLoad.rps,
-      reference: SERVER_WORKERS * oneWorker.rps,
-      unit: 'req/s',
-      bound: SCALING_GOAL,
-      kind: 'min',
-    });
-
-    // Two single workers, so that every message crosses from one to the other. Development mode with
-    // the limits off: the per-sender message limit would otherwise be what is measured.
-    const pair = { ...shared, NODE_ENV: 'development', PELORA_RATE_LIMITS: 'off' };
-    const [a, b] = await Promise.all(['a', 'b'].map((name) => startProductionServer(dataDir, join(dataDir, `fan-${name}.log`), 'warn', pair)));
-    running.push(a, b);
-    const ctx = await createContext({ ...readConfig({}), dataDir, databaseUrl: engines.databaseUrl }, { log: createLogger('silent'), noSeed: true });
-    let fan;
-    try {
-      fan = await measureFanOut(ctx, a.baseURL, b.baseURL, FAN_OUT_PAIRS, WARMUP_S, DURATION_S);
-    } finally {
-      await ctx.live.close();
-      await ctx.db.close();
-    }
-    console.log(`  chat fan-out, ${fan.pairs} senders on worker A to ${fan.pairs} sockets on worker B: ${fan.perSecond.toFixed(0)} messages/s delivered, ` +
-      `delivery p50 ${fan.p50.toFixed(1)} ms, p99 ${fan.p99.toFixed(1)} ms (${fan.delivered} messages)`);
-    check({ figure: 'chat fan-out delivery p99 across two workers', value: fan.p99, unit: 'ms', bound: FAN_OUT_P99_GOAL_MS, kind: 'max' });
-  } finally {
-    for (const server of running) await server.stop({ keepData: true });
-    engines.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

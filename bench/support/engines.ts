@@ -3,7 +3,7 @@
  * ones named by PELORA_BENCH_POSTGRES and PELORA_BENCH_REDIS; and the chat fan-out measurement.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,13 +18,20 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export interface Engines {
   databaseUrl: string;
   redisUrl: string;
+  /** The PostgreSQL postmaster's and Redis's process ids, for their CPU figures; unknown for engines given from outside. */
+  pids: { postgres?: number; redis?: number };
   stop(): void;
+}
+
+/** The process id in the first line of a pid file. */
+function pidIn(file: string): number {
+  return Number(readFileSync(file, 'utf8').split('\n', 1)[0].trim());
 }
 
 /** PostgreSQL and Redis for the bench: the given ones, or a throw-away pair on local sockets. */
 export function startEngines(): Engines {
   const given = { databaseUrl: process.env.PELORA_BENCH_POSTGRES ?? '', redisUrl: process.env.PELORA_BENCH_REDIS ?? '' };
-  if (given.databaseUrl && given.redisUrl) return { ...given, stop: () => {} };
+  if (given.databaseUrl && given.redisUrl) return { ...given, pids: {}, stop: () => {} };
   const dir = mkdtempSync(join(tmpdir(), 'pelora-bench-engines-'));
   const script = join(ROOT, 'scripts', 'engines.sh');
   const lines = execFileSync(script, ['start', dir], { encoding: 'utf8' });
@@ -32,6 +39,7 @@ export function startEngines(): Engines {
   return {
     databaseUrl: value('DATABASE_URL'),
     redisUrl: value('REDIS_URL'),
+    pids: { postgres: pidIn(join(dir, 'pg', 'postmaster.pid')), redis: pidIn(join(dir, 'redis.pid')) },
     stop() {
       execFileSync(script, ['stop', dir]);
       rmSync(dir, { recursive: true, force: true });
