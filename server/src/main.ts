@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     return;
   }
   for (const warning of [exposureWarning(config), publicUrlWarning(config), webPushWarning(config)]) if (warning) console.warn(warning);
-  await checkStart(config);
+  for (const warning of await checkStart(config)) console.warn(warning);
   if (config.workers > 1) {
     await runPrimary(config, (port) => announce(config, port, config.workers));
   } else {

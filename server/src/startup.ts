@@ -68,14 +68,51 @@ async function within(work: Promise<unknown>, ms: number): Promise<void> {
   }
 }
 
-async function reachPostgres(url: string): Promise<void> {
+/** The connections PostgreSQL takes from users like ours, and how many others hold now. */
+export interface ConnectionBudget {
+  maxConnections: number;
+  /** Kept for superusers (and, from version 16, for roles granted them). */
+  reserved: number;
+  /** Client connections open besides the one that asked. */
+  open: number;
+}
+
+/**
+ * The warning for a deployment that would open more connections than PostgreSQL takes: every
+ * worker keeps a pool of its own, and once the server's slots are gone it refuses new ones, so
+ * requests under load would be refused. Undefined when they fit.
+ */
+export function connectionWarning(config: Pick<ServerConfig, 'workers' | 'databasePoolSize' | 'databaseUrl'>, budget: ConnectionBudget): string | undefined {
+  const need = config.workers * config.databasePoolSize;
+  const free = budget.maxConnections - budget.reserved - budget.open;
+  if (need <= free) return undefined;
+  const fits = Math.floor(free / config.workers);
+  const lower = fits >= 1 ? `lower PELORA_DATABASE_POOL to ${fits}, or raise` : 'raise';
+  return `WARNING: PELORA_WORKERS ${config.workers} × PELORA_DATABASE_POOL ${config.databasePoolSize} = ${need} connections to PostgreSQL at ` +
+    `${postgresWhere(config.databaseUrl)}, which takes ${Math.max(0, free)} more (max_connections ${budget.maxConnections}, ${budget.reserved} reserved, ` +
+    `${budget.open} open): under load the requests beyond them are refused; ${lower} max_connections.`;
+}
+
+async function connectionBudget(client: pg.Client): Promise<ConnectionBudget> {
+  const { rows } = await client.query<{ max: string; superuser: string; reserved: string | null; open: string }>(
+    `SELECT current_setting('max_connections') AS max, current_setting('superuser_reserved_connections') AS superuser,
+            current_setting('reserved_connections', true) AS reserved,
+            (SELECT COUNT(*) FROM pg_stat_activity WHERE backend_type = 'client backend' AND pid <> pg_backend_pid()) AS open`,
+  );
+  const [row] = rows;
+  return { maxConnections: Number(row.max), reserved: Number(row.superuser) + Number(row.reserved ?? 0), open: Number(row.open) };
+}
+
+async function reachPostgres(url: string): Promise<ConnectionBudget> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: ENGINE_WAIT_MS });
   client.on('error', () => {});
   try {
+    let budget: ConnectionBudget | undefined;
     await within((async () => {
       await client.connect();
-      await client.query('SELECT 1');
+      budget = await connectionBudget(client);
     })(), ENGINE_WAIT_MS);
+    return budget!;
   } catch (error) {
     throw new StartupProblem(`DATABASE_URL: cannot reach PostgreSQL at ${postgresWhere(url)} (${reason(error)})`, { cause: error });
   } finally {
@@ -103,15 +140,19 @@ async function reachRedis(url: string): Promise<void> {
   }
 }
 
-/** Checks what a start needs before it opens anything: a writable data directory and engines that answer. */
-export async function checkStart(config: ServerConfig): Promise<void> {
+/**
+ * Checks what a start needs before it opens anything: a writable data directory and engines that
+ * answer. Answers the warnings an operator should read (connections PostgreSQL would refuse).
+ */
+export async function checkStart(config: ServerConfig): Promise<string[]> {
   checkDataDir(config);
-  const checks: Array<Promise<void>> = [];
-  if (usesPostgres(config)) checks.push(reachPostgres(config.databaseUrl));
-  if (config.redisUrl) checks.push(reachRedis(config.redisUrl));
+  const checks: Array<Promise<string | undefined>> = [];
+  if (usesPostgres(config)) checks.push(reachPostgres(config.databaseUrl).then((budget) => connectionWarning(config, budget)));
+  if (config.redisUrl) checks.push(reachRedis(config.redisUrl).then(() => undefined));
   const results = await Promise.allSettled(checks);
   const problems = results.flatMap((result) => (result.status === 'rejected' ? [result.reason as Error] : []));
   if (problems.length > 0) throw new StartupProblem(problems.map((problem) => problem.message).join('\n'));
+  return results.flatMap((result) => (result.status === 'fulfilled' && result.value ? [result.value] : []));
 }
 
 /** The line of a listen that failed for a reason of the settings, if it is one. */
