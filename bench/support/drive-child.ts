@@ -38,7 +38,6 @@ function drive(): void {
     pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
     const read = parseAnswers(pending);
     if (read.bad) {
-      tally.errors++;
       socket.destroy();
       return;
     }
@@ -52,7 +51,9 @@ function drive(): void {
       send();
     }
   });
-  socket.on('error', () => {
+  // A connection that breaks or that the server closes before the end is a failure, counted once.
+  socket.on('error', () => {});
+  socket.on('close', () => {
     if (!stopped) tally.errors++;
   });
 }
