@@ -15,7 +15,7 @@ import type { RunningServer } from '../../e2e/support/server.ts';
 import { check } from './goals.ts';
 import { measureFanOut, startEngines, type Engines } from './engines.ts';
 import { drive, type Driven } from './drive.ts';
-import { cpuBetween, sampleCpu, type CpuSample } from './cpu.ts';
+import { cpuBetween, sampleCpu, type CpuSample } from './cpu-groups.ts';
 
 /** N workers serve at least this share of N times one worker on the same engines. */
 const SCALING_GOAL = 0.7;
