@@ -21,6 +21,8 @@ import { cpuBetween, sampleCpu, type CpuSample } from './cpu-groups.ts';
 const SCALING_GOAL = 0.7;
 const FAN_OUT_PAIRS = 50;
 const FAN_OUT_P99_GOAL_MS = 50;
+/** Runs of each worker figure. */
+const ROUNDS = 2;
 
 export interface BeyondOptions {
   /** The list on the SQLite process, measured before. */
@@ -97,11 +99,19 @@ export async function beyondOneProcess(options: BeyondOptions): Promise<void> {
   const count = serverWorkers(options.loadProcesses);
   try {
     const token = await options.prepareData(dataDir, engines.databaseUrl);
-    const oneWorker = await onWorkers(options, engines, dataDir, token, 1, running);
-    const workersLoad = await onWorkers(options, engines, dataDir, token, count, running);
+    // Each figure the better of two runs, taken in turn (1, N, 1, N): on a shared machine a burst of
+    // other work during one run would otherwise decide the ratio, whichever side it fell on.
+    const runs: Measured[][] = [[], []];
+    for (let round = 0; round < ROUNDS; round++) {
+      runs[0].push(await onWorkers(options, engines, dataDir, token, 1, running));
+      runs[1].push(await onWorkers(options, engines, dataDir, token, count, running));
+    }
+    const [oneWorker, workersLoad] = runs.map((measured) => measured.reduce((best, run) => (run.rps > best.rps ? run : best)));
+    const all = (measured: Measured[]) => measured.map((run) => run.rps.toFixed(0)).join(' and ');
     console.log(`\n  beyond one process: ${count} workers (${availableParallelism()} cores: ${options.loadProcesses} load processes, 2 for PostgreSQL and Redis), ` +
       `load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
     console.log(options.line('the list on one SQLite process (above)', options.single));
+    console.log(`  runs: 1 worker ${all(runs[0])} req/s; ${count} workers ${all(runs[1])} req/s; the better of each below`);
     console.log(options.line('the list on 1 worker, PostgreSQL + Redis', oneWorker));
     console.log(cpuLine(oneWorker, options.seconds));
     console.log(options.line(`the list on ${count} workers, PostgreSQL + Redis`, workersLoad));
