@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTestApp, type TestApp } from '../../support/app.ts';
 import { get, post } from '../../support/requests.ts';
-import { startPushService, type PushService, type PushedMessage } from '../../support/push-service.ts';
+import { startPushService, type PushService, type PushedMessage } from '../../../../e2e/support/push-service.ts';
 import { pushingOf, serveEventStream } from '../../../../server/src/services/push/streams.ts';
 import { RETRY_DELAYS_MS, webPushingOf } from '../../../../server/src/services/webpush/send.ts';
 import { DEV_KEYS_FILE, webPushWarning } from '../../../../server/src/services/webpush/keys.ts';
