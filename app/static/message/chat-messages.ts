@@ -94,17 +94,22 @@ export function onReceived(chat: Chat, ret: unknown): void {
   // A group message belongs here when it was sent to this group.
   const forGroup = cvsType === 'GROUP' && type === 'GROUP' && text(message.targetId) === targetId;
   if (!forPrivate && !forGroup) return;
-  if (chat.firstPage === 'shown') showReceived(chat, message);
+  if (chat.firstPage !== 'loading') showReceived(chat, message);
   // Below the newest page, once it is there; the page may bring the same message itself.
   else if (!chat.held.some((held) => text(held.messageId) === text(message.messageId))) chat.held.push(message);
 }
 
-/** The newest page is on screen: what arrived meanwhile and is not on the page goes below it. */
-function firstPageShown(chat: Chat, afterRefusal: boolean): void {
-  chat.firstPage = 'shown';
+/** What arrived while the newest page was on its way, and is not on the page, goes below it. */
+function showHeld(chat: Chat): void {
   const held = chat.held;
   chat.held = [];
   for (const message of held) if (!shownOnPage(chat, message)) showReceived(chat, message);
+}
+
+/** The newest page is on screen. */
+function firstPageShown(chat: Chat, afterRefusal: boolean): void {
+  chat.firstPage = 'shown';
+  showHeld(chat);
   // Marking read was refused too while the connection was down.
   if (afterRefusal) markRead(chat);
 }
@@ -128,6 +133,7 @@ export function loadHistory(chat: Chat, oldestId: number, pagingBack: boolean): 
   // Until the newest page is on screen, every load is that page.
   const first = !pagingBack || chat.firstPage !== 'shown';
   const afterRefusal = chat.firstPage === 'failed';
+  if (first && chat.firstPage === 'failed') chat.firstPage = 'loading';
   const end = () => {
     shell.endRefreshHeader();
     chat.loading = false;
@@ -142,11 +148,13 @@ export function loadHistory(chat: Chat, oldestId: number, pagingBack: boolean): 
         end();
         if (!first) return;
         chat.firstPage = 'failed';
+        // Nothing to wait for now: messages show as they come, and the page later leaves them out.
+        showHeld(chat);
         if (chat.connectedMeanwhile) onConnected(chat);
         return;
       }
       const page = Array.isArray(answer.result) ? answer.result : [];
-      // A message sent or received while the page was on its way is on screen already.
+      // A message sent, or received while the page was refused, is on screen already.
       const list = page.filter((message) => !shownOnPage(chat, message));
       if (list.length === 0) {
         end();

@@ -67,7 +67,7 @@ export interface Chat {
   arrived: Array<Record<string, unknown>>;
   /**
    * The newest page of history: on its way, refused (the messaging connection was not up yet), or
-   * on screen. Until it is on screen, messages received meanwhile wait in `held`, to go below it.
+   * on screen. While it is on its way, messages received meanwhile wait in `held`, to go below it.
    */
   firstPage: 'loading' | 'failed' | 'shown';
   held: Array<Record<string, unknown>>;

@@ -55,16 +55,15 @@ describe('a chat opened before the messaging connection is up', () => {
     const { page, im } = await chat();
     answerHistory(im, REFUSED);
     expect(im.of('temp')).toHaveLength(0);
-    // Messages heard before the page is there wait for it, once each.
+    const readBefore = im.of('clearUnread').length;
+    counted(page, 3);
+    expect(history(im).map((ask) => ask.oldestMessageId)).toEqual([-1, -1]);
+    // Messages heard while the page is on its way wait for it, once each.
     receive(im, 12);
     receive(im, 13);
     receive(im, 12);
     vi.advanceTimersToNextFrame();
     expect(im.of('temp')).toHaveLength(0);
-
-    const readBefore = im.of('clearUnread').length;
-    counted(page, 3);
-    expect(history(im).map((ask) => ask.oldestMessageId)).toEqual([-1, -1]);
     // The page, newest first, holds one of the messages that arrived meanwhile.
     answerHistory(im, { status: 'success', result: [message(12), message(11), message(10)] });
     expect(render(im, 0)).toEqual([10, 11, 12]);
@@ -94,6 +93,19 @@ describe('a chat opened before the messaging connection is up', () => {
     answerHistory(im, REFUSED);
     counted(page, value);
     expect(history(im)).toHaveLength(asks);
+  });
+
+  it('shows messages as they come while no page is on its way, and leaves them out of the page that follows', async () => {
+    const { page, im } = await chat();
+    receive(im, 30);
+    answerHistory(im, REFUSED);
+    receive(im, 31);
+    vi.advanceTimersToNextFrame();
+    expect(render(im, 0)).toEqual([30, 31]);
+    counted(page, 2);
+    answerHistory(im, { status: 'success', result: [message(31), message(30), message(29)] });
+    expect(render(im, 1)).toEqual([29]);
+    expect(onScreen()).toEqual([29, 30, 31]);
   });
 
   it('asks again at once when the connection came up while the refused request was on its way', async () => {
