@@ -166,8 +166,10 @@ describe('notices a closed app got by Web Push', () => {
     const token = await page.evaluate(() => localStorage.getItem('__peloraHost.push.deviceToken'));
     expect(await api('/push/webpush', { token: token!, subscription: JSON.stringify(service.subscribe()) }, 'POST', server.baseURL)).toMatchObject({ error: 0 });
 
-    // The app is closed: its notice stream too.
+    // The app is closed: its notice stream too, once the server has seen it go.
     await page.goto('/media/help.html');
+    const openStreams = async () => /^pelora_open_event_streams (\d+)$/m.exec(await (await fetch(`${server.baseURL}/metrics`)).text())?.[1];
+    await expect.poll(openStreams, { timeout: 10000 }).toBe('0');
     const notify = async (msg: string): Promise<PushedMessage> => {
       const pushed = once(service.events, 'push').then(([message]) => message as PushedMessage);
       expect((await api('/dev/push', { cellphone: DEMO_TEACHER, msg }, 'POST', server.baseURL)).data).toMatchObject({ queued: 1, delivered: 0 });
