@@ -170,13 +170,12 @@ describe('notices a closed app got by Web Push', () => {
     await page.goto('/media/help.html');
     const openStreams = async () => /^pelora_open_event_streams (\d+)$/m.exec(await (await fetch(`${server.baseURL}/metrics`)).text())?.[1];
     await expect.poll(openStreams, { timeout: 10000 }).toBe('0');
-    const notify = async (msg: string): Promise<PushedMessage> => {
+    const notify = async (msg: string): Promise<void> => {
       const pushed = once(service.events, 'push').then(([message]) => message as PushedMessage);
       expect((await api('/dev/push', { cellphone: DEMO_TEACHER, msg }, 'POST', server.baseURL)).data).toMatchObject({ queued: 1, delivered: 0 });
       const message = await pushed;
       await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.baseURL, registrationId, data: JSON.stringify(message.payload) });
       await expect.poll(() => notifications(page).then((shownNow) => shownNow.map((notification) => notification.body)), { timeout: 15000 }).toContain(msg);
-      return message;
     };
     const tray = (body: string) =>
       page.evaluate((wanted) => navigator.serviceWorker.ready.then(async (registration) => {
@@ -189,14 +188,18 @@ describe('notices a closed app got by Web Push', () => {
     await notify(dismissed);
     await tray(dismissed);
     await notify(left);
-    const tap = await notify(tapped);
+    await notify(tapped);
+    // What the worker hands the app for a tap is what it keeps with the notification.
+    const tap = await page.evaluate((wanted) => navigator.serviceWorker.ready.then(async (registration) =>
+      (await registration.getNotifications()).find((notification) => notification.body === wanted)?.data as Record<string, unknown>), tapped);
+    expect(tap).toMatchObject({ kind: 'notice', noticeId: expect.any(Number) });
     await tray(tapped);
     expect((await notifications(page)).map((notification) => notification.body)).toEqual([left]);
 
     // The tap opens the app, which the worker hands the tapped notice once it has started.
     await page.goto('/host/?system=android');
     await frameNamed(page, 'root');
-    await page.evaluate((payload) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'pelora-open', payload } })), tap.payload);
+    await page.evaluate((payload) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'pelora-open', payload } })), tap);
     await page.locator('[role="alertdialog"]').last().waitFor({ state: 'visible', timeout: 15000 });
     await screenshot(page, `${ARTIFACTS}/webpush-tray-reopened.png`);
     const asked: string[] = [];
