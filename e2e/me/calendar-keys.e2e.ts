@@ -27,7 +27,7 @@ async function pressOn(page: Page, centre: Frame, selector: string, key: 'Enter'
 
 describe('the calendar buttons from a keyboard', () => {
   it('make, copy and replace the address, each key press acting exactly once', async () => {
-    const { context, page } = await touchDevice(browser);
+    const { context, page, finger } = await touchDevice(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const resets: string[] = [];
     page.on('request', (request) => {
@@ -52,6 +52,12 @@ describe('the calendar buttons from a keyboard', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
     await centre.evaluate(() => document.querySelector('.calendar-row')!.scrollIntoView({ block: 'center' }));
     await screenshot(page, `${ARTIFACTS}/calendar-keys.png`);
+    // A finger still copies it once: the button's own click after the touch does nothing more.
+    await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10000 });
+    await pastTapBlock(page);
+    const box = (await centre.locator('#copyCalendar').boundingBox())!;
+    await finger.tap([box.x + box.width / 2, box.y + box.height / 2]);
+    await expect.poll(() => toasts(page)).toEqual(['链接已复制']);
 
     // Replacing asks first, once, whichever key; the answer makes one request.
     for (const key of [' ', 'Enter'] as const) {
