@@ -4,11 +4,11 @@
  * with what was written meanwhile and what arrives live, each message once.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { useBrowser } from '../support/browser.ts';
+import { pastTapBlock, useBrowser } from '../support/browser.ts';
 import { touchDevice } from '../support/touch.ts';
-import { api, DEMO_TEACHER, frameNamed, screenshot, startSignedIn, windowStack } from '../journeys/support.ts';
+import { api, DEMO_TEACHER, frameNamed, screenshot, shown, startSignedIn, windowStack } from '../journeys/support.ts';
 import { useDemoSession } from '../support/session.ts';
 
 const ARTIFACTS = 'e2e/artifacts/message';
@@ -24,6 +24,25 @@ type PageWindow = Window & {
   heardUpdates?: number;
 };
 
+/**
+ * Starts the app again with no messaging token kept, while the server's answer for one waits: until
+ * `giveToken`, the root's messaging connection cannot be up. Answers once the home has drawn.
+ */
+async function coldStartWithoutConnection(page: Page): Promise<{ giveToken: () => void; sockets: string[] }> {
+  await (await frameNamed(page, 'root')).evaluate(() => (window as unknown as PageWindow).shell.removePreference({ key: 'rc_token' }));
+  let giveToken = () => {};
+  const tokenHeld = new Promise<void>((resolve) => (giveToken = resolve));
+  await page.route('**/chat/gettoken*', async (route) => {
+    await tokenHeld;
+    await route.continue();
+  });
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  await page.reload();
+  await frameNamed(page, 'index_body');
+  return { giveToken, sockets };
+}
+
 /** The texts of the chat's bubbles, top to bottom. */
 const bubbles = (chat: Frame) => chat.locator('#msgList .msg ._content').allTextContents();
 
@@ -38,20 +57,8 @@ describe('a chat opened before the messaging connection is up', () => {
     const sent = await api('/dev/im/send', { to: DEMO_TEACHER, text: before });
     const student = String(((sent.data as { message: { senderUserId: number } }).message).senderUserId);
 
-    // The next start has no messaging token kept, and the server's answer for one waits: until it
-    // comes, the root's connection cannot be up.
-    await (await frameNamed(page, 'root')).evaluate(() => (window as unknown as PageWindow).shell.removePreference({ key: 'rc_token' }));
-    let giveToken = () => {};
-    const tokenHeld = new Promise<void>((resolve) => (giveToken = resolve));
-    await page.route('**/chat/gettoken*', async (route) => {
-      await tokenHeld;
-      await route.continue();
-    });
-    const sockets: string[] = [];
-    page.on('websocket', (socket) => sockets.push(socket.url()));
-    await page.reload();
+    const { giveToken, sockets } = await coldStartWithoutConnection(page);
     const root = await frameNamed(page, 'root');
-    await frameNamed(page, 'index_body');
     await root.evaluate(() => {
       const view = window as unknown as PageWindow;
       view.heardUpdates = 0;
@@ -81,6 +88,30 @@ describe('a chat opened before the messaging connection is up', () => {
     await expect.poll(() => bubbles(chat).then((texts) => texts.slice(-4))).toEqual([before, meanwhile, live, later]);
     expect((await bubbles(chat)).filter((text) => text === live)).toHaveLength(1);
     await screenshot(page, `${ARTIFACTS}/chat-cold-start.png`);
+    await context.close();
+  });
+
+  it('shows the conversation list once the connection is up, when 消息 was opened before', async () => {
+    const { context, page, finger } = await touchDevice(browser, { serviceWorkers: 'block' });
+    await page.goto('/host/?system=ios');
+    await frameNamed(page, 'root');
+    await startSignedIn(page, demo);
+    const { giveToken, sockets } = await coldStartWithoutConnection(page);
+    const root = await frameNamed(page, 'root');
+    await pastTapBlock(page);
+    const tab = (await root.locator('[data-tab="1"]').boundingBox())!;
+    await finger.tap([tab.x + tab.width / 2, tab.y + tab.height / 2]);
+    const list = await frameNamed(page, 'FG_message_body');
+    await expect.poll(() => shown(page, 'FG_message_body')).toBe(true);
+    // Asked and refused: the list has ended its load with the system row alone.
+    await list.locator('#systemList').waitFor({ state: 'visible' });
+    expect(sockets).toEqual([]);
+    expect(await list.locator('#cvsList .cvs-row').count()).toBe(0);
+    giveToken();
+    await expect.poll(() => list.locator('#cvsList .cvs-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const names = await list.locator('#cvsList .cvs-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-tid')));
+    expect(new Set(names).size).toBe(names.length);
+    await screenshot(page, `${ARTIFACTS}/list-cold-start.png`);
     await context.close();
   });
 });
