@@ -86,7 +86,8 @@ export async function drive(url: string, options: DriveOptions): Promise<Driven>
     return {
       rps: requests / options.seconds,
       requests,
-      p99: percentile(latencies, 0.99),
+      // Whole tenths of a millisecond, as the figures beside it print them.
+      p99: Math.round(percentile(latencies, 0.99) * 10) / 10,
       errors: done.reduce((sum, tally) => sum + tally.errors, 0),
       clientCpuUs: done.reduce((sum, tally) => sum + tally.cpuUs, 0) / Math.max(1, requests),
     };
