@@ -56,6 +56,8 @@ function pageInputs(): Record<string, string> {
  */
 const PRELOADED_WITH: Record<string, string[]> = {
   'app/static/root/index.html': ['app/static/index/js/header.ts', 'app/static/index/js/body.ts'],
+  // The home body cleans the first home record's markup as soon as it comes: its cleaner is fetched beside the page.
+  'app/static/index/body.html': ['app/static/common/sanitize.ts'],
 };
 
 /**

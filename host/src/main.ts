@@ -96,19 +96,27 @@ async function start(): Promise<void> {
   const host = new Host(settings, chrome, identity, windowBackground);
   window[HOST_GLOBAL] = host;
   useModuleHost(host);
-  buildDevPanel(chrome.panel, host, settings);
-  buildServerPanel(chrome.panel);
+  let panelsBuilt = false;
+  // The developer panels are drawn once the first window has started loading (or while the teacher
+  // is asked to agree), so that drawing them never holds up the app's start.
+  const buildPanels = () => {
+    if (panelsBuilt) return;
+    panelsBuilt = true;
+    buildDevPanel(chrome.panel, host, settings);
+    buildServerPanel(chrome.panel);
+  };
   for (const value of rejected) host.debug('warn', 'host', `device setting not understood, left out: ${value}`);
 
   const firstPage = firstPageOf(query.get('start'), manifest.content?.src);
   const rootName = typeof manifest.content?.windowName === 'string' ? manifest.content.windowName : 'root';
-  const consent = consentHostOf(host);
+  const consent = { ...consentHostOf(host), asking: buildPanels };
   host.restart = () => {
     chrome.showLaunchView();
     // No page runs before the teacher agrees: nothing about the device can leave it before.
     void askConsent(consent).then((agreed) => {
       if (agreed) host.windows.openWindow({ name: rootName, url: firstPage, bgColor: windowBackground }, location.href);
       else host.closeApp();
+      buildPanels();
     });
   };
   host.restart();
