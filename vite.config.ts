@@ -68,8 +68,43 @@ const PRELOADED_WITH: Record<string, string[]> = {
  */
 const FRAMEWORK_MODULE = /\/app\/modules\/extend\/((datacom|systems|windows)\/[^/]+\/\d[^/]*|templates)\.ts$/;
 
-/** The pages of a signed-in start, up to the home's figures. */
-const STARTS_AT_ONCE = new Set(['app/static/root/index.html', 'app/static/index/header.html', 'app/static/index/body.html']);
+/**
+ * The pages of a signed-in start, up to the home's figures, that call the facades as they start. The
+ * home header, opened beside its body, calls none of them: preloading them there only took the
+ * thread from the body the teacher waits for.
+ */
+const STARTS_AT_ONCE = new Set(['app/static/root/index.html', 'app/static/index/body.html']);
+
+/**
+ * The host's device page and the first page it opens: while the host starts, the browser already
+ * fetches and compiles the first page's scripts (and what that page preloads for the home), so the
+ * page's own start finds them compiled. A preload only fetches and compiles; nothing of the app runs
+ * in the host's page.
+ */
+const HOST_PAGE = 'host/index.html';
+const FIRST_PAGE = 'app/static/root/index.html';
+
+/** The scripts a built page loads or preloads, in its order. */
+function scriptsOf(html: string): string[] {
+  return [...html.matchAll(/<(?:script type="module" crossorigin src|link rel="modulepreload" crossorigin href)="\/(assets\/[^"]+\.js)"/g)].map((found) => found[1]);
+}
+
+/** Adds module preloads for `fileNames` to a page, except those it loads already. */
+function withPreloads(html: string, fileNames: Iterable<string>): string {
+  const links = [...fileNames]
+    .filter((fileName) => !html.includes(`/${fileName}"`))
+    .map((fileName) => `  <link rel="modulepreload" crossorigin href="/${fileName}">\n`)
+    .join('');
+  return links ? html.replace('</head>', `${links}</head>`) : html;
+}
+
+/** Lets the host's page preload the first page's scripts, once every page has its own preloads. */
+function preloadFirstPage(bundle: Record<string, { type: string; fileName: string; source?: unknown }>): void {
+  const host = bundle[HOST_PAGE];
+  const first = bundle[FIRST_PAGE];
+  if (host?.type !== 'asset' || first?.type !== 'asset') return;
+  host.source = withPreloads(String(host.source), scriptsOf(String(first.source)));
+}
 
 function keepDataMain(): Plugin {
   const dataMain = new Map<string, string>();
@@ -98,7 +133,7 @@ function keepDataMain(): Plugin {
           const htmlPath = resolve(root, file.fileName);
           const main = dataMain.get(htmlPath);
           if (main === undefined) continue;
-          let html = String(file.source).replace(
+          const html = String(file.source).replace(
             /<script type="module" crossorigin src="([^"]*\/loader-[^"]*)"><\/script>/,
             `<script type="module" crossorigin src="$1" data-main="${main}"></script>`,
           );
@@ -115,12 +150,9 @@ function keepDataMain(): Plugin {
             if (chunk) visit(chunk.fileName);
           }
           if (STARTS_AT_ONCE.has(relative(root, htmlPath))) for (const chunk of frameworkChunks) visit(chunk.fileName);
-          if (preload.size > 0) {
-            const links = [...preload].map((fileName) => `  <link rel="modulepreload" crossorigin href="/${fileName}">\n`).join('');
-            html = html.replace('</head>', `${links}</head>`);
-          }
-          file.source = html;
+          file.source = withPreloads(html, preload);
         }
+        preloadFirstPage(bundle as Record<string, { type: string; fileName: string; source?: unknown }>);
       },
     },
   };
