@@ -75,20 +75,6 @@ const FRAMEWORK_MODULE = /\/app\/modules\/extend\/((datacom|systems|windows)\/[^
  */
 const STARTS_AT_ONCE = new Set(['app/static/root/index.html', 'app/static/index/body.html']);
 
-/**
- * The host's device page and the first page it opens: while the host starts, the browser already
- * fetches and compiles the first page's scripts (and what that page preloads for the home), so the
- * page's own start finds them compiled. A preload only fetches and compiles; nothing of the app runs
- * in the host's page.
- */
-const HOST_PAGE = 'host/index.html';
-const FIRST_PAGE = 'app/static/root/index.html';
-
-/** The scripts a built page loads or preloads, in its order. */
-function scriptsOf(html: string): string[] {
-  return [...html.matchAll(/<(?:script type="module" crossorigin src|link rel="modulepreload" crossorigin href)="\/(assets\/[^"]+\.js)"/g)].map((found) => found[1]);
-}
-
 /** Adds module preloads for `fileNames` to a page, except those it loads already. */
 function withPreloads(html: string, fileNames: Iterable<string>): string {
   const links = [...fileNames]
@@ -96,14 +82,6 @@ function withPreloads(html: string, fileNames: Iterable<string>): string {
     .map((fileName) => `  <link rel="modulepreload" crossorigin href="/${fileName}">\n`)
     .join('');
   return links ? html.replace('</head>', `${links}</head>`) : html;
-}
-
-/** Lets the host's page preload the first page's scripts, once every page has its own preloads. */
-function preloadFirstPage(bundle: Record<string, { type: string; fileName: string; source?: unknown }>): void {
-  const host = bundle[HOST_PAGE];
-  const first = bundle[FIRST_PAGE];
-  if (host?.type !== 'asset' || first?.type !== 'asset') return;
-  host.source = withPreloads(String(host.source), scriptsOf(String(first.source)));
 }
 
 function keepDataMain(): Plugin {
@@ -152,7 +130,6 @@ function keepDataMain(): Plugin {
           if (STARTS_AT_ONCE.has(relative(root, htmlPath))) for (const chunk of frameworkChunks) visit(chunk.fileName);
           file.source = withPreloads(html, preload);
         }
-        preloadFirstPage(bundle as Record<string, { type: string; fileName: string; source?: unknown }>);
       },
     },
   };
