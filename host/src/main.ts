@@ -63,18 +63,22 @@ function firstPageOf(start: string | null, manifestSrc: unknown): string {
 }
 
 async function start(): Promise<void> {
+  // Nothing of these waits on another: the manifest, the remembered settings,
+  // the device's own values and the preferences are all read at once, in the
+  // order they are needed (the preferences only once the first page asks), and
+  // while a waiting build is asked to take over (then this page reloads and
+  // nothing read is used; nothing is written before).
+  const manifestRead = readManifest();
+  const deviceRead = readDeviceValues(['settings', 'deviceId', 'deviceToken']);
+  // A failed read fails the start where it is awaited, not while the worker is asked.
+  deviceRead.catch(() => undefined);
+  preloadPreferences();
   const worker = workerContainer();
   const reload = worker ? (await handOverWaitingBuild(worker, (ms) => new Promise((resolve) => setTimeout(resolve, ms)))) === 'reload' : await dropOfflineWorker();
   if (reload) {
     location.reload();
     return;
   }
-  // Nothing of these waits on another: the manifest, the remembered settings,
-  // the device's own values and the preferences are all read at once, in the
-  // order they are needed (the preferences only once the first page asks).
-  const manifestRead = readManifest();
-  const deviceRead = readDeviceValues(['settings', 'deviceId', 'deviceToken']);
-  preloadPreferences();
   const [remembered, knownId, knownToken] = await deviceRead;
   const identityRead = Promise.all([lasting('deviceId', knownId, () => randomHex(32)), lasting('deviceToken', knownToken, () => randomHex(64))]);
   const manifest = await manifestRead;
