@@ -16,7 +16,7 @@ import { createContext, type AppContext, type ContextOverrides } from './context
 import { ApiError } from './http/envelope.ts';
 import { UnreachableDatabaseError, UnstorableTextError } from './db/engine.ts';
 import { ERR, errorText } from './http/errors.ts';
-import { CompactRequestLog } from './log.ts';
+import { CompactRequestLog, lazyRequestLogger } from './log.ts';
 import { readChunks, serveChunks } from './http/chunks.ts';
 import { answerChunksEarly } from './http/early-chunks.ts';
 import { paramError } from './http/params.ts';
@@ -121,8 +121,7 @@ function refusalOf(error: unknown): Refusal | undefined {
  * file with its bytes. A body that breaks off or is no multipart body at all is the client's
  * mistake, whatever the parser calls it; the parser's own limits keep their refusals.
  */
-async function readMultipartBody(request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) return;
+async function readParts(request: FastifyRequest): Promise<void> {
   try {
     for await (const part of request.parts()) {
       request.body = part.fields;
@@ -132,6 +131,15 @@ async function readMultipartBody(request: FastifyRequest): Promise<void> {
     if (refusalOf(error)) throw error;
     throw new ApiError(ERR.BAD_PARAM, '上传的内容不完整或格式不正确');
   }
+}
+
+/** Runs on every request: anything but a multipart one passes at once, without a promise. */
+function readMultipartBody(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  if (!request.isMultipart()) {
+    done();
+    return;
+  }
+  readParts(request).then(() => done(), done);
 }
 
 /** Account paths under /member/ that a signed-in screen calls: they answer the usual envelope (2001 included). */
@@ -209,6 +217,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     genReqId: requestId,
     loggerInstance: ctx.log as FastifyBaseLogger,
     logController: new CompactRequestLog(),
+    childLoggerFactory: lazyRequestLogger,
     routerOptions: { querystringParser: (text: string) => parseForm(text) },
     // A number is the count of proxies in front; the framework takes it though its types leave it out.
     trustProxy: config.trustProxy as boolean | string,

@@ -1,0 +1,81 @@
+import type { FastifyReply } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { dayStart } from '../clock.ts';
+import type { ListName, Page, TeachingLists } from './lists.ts';
+
+/** Answers kept at most per process (a page of ten rows is about 3 KB), the least recently used dropped first. */
+export const KEPT_ANSWERS = 4096;
+
+/** What a list route asks for: whose list, which, and the page as the client named it. */
+export interface ListAsk {
+  teacherId: number;
+  list: ListName;
+  p: number;
+  after?: string;
+}
+
+/** A page made afresh: the rows (for the positions) and the answer to serialize. */
+export interface MadeAnswer {
+  page: Page<unknown>;
+  answer: unknown;
+}
+
+interface Kept {
+  version: number;
+  /** The local day the answer was made on: its dates read "今天", "明天" … from that day. */
+  day: number;
+  body: Buffer;
+  rows: number;
+  after: string | undefined;
+}
+
+/** Sends a serialized answer as the framework sends JSON. */
+function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+}
+
+/**
+ * The list pages this process answered, each kept as the bytes it sent, and answered again while
+ * the teacher's lists version is the one it was made under and the local day is the same. The
+ * version is read from the database on every request, before anything else, and is raised by
+ * triggers in the very transaction of any change to what the lists show, on any worker: so a page
+ * made after the version was read is never older than the version says, and the first request
+ * after a change, wherever it lands, makes the page again. Pages that start where the page before
+ * was last served (asked by number alone) hang on more than the data and are always made afresh.
+ */
+export class ListAnswers {
+  private readonly kept = new Map<string, Kept>();
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly lists: TeachingLists,
+  ) {}
+
+  async send(reply: FastifyReply, ask: ListAsk, make: (now: number) => Promise<MadeAnswer>): Promise<FastifyReply> {
+    const start = this.lists.fixedStart(ask.list, ask.p, ask.after);
+    const stored = await this.ctx.db.value<number | string>('SELECT lists_version FROM users WHERE id = ?', ask.teacherId);
+    const version = stored === undefined ? undefined : Number(stored);
+    const now = this.ctx.now();
+    const day = dayStart(now, this.ctx.config.utcOffsetMinutes);
+    const key = start === undefined || version === undefined ? undefined : `${ask.list}:${ask.teacherId}:${start}`;
+    const kept = key === undefined ? undefined : this.kept.get(key);
+    if (key !== undefined && kept && kept.version === version && kept.day === day) {
+      // Re-inserted, so that the Map's order is the order of use.
+      this.kept.delete(key);
+      this.kept.set(key, kept);
+      await this.lists.served(ask.list, ask.teacherId, ask.p, kept.rows, kept.after);
+      return sendJson(reply, kept.body);
+    }
+    const made = await make(now);
+    // The route's own compiled serializer: the same text as its answers made afresh.
+    const body = Buffer.from(reply.serialize(made.answer) as string);
+    if (key !== undefined && version !== undefined) this.keep(key, { version, day, body, rows: made.page.rows.length, after: made.page.after });
+    return sendJson(reply, body);
+  }
+
+  private keep(key: string, entry: Kept): void {
+    this.kept.delete(key);
+    if (this.kept.size >= KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(key, entry);
+  }
+}
