@@ -7,6 +7,7 @@ import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyR
 const SECRET_NAME = /token|code|password|secret/i;
 
 function decodedName(name: string): string {
+  if (!name.includes('%') && !name.includes('+')) return name;
   try {
     return decodeURIComponent(name.replace(/\+/g, ' '));
   } catch {

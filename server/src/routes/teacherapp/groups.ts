@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { requireTeacher } from '../../auth/session.ts';
 import { ok } from '../../http/envelope.ts';
-import { date, id, intParam, page as pageNumber, parseParams, requestInput, text, time } from '../../http/params.ts';
+import { MAX_KEY_LENGTH, date, id, intParam, page as pageNumber, parseParams, plainPage, requestInput, text, time } from '../../http/params.ts';
 import { formatDateTime, sayDate, sayTime } from '../../clock.ts';
 import { yuan } from '../../teaching/money.ts';
 import { imageRecord } from '../../uploads.ts';
@@ -37,9 +37,21 @@ const editSchema = z.object({
 });
 
 // Built once: a zod object schema compiles its fast path on first use, per instance.
-const pageParams = z.object({ p: pageNumber, after: z.string().max(200).optional() });
+const pageParams = z.object({ p: pageNumber, after: z.string().max(MAX_KEY_LENGTH).optional() });
 const lessonParams = z.object({ id: lessonRef, group_id: id });
-const statusParams = z.object({ status: z.enum(['all', 'unpay', 'paid']), p: pageNumber, after: z.string().max(200).optional() });
+const STATUSES = ['all', 'unpay', 'paid'] as const;
+const statusParams = z.object({ status: z.enum(STATUSES), p: pageNumber, after: z.string().max(MAX_KEY_LENGTH).optional() });
+
+/** A list page's parameters: their plain form read directly, anything else through the schema. */
+function pageOf(input: Record<string, unknown>): { p: number; after?: string } {
+  return plainPage(input) ?? parseParams(pageParams, input);
+}
+
+function statusPageOf(input: Record<string, unknown>): { status: (typeof STATUSES)[number]; p: number; after?: string } {
+  const { status } = input;
+  const plain = STATUSES.includes(status as (typeof STATUSES)[number]) ? plainPage(input) : undefined;
+  return plain ? { status: status as (typeof STATUSES)[number], ...plain } : parseParams(statusParams, input);
+}
 
 /** Answer shapes of the lists, compiled into serializers by the framework. */
 const scheduledAnswer = listAnswer({
@@ -82,7 +94,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getunschlist', { schema: { response: unscheduledAnswer } }, async (req, reply) => {
     const teacher = await requireTeacher(ctx, req);
-    const { p, after } = parseParams(pageParams, requestInput(req));
+    const { p, after } = pageOf(requestInput(req));
     return answers.send(reply, { teacherId: teacher.id, list: 'unsch', p, after }, async () => {
       const page = await lists.unscheduled(teacher.id, p, after);
       return { page, answer: paged(page, page.rows.map(unscheduledRow)) };
@@ -102,7 +114,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getschedlist', { schema: { response: scheduledAnswer } }, async (req, reply) => {
     const teacher = await requireTeacher(ctx, req);
-    const { p, after } = parseParams(pageParams, requestInput(req));
+    const { p, after } = pageOf(requestInput(req));
     return answers.send(reply, { teacherId: teacher.id, list: 'sched', p, after }, async (now) => {
       const page = await lists.scheduled(teacher.id, p, after);
       return { page, answer: scheduledPage(page, now, offset) };
@@ -111,7 +123,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getfinishedlist', { schema: { response: finishedAnswer } }, async (req, reply) => {
     const teacher = await requireTeacher(ctx, req);
-    const { p, after } = parseParams(pageParams, requestInput(req));
+    const { p, after } = pageOf(requestInput(req));
     return answers.send(reply, { teacherId: teacher.id, list: 'finished', p, after }, async () => {
       const page = await lists.finished(teacher.id, p, after);
       return { page, answer: paged(page, await finishedRows(ctx, page.rows)) };
@@ -120,7 +132,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/teacherapp/getgrouplistbystatus', { schema: { response: ordersAnswer } }, async (req, reply) => {
     const teacher = await requireTeacher(ctx, req);
-    const { status, p, after } = parseParams(statusParams, requestInput(req));
+    const { status, p, after } = statusPageOf(requestInput(req));
     const list = status === 'all' ? 'orders' : (`orders:${status}` as const);
     return answers.send(reply, { teacherId: teacher.id, list, p, after }, async () => {
       const page = await lists.orders(teacher.id, status, p, after);
