@@ -146,7 +146,9 @@ export async function deeperTour(page: Page, session: Record<string, unknown>, v
   const place = await frameNamed(page, 'me_location');
   await visit('me-location');
   await tap(page, place, '#placeRow');
-  await frameNamed(page, 'me_maplocation');
+  const map = await frameNamed(page, 'me_maplocation');
+  // Audited with the nearby places drawn: the list is the screen's main part.
+  await expect.poll(() => map.locator('.poi').count(), { timeout: 15000 }).toBeGreaterThan(0);
   await visit('me-maplocation');
   await back(page);
   await back(page);
