@@ -9,6 +9,7 @@ import { ZodError } from 'zod';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import { BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES, GZIP_LEVEL } from './http/compression.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { hearSessionDrops } from './auth/session.ts';
 import { checkDeliverySettings, type ServerConfig } from './config.ts';
@@ -46,11 +47,7 @@ export interface ApiRoute {
 /** What every route file exports as default. */
 export type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
 
-/** Answers smaller than this go as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD_BYTES = 4096;
-/** The per-answer compression settings (built files are compressed once, at the strongest). */
-export const BROTLI_QUALITY = 4;
-export const GZIP_LEVEL = 6;
+export { BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES, GZIP_LEVEL } from './http/compression.ts';
 
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 const DEV_ROUTES_DIR = join(ROUTES_DIR, 'dev') + sep;

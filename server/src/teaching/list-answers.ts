@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { dayStart } from '../clock.ts';
+import { COMPRESS_THRESHOLD_BYTES, answerEncoding, compressAnswer } from '../http/compression.ts';
 import type { ListName, Page, TeachingLists } from './lists.ts';
 
 /** Answers kept at most per process (a page of ten rows is about 3 KB), the least recently used dropped first. */
@@ -27,12 +28,28 @@ interface Kept {
   body: Buffer;
   rows: number;
   after: string | undefined;
+  /** The compressed copies, made when first asked for (large pages only). */
+  br?: Buffer;
+  gzip?: Buffer;
 }
 
-/** Sends a serialized answer as the framework sends JSON. */
-function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+/**
+ * Sends a serialized answer as the framework sends JSON, and a large one compressed as the
+ * framework would: each copy is made once per kept page (the list routes leave the per-answer
+ * compression out, which would compress the same bytes on every request).
+ */
+function sendJson(reply: FastifyReply, answer: Pick<Kept, 'body' | 'br' | 'gzip'>): FastifyReply {
+  reply.header('content-type', 'application/json; charset=utf-8');
+  // A page this large differs by the client's encodings, whichever it gets.
+  if (answer.body.length >= COMPRESS_THRESHOLD_BYTES) reply.header('vary', 'accept-encoding');
+  const encoding = answerEncoding(reply.request, answer.body.length);
+  if (encoding === undefined) return reply.send(answer.body);
+  const compressed = (answer[encoding] ??= compressAnswer(answer.body, encoding));
+  return reply.header('content-encoding', encoding).send(compressed);
 }
+
+/** What the list routes give the framework: their answers are compressed here. */
+export const LIST_ROUTE = { compress: false } as const;
 
 /**
  * The list pages this process answered, each kept as the bytes it sent, and answered again while
@@ -64,13 +81,14 @@ export class ListAnswers {
       this.kept.delete(key);
       this.kept.set(key, kept);
       await this.lists.served(ask.list, ask.teacherId, ask.p, kept.rows, kept.after);
-      return sendJson(reply, kept.body);
+      return sendJson(reply, kept);
     }
     const made = await make(now);
     // The route's own compiled serializer: the same text as its answers made afresh.
     const body = Buffer.from(reply.serialize(made.answer) as string);
-    if (key !== undefined && version !== undefined) this.keep(key, { version, day, body, rows: made.page.rows.length, after: made.page.after });
-    return sendJson(reply, body);
+    const answer: Kept = { version: version ?? 0, day, body, rows: made.page.rows.length, after: made.page.after };
+    if (key !== undefined) this.keep(key, answer);
+    return sendJson(reply, answer);
   }
 
   private keep(key: string, entry: Kept): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { makeTestApp, type TestApp } from '../support/app.ts';
 import { groupId } from '../support/demo.ts';
 import { post } from '../support/requests.ts';
@@ -195,5 +196,23 @@ describe('list pages kept by a server', () => {
     expect(await body(a.app, '/teacherapp/getschedlist', { p: 2 })).toBe(second);
     // A key of the wrong shape is no key: the page starts where page 1 ended.
     expect(await body(a.app, '/teacherapp/getschedlist', { p: 2, after: 'x' })).toBe(second);
+  });
+
+  it('send a large page compressed as the client takes it, and a small one as it is', async () => {
+    const url = `/teacherapp/getschedlist?access_token=${token}&p=1`;
+    const ask = (accept?: string) => a.app.inject({ url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    const small = await ask('br, gzip');
+    expect([small.headers['content-encoding'], small.headers.vary]).toEqual([undefined, undefined]);
+    await b.ctx.db.run(`UPDATE lessons SET remark = ? WHERE teacher_id = ? AND start_at IS NOT NULL`, '请带上课本和练习册。'.repeat(40), await teacher(b.ctx));
+    const plain = await ask();
+    expect(plain.rawPayload.length).toBeGreaterThan(4096);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const decoded = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['br, gzip', 'br'], ['gzip, deflate', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', undefined]] as const) {
+      const answer = await ask(accept);
+      expect([answer.headers['content-encoding'], answer.headers.vary]).toEqual([encoding, 'accept-encoding']);
+      expect(encoding ? decoded[encoding](answer.rawPayload) : answer.rawPayload).toEqual(plain.rawPayload);
+      if (encoding) expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    }
   });
 });

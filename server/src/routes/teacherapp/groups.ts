@@ -10,7 +10,7 @@ import { imageRecord } from '../../uploads.ts';
 import { listAnswer, recordAnswer, row, whole } from '../../http/answers.ts';
 import { STATUS_NAMES } from '../../teaching/groups.ts';
 import { PAGE_SIZE, TeachingLists, groupLessonMarks, type FinishedRow, type OrderRow, type Page, type ScheduledRow, type UnscheduledRow } from '../../teaching/lists.ts';
-import { ListAnswers } from '../../teaching/list-answers.ts';
+import { LIST_ROUTE, ListAnswers } from '../../teaching/list-answers.ts';
 import { planRecord, scheduleLessonAt } from '../../teaching/plan.ts';
 
 export { PAGE_SIZE };
@@ -92,7 +92,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
   const lists = new TeachingLists(ctx);
   const answers = new ListAnswers(ctx, lists);
 
-  app.get('/teacherapp/getunschlist', { schema: { response: unscheduledAnswer } }, async (req, reply) => {
+  app.get('/teacherapp/getunschlist', { ...LIST_ROUTE, schema: { response: unscheduledAnswer } }, async (req, reply) => {
     const teacher = await requireTeacher(ctx, req);
     const { p, after } = pageOf(requestInput(req));
     return answers.send(reply, { teacherId: teacher.id, list: 'unsch', p, after }, async () => {
@@ -112,7 +112,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     return ok(await scheduleLessonAt(ctx, teacher.id, parseParams(editSchema, requestInput(req))));
   });
 
-  app.get('/teacherapp/getschedlist', { schema: { response: scheduledAnswer } }, async (req, reply) => {
+  app.get('/teacherapp/getschedlist', { ...LIST_ROUTE, schema: { response: scheduledAnswer } }, async (req, reply) => {
     const teacher = await requireTeacher(ctx, req);
     const { p, after } = pageOf(requestInput(req));
     return answers.send(reply, { teacherId: teacher.id, list: 'sched', p, after }, async (now) => {
@@ -121,7 +121,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     });
   });
 
-  app.get('/teacherapp/getfinishedlist', { schema: { response: finishedAnswer } }, async (req, reply) => {
+  app.get('/teacherapp/getfinishedlist', { ...LIST_ROUTE, schema: { response: finishedAnswer } }, async (req, reply) => {
     const teacher = await requireTeacher(ctx, req);
     const { p, after } = pageOf(requestInput(req));
     return answers.send(reply, { teacherId: teacher.id, list: 'finished', p, after }, async () => {
@@ -130,7 +130,7 @@ export default async function groupRoutes(app: FastifyInstance, { ctx }: { ctx: 
     });
   });
 
-  app.get('/teacherapp/getgrouplistbystatus', { schema: { response: ordersAnswer } }, async (req, reply) => {
+  app.get('/teacherapp/getgrouplistbystatus', { ...LIST_ROUTE, schema: { response: ordersAnswer } }, async (req, reply) => {
     const teacher = await requireTeacher(ctx, req);
     const { status, p, after } = statusPageOf(requestInput(req));
     const list = status === 'all' ? 'orders' : (`orders:${status}` as const);
