@@ -18,6 +18,7 @@ import { createLogger } from '../server/src/log.ts';
 import { issueSession } from '../server/src/auth/session.ts';
 import { userByPhone } from '../server/src/auth/users.ts';
 import { growTeacher } from '../server/src/db/grow.ts';
+import { withCpu } from './support/cpu.ts';
 import { check } from './support/goals.ts';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { measureFanOut, startEngines } from './support/engines.ts';
@@ -101,6 +102,17 @@ async function load(url: string, duration: number): Promise<Load> {
   return { rps: result.requests.average, requests: result.requests.total, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
 }
 
+/**
+ * The CPU each answer cost its process (user and system time over the answers, from /proc), beside
+ * the throughput figures: the ratios to hello-world, for judging a run on a busy machine.
+ */
+function printCpu(hello: number | undefined, list: number | undefined, asset: number | undefined): void {
+  if (hello === undefined || list === undefined || asset === undefined) return;
+  const ratio = (value: number) => (hello / value).toFixed(2);
+  console.log(`  CPU per answer (its process, user + system): hello-world ${hello.toFixed(0)} µs, the list ${list.toFixed(0)} µs ` +
+    `(hello-world's ${ratio(list)}×), the static asset ${asset.toFixed(0)} µs (${ratio(asset)}×)`);
+}
+
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-bench-'));
   const logFile = join(dataDir, 'server.log');
@@ -119,11 +131,11 @@ export async function run(): Promise<void> {
 
     // Warm every path (JIT, page cache) before measuring.
     for (const url of [hello.url, api, asset]) await load(url, WARMUP_S);
-    const helloLoad = await load(hello.url, DURATION_S);
+    const [helloLoad, helloCpu] = await withCpu(hello.child.pid, () => load(hello.url, DURATION_S));
     const logBefore = statSync(logFile).size;
-    const apiLoad = await load(api, DURATION_S);
+    const [apiLoad, apiCpu] = await withCpu(server.process.pid, () => load(api, DURATION_S));
     const logBytes = statSync(logFile).size - logBefore;
-    const staticLoad = await load(asset, DURATION_S);
+    const [staticLoad, staticCpu] = await withCpu(server.process.pid, () => load(asset, DURATION_S));
     // Warmed at that rate first, as every other figure is: the saturated runs before leave the process in their wake.
     await pacedLoad(api, apiLoad.rps / 2, WARMUP_S, HEADERS);
     const halfPeak = await pacedLoad(api, apiLoad.rps / 2, DURATION_S, HEADERS);
@@ -135,6 +147,7 @@ export async function run(): Promise<void> {
     console.log(line('/teacherapp/getschedlist (session)', apiLoad));
     console.log(line(`static ${asset.slice(baseURL.length)}`, staticLoad));
     console.log(`  ${`the list at half its peak, evenly paced`.padEnd(40)} ${halfPeak.rps.toFixed(0).padStart(8)} req/s   p50 ${halfPeak.p50.toFixed(1)} ms   p99 ${halfPeak.p99.toFixed(1)} ms   errors ${halfPeak.errors}`);
+    printCpu(helloCpu, apiCpu, staticCpu);
     for (const l of [helloLoad, apiLoad, staticLoad, halfPeak]) if (l.errors > 0) throw new Error('requests failed under load');
     check({ figure: 'session-checked list route throughput', value: apiLoad.rps, reference: helloLoad.rps, unit: 'req/s', bound: LIST_GOAL, kind: 'min' });
     check({ figure: 'session-checked list route p99 at half its peak rate', value: halfPeak.p99, unit: 'ms', bound: P99_GOAL_MS, kind: 'max' });
