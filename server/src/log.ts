@@ -74,15 +74,68 @@ export function logOptions(level: string): LoggerOptions {
 }
 
 /**
- * How the production log batches its writes: lines wait until this many bytes are buffered, or
- * until the next periodic flush, so a busy server writes the log in large pieces instead of a
- * system call or two per request. pino writes what is left synchronously when the process exits,
- * however it exits (a stop, an uncaught error); only a hard kill of the process (SIGKILL, the
- * kernel's out-of-memory killer, a power cut) loses the lines still buffered: at most this many
- * bytes and the last flush interval's worth.
+ * How the production log batches its writes: lines wait until this many characters are gathered,
+ * or for the next flush at most this many milliseconds later, and then go to the destination as
+ * one text, so a busy server writes its log in large pieces instead of a write per request.
+ * Whatever is waiting is written synchronously when the process exits, however it exits (a stop,
+ * an uncaught error); only a hard kill of the process (SIGKILL, the out-of-memory killer, a power
+ * cut) loses the lines still waiting: at most the last flush interval's worth.
  */
-export const LOG_BUFFER_BYTES = 8192;
+export const LOG_BATCH_CHARS = 8192;
 export const LOG_FLUSH_MS = 100;
+
+/** A destination that can also be written out at once, as pino's own is. */
+interface FlushableDestination {
+  write(text: string): unknown;
+  flushSync(): void;
+}
+
+/**
+ * Gathers log lines and hands them to the destination in batches, every line in the order it was
+ * logged (all of the logger's lines pass through here). The lines are kept as a list and joined once
+ * per batch: appending to one growing text would make the destination measure it again at every line.
+ */
+export class BatchedDestination {
+  private pending: string[] = [];
+  private chars = 0;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly target: FlushableDestination,
+    private readonly batchChars = LOG_BATCH_CHARS,
+    flushMs = LOG_FLUSH_MS,
+  ) {
+    this.timer = setInterval(() => this.flush(), flushMs);
+    this.timer.unref();
+  }
+
+  write(line: string): boolean {
+    this.pending.push(line);
+    this.chars += line.length;
+    if (this.chars >= this.batchChars) this.flush();
+    return true;
+  }
+
+  /** Hands what is waiting to the destination (which writes it asynchronously). */
+  flush(): void {
+    if (this.pending.length === 0) return;
+    const text = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
+    this.pending = [];
+    this.chars = 0;
+    this.target.write(text);
+  }
+
+  /** Writes everything out before the process ends. */
+  flushSync(): void {
+    this.flush();
+    this.target.flushSync();
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    this.flushSync();
+  }
+}
 
 /**
  * The process logger, writing to the given stream: by default standard output, as JSON lines in
@@ -94,8 +147,10 @@ export function createLogger(level: string, stream?: pino.DestinationStream, pre
     return pino(logOptions(level), pinoPretty({ colorize: process.stdout.isTTY === true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', sync: true }));
   }
   // Standard output is written asynchronously and in batches, so a request never waits on the
-  // log's file or pipe.
-  return pino(logOptions(level), pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS }));
+  // log's file or pipe. The batch is handed over before pino writes out its destination at exit.
+  const batched = new BatchedDestination(pino.destination({ dest: 1, sync: false }));
+  process.prependListener('exit', () => batched.flushSync());
+  return pino(logOptions(level), batched);
 }
 
 /** The fields of a request line, every one already safe to log (the address masked). */

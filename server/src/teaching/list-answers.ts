@@ -6,6 +6,8 @@ import type { ListName, Page, TeachingLists } from './lists.ts';
 
 /** Answers kept at most per process (a page of ten rows is about 3 KB), the least recently used dropped first. */
 export const KEPT_ANSWERS = 4096;
+/** And at most these many bytes of them, compressed copies included. */
+export const KEPT_BYTES = 32 * 1024 * 1024;
 
 /** What a list route asks for: whose list, which, and the page as the client named it. */
 export interface ListAsk {
@@ -38,13 +40,17 @@ interface Kept {
  * framework would: each copy is made once per kept page (the list routes leave the per-answer
  * compression out, which would compress the same bytes on every request).
  */
-function sendJson(reply: FastifyReply, answer: Pick<Kept, 'body' | 'br' | 'gzip'>): FastifyReply {
+function sendJson(reply: FastifyReply, answer: Pick<Kept, 'body' | 'br' | 'gzip'>, made?: (bytes: number) => void): FastifyReply {
   reply.header('content-type', 'application/json; charset=utf-8');
   // A page this large differs by the client's encodings, whichever it gets.
   if (answer.body.length >= COMPRESS_THRESHOLD_BYTES) reply.header('vary', 'accept-encoding');
   const encoding = answerEncoding(reply.request, answer.body.length);
   if (encoding === undefined) return reply.send(answer.body);
-  const compressed = (answer[encoding] ??= compressAnswer(answer.body, encoding));
+  let compressed = answer[encoding];
+  if (!compressed) {
+    compressed = answer[encoding] = compressAnswer(answer.body, encoding);
+    made?.(compressed.length);
+  }
   return reply.header('content-encoding', encoding).send(compressed);
 }
 
@@ -62,6 +68,7 @@ export const LIST_ROUTE = { compress: false } as const;
  */
 export class ListAnswers {
   private readonly kept = new Map<string, Kept>();
+  private bytes = 0;
 
   constructor(
     private readonly ctx: AppContext,
@@ -81,19 +88,36 @@ export class ListAnswers {
       this.kept.delete(key);
       this.kept.set(key, kept);
       await this.lists.served(ask.list, ask.teacherId, ask.p, kept.rows, kept.after);
-      return sendJson(reply, kept);
+      return sendJson(reply, kept, this.counted);
     }
     const made = await make(now);
     // The route's own compiled serializer: the same text as its answers made afresh.
     const body = Buffer.from(reply.serialize(made.answer) as string);
     const answer: Kept = { version: version ?? 0, day, body, rows: made.page.rows.length, after: made.page.after };
-    if (key !== undefined) this.keep(key, answer);
-    return sendJson(reply, answer);
+    if (key === undefined) return sendJson(reply, answer);
+    this.keep(key, answer);
+    return sendJson(reply, answer, this.counted);
   }
 
+  /** Counts a compressed copy made for a kept page (dropped with its page). */
+  private readonly counted = (bytes: number): void => {
+    this.bytes += bytes;
+  };
+
   private keep(key: string, entry: Kept): void {
-    this.kept.delete(key);
-    if (this.kept.size >= KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value!);
+    this.forget(key);
     this.kept.set(key, entry);
+    this.bytes += entry.body.length;
+    for (const [oldest] of this.kept) {
+      if (this.kept.size <= KEPT_ANSWERS && this.bytes <= KEPT_BYTES) break;
+      this.forget(oldest);
+    }
+  }
+
+  private forget(key: string): void {
+    const entry = this.kept.get(key);
+    if (!entry) return;
+    this.kept.delete(key);
+    this.bytes -= entry.body.length + (entry.br?.length ?? 0) + (entry.gzip?.length ?? 0);
   }
 }
