@@ -80,9 +80,36 @@ async function routePlugin(file: string): Promise<RoutePlugin> {
   return module.default as RoutePlugin;
 }
 
-function parseForm(text: string): Record<string, unknown> {
+/** Most queries and forms: plain names and values, nothing encoded, no brackets. */
+const PLAIN_FORM = /^[A-Za-z0-9_]+=[A-Za-z0-9_.-]*(?:&[A-Za-z0-9_]+=[A-Za-z0-9_.-]*)*$/;
+const PARAMETER_LIMIT = 1000;
+
+/**
+ * A query or form body as a record. Texts of plain pairs only (names of letters, digits and
+ * underscores, values with nothing to decode, every name once, none a name the records of the
+ * language already have) are split directly: bracket parsing would give the very same record.
+ * Everything else goes to the bracket parser.
+ */
+export function parseForm(text: string): Record<string, unknown> {
+  if (PLAIN_FORM.test(text)) {
+    const record: Record<string, unknown> = {};
+    const pairs = text.split('&');
+    if (pairs.length <= PARAMETER_LIMIT) {
+      let plain = true;
+      for (const pair of pairs) {
+        const equals = pair.indexOf('=');
+        const name = pair.slice(0, equals);
+        if (name in record || name in Object.prototype) {
+          plain = false;
+          break;
+        }
+        record[name] = pair.slice(equals + 1);
+      }
+      if (plain) return record;
+    }
+  }
   // Same bracket nesting as the client's encoder; depth and counts bounded against hostile input.
-  return qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: 1000 }) as Record<string, unknown>;
+  return qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: PARAMETER_LIMIT }) as Record<string, unknown>;
 }
 
 interface Refusal {

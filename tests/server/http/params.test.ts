@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import qs from 'qs';
+import { parseForm } from '../../../server/src/app.ts';
 import { MAX_KEY_LENGTH, date, id, page, parseParams, phone, plainPage, text, time } from '../../../server/src/http/params.ts';
 import type { ApiError } from '../../../server/src/http/envelope.ts';
 
@@ -79,5 +81,16 @@ describe('plainPage', () => {
     const plain = plainPage(input);
     expect(plain !== undefined).toBe(plainly);
     if (plain) expect(plain).toEqual(parseParams(schema, input));
+  });
+});
+
+describe('parseForm', () => {
+  const bracketParse = (text: string) => qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: 1000 });
+  it.each([
+    'access_token=ab12&p=1', 'p=', 'a=1&b=2.5&c=x-y_z', 'a=1&a=2', 'a[]=1&a[]=2', 'a%5B%5D=1', 'a=%E4%BD%A0', 'a=b+c', 'a', 'a=1&', '&a=1',
+    'toString=1', '__proto__=1', 'constructor=x&p=1', 'hasOwnProperty=1', 'a.b=1', 'a=1=2', '', 'A_1=Z', 'n=-3',
+    Array.from({ length: 1001 }, (_, n) => `k${n}=v`).join('&'),
+  ])('reads %s as the bracket parser does', (text) => {
+    expect(parseForm(text)).toEqual(bracketParse(text));
   });
 });
