@@ -10,6 +10,8 @@
 //   POST /push/webpush    token, subscription        → the JSON of a PushSubscription; "" removes it
 //   GET  /push/stream?token=…                        → text/event-stream; each notice is an event named
 //                                                      NOTICE_EVENT whose data is the payload text as sent
+//                                                      and whose id is the notice's id; a notice is written
+//                                                      until a stream has taken it, Web Push or not
 
 /** Name of the server-sent event that carries one notice. */
 export const NOTICE_EVENT = 'notice';
@@ -39,6 +41,11 @@ export interface WebPushPayload {
   kind: 'notice' | 'reminder' | 'chat';
   /** A push notice's payload text, as the notice stream would carry it. */
   notice?: string;
+  /**
+   * The notice's id, the stream's event id for the same notice: the stream brings a notice until the
+   * app has it, so the host passes over one a tap has shown already.
+   */
+  noticeId?: number;
   /** The conversation of a chat message, with the sender's name. */
   conversation?: { type: string; targetId: string; name: string };
 }

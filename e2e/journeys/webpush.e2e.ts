@@ -4,12 +4,16 @@
  * with the notice's title and body while no host page is in view, and a visible host page gets it
  * in the page instead, as the notice stream's notices.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { once } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { baseURL, deviceContext, useBrowser } from '../support/browser.ts';
-import { frameNamed, screenshot, shown, startSignedIn, windowStack } from './support.ts';
+import { answerDialog, api, DEMO_TEACHER, frameNamed, screenshot, sessionOf, shown, startSignedIn, windowStack } from './support.ts';
 import { useDemoSession } from '../support/session.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import { startPushService, type PushedMessage, type PushService } from '../support/push-service.ts';
+import { touchDevice } from '../support/touch.ts';
 
 const ARTIFACTS = 'e2e/artifacts/journeys';
 const browser = useBrowser();
@@ -26,10 +30,10 @@ async function controlledByWorker(page: Page): Promise<void> {
 }
 
 /** The id the browser gives the host's worker registration. */
-async function registrationOf(cdp: CDPSession): Promise<string> {
+async function registrationOf(cdp: CDPSession, origin = baseURL()): Promise<string> {
   const found = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const live = registrations.find((registration) => !registration.isDeleted && registration.scopeURL === `${baseURL()}/`);
+      const live = registrations.find((registration) => !registration.isDeleted && registration.scopeURL === `${origin}/`);
       if (live) resolve(live.registrationId);
     });
   });
@@ -128,6 +132,90 @@ describe('a tapped notification', () => {
     const bar = await frameNamed(page, 'ABW_message_chat');
     await expect.poll(() => bar.textContent('body')).toContain('与 小明 的聊天');
     await screenshot(page, `${ARTIFACTS}/webpush-tapped-chat.png`);
+    await context.close();
+  });
+});
+
+describe('notices a closed app got by Web Push', () => {
+  let service: PushService;
+  let server: RunningServer;
+  let key = '';
+  beforeAll(async () => {
+    service = await startPushService(() => key);
+    // A server of its own, that takes the tests' push service for the phone's.
+    server = await startServer({ env: { PELORA_PUSH_SERVICES: service.origin } });
+    key = ((await api('/push/vapidkey', {}, 'GET', server.baseURL)).data as { key: string }).key;
+  });
+  afterAll(async () => {
+    await server?.stop();
+    await service?.close();
+  });
+
+  it('reach the open app once each: the dismissed, the one left in the tray and the tapped one', async () => {
+    const { context, page } = await touchDevice(browser, { baseURL: server.baseURL, serviceWorkers: 'allow' });
+    await context.grantPermissions(['notifications'], { origin: server.baseURL });
+    await page.goto('/host/?system=android');
+    await frameNamed(page, 'root');
+    await startSignedIn(page, await sessionOf(DEMO_TEACHER, server.baseURL));
+    await controlledByWorker(page);
+    await frameNamed(page, 'index_body');
+    const cdp = await context.newCDPSession(page);
+    const registrationId = await registrationOf(cdp, server.baseURL);
+    // This device's subscription is at the tests' push service, which then plays the phone's part:
+    // what the server pushed there is handed to the browser's worker as a push of its own.
+    const token = await page.evaluate(() => localStorage.getItem('__peloraHost.push.deviceToken'));
+    expect(await api('/push/webpush', { token: token!, subscription: JSON.stringify(service.subscribe()) }, 'POST', server.baseURL)).toMatchObject({ error: 0 });
+
+    // The app is closed: its notice stream too, once the server has seen it go.
+    await page.goto('/media/help.html');
+    const openStreams = async () => /^pelora_open_event_streams (\d+)$/m.exec(await (await fetch(`${server.baseURL}/metrics`)).text())?.[1];
+    await expect.poll(openStreams, { timeout: 10000 }).toBe('0');
+    const notify = async (msg: string): Promise<void> => {
+      const pushed = once(service.events, 'push').then(([message]) => message as PushedMessage);
+      expect((await api('/dev/push', { cellphone: DEMO_TEACHER, msg }, 'POST', server.baseURL)).data).toMatchObject({ queued: 1, delivered: 0 });
+      const message = await pushed;
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.baseURL, registrationId, data: JSON.stringify(message.payload) });
+      await expect.poll(() => notifications(page).then((shownNow) => shownNow.map((notification) => notification.body)), { timeout: 15000 }).toContain(msg);
+    };
+    const tray = (body: string) =>
+      page.evaluate((wanted) => navigator.serviceWorker.ready.then(async (registration) => {
+        for (const notification of await registration.getNotifications()) if (notification.body === wanted) notification.close();
+      }), body);
+    const stamp = Date.now();
+    const dismissed = `划掉的通知 ${stamp}`;
+    const left = `留在通知栏 ${stamp}`;
+    const tapped = `点开的通知 ${stamp}`;
+    await notify(dismissed);
+    await tray(dismissed);
+    await notify(left);
+    await notify(tapped);
+    // What the worker hands the app for a tap is what it keeps with the notification.
+    const tap = await page.evaluate((wanted) => navigator.serviceWorker.ready.then(async (registration) =>
+      (await registration.getNotifications()).find((notification) => notification.body === wanted)?.data as Record<string, unknown>), tapped);
+    expect(tap).toMatchObject({ kind: 'notice', noticeId: expect.any(Number) });
+    await tray(tapped);
+    expect((await notifications(page)).map((notification) => notification.body)).toEqual([left]);
+
+    // The tap opens the app, which the worker hands the tapped notice once it has started.
+    await page.goto('/host/?system=android');
+    await frameNamed(page, 'root');
+    await page.evaluate((payload) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'pelora-open', payload } })), tap);
+    await page.locator('[role="alertdialog"]').last().waitFor({ state: 'visible', timeout: 15000 });
+    await screenshot(page, `${ARTIFACTS}/webpush-tray-reopened.png`);
+    const asked: string[] = [];
+    // A notice sent now comes over the stream after what waited for it: nothing is asked twice.
+    const after = `打开以后 ${stamp}`;
+    for (let sent = false; asked.at(-1) !== after;) {
+      if (!sent && asked.length === 3) {
+        expect((await api('/dev/push', { cellphone: DEMO_TEACHER, msg: after }, 'POST', server.baseURL)).data).toMatchObject({ delivered: 1 });
+        sent = true;
+      }
+      asked.push(await answerDialog(page, '放弃'));
+    }
+    expect([...asked.slice(0, 3)].sort()).toEqual([dismissed, left, tapped].sort());
+    expect(asked).toHaveLength(4);
+    // Shown in the app, the one left in the tray has left it.
+    await expect.poll(() => notifications(page)).toEqual([]);
     await context.close();
   });
 });

@@ -39,6 +39,10 @@ interface ConversationList {
    * a burst of messages in one conversation asks for it once per answer, not once per message.
    */
   readonly asking: Map<string, boolean>;
+  /** The newest page was refused (the messaging connection was not up yet): it is asked again once it is. */
+  refused: boolean;
+  /** The last unread total was counted: the connection was up then. */
+  counted: boolean;
 }
 
 function finish(list: ConversationList): void {
@@ -86,6 +90,13 @@ function load(list: ConversationList): void {
   // The tab badge follows the list: read conversations lower it, new messages raise it.
   im.getUnreadCount();
   im.getConversationList((ret) => {
+    list.refused = record(ret).status !== 'success';
+    if (list.refused) {
+      // What the list showed stays, until the connection is up.
+      loader?.pullReset();
+      finish(list);
+      return;
+    }
     const all = record(ret).result;
     const page = Array.isArray(all) ? all : [];
     notePage(list, page);
@@ -234,9 +245,17 @@ export function startConversationList(
     oldest: 0,
     more: false,
     asking: new Map(),
+    refused: false,
+    counted: false,
   };
 
   load(list);
+  // Counted after each connection: a list refused before the connection came up loads then.
+  shell.listenForEvent({ name: 'rc_unreadCount' }, (ret) => {
+    const cameUp = typeof record(ret).value === 'number' && !list.counted;
+    list.counted = typeof record(ret).value === 'number';
+    if (cameUp && list.refused) load(list);
+  });
   shell.listenForEvent({ name: 'rc_update' }, (answer) => changed(list, answer));
   for (const name of FULL_RELOAD_EVENTS) shell.listenForEvent({ name }, () => load(list));
   im.getMsgData((answer) => received(list, answer));

@@ -1,6 +1,7 @@
 /** The chat's messages on screen: history paged back, sent and received messages drawn, their marks, read state. */
 import { record, text } from '../common/framework.ts';
 import { ownAvatar, parseExtra } from '../common/rongCloud.ts';
+import { setLocal } from '#extend/pageStore.ts';
 import { CHAT_HOLDER, CHAT_TEMPLATE, FIRST_SCROLL_DELAY_MS, receivedType, type Chat } from './chat-state.ts';
 
 /** A frame, where the page has no animation frames to wait for. */
@@ -81,16 +82,46 @@ export function markRead({ im, cvsType, targetId, changed, deps: { shell } }: Ch
   im.clearUnread(cvsType, targetId, () => shell.sendEvent({ name: 'rc_update', extra: changed }));
 }
 
+const shownOnPage = ({ doc }: Chat, message: unknown) => doc.getElementById(`msgli_${text(record(message).messageId)}`) !== null;
+
 /** A received message, shown when it belongs to this conversation and is not shown yet. */
 export function onReceived(chat: Chat, ret: unknown): void {
-  const { doc, cvsType, targetId } = chat;
+  const { cvsType, targetId } = chat;
   const message = record(record(record(ret).result).message);
-  if (doc.getElementById(`msgli_${text(message.messageId)}`)) return;
+  if (shownOnPage(chat, message)) return;
   const type = receivedType(message.conversationType);
   const forPrivate = cvsType === 'PRIVATE' && type === 'PRIVATE' && message.messageDirection === 'RECEIVE' && text(message.senderUserId) === targetId;
   // A group message belongs here when it was sent to this group.
   const forGroup = cvsType === 'GROUP' && type === 'GROUP' && text(message.targetId) === targetId;
-  if (forPrivate || forGroup) showReceived(chat, message);
+  if (!forPrivate && !forGroup) return;
+  if (chat.firstPage !== 'loading') showReceived(chat, message);
+  // Below the newest page, once it is there; the page may bring the same message itself.
+  else if (!chat.held.some((held) => text(held.messageId) === text(message.messageId))) chat.held.push(message);
+}
+
+/** What arrived while the newest page was on its way, and is not on the page, goes below it. */
+function showHeld(chat: Chat): void {
+  const held = chat.held;
+  chat.held = [];
+  for (const message of held) if (!shownOnPage(chat, message)) showReceived(chat, message);
+}
+
+/** The newest page is on screen. */
+function firstPageShown(chat: Chat, afterRefusal: boolean): void {
+  chat.firstPage = 'shown';
+  showHeld(chat);
+  // Marking read was refused too while the connection was down.
+  if (afterRefusal) markRead(chat);
+}
+
+/**
+ * The messaging connection is up (its unread total has been counted): a chat opened before it, whose
+ * newest page was refused, asks for it now.
+ */
+export function onConnected(chat: Chat): void {
+  if (chat.firstPage === 'shown') return;
+  if (chat.loading) chat.connectedMeanwhile = true;
+  else if (chat.firstPage === 'failed') loadHistory(chat, -1, false);
 }
 
 /** A page of history above the shown messages: the newest first (scrolled to after a second), or older ones on a pull. */
@@ -98,6 +129,11 @@ export function loadHistory(chat: Chat, oldestId: number, pagingBack: boolean): 
   const { im, deps: { fw, shell } } = chat;
   if (chat.loading) return;
   chat.loading = true;
+  chat.connectedMeanwhile = false;
+  // Until the newest page is on screen, every load is that page.
+  const first = !pagingBack || chat.firstPage !== 'shown';
+  const afterRefusal = chat.firstPage === 'failed';
+  if (first && chat.firstPage === 'failed') chat.firstPage = 'loading';
   const end = () => {
     shell.endRefreshHeader();
     chat.loading = false;
@@ -105,15 +141,30 @@ export function loadHistory(chat: Chat, oldestId: number, pagingBack: boolean): 
   im.getHistoryMessages({
     cvsType: chat.cvsType,
     targetId: chat.targetId,
-    oldestMessageId: oldestId,
+    oldestMessageId: first ? -1 : oldestId,
     success: (ret) => {
       const answer = record(ret);
       if (answer.status !== 'success') {
         end();
+        if (!first) return;
+        chat.firstPage = 'failed';
+        // Nothing to wait for now: messages show as they come, and the page later leaves them out.
+        showHeld(chat);
+        if (chat.connectedMeanwhile) onConnected(chat);
         return;
       }
-      const list = Array.isArray(answer.result) ? answer.result : [];
-      if (list.length === 0) end();
+      const page = Array.isArray(answer.result) ? answer.result : [];
+      // A message sent, or received while the page was refused, is on screen already.
+      const list = page.filter((message) => !shownOnPage(chat, message));
+      if (list.length === 0) {
+        end();
+        if (first) firstPageShown(chat, afterRefusal);
+        if (page.length > 0) {
+          // Nothing to draw, but the next pull pages back from here, as after a drawn page.
+          setLocal('oldId', String(Math.min(...page.map((message) => Number(record(message).messageId)))));
+          return;
+        }
+      }
       im.temp(CHAT_HOLDER, CHAT_TEMPLATE, list, false, { render: 2, loadText: 'no' }, () => {
         for (const message of list) {
           const extraText = record(record(message).content).extra;
@@ -121,10 +172,11 @@ export function loadHistory(chat: Chat, oldestId: number, pagingBack: boolean): 
           const avatar = senderAvatar(extraText);
           if (avatar.img_dl !== '') fw.imgCache?.(avatar);
         }
-        if (pagingBack) {
+        if (!first) {
           end();
           return;
         }
+        firstPageShown(chat, afterRefusal);
         setTimeout(() => {
           scrollToBottom(chat);
           end();

@@ -9,7 +9,7 @@ import { createRongCloud, type RongCloud } from '../common/rongCloud.ts';
 import { getLocal, setLocal } from '#extend/pageStore.ts';
 import { EMOTION_TABLE, emoticonMap } from './emoticons.ts';
 import { chatOf, INPUT_BAR_OPTIONS } from './chat-state.ts';
-import { loadHistory, markRead, onReceived } from './chat-messages.ts';
+import { loadHistory, markRead, onConnected, onReceived } from './chat-messages.ts';
 import { onInputBar, resendFailed } from './chat-sending.ts';
 import { startBubbleCopy } from './bubble-copy.ts';
 
@@ -25,6 +25,10 @@ export function startChat(deps: PageDeps, doc: Document, im: RongCloud = createR
   setLocal('oldId', '-1');
   markRead(chat);
   im.getMsgData((ret) => onReceived(chat, ret));
+  // Counted after each connection: a chat opened before the connection was up loads its history then.
+  shell.listenForEvent({ name: 'rc_unreadCount' }, (ret) => {
+    if (typeof record(ret).value === 'number') onConnected(chat);
+  });
   loadHistory(chat, -1, false);
   fw.loader?.().refresh(() => loadHistory(chat, Number(getLocal('oldId')), true));
   if (chat.cvsType === 'SYSTEM') return;

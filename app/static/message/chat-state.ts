@@ -65,6 +65,14 @@ export interface Chat {
   readonly untilShown: Map<string, (() => void)[]>;
   /** Messages received within this frame, drawn together at the next one. */
   arrived: Array<Record<string, unknown>>;
+  /**
+   * The newest page of history: on its way, refused (the messaging connection was not up yet), or
+   * on screen. While it is on its way, messages received meanwhile wait in `held`, to go below it.
+   */
+  firstPage: 'loading' | 'failed' | 'shown';
+  held: Array<Record<string, unknown>>;
+  /** The connection came up while a load was on its way: a refusal of that load is asked again at once. */
+  connectedMeanwhile: boolean;
 }
 
 /** The chat of the page's parameters. */
@@ -81,5 +89,8 @@ export function chatOf(deps: PageDeps, doc: Document, im: RongCloud): Chat {
     userinfo: {},
     untilShown: new Map(),
     arrived: [],
+    firstPage: 'loading',
+    held: [],
+    connectedMeanwhile: false,
   };
 }

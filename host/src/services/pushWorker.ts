@@ -3,7 +3,8 @@
  * shown as the stream's notices are, and a tapped notification opens the screen it names.
  */
 import { WORKER_MESSAGES, type WebPushPayload } from '#contract/push-protocol.ts';
-import { handNotice } from '../modules/push/arrivals.ts';
+import { handNotice, noticeSeen } from '../modules/push/arrivals.ts';
+import { noticeIdOf } from '../modules/push/seen.ts';
 
 /** How often, and how many times, a tap waits for the root window to be able to take it. */
 export const ROOT_RETRY_MS = 500;
@@ -34,17 +35,20 @@ function toRoot(host: PushWorkerHost, record: Record<string, unknown>, tries = R
 
 /** A push message while the app is in view: shown the way the notice stream's are. */
 export function showInPage(host: PushWorkerHost, payload: WebPushPayload): void {
-  if (payload.notice !== undefined) handNotice(payload.notice);
+  if (payload.notice !== undefined) handNotice(payload.notice, noticeIdOf(payload.noticeId));
   else host.toast(payload.body);
 }
 
 /** A tapped notification: a reminder opens 已排课, a chat message its conversation, a notice its question. */
 export function openFromTap(host: PushWorkerHost, payload: WebPushPayload): void {
-  if (payload.kind === 'reminder') toRoot(host, { type: 'toCourse', index: SCHEDULED_PAGE });
-  else if (payload.kind === 'chat' && payload.conversation) {
+  if (payload.kind === 'reminder') {
+    toRoot(host, { type: 'toCourse', index: SCHEDULED_PAGE });
+    // Seen in its lessons: the notice stream does not bring it as new afterwards.
+    noticeSeen(noticeIdOf(payload.noticeId));
+  } else if (payload.kind === 'chat' && payload.conversation) {
     const { type, targetId, name } = payload.conversation;
     toRoot(host, { type: 'openChat', cvsType: type, targetId, name });
-  } else if (payload.notice !== undefined) handNotice(payload.notice);
+  } else if (payload.notice !== undefined) handNotice(payload.notice, noticeIdOf(payload.noticeId));
 }
 
 function payloadOf(value: unknown): WebPushPayload | undefined {

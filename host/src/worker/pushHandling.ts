@@ -55,6 +55,7 @@ export function payloadOf(data: string | undefined): WebPushPayload {
     tag: text(record.tag) || kind,
     kind,
     ...(text(record.notice) ? { notice: text(record.notice) } : {}),
+    ...(typeof record.noticeId === 'number' && Number.isSafeInteger(record.noticeId) && record.noticeId > 0 ? { noticeId: record.noticeId } : {}),
     ...(kind === 'chat' && conversation && text(conversation.targetId)
       ? { conversation: { type: text(conversation.type) || 'PRIVATE', targetId: text(conversation.targetId), name: text(conversation.name) } }
       : {}),

@@ -2,6 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accessTokenOf, createPush } from '../../../host/src/modules/push/web.ts';
 import { DEVICE_KEY } from '../../../host/src/modules/push/device.ts';
+import { handNotice, noticeSeen } from '../../../host/src/modules/push/arrivals.ts';
+import { SEEN_KEY } from '../../../host/src/modules/push/seen.ts';
 import type { TextStore } from '../../../host/src/modules/support/context.ts';
 import { fakeContext, settle } from './fakeContext.ts';
 
@@ -36,15 +38,14 @@ class FakeStream {
   close() {
     this.readyState = 2;
   }
-  notice(data: string) {
-    for (const listener of this.listeners.notice ?? []) listener({ data });
+  notice(data: string, lastEventId = '') {
+    for (const listener of this.listeners.notice ?? []) listener({ data, lastEventId });
   }
 }
 
 let serial = 0;
-function setup(known: string[] = [], stored?: string) {
+function setup(known: string[] = [], stored?: string, values = new Map<string, string>(stored ? [[DEVICE_KEY, stored]] : [])) {
   serial += 1;
-  const values = new Map<string, string>(stored ? [[DEVICE_KEY, stored]] : []);
   const hostValues: TextStore = { get: (key) => values.get(key), set: (key, value) => void values.set(key, value) };
   const server = pushServer(known);
   const streams: FakeStream[] = [];
@@ -59,9 +60,10 @@ function setup(known: string[] = [], stored?: string) {
       hostValues,
       preferences: { get: (key) => (key === 'userData' ? JSON.stringify({ access_token: 'secret', user_id: 9 }) : '') },
     });
-    return { page, push: createPush(page.context, { fetch: server.fetch, openStream }) };
+    return { page, push: createPush(page.context, { fetch: server.fetch, openStream, closeInTray: (id) => void closedInTray.push(id) }) };
   };
-  return { make, server, streams, values };
+  const closedInTray: number[] = [];
+  return { make, server, streams, values, closedInTray };
 }
 
 describe('push module', () => {
@@ -123,6 +125,59 @@ describe('push module', () => {
     root.page.closePage();
     streams[0].notice('{}');
     expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a notice that also came by Web Push', () => {
+    /** A started host whose root listens: what its pages heard, and its stream. */
+    async function listening(values?: Map<string, string>) {
+      const host = setup(['known'], 'known', values);
+      const heard = vi.fn();
+      host.make().push.setListener({}, heard);
+      await settle();
+      const said = () => heard.mock.calls.map((call) => (call[0] as { data: string[] }).data[0]);
+      return { ...host, said, stream: host.streams[0] };
+    }
+
+    it('reaches the pages once, whichever of the tap and the stream brings it first', async () => {
+      const { stream, said, closedInTray } = await listening();
+      handNotice('{"msg":"点开的"}', 5);
+      stream.notice('{"msg":"点开的"}', '5');
+      stream.notice('{"msg":"划掉的"}', '6');
+      handNotice('{"msg":"划掉的"}', 6);
+      stream.notice('{"msg":"没有编号"}');
+      stream.notice('{"msg":"没有编号"}');
+      expect(said()).toEqual(['{"msg":"点开的"}', '{"msg":"划掉的"}', '{"msg":"没有编号"}', '{"msg":"没有编号"}']);
+      // Shown in the app, the notice leaves the tray, where the teacher might tap it once more.
+      expect(closedInTray).toEqual([6]);
+    });
+
+    it('is passed over by the stream after a tapped reminder, and after a restart of the host', async () => {
+      const first = await listening();
+      noticeSeen(7);
+      handNotice('{"msg":"点开的"}', 5);
+      await settle();
+      expect(JSON.parse(first.values.get(SEEN_KEY)!)).toEqual([7, 5]);
+      const again = await listening(first.values);
+      again.stream.notice('{"msg":"课前提醒"}', '7');
+      again.stream.notice('{"msg":"点开的"}', '5');
+      again.stream.notice('{"msg":"新的"}', '9');
+      expect(again.said()).toEqual(['{"msg":"新的"}']);
+    });
+
+    it('waits for the ids kept by an earlier start before it hands anything on', async () => {
+      const values = new Map([[DEVICE_KEY, 'known'], [SEEN_KEY, '[5]']]);
+      let read = () => {};
+      const slow: Map<string, string> = Object.assign(new Map(values), {
+        get: (key: string) => (key === SEEN_KEY ? new Promise((resolve) => (read = () => resolve(values.get(key)))) : values.get(key)),
+      }) as unknown as Map<string, string>;
+      const { stream, said } = await listening(slow);
+      stream.notice('{"msg":"点开的"}', '5');
+      stream.notice('{"msg":"新的"}', '9');
+      expect(said()).toEqual([]);
+      read();
+      await settle();
+      expect(said()).toEqual(['{"msg":"新的"}']);
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openFromTap, ROOT_RETRY_MS, showInPage, type PushWorkerHost } from '../../../host/src/services/pushWorker.ts';
-import { setNoticeSink } from '../../../host/src/modules/push/arrivals.ts';
+import { setNoticeSink, type HandedNotice } from '../../../host/src/modules/push/arrivals.ts';
 import type { WebPushPayload } from '#contract/push-protocol.ts';
 
 function host(entryAfter = 0) {
@@ -14,8 +14,8 @@ function host(entryAfter = 0) {
   return { h, sent, toasts };
 }
 
-const notices: string[] = [];
-setNoticeSink((payload) => (notices.push(payload), true));
+const notices: HandedNotice[] = [];
+setNoticeSink((notice) => (notices.push(notice), true));
 
 afterEach(() => {
   notices.length = 0;
@@ -23,14 +23,16 @@ afterEach(() => {
 });
 
 const chat: WebPushPayload = { title: '新消息', body: '小明：你好', tag: 'chat-PRIVATE-7', kind: 'chat', conversation: { type: 'PRIVATE', targetId: '7', name: '小明' } };
-const reminder: WebPushPayload = { title: '课前提醒', body: '课前提醒：…', tag: 'lesson_remind', kind: 'reminder', notice: '{"ty":"lesson_remind"}' };
-const activity: WebPushPayload = { title: '活动', body: '新活动', url: 'https://example.com', tag: 'notice-3', kind: 'notice', notice: '{"ty":"activity","u":"https://example.com"}' };
+const reminder: WebPushPayload = { title: '课前提醒', body: '课前提醒：…', tag: 'lesson_remind', kind: 'reminder', notice: '{"ty":"lesson_remind"}', noticeId: 8 };
+const activity: WebPushPayload = { title: '活动', body: '新活动', url: 'https://example.com', tag: 'notice-3', kind: 'notice', notice: '{"ty":"activity","u":"https://example.com"}', noticeId: 3 };
 
 describe('a tapped notification in the host page', () => {
   it.each([
-    ['a reminder opens 已排课', reminder, [{ type: 'toCourse', index: 1 }], []],
+    // Seen in its lessons: the stream must not bring it as a new notice.
+    ['a reminder opens 已排课', reminder, [{ type: 'toCourse', index: 1 }], [{ id: 8 }]],
     ['a chat message opens its conversation', chat, [{ type: 'openChat', cvsType: 'PRIVATE', targetId: '7', name: '小明' }], []],
-    ['a notice asks its question as a tapped push notice does', activity, [], [activity.notice]],
+    ['a notice asks its question as a tapped push notice does', activity, [], [{ payload: activity.notice, id: 3 }]],
+    ['a notice from a server that gave no id asks it all the same', { ...activity, noticeId: undefined }, [], [{ payload: activity.notice, id: undefined }]],
   ])('%s', (_case, payload, toRoot, asked) => {
     const { h, sent } = host();
     openFromTap(h, payload);
@@ -53,7 +55,7 @@ describe('a push message while the app is in view', () => {
     const { h, toasts } = host();
     showInPage(h, reminder);
     showInPage(h, chat);
-    expect(notices).toEqual([reminder.notice]);
+    expect(notices).toEqual([{ payload: reminder.notice, id: 8 }]);
     expect(toasts).toEqual(['小明：你好']);
   });
 });

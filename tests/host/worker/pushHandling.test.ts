@@ -3,7 +3,7 @@ import { handlePush, handleTap, ICON, isHostPage, OPEN_WAIT_MS, WaitingTaps, typ
 import { WORKER_MESSAGES } from '#contract/push-protocol.ts';
 
 const ORIGIN = 'https://app.example';
-const reminder = { title: '课前提醒', body: '课前提醒：10:00 数学', tag: 'lesson_remind', kind: 'reminder', notice: '{"ty":"lesson_remind"}' };
+const reminder = { title: '课前提醒', body: '课前提醒：10:00 数学', tag: 'lesson_remind', kind: 'reminder', notice: '{"ty":"lesson_remind"}', noticeId: 41 };
 
 function client(url: string, visibilityState = 'hidden') {
   const messages: unknown[] = [];
@@ -36,6 +36,19 @@ describe('a push message in the service worker', () => {
     expect(await handlePush(w, JSON.stringify(reminder))).toBe('page');
     expect(shown).toEqual([]);
     expect(page.messages).toEqual([{ type: WORKER_MESSAGES.PUSH, payload: reminder }]);
+  });
+
+  // The id is how the app knows the notice when its stream brings it too.
+  it.each([
+    ['a notice id', 41, { noticeId: 41 }],
+    ['an id in text', '41', {}],
+    ['a fraction', 4.5, {}],
+    ['no id', undefined, {}],
+  ])('keeps %s in the notification it shows', async (_case, noticeId, kept) => {
+    const { w, shown } = world([]);
+    await handlePush(w, JSON.stringify({ ...reminder, noticeId }));
+    const { noticeId: _dropped, ...rest } = reminder;
+    expect((shown[0].options as { data: unknown }).data).toEqual({ ...rest, ...kept });
   });
 
   it('still shows something for a payload it cannot read', async () => {

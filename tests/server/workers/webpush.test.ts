@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postForm, signInOver } from '../support/child.ts';
 import { startDeployment, type Deployment } from '../support/deployment.ts';
-import { startPushService, type PushService } from '../support/push-service.ts';
+import { startPushService, type PushService } from '../../../e2e/support/push-service.ts';
 
 // Two real workers over one database: every notice is handed to the push service by exactly one of them.
 

@@ -11,6 +11,8 @@ import { createPushDevice, type PushDevice } from './device.ts';
 import type { PushModule, PushNotice } from '#contract/modules/push.ts';
 import { NOTICE_EVENT } from '#contract/push-protocol.ts';
 import { setNoticeSink, takeWaiting } from './arrivals.ts';
+import { noticeIdOf, seenNotices, type SeenNotices } from './seen.ts';
+import { closeTrayNotice } from './tray.ts';
 import { browserPush, offerNotifications, type PushBrowser } from './webPush.ts';
 
 /** Wait before a stream the server closed is opened again. */
@@ -21,11 +23,15 @@ export interface PushDependencies {
   openStream?: (url: string) => EventSource;
   browser?: PushBrowser;
   now?: () => number;
+  /** Closes the system notifications of a notice shown in the app. */
+  closeInTray?: (noticeId: number) => void;
 }
 
 interface PushHub {
   device: PushDevice;
   listeners: Set<(payload: string) => void>;
+  /** Each notice reaches the listeners once, whichever way it came. */
+  seen: SeenNotices;
   preferences: { notify: boolean; updateCurrent: boolean };
   /** Opens the notice stream when it is not open, or again for a new device token. */
   ensureStream(): void;
@@ -62,9 +68,11 @@ function hubFor(context: ModuleContext, origin: string, dependencies: PushDepend
   let reopenTimer: ReturnType<typeof setTimeout> | undefined;
   let offered = false;
   const store = hostStore(context);
+  const closeInTray = dependencies.closeInTray ?? closeTrayNotice;
   const hub: PushHub = {
     device,
     listeners: new Set(),
+    seen: seenNotices(store),
     preferences: { notify: true, updateCurrent: false },
     offerNotifications() {
       if (offered) return;
@@ -91,8 +99,13 @@ function hubFor(context: ModuleContext, origin: string, dependencies: PushDepend
         const opened = openStream(`${origin}/push/stream?token=${encodeURIComponent(token)}`);
         stream = opened;
         opened.addEventListener(NOTICE_EVENT, (event) => {
-          const payload = typeof (event as MessageEvent).data === 'string' ? (event as MessageEvent).data as string : '';
-          for (const listener of [...hub.listeners]) listener(payload);
+          const { data, lastEventId } = event as MessageEvent;
+          const payload = typeof data === 'string' ? data : '';
+          const id = noticeIdOf(lastEventId);
+          hub.seen.once(id, () => {
+            for (const listener of [...hub.listeners]) listener(payload);
+            if (id !== undefined) closeInTray(id);
+          });
           // The first notice is a moment the teacher understands a question about notifications.
           hub.offerNotifications();
         });
@@ -109,9 +122,15 @@ function hubFor(context: ModuleContext, origin: string, dependencies: PushDepend
   };
   hubs.set(origin, hub);
   // Notices handed over by the service worker reach the same listeners as the stream's.
-  setNoticeSink((payload) => {
+  setNoticeSink(({ payload, id }) => {
+    if (payload === undefined) {
+      hub.seen.once(id, () => {});
+      return true;
+    }
     if (hub.listeners.size === 0) return false;
-    for (const listener of [...hub.listeners]) listener(payload);
+    hub.seen.once(id, () => {
+      for (const listener of [...hub.listeners]) listener(payload);
+    });
     return true;
   });
   return hub;

@@ -76,8 +76,9 @@ async function writeNotices(pushing: Pushing, stream: NoticeStream, notices: Not
 
 /**
  * Sends queued notices to their devices' streams open on any worker, which write them and mark them
- * taken; answers how many found an open stream. A notice that finds none waits in the queue, and
- * goes by Web Push to the device's subscription, if it has one, from this worker only.
+ * taken; answers how many found an open stream. A notice that finds none waits in the queue until a
+ * stream takes it, and meanwhile goes by Web Push to the device's subscription, if it has one, from
+ * this worker only.
  */
 export async function deliver(pushing: Pushing, notices: Notice[], webPush: WebPushOf = plainNotice): Promise<number> {
   let delivered = 0;
@@ -104,11 +105,10 @@ async function pushClosed(pushing: Pushing, notices: Notice[], webPush: WebPushO
     const shown = webPush(notice);
     if (!shown) continue;
     try {
-      // Taken once a push service has it: the app opened from the notification gets it from there,
-      // so the stream does not ask the same question again later.
-      if ((await sendWebPush(webPushing, [notice.deviceId], shown.message, shown.options)) > 0) {
-        await pushing.deps.db.transaction(() => markDelivered(pushing.deps.db, [notice.id], pushing.deps.now()));
-      }
+      // The phone's tray is not the app: a notification dismissed unread must still reach the app,
+      // so the notice waits for the device's stream. The host knows it by its id when the tap has
+      // shown it already.
+      await sendWebPush(webPushing, [notice.deviceId], shown.message, shown.options);
     } catch (error) {
       pushing.deps.log.warn({ err: error }, 'web push of a notice');
     }

@@ -35,6 +35,7 @@ export function noticeMessage(noticeId: number, payload: string): WebPushMessage
     tag: reminder ? type : `notice-${noticeId}`,
     kind: reminder ? 'reminder' : 'notice',
     notice: payload,
+    noticeId,
   };
 }
 

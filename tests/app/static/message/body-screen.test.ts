@@ -36,6 +36,37 @@ describe('conversation list', () => {
     expect(document.getElementById('systemList')!.hidden).toBe(true);
   });
 
+  it('refused before the messaging connection is up, keeps its rows and loads once the connection has counted', () => {
+    const { page, im } = list();
+    const counted = (value: unknown) => {
+      for (const call of page.of('listenForEvent').filter((listen) => (listen.options as { name: string }).name === 'rc_unreadCount')) call.answer?.({ value });
+    };
+    const rows = document.getElementById('cvsList')!;
+    rows.innerHTML = '<div class="cvs-row" data-tid="5"></div>';
+    counted(undefined);
+    conversations(im, 0)({ status: 'error' });
+    expect(rows.children).toHaveLength(1);
+    expect(page.of('hideProgress')).toHaveLength(1);
+    counted(undefined);
+    expect(im.of('getConversationList')).toHaveLength(1);
+    // The connection is up: the list asks again once, and its own counts after that ask nothing more.
+    counted(2);
+    expect(im.of('getConversationList')).toHaveLength(2);
+    counted(2);
+    counted(0);
+    expect(im.of('getConversationList')).toHaveLength(2);
+    conversations(im, 1)({ status: 'success', result: [] });
+    expect(rows.children).toHaveLength(0);
+    // A refusal while the connection is up waits for the next time it comes up, not for every count.
+    page.of('listenForEvent').find((call) => (call.options as { name: string }).name === 'rc_sendSuccess')!.answer!({});
+    conversations(im, 2)({ status: 'error' });
+    counted(1);
+    expect(im.of('getConversationList')).toHaveLength(3);
+    counted(undefined);
+    counted(1);
+    expect(im.of('getConversationList')).toHaveLength(4);
+  });
+
   it('with no conversations shows the system row only and ends the refresh 600 ms later', () => {
     const { page, im } = list();
     conversations(im, 0)({ status: 'success', result: [] });
@@ -87,7 +118,7 @@ describe('conversation list', () => {
   it('loads the first page afresh on the events it listens to and on a pull; after a send only the newest conversation', () => {
     const { page, im } = list();
     expect(im.of('getConversationList')[0].args[1]).toEqual({ count: CONVERSATION_PAGE });
-    expect(page.of('listenForEvent').map((call) => (call.options as { name: string }).name)).toEqual(['rc_update', 'rc_sendSuccess', 'exitLoginSuccess']);
+    expect(page.of('listenForEvent').map((call) => (call.options as { name: string }).name)).toEqual(['rc_unreadCount', 'rc_update', 'rc_sendSuccess', 'exitLoginSuccess']);
     for (const call of page.of('listenForEvent')) call.answer!({});
     (page.fwOf('loader.refresh')[0].answer as unknown as () => void)();
     expect(im.of('getConversationList').map((call) => call.args[1])).toEqual([

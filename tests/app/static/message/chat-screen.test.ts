@@ -279,6 +279,14 @@ describe('sending', () => {
 });
 
 describe('received messages', () => {
+  /** A chat whose newest page (empty) is on screen. */
+  const openedChat = async (pageParam: Record<string, unknown> = {}) => {
+    const opened = await chat(pageParam);
+    history(opened.im).success({ status: 'success', result: [] });
+    return opened;
+  };
+  /** The renderings of messages at the bottom (not of history pages). */
+  const drawn = (im: FakeIm) => im.of('temp').filter((call) => (call.args[4] as { renderCon?: unknown }).renderCon !== undefined);
   const received = (message: Record<string, unknown>) => ({ status: 'success', result: { message: { messageId: 70, content: { text: 'x', extra: '' }, ...message } } });
   const fromPeer = { conversationType: 'PRIVATE', messageDirection: 'RECEIVE', senderUserId: '5', targetId: '1' };
 
@@ -292,39 +300,39 @@ describe('received messages', () => {
     ['group message in a private chat', 'PRIVATE', '5', { ...fromPeer, conversationType: 'GROUP' }, false],
   ])('%s: shown %s', async (_case, cvsType, targetId, message, shown) => {
     vi.useFakeTimers();
-    const { im } = await chat({ cvsType, targetId });
+    const { im } = await openedChat({ cvsType, targetId });
     const handler = im.of('getMsgData')[0].args[0] as (ret: unknown) => void;
     handler(received(message));
     // Drawn at the next frame, not at once.
-    expect(im.of('temp')).toHaveLength(0);
+    expect(drawn(im)).toHaveLength(0);
     vi.advanceTimersToNextFrame();
-    expect(im.of('temp').length).toBe(shown ? 1 : 0);
-    if (shown) expect(im.of('temp')[0].args.slice(0, 4)).toEqual(['t:chat_list', 'chat_list.eta', { messages: [received(message).result.message] }, false]);
+    expect(drawn(im).length).toBe(shown ? 1 : 0);
+    if (shown) expect(drawn(im)[0].args.slice(0, 4)).toEqual(['t:chat_list', 'chat_list.eta', { messages: [received(message).result.message] }, false]);
     vi.useRealTimers();
   });
 
   it('draws the messages of one frame in one rendering, oldest first, each once, and scrolls once', async () => {
     vi.useFakeTimers();
-    const { im } = await chat();
+    const { im } = await openedChat();
     const handler = im.of('getMsgData')[0].args[0] as (ret: unknown) => void;
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
     for (const messageId of [70, 71, 70, 72]) handler(received({ ...fromPeer, messageId }));
     vi.advanceTimersToNextFrame();
-    expect(im.of('temp')).toHaveLength(1);
-    const batch = (im.of('temp')[0].args[2] as { messages: Array<{ messageId: number }> }).messages;
+    expect(drawn(im)).toHaveLength(1);
+    const batch = (drawn(im)[0].args[2] as { messages: Array<{ messageId: number }> }).messages;
     expect(batch.map((message) => message.messageId)).toEqual([70, 71, 72]);
-    (im.of('temp')[0].args[5] as () => void)();
+    (drawn(im)[0].args[5] as () => void)();
     expect(scroll).toHaveBeenCalledTimes(1);
     handler(received({ ...fromPeer, messageId: 73 }));
     vi.advanceTimersToNextFrame();
-    expect(im.of('temp')).toHaveLength(2);
+    expect(drawn(im)).toHaveLength(2);
     scroll.mockRestore();
     vi.useRealTimers();
   });
 
   it('marks the conversation read when it opens and at each frame of messages shown, and has the list reload', async () => {
     vi.useFakeTimers();
-    const { page, im } = await chat({ cvsType: 'GROUP', targetId: 'G1' });
+    const { page, im } = await openedChat({ cvsType: 'GROUP', targetId: 'G1' });
     expect(im.of('clearUnread').map((call) => call.args.slice(0, 2))).toEqual([['GROUP', 'G1']]);
     (im.of('clearUnread')[0].args[2] as () => void)();
     expect(page.of('sendEvent').map((call) => call.options)).toEqual([{ name: 'rc_update', extra: { cvsType: 'GROUP', targetId: 'G1' } }]);
@@ -340,10 +348,10 @@ describe('received messages', () => {
   });
 
   it('shows a message delivered twice only once', async () => {
-    const { im } = await chat();
+    const { im } = await openedChat();
     const handler = im.of('getMsgData')[0].args[0] as (ret: unknown) => void;
     placeMessage(70);
     handler(received(fromPeer));
-    expect(im.of('temp')).toHaveLength(0);
+    expect(drawn(im)).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { TestApp } from '../../support/app.ts';
 import { get, post } from '../../support/requests.ts';
-import type { TestSubscription } from '../../support/push-service.ts';
+import type { TestSubscription } from '../../../../e2e/support/push-service.ts';
 
 /** A device of the demo teacher (signed in, bound), subscribed with the given subscription. */
 export async function subscribedDevice(t: TestApp, subscription: TestSubscription | string, phone = '13800000000'): Promise<{ token: string; deviceId: number; access: string }> {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTestApp, type TestApp } from '../../support/app.ts';
 import { get, post } from '../../support/requests.ts';
-import { startPushService, type PushService, type PushedMessage } from '../../support/push-service.ts';
+import { startPushService, type PushService, type PushedMessage } from '../../../../e2e/support/push-service.ts';
 import { pushingOf, serveEventStream } from '../../../../server/src/services/push/streams.ts';
 import { RETRY_DELAYS_MS, webPushingOf } from '../../../../server/src/services/webpush/send.ts';
 import { DEV_KEYS_FILE, webPushWarning } from '../../../../server/src/services/webpush/keys.ts';
@@ -111,9 +111,33 @@ describe('a notice to a device without an open stream', () => {
     expect(JSON.parse(message.payload.notice as string)).toMatchObject({ msg: '新活动上线', ty: 'activity' });
     expect([message.ttl, message.urgency]).toEqual([86_400, 'normal']);
     expect(service.refused).toEqual([]);
-    // Handed over: the stream will not ask the same question again when the app opens.
     expect(sent.data).toMatchObject({ delivered: 0 });
-    expect(await t.ctx.db.value('SELECT COUNT(*) FROM push_notices WHERE device_id = ? AND delivered_at IS NULL', deviceId)).toBe(0);
+    const noticeId = await t.ctx.db.value<number>('SELECT MAX(id) FROM push_notices WHERE device_id = ?', deviceId);
+    expect(message.payload.noticeId).toBe(noticeId);
+  });
+
+  it('waits for the app all the same, which its stream then brings once, under the id the push carried', async () => {
+    const { deviceId } = await subscribedDevice(t, service.subscribe());
+    const pushes = [nextPush()];
+    await post(t.app, '/dev/push', { cellphone: '13800000000', msg: '未读的通知' });
+    pushes.push(nextPush());
+    await post(t.app, '/dev/push', { cellphone: '13800000000', msg: '另一条' });
+    const carried = (await Promise.all(pushes)).map((message) => message.payload.noticeId);
+    // The teacher dismissed both notifications: nothing of them is taken yet.
+    const waiting = () => t.ctx.db.values<number>('SELECT id FROM push_notices WHERE device_id = ? AND delivered_at IS NULL ORDER BY id', deviceId);
+    expect(await waiting()).toEqual(carried);
+    const written: string[] = [];
+    const close = await serveEventStream(pushingOf(t.ctx), deviceId, { write: (text) => void written.push(text) });
+    await close();
+    const events = written.join('').split('\n\n').filter((block) => block.includes('event: notice'));
+    expect(events.map((block) => [Number(/^id: (\d+)$/m.exec(block)![1]), JSON.parse(/^data: (.*)$/m.exec(block)![1]).msg])).toEqual([
+      [carried[0], '未读的通知'], [carried[1], '另一条'],
+    ]);
+    await expect.poll(waiting).toEqual([]);
+    // Taken: the next stream has nothing of them.
+    const again: string[] = [];
+    await (await serveEventStream(pushingOf(t.ctx), deviceId, { write: (text) => void again.push(text) }))();
+    expect(again.join('')).not.toContain('event: notice');
   });
 
   it('does not go by Web Push while the device has a stream open, nor to a signed-out device', async () => {

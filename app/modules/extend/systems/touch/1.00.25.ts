@@ -2,7 +2,8 @@
  * Tap recogniser on pointer events (mouse and touch alike). Touches are watched
  * at the page root and matched against each registration's selector when they
  * happen, so elements added later are covered too. Enter and Space on a focused
- * control tap it as well, so every control works from a keyboard.
+ * control tap it as well, real buttons included, so every control works from a
+ * keyboard.
  */
 import type { Runtime, TapHandlers } from '#extend/types.ts';
 import { isRecord, safeCall } from '#extend/safe.ts';
@@ -41,6 +42,8 @@ interface Tapper {
   blocked: boolean;
   unblockTimer?: ReturnType<typeof setTimeout>;
   watching: boolean;
+  /** The button a tapping Space went down on, until its release. */
+  spaceOn?: Element;
 }
 
 const log = (tapper: Tapper, message: string, registration: Registration) => tapper.runtime.framework.log(message, { option: registration.selector });
@@ -143,12 +146,20 @@ function listeners(tapper: Tapper) {
       if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
       const target = event.target as Element | null;
       if (!target || typeof target.closest !== 'function') return;
-      // Fields take their keys; real buttons and links turn keys into clicks of their own.
-      if (target.closest('input, textarea, select, [contenteditable="true"]') || target.matches('button, a[href]')) return;
+      // Fields take their keys; links follow their own address.
+      if (target.closest('input, textarea, select, [contenteditable="true"]') || target.matches('a[href]')) return;
       const matched = matching(tapper, target);
       if (matched.length === 0) return;
+      // Cancelled, the key neither scrolls nor becomes the button's own click (Enter's comes now).
       event.preventDefault();
+      if (event.key === ' ' && target.matches('button')) tapper.spaceOn = target;
       for (const { registration, element } of matched) tap(tapper, registration, element);
+    },
+    keyup(event: KeyboardEvent) {
+      if (event.key !== ' ' || tapper.spaceOn === undefined) return;
+      // A button clicks at the release of Space: the tap has run at its press already.
+      if (event.target === tapper.spaceOn) event.preventDefault();
+      tapper.spaceOn = undefined;
     },
     pointerdown(event: PointerEvent) {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -183,6 +194,7 @@ function watch(tapper: Tapper): void {
   root.addEventListener('pointerup', on.pointerup as EventListener, true);
   root.addEventListener('pointercancel', on.pointercancel as EventListener, true);
   root.addEventListener('keydown', on.keydown as EventListener);
+  root.addEventListener('keyup', on.keyup as EventListener);
 }
 
 /** Builds the module for one page: one block flag and unblock timer shared by every registration. */

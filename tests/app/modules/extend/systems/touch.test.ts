@@ -78,18 +78,72 @@ describe('a key on a focused control', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
-  it('leaves other keys, held keys, fields and real buttons alone', () => {
-    const { touch, row1, save } = setup();
+  it('leaves other keys, held keys, fields and links alone', () => {
+    const { touch, row1 } = setup();
     const tap = vi.fn();
     touch('.row', tap);
-    touch('#save', tap);
     const field = document.createElement('input');
+    const link = document.createElement('a');
+    link.href = 'https://example.com/';
+    link.className = 'row';
     row1.append(field);
+    document.body.append(link);
     key(row1, 'a');
     key(row1, 'Enter', { repeat: true });
     key(field, 'Enter');
-    expect(key(save, 'Enter').defaultPrevented).toBe(false);
+    expect(key(link, 'Enter').defaultPrevented).toBe(false);
     expect(tap).not.toHaveBeenCalled();
+  });
+
+  // A real button turns Enter (at its press) and Space (at its release) into a click of its own:
+  // cancelling both is what keeps that click from acting a second time.
+  describe.each([
+    ['Enter', 'keydown'],
+    [' ', 'keyup'],
+  ] as const)('%j on a real button', (name, clickingEvent) => {
+    const keyPress = (target: Element) => {
+      const down = key(target, name);
+      const up = new KeyboardEvent('keyup', { key: name, bubbles: true, cancelable: true });
+      target.dispatchEvent(up);
+      return { down, up };
+    };
+
+    it(`taps it once, and the browser's own click is cancelled at the ${clickingEvent}`, () => {
+      const { touch, save } = setup();
+      const tap = vi.fn();
+      touch('#save', 'active', tap);
+      const { down, up } = keyPress(save);
+      expect(tap).toHaveBeenCalledTimes(1);
+      expect(tap).toHaveBeenCalledWith(save);
+      expect((clickingEvent === 'keydown' ? down : up).defaultPrevented).toBe(true);
+    });
+
+    it('is blocked within 330 ms of a tap, and runs again after', () => {
+      const { touch, save, row1 } = setup();
+      const saveTap = vi.fn();
+      touch('#save', saveTap);
+      touch('.row', vi.fn());
+      press(row1).end();
+      vi.advanceTimersByTime(BLOCK_CLICK_MS - 1);
+      keyPress(save);
+      expect(saveTap).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(BLOCK_CLICK_MS);
+      keyPress(save);
+      expect(saveTap).toHaveBeenCalledTimes(1);
+      // A key tap blocks like a touch: an immediate second press is swallowed.
+      vi.advanceTimersByTime(BLOCK_CLICK_MS - 1);
+      keyPress(save);
+      expect(saveTap).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves a button no registration covers to the browser', () => {
+      const { touch } = setup();
+      touch('.row', vi.fn());
+      const plain = document.createElement('button');
+      document.body.append(plain);
+      const { down, up } = keyPress(plain);
+      expect([down.defaultPrevented, up.defaultPrevented]).toEqual([false, false]);
+    });
   });
 });
 
