@@ -8,7 +8,7 @@
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -102,6 +102,12 @@ async function load(url: string, duration: number): Promise<Load> {
   return { rps: result.requests.average, requests: result.requests.total, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
 }
 
+/** The mean size of the request lines of a stopped server's log (the log is written in batches, so it is read once all is written). */
+function requestLineBytes(logFile: string): number {
+  const lines = readFileSync(logFile, 'utf8').split('\n').filter((line) => line.includes('"msg":"request"'));
+  return lines.reduce((sum, line) => sum + line.length + 1, 0) / Math.max(1, lines.length);
+}
+
 /**
  * The CPU each answer cost its process (user and system time over the answers, from /proc), beside
  * the throughput figures: the ratios to hello-world, for judging a run on a busy machine.
@@ -132,9 +138,7 @@ export async function run(): Promise<void> {
     // Warm every path (JIT, page cache) before measuring.
     for (const url of [hello.url, api, asset]) await load(url, WARMUP_S);
     const [helloLoad, helloCpu] = await withCpu(hello.child.pid, () => load(hello.url, DURATION_S));
-    const logBefore = statSync(logFile).size;
     const [apiLoad, apiCpu] = await withCpu(server.process.pid, () => load(api, DURATION_S));
-    const logBytes = statSync(logFile).size - logBefore;
     const [staticLoad, staticCpu] = await withCpu(server.process.pid, () => load(asset, DURATION_S));
     // Warmed at that rate first, as every other figure is: the saturated runs before leave the process in their wake.
     await pacedLoad(api, apiLoad.rps / 2, WARMUP_S, HEADERS);
@@ -160,7 +164,7 @@ export async function run(): Promise<void> {
     await load(quietApi, WARMUP_S);
     const quietLoad = await load(quietApi, DURATION_S);
     console.log(line('the same, request log off', quietLoad));
-    console.log(`  request log: one line per request, ${(logBytes / apiLoad.requests).toFixed(0)} bytes each; ` +
+    console.log(`  request log: one line per request, ${requestLineBytes(logFile).toFixed(0)} bytes each; ` +
       `throughput with it ${(apiLoad.rps / quietLoad.rps * 100).toFixed(0)}% of without`);
     await quiet.stop({ keepData: true });
     hello.child.kill('SIGTERM');
