@@ -79,7 +79,8 @@ export function logOptions(level: string): LoggerOptions {
  * one text, so a busy server writes its log in large pieces instead of a write per request.
  * Whatever is waiting is written synchronously when the process exits, however it exits (a stop,
  * an uncaught error); only a hard kill of the process (SIGKILL, the out-of-memory killer, a power
- * cut) loses the lines still waiting: at most the last flush interval's worth.
+ * cut) loses lines: those of the last flush interval, and those the asynchronous writer still had
+ * queued (under full load, a few hundred milliseconds' worth).
  */
 export const LOG_BATCH_CHARS = 8192;
 export const LOG_FLUSH_MS = 100;
