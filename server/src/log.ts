@@ -147,11 +147,22 @@ export function createLogger(level: string, stream?: pino.DestinationStream, pre
   if (pretty) {
     return pino(logOptions(level), pinoPretty({ colorize: process.stdout.isTTY === true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', sync: true }));
   }
-  // Standard output is written asynchronously and in batches, so a request never waits on the
-  // log's file or pipe. The batch is handed over before pino writes out its destination at exit.
-  const batched = new BatchedDestination(pino.destination({ dest: 1, sync: false }));
-  process.prependListener('exit', () => batched.flushSync());
-  return pino(logOptions(level), batched);
+  return pino(logOptions(level), standardOutput());
+}
+
+let stdout: BatchedDestination | undefined;
+
+/**
+ * Standard output, written asynchronously and in batches, so a request never waits on the log's
+ * file or pipe: one destination for every logger of the process, so their lines keep their order.
+ * What is waiting is handed over before pino writes out its destination at exit.
+ */
+function standardOutput(): BatchedDestination {
+  if (!stdout) {
+    const batched = (stdout = new BatchedDestination(pino.destination({ dest: 1, sync: false })));
+    process.prependListener('exit', () => batched.flushSync());
+  }
+  return stdout;
 }
 
 /** The fields of a request line, every one already safe to log (the address masked). */
