@@ -56,6 +56,8 @@ function pageInputs(): Record<string, string> {
  */
 const PRELOADED_WITH: Record<string, string[]> = {
   'app/static/root/index.html': ['app/static/index/js/header.ts', 'app/static/index/js/body.ts'],
+  // The home body cleans the first home record's markup as soon as it comes: its cleaner is fetched beside the page.
+  'app/static/index/body.html': ['app/static/common/sanitize.ts'],
 };
 
 /**
@@ -66,8 +68,21 @@ const PRELOADED_WITH: Record<string, string[]> = {
  */
 const FRAMEWORK_MODULE = /\/app\/modules\/extend\/((datacom|systems|windows)\/[^/]+\/\d[^/]*|templates)\.ts$/;
 
-/** The pages of a signed-in start, up to the home's figures. */
-const STARTS_AT_ONCE = new Set(['app/static/root/index.html', 'app/static/index/header.html', 'app/static/index/body.html']);
+/**
+ * The pages of a signed-in start, up to the home's figures, that call the facades as they start. The
+ * home header, opened beside its body, calls none of them: preloading them there only took the
+ * thread from the body the teacher waits for.
+ */
+const STARTS_AT_ONCE = new Set(['app/static/root/index.html', 'app/static/index/body.html']);
+
+/** Adds module preloads for `fileNames` to a page, except those it loads already. */
+function withPreloads(html: string, fileNames: Iterable<string>): string {
+  const links = [...fileNames]
+    .filter((fileName) => !html.includes(`/${fileName}"`))
+    .map((fileName) => `  <link rel="modulepreload" crossorigin href="/${fileName}">\n`)
+    .join('');
+  return links ? html.replace('</head>', `${links}</head>`) : html;
+}
 
 function keepDataMain(): Plugin {
   const dataMain = new Map<string, string>();
@@ -96,7 +111,7 @@ function keepDataMain(): Plugin {
           const htmlPath = resolve(root, file.fileName);
           const main = dataMain.get(htmlPath);
           if (main === undefined) continue;
-          let html = String(file.source).replace(
+          const html = String(file.source).replace(
             /<script type="module" crossorigin src="([^"]*\/loader-[^"]*)"><\/script>/,
             `<script type="module" crossorigin src="$1" data-main="${main}"></script>`,
           );
@@ -113,11 +128,7 @@ function keepDataMain(): Plugin {
             if (chunk) visit(chunk.fileName);
           }
           if (STARTS_AT_ONCE.has(relative(root, htmlPath))) for (const chunk of frameworkChunks) visit(chunk.fileName);
-          if (preload.size > 0) {
-            const links = [...preload].map((fileName) => `  <link rel="modulepreload" crossorigin href="/${fileName}">\n`).join('');
-            html = html.replace('</head>', `${links}</head>`);
-          }
-          file.source = html;
+          file.source = withPreloads(html, preload);
         }
       },
     },

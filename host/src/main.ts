@@ -63,18 +63,22 @@ function firstPageOf(start: string | null, manifestSrc: unknown): string {
 }
 
 async function start(): Promise<void> {
+  // Nothing of these waits on another: the manifest, the remembered settings,
+  // the device's own values and the preferences are all read at once, in the
+  // order they are needed (the preferences only once the first page asks), and
+  // while a waiting build is asked to take over (then this page reloads and
+  // nothing read is used; nothing is written before).
+  const manifestRead = readManifest();
+  const deviceRead = readDeviceValues(['settings', 'deviceId', 'deviceToken']);
+  // A failed read fails the start where it is awaited, not while the worker is asked.
+  deviceRead.catch(() => undefined);
+  preloadPreferences();
   const worker = workerContainer();
   const reload = worker ? (await handOverWaitingBuild(worker, (ms) => new Promise((resolve) => setTimeout(resolve, ms)))) === 'reload' : await dropOfflineWorker();
   if (reload) {
     location.reload();
     return;
   }
-  // Nothing of these waits on another: the manifest, the remembered settings,
-  // the device's own values and the preferences are all read at once, in the
-  // order they are needed (the preferences only once the first page asks).
-  const manifestRead = readManifest();
-  const deviceRead = readDeviceValues(['settings', 'deviceId', 'deviceToken']);
-  preloadPreferences();
   const [remembered, knownId, knownToken] = await deviceRead;
   const identityRead = Promise.all([lasting('deviceId', knownId, () => randomHex(32)), lasting('deviceToken', knownToken, () => randomHex(64))]);
   const manifest = await manifestRead;
@@ -96,19 +100,27 @@ async function start(): Promise<void> {
   const host = new Host(settings, chrome, identity, windowBackground);
   window[HOST_GLOBAL] = host;
   useModuleHost(host);
-  buildDevPanel(chrome.panel, host, settings);
-  buildServerPanel(chrome.panel);
+  let panelsBuilt = false;
+  // The developer panels are drawn once the first window has started loading (or while the teacher
+  // is asked to agree), so that drawing them never holds up the app's start.
+  const buildPanels = () => {
+    if (panelsBuilt) return;
+    panelsBuilt = true;
+    buildDevPanel(chrome.panel, host, settings);
+    buildServerPanel(chrome.panel);
+  };
   for (const value of rejected) host.debug('warn', 'host', `device setting not understood, left out: ${value}`);
 
   const firstPage = firstPageOf(query.get('start'), manifest.content?.src);
   const rootName = typeof manifest.content?.windowName === 'string' ? manifest.content.windowName : 'root';
-  const consent = consentHostOf(host);
+  const consent = { ...consentHostOf(host), asking: buildPanels };
   host.restart = () => {
     chrome.showLaunchView();
     // No page runs before the teacher agrees: nothing about the device can leave it before.
     void askConsent(consent).then((agreed) => {
       if (agreed) host.windows.openWindow({ name: rootName, url: firstPage, bgColor: windowBackground }, location.href);
       else host.closeApp();
+      buildPanels();
     });
   };
   host.restart();

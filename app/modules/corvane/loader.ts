@@ -5,8 +5,9 @@
  */
 import { HOST_GLOBAL, SHELL_GLOBAL, type Shell } from '#contract/shell.ts';
 import { start } from '../extend/main.ts';
+import { provideTemplates } from '../extend/basics.ts';
 // The template layer runs before every page script; it comes with the loader rather than one round trip later.
-import '../extend/templates.ts';
+import * as templateLayer from '../extend/templates.ts';
 import { applyStatusBarInset, statusBarValues } from './config.ts';
 
 const pageScripts: Record<string, () => Promise<unknown>> = {
@@ -48,6 +49,7 @@ function showOutsideHost(): void {
   else document.addEventListener('DOMContentLoaded', show, { once: true });
 }
 
+provideTemplates(templateLayer);
 const shell = findShell();
 if (!shell) {
   showOutsideHost();

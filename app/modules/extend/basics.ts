@@ -62,6 +62,16 @@ export function loadTemplates(): Promise<TemplatesModule> {
   return templatesLoading;
 }
 
+/**
+ * The template layer as the page's loader has it already: the start waits for it no longer than a
+ * settled promise, where a load, even of a module at hand, waits for a turn of a thread that every
+ * page of the app shares.
+ */
+export function provideTemplates(module: TemplatesModule): void {
+  templates ??= module;
+  templatesLoading ??= Promise.resolve(templates);
+}
+
 /** The class of the framework object. */
 export class Basics {
   /** The framework object's own version text. */

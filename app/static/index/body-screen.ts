@@ -76,6 +76,15 @@ export function drawDayLessons(container: HTMLElement, lessons: Record<string, u
   render(lessons.length === 0 ? nothing : html`<h2 class="lessons-title">今明两天的课</h2>${lessons.map(dayLesson)}`, container);
 }
 
+/**
+ * Places server markup into an element, cleaned. A text with no markup at all (no "<", no "&", nothing the parser would change) is
+ * the same text whatever the cleaner makes of it, so it goes in as text without a cleaning pass.
+ */
+export function placeMarkup(element: Element, markup: string, clean: (html: string) => string): void {
+  if (!/[<&\0\r]/.test(markup)) element.textContent = markup;
+  else element.innerHTML = clean(markup);
+}
+
 /** The markup cleaner, loaded with the first markup to clean: the page starts without it. */
 const loadSanitizer = (): Promise<(html: string) => string> => import('../common/sanitize.ts').then((module) => module.sanitizeHtml);
 
@@ -99,6 +108,8 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
   };
 
   let clean = sanitize;
+  // Fetched while the home record is on its way, so that drawing it waits for nothing.
+  if (!clean) void loadSanitizer().then((loaded) => (clean ??= loaded));
   let shown = false;
   const draw = (home: Record<string, unknown>) => {
     if (!clean) {
@@ -111,7 +122,7 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
     for (const field of FIELDS) {
       const value = field.value(home);
       const element = doc.getElementById(field.id);
-      if (element && (typeof value === 'string' || typeof value === 'number')) element.innerHTML = clean(String(value));
+      if (element && (typeof value === 'string' || typeof value === 'number')) placeMarkup(element, String(value), clean);
     }
     lessons = Array.isArray(home.lessons) ? home.lessons.map(record) : [];
     if (lessonList) drawDayLessons(lessonList, lessons);
@@ -174,8 +185,6 @@ export function startBody(deps: PageDeps, doc: Document, sanitize?: (html: strin
   });
   if (fromRoot) fw.data.send({ win: ROOT_WINDOW, data: { type: 'homeWanted' } });
   else load();
-  // Fetched while the record is on its way, so that drawing it waits for nothing.
-  if (!clean) void loadSanitizer().then((loaded) => (clean ??= loaded));
   // Links in the server's texts open in the in-app browser, never in this frame.
   openLinksWith(doc.body, (url, title) => fw.browser?.({ url, title, pageParam: {} }));
 

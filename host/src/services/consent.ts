@@ -24,6 +24,8 @@ export interface ConsentHost {
   /** Height of the status bar drawn over the app (iOS), which a full-screen layer keeps clear. */
   statusBarHeight: number;
   now(): number;
+  /** Told just before the dialog is drawn, when the teacher is to be asked (not when the consent holds). */
+  asking?(): void;
 }
 
 /** The consent's view of the web host. */
@@ -130,6 +132,7 @@ function drawDialog(host: ConsentHost, choose: (agreed: boolean) => void): HTMLE
  */
 export async function askConsent(host: ConsentHost): Promise<boolean> {
   if (consentHolds(await host.preferences.get(CONSENT_PREFERENCE))) return true;
+  host.asking?.();
   // Over the launch view, which stays beneath until the first page removes it.
   host.layer.classList.add('consent-open');
   const answered = new Promise<boolean>((resolve) => {

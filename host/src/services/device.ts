@@ -100,6 +100,7 @@ export class DeviceChrome {
     view.setAttribute('aria-label', this.appName);
     view.textContent = this.appName;
     this.launchView = view;
+    this.statusBar.setCovered(true);
   }
 
   /** Fades the launch view out. */
@@ -108,6 +109,8 @@ export class DeviceChrome {
     if (!view) return;
     this.launchView = undefined;
     view.classList.add('leaving');
+    // The bar shows through as the view fades: its ground is looked up now.
+    this.statusBar.setCovered(false);
     setTimeout(() => view.remove(), 300);
   }
 
@@ -115,6 +118,7 @@ export class DeviceChrome {
   showClosed(restart: () => void): void {
     this.launchView?.remove();
     this.launchView = undefined;
+    this.statusBar.setCovered(false);
     this.closedView?.remove();
     const view = this.part(this.appArea, 'div', 'closed-view');
     view.setAttribute('role', 'status');

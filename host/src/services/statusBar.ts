@@ -33,6 +33,8 @@ export class StatusBar {
   private readonly pageWatcher = new MutationObserver(() => this.refresh());
   /** The colour a page asked Android's strip for. */
   private asked = ANDROID_DEFAULT_COLOUR;
+  /** Whether something opaque lies over the bar (the launch view over iOS's), so looking under it shows nothing. */
+  private covered = false;
 
   constructor(
     parent: HTMLElement,
@@ -70,9 +72,20 @@ export class StatusBar {
     this.refresh();
   }
 
+  /**
+   * Something opaque covers the whole screen, the bar included (on iOS, where the bar lies over the
+   * app), or no longer does. While it does, what lies under the bar is not looked up: the pages of a
+   * start change at every frame, and each look forces their layout. It is looked up once it shows.
+   */
+  setCovered(covered: boolean): void {
+    const was = this.covered;
+    this.covered = covered && statusBarLayout(this.settings).overApp;
+    if (was && !this.covered) this.refresh();
+  }
+
   /** Looks again, at the next frame, at what lies under (iOS) or just below (Android) the status bar. */
   refresh(): void {
-    if (this.height === 0 || this.frame) return;
+    if (this.height === 0 || this.frame || this.covered) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       this.paintGround();

@@ -61,9 +61,12 @@ describe('the consent at a first start', () => {
     ['a damaged record', '{', true],
   ])('with a consent to %s stored, asks again: %s', async (_what, version, asks) => {
     stored.set(CONSENT_PREFERENCE, version === '{' ? '{' : JSON.stringify({ version, agreedAt: 1 }));
-    const answer = askConsent(host);
+    // Told before the dialog is drawn, and only when there is one.
+    const told: boolean[] = [];
+    const answer = askConsent({ ...host, asking: () => told.push(layer.querySelector('.consent') !== null) });
     await settle();
     expect(layer.querySelector('.consent') !== null).toBe(asks);
+    expect(told).toEqual(asks ? [false] : []);
     if (asks) press('同意');
     expect(await answer).toBe(true);
   });

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { bannerPictures, PLACEHOLDER_PICTURE, startBody } from '../../../../app/static/index/body-screen.ts';
+import { bannerPictures, PLACEHOLDER_PICTURE, placeMarkup, startBody } from '../../../../app/static/index/body-screen.ts';
+import { sanitizeHtml } from '../../../../app/static/common/sanitize.ts';
 import { fakePage, settle, type FakePage } from '../support/fake-page.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, '../../../../app/static/index/body.html'), 'utf8').replace(/<script[^>]*><\/script>|<link[^>]*>/g, '');
@@ -48,6 +49,30 @@ describe('bannerPictures', () => {
 
   it.each([undefined, 'x', [null, 3]])('answers nothing for %j', (banner) => {
     expect(bannerPictures(banner).paths).toEqual([]);
+  });
+});
+
+describe('placing the server\'s markup', () => {
+  it.each([
+    ['plain figures', '2节课'],
+    ['a closing angle and quotes', '3 > 2 "好" \'的\''],
+    ['spaces kept as they are', '  两  个  '],
+    ['a line break inside', '第一行\n第二行'],
+    ['a carriage return the parser folds', '甲\r\n乙'],
+    ['a nul the parser replaces', '甲\u0000乙'],
+    ['an entity', '&lt;b&gt; &amp; &nbsp;'],
+    ['allowed markup', '当前还有<span style="color:#C9353A">3</span>个拼团未排期'],
+    ['markup that must go', '<img src=x onerror="alert(1)"><script>alert(2)</script>好'],
+  ])('places %s as the cleaner would', (_case, markup) => {
+    const placed = document.createElement('p');
+    placed.innerHTML = '<b>旧的</b>';
+    const cleaned = document.createElement('p');
+    cleaned.innerHTML = sanitizeHtml(markup);
+    const clean = vi.fn(sanitizeHtml);
+    placeMarkup(placed, markup, clean);
+    expect(placed.innerHTML).toBe(cleaned.innerHTML);
+    // Only text the parser would read differently is given to the cleaner.
+    expect(clean).toHaveBeenCalledTimes(/[<&\0\r]/.test(markup) ? 1 : 0);
   });
 });
 
