@@ -8,7 +8,7 @@
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,7 @@ import { createLogger } from '../server/src/log.ts';
 import { issueSession } from '../server/src/auth/session.ts';
 import { userByPhone } from '../server/src/auth/users.ts';
 import { growTeacher } from '../server/src/db/grow.ts';
+import { withCpu } from './support/cpu.ts';
 import { check } from './support/goals.ts';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { beyondOneProcess } from './support/beyond.ts';
@@ -95,6 +96,23 @@ async function load(url: string, duration: number): Promise<Load> {
   return { rps: result.requests.average, requests: result.requests.total, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
 }
 
+/** The mean size of the request lines of a stopped server's log (the log is written in batches, so it is read once all is written). */
+function requestLineBytes(logFile: string): number {
+  const lines = readFileSync(logFile, 'utf8').split('\n').filter((line) => line.includes('"msg":"request"'));
+  return lines.reduce((sum, line) => sum + line.length + 1, 0) / Math.max(1, lines.length);
+}
+
+/**
+ * The CPU each answer cost its process (user and system time over the answers, from /proc), beside
+ * the throughput figures: the ratios to hello-world, for judging a run on a busy machine.
+ */
+function printCpu(hello: number | undefined, list: number | undefined, asset: number | undefined): void {
+  if (hello === undefined || list === undefined || asset === undefined) return;
+  const ratio = (value: number) => (hello / value).toFixed(2);
+  console.log(`  CPU per answer (its process, user + system): hello-world ${hello.toFixed(0)} µs, the list ${list.toFixed(0)} µs ` +
+    `(hello-world's ${ratio(list)}×), the static asset ${asset.toFixed(0)} µs (${ratio(asset)}×)`);
+}
+
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-bench-'));
   const logFile = join(dataDir, 'server.log');
@@ -113,11 +131,9 @@ export async function run(): Promise<void> {
 
     // Warm every path (JIT, page cache) before measuring.
     for (const url of [hello.url, api, asset]) await load(url, WARMUP_S);
-    const helloLoad = await load(hello.url, DURATION_S);
-    const logBefore = statSync(logFile).size;
-    const apiLoad = await load(api, DURATION_S);
-    const logBytes = statSync(logFile).size - logBefore;
-    const staticLoad = await load(asset, DURATION_S);
+    const [helloLoad, helloCpu] = await withCpu(hello.child.pid, () => load(hello.url, DURATION_S));
+    const [apiLoad, apiCpu] = await withCpu(server.process.pid, () => load(api, DURATION_S));
+    const [staticLoad, staticCpu] = await withCpu(server.process.pid, () => load(asset, DURATION_S));
     // Warmed at that rate first, as every other figure is: the saturated runs before leave the process in their wake.
     await pacedLoad(api, apiLoad.rps / 2, WARMUP_S, HEADERS);
     const halfPeak = await pacedLoad(api, apiLoad.rps / 2, DURATION_S, HEADERS);
@@ -129,6 +145,7 @@ export async function run(): Promise<void> {
     console.log(line('/teacherapp/getschedlist (session)', apiLoad));
     console.log(line(`static ${asset.slice(baseURL.length)}`, staticLoad));
     console.log(`  ${`the list at half its peak, evenly paced`.padEnd(40)} ${halfPeak.rps.toFixed(0).padStart(8)} req/s   p50 ${halfPeak.p50.toFixed(1)} ms   p99 ${halfPeak.p99.toFixed(1)} ms   errors ${halfPeak.errors}`);
+    printCpu(helloCpu, apiCpu, staticCpu);
     for (const l of [helloLoad, apiLoad, staticLoad, halfPeak]) if (l.errors > 0) throw new Error('requests failed under load');
     check({ figure: 'session-checked list route throughput', value: apiLoad.rps, reference: helloLoad.rps, unit: 'req/s', bound: LIST_GOAL, kind: 'min' });
     check({ figure: 'session-checked list route p99 at half its peak rate', value: halfPeak.p99, unit: 'ms', bound: P99_GOAL_MS, kind: 'max' });
@@ -141,7 +158,7 @@ export async function run(): Promise<void> {
     await load(quietApi, WARMUP_S);
     const quietLoad = await load(quietApi, DURATION_S);
     console.log(line('the same, request log off', quietLoad));
-    console.log(`  request log: one line per request, ${(logBytes / apiLoad.requests).toFixed(0)} bytes each; ` +
+    console.log(`  request log: one line per request, ${requestLineBytes(logFile).toFixed(0)} bytes each; ` +
       `throughput with it ${(apiLoad.rps / quietLoad.rps * 100).toFixed(0)}% of without`);
     await quiet.stop({ keepData: true });
     hello.child.kill('SIGTERM');

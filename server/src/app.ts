@@ -9,6 +9,7 @@ import { ZodError } from 'zod';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
+import { BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES, GZIP_LEVEL } from './http/compression.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { hearSessionDrops } from './auth/session.ts';
 import { checkDeliverySettings, type ServerConfig } from './config.ts';
@@ -16,7 +17,7 @@ import { createContext, type AppContext, type ContextOverrides } from './context
 import { ApiError } from './http/envelope.ts';
 import { UnreachableDatabaseError, UnstorableTextError } from './db/engine.ts';
 import { ERR, errorText } from './http/errors.ts';
-import { CompactRequestLog } from './log.ts';
+import { CompactRequestLog, lazyRequestLogger } from './log.ts';
 import { readChunks, serveChunks } from './http/chunks.ts';
 import { answerChunksEarly } from './http/early-chunks.ts';
 import { paramError } from './http/params.ts';
@@ -46,11 +47,7 @@ export interface ApiRoute {
 /** What every route file exports as default. */
 export type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
 
-/** Answers smaller than this go as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD_BYTES = 4096;
-/** The per-answer compression settings (built files are compressed once, at the strongest). */
-export const BROTLI_QUALITY = 4;
-export const GZIP_LEVEL = 6;
+export { BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES, GZIP_LEVEL } from './http/compression.ts';
 
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 const DEV_ROUTES_DIR = join(ROUTES_DIR, 'dev') + sep;
@@ -83,9 +80,36 @@ async function routePlugin(file: string): Promise<RoutePlugin> {
   return module.default as RoutePlugin;
 }
 
-function parseForm(text: string): Record<string, unknown> {
+/** Most queries and forms: plain names and values, nothing encoded, no brackets. */
+const PLAIN_FORM = /^[A-Za-z0-9_]+=[A-Za-z0-9_.-]*(?:&[A-Za-z0-9_]+=[A-Za-z0-9_.-]*)*$/;
+const PARAMETER_LIMIT = 1000;
+
+/**
+ * A query or form body as a record. Texts of plain pairs only (names of letters, digits and
+ * underscores, values with nothing to decode, every name once, none a name the records of the
+ * language already have) are split directly: bracket parsing would give the very same record.
+ * Everything else goes to the bracket parser.
+ */
+export function parseForm(text: string): Record<string, unknown> {
+  if (PLAIN_FORM.test(text)) {
+    const record: Record<string, unknown> = {};
+    const pairs = text.split('&');
+    if (pairs.length <= PARAMETER_LIMIT) {
+      let plain = true;
+      for (const pair of pairs) {
+        const equals = pair.indexOf('=');
+        const name = pair.slice(0, equals);
+        if (name in record || name in Object.prototype) {
+          plain = false;
+          break;
+        }
+        record[name] = pair.slice(equals + 1);
+      }
+      if (plain) return record;
+    }
+  }
   // Same bracket nesting as the client's encoder; depth and counts bounded against hostile input.
-  return qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: 1000 }) as Record<string, unknown>;
+  return qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: PARAMETER_LIMIT }) as Record<string, unknown>;
 }
 
 interface Refusal {
@@ -121,8 +145,7 @@ function refusalOf(error: unknown): Refusal | undefined {
  * file with its bytes. A body that breaks off or is no multipart body at all is the client's
  * mistake, whatever the parser calls it; the parser's own limits keep their refusals.
  */
-async function readMultipartBody(request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) return;
+async function readParts(request: FastifyRequest): Promise<void> {
   try {
     for await (const part of request.parts()) {
       request.body = part.fields;
@@ -132,6 +155,15 @@ async function readMultipartBody(request: FastifyRequest): Promise<void> {
     if (refusalOf(error)) throw error;
     throw new ApiError(ERR.BAD_PARAM, '上传的内容不完整或格式不正确');
   }
+}
+
+/** Runs on every request: anything but a multipart one passes at once, without a promise. */
+function readMultipartBody(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  if (!request.isMultipart()) {
+    done();
+    return;
+  }
+  readParts(request).then(() => done(), done);
 }
 
 /** Account paths under /member/ that a signed-in screen calls: they answer the usual envelope (2001 included). */
@@ -209,6 +241,7 @@ export async function buildApp(config: ServerConfig, ctxOverrides: ContextOverri
     genReqId: requestId,
     loggerInstance: ctx.log as FastifyBaseLogger,
     logController: new CompactRequestLog(),
+    childLoggerFactory: lazyRequestLogger,
     routerOptions: { querystringParser: (text: string) => parseForm(text) },
     // A number is the count of proxies in front; the framework takes it though its types leave it out.
     trustProxy: config.trustProxy as boolean | string,

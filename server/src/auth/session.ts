@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
@@ -18,7 +18,8 @@ export interface SessionUser {
 
 /** sha256 of a token, the only form in which tokens are stored. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every signed-in request hashes its token, and a hash object costs more than the digest.
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a session for a user: a fresh 256-bit token, of which only the hash is kept. */

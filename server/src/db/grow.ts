@@ -67,7 +67,8 @@ export async function growTeacher(db: Db, teacherId: number, now: number, sizes:
   await db.transaction(async () => {
     // PostgreSQL keeps every version of a row a transaction changes: counting each of thousands of
     // new groups into the one teacher row would walk ever longer chains of them. The count is taken
-    // once at the end instead (the embedded engine changes rows in place and counts as it goes).
+    // once at the end instead, and the lists' version raised once (the embedded engine changes rows
+    // in place and counts as it goes).
     if (db.engine === 'postgres') await db.exec("SET LOCAL pelora.bulk_counts = 'on'");
     const people = Math.max(sizes.conversations, 1);
     const students: number[] = [];
@@ -132,7 +133,8 @@ export async function growTeacher(db: Db, teacherId: number, now: number, sizes:
       }
     }
     await db.run(
-      `UPDATE users SET waiting_groups = (SELECT COUNT(*) FROM groups g WHERE g.teacher_id = users.id AND g.status = 'paid' AND g.open_lessons > 0)
+      `UPDATE users SET waiting_groups = (SELECT COUNT(*) FROM groups g WHERE g.teacher_id = users.id AND g.status = 'paid' AND g.open_lessons > 0),
+              lists_version = lists_version + 1
         WHERE id = ?`,
       teacherId,
     );

@@ -108,6 +108,9 @@ export class SqliteDb implements Db {
     } finally {
       hold.live = false;
       this.held = undefined;
+      // Between transactions nothing reads the scope (no transaction is held, so no call waits):
+      // switched off, it stops costing every promise of the process a context to carry.
+      this.scope.disable();
       release();
     }
   }

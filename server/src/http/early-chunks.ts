@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import type pino from 'pino';
 import { CHUNKS_PREFIX, IMMUTABLE, accepts, matchesTag, type Chunk } from './chunks.ts';
-import { maskUrl } from '../log.ts';
+import { RequestLines, logMs, maskUrl } from '../log.ts';
 
 /** The route pattern a chunk's answer is counted under, as the framework's own route names it. */
 export const CHUNKS_ROUTE = `${CHUNKS_PREFIX}*`;
@@ -86,7 +86,7 @@ export interface EarlyChunkOptions {
  */
 export function answerChunksEarly(app: FastifyInstance, options: EarlyChunkOptions): void {
   const prepared = prepare(options.chunks, options.headers);
-  const log = (app.log as pino.Logger).child({}, { redact: { paths: [] } });
+  const lines = new RequestLines(app.log as pino.Logger);
   const framework = app.server.listeners('request')[0] as (request: IncomingMessage, response: ServerResponse) => void;
   app.server.removeListener('request', framework);
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
@@ -99,9 +99,8 @@ export function answerChunksEarly(app: FastifyInstance, options: EarlyChunkOptio
     }
     const ms = performance.now() - started;
     options.observe(request.method!, CHUNKS_ROUTE, status, ms / 1000);
-    if (log.isLevelEnabled('info')) {
-      const line = { method: request.method, url: maskUrl(request.url!), ip: request.socket.remoteAddress, statusCode: status, ms: Math.round(ms * 10) / 10 };
-      log.info({ reqId: options.requestId(request), ...line }, 'request');
+    if (lines.enabled('info')) {
+      lines.write('info', { reqId: options.requestId(request), method: request.method!, url: maskUrl(request.url!), ip: request.socket.remoteAddress, statusCode: status, ms: logMs(ms) });
     }
   });
 }

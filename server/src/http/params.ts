@@ -102,8 +102,31 @@ export function intParam(min: number, max: number) {
     .pipe(z.number().int().min(min).max(max));
 }
 
+/** The deepest page number a list is asked for. */
+const MAX_PAGE = 1_000_000;
+
 /** Page number of a list: from 1, default 1. */
-export const page = z.preprocess((value) => (value === '' ? undefined : value), intParam(1, 1_000_000).default(1));
+export const page = z.preprocess((value) => (value === '' ? undefined : value), intParam(1, MAX_PAGE).default(1));
+
+/** A page number as the clients write it: digits, no leading zero. */
+const PLAIN_PAGE = /^[1-9]\d{0,6}$/;
+/** The longest list key (`after`) taken. */
+export const MAX_KEY_LENGTH = 200;
+
+/**
+ * The page (`p`) and key (`after`) of a list request when both are in the plain form the app sends
+ * (a page number as digits, a key text of at most MAX_KEY_LENGTH or none): read directly, as the
+ * schema `{ p: page, after }` would read them, because these are the busiest reads of the server.
+ * Anything else answers undefined and is the schema's to judge, refusals and defaults included.
+ */
+export function plainPage(input: Record<string, unknown>): { p: number; after?: string } | undefined {
+  const { p, after } = input;
+  if (typeof p !== 'string' || !PLAIN_PAGE.test(p)) return undefined;
+  const number = Number(p);
+  if (number > MAX_PAGE) return undefined;
+  if (after === undefined) return { p: number };
+  return typeof after === 'string' && after.length <= MAX_KEY_LENGTH ? { p: number, after } : undefined;
+}
 
 /** A row id: a positive whole number. */
 export const id = intParam(1, 2_147_483_647);

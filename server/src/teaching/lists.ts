@@ -67,6 +67,17 @@ const ORDER_COLUMNS = `SELECT g.id, g.group_code, g.status, g.total_price_cents,
 const ORDERS_SQL = pageSql(ORDER_COLUMNS, ['g.created_at', 'g.id'], 'DESC');
 const ORDERS_BY_STATUS_SQL = pageSql(`${ORDER_COLUMNS} AND g.status = ?`, ['g.created_at', 'g.id'], 'DESC');
 
+/** The paged lists, by the name that starts their scope in the shared positions. */
+const LIST_SQL = {
+  unsch: UNSCHEDULED_SQL,
+  sched: SCHEDULED_SQL,
+  finished: FINISHED_SQL,
+  orders: ORDERS_SQL,
+  'orders:unpay': ORDERS_BY_STATUS_SQL,
+  'orders:paid': ORDERS_BY_STATUS_SQL,
+};
+export type ListName = keyof typeof LIST_SQL;
+
 /** A scheduled lesson as an array, in its column order (arrays skip a keyed object per row). */
 export type ScheduledRow = [
   id: number, groupId: number, lessonNo: number, startAt: number, remark: string, address: string,
@@ -112,6 +123,21 @@ export class TeachingLists {
     const last = rows.length > 0 ? keyText(keyOf(rows[rows.length - 1])) : undefined;
     await this.cursors.served(scope, p, PAGE_SIZE, rows.length, last);
     return { rows, after: last };
+  }
+
+  /**
+   * Where page `p` of a list starts when that hangs on the data alone: '' for the first page, the
+   * client's key (as text) after it; undefined when the page would start where the page before it
+   * was last served, which other requests move.
+   */
+  fixedStart(list: ListName, p: number, after: unknown): string | undefined {
+    if (p <= 1) return '';
+    return keyText(parseKey(after, LIST_SQL[list].columns));
+  }
+
+  /** Notes a page answered again as it was before (the positions then know it was served last). */
+  served(list: ListName, teacherId: number, p: number, rows: number, after: string | undefined): Promise<void> {
+    return this.cursors.served(`${list}:${teacherId}`, p, PAGE_SIZE, rows, after);
   }
 
   /** Paid groups with lessons still without a time, the longest-waiting first. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { date, id, page, parseParams, phone, text, time } from '../../../server/src/http/params.ts';
+import qs from 'qs';
+import { parseForm } from '../../../server/src/app.ts';
+import { MAX_KEY_LENGTH, date, id, page, parseParams, phone, plainPage, text, time } from '../../../server/src/http/params.ts';
 import type { ApiError } from '../../../server/src/http/envelope.ts';
 
 const accepts = (schema: z.ZodType, value: unknown) => schema.safeParse(value).success;
@@ -63,5 +65,32 @@ describe('parameter pieces', () => {
   it('keeps line breaks only in a multi-line text', () => {
     expect(parseParams(z.object({ t: text(20, { multiline: true }) }), { t: ' 周一\n周三 ' }).t).toBe('周一\n周三');
     expect(() => parseParams(z.object({ t: text(20) }), { t: '周一\n周三' })).toThrow(expect.objectContaining({ message: '参数t不正确' }));
+  });
+});
+
+describe('plainPage', () => {
+  const schema = z.object({ p: page, after: z.string().max(MAX_KEY_LENGTH).optional() });
+  // Whether the plain reader takes the input itself; whatever it takes, it reads as the schema does.
+  it.each([
+    [{ p: '1' }, true], [{ p: '2', after: '1799069589391,42' }, true], [{ p: '1000000' }, true], [{ p: '1', access_token: 'abc' }, true],
+    [{ p: '1', after: '' }, true], [{ p: '1', after: 'x'.repeat(200) }, true],
+    [{ p: '1000001' }, false], [{ p: '9999999' }, false], [{ p: '0' }, false], [{ p: '01' }, false], [{ p: ' 3 ' }, false], [{ p: '' }, false],
+    [{}, false], [{ p: '-1' }, false], [{ p: '1.5' }, false], [{ p: '1e3' }, false], [{ p: 'x' }, false], [{ p: 4 }, false],
+    [{ p: ['1', '2'] }, false], [{ p: '1', after: 'x'.repeat(201) }, false], [{ p: '1', after: 7 }, false], [{ p: '1', after: ['a'] }, false],
+  ])('%j: read plainly %s, as the schema reads it', (input: Record<string, unknown>, plainly: boolean) => {
+    const plain = plainPage(input);
+    expect(plain !== undefined).toBe(plainly);
+    if (plain) expect(plain).toEqual(parseParams(schema, input));
+  });
+});
+
+describe('parseForm', () => {
+  const bracketParse = (text: string) => qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: 1000 });
+  it.each([
+    'access_token=ab12&p=1', 'p=', 'a=1&b=2.5&c=x-y_z', 'a=1&a=2', 'a[]=1&a[]=2', 'a%5B%5D=1', 'a=%E4%BD%A0', 'a=b+c', 'a', 'a=1&', '&a=1',
+    'toString=1', '__proto__=1', 'constructor=x&p=1', 'hasOwnProperty=1', 'a.b=1', 'a=1=2', '', 'A_1=Z', 'n=-3',
+    Array.from({ length: 1001 }, (_, n) => `k${n}=v`).join('&'),
+  ])('reads %s as the bracket parser does', (text) => {
+    expect(parseForm(text)).toEqual(bracketParse(text));
   });
 });

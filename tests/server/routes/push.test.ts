@@ -37,6 +37,7 @@ function openStream(token: string): Promise<Stream> {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
           const lines = block.split('\n');
+          if (lines.includes(': connected')) resolve(stream);
           if (!lines.includes('event: notice')) continue;
           const data = lines.filter((line) => line.startsWith('data: ')).map((line) => line.slice(6)).join('\n');
           const waiter = waiters.shift();
@@ -44,10 +45,11 @@ function openStream(token: string): Promise<Stream> {
           else notices.push(data);
         }
       });
-      resolve({
+      // Answered once the server says the stream hears new notices, not at its headers.
+      const stream: Stream = {
         next: () => (notices.length > 0 ? Promise.resolve(notices.shift()!) : new Promise((done) => waiters.push(done))),
         close: () => req.destroy(),
-      });
+      };
     });
     req.on('error', reject);
   });

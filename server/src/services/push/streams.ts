@@ -156,8 +156,10 @@ export async function openStream(pushing: Pushing, deviceId: number, stream: Not
  * and a keep-alive comment every KEEP_ALIVE_MS; answers the function to call when the stream closes.
  */
 export async function serveEventStream(pushing: Pushing, deviceId: number, stream: NoticeStream): Promise<() => Promise<void>> {
-  stream.write(`retry: ${RETRY_MS}\n: connected\n\n`);
+  stream.write(`retry: ${RETRY_MS}\n\n`);
   const close = await openStream(pushing, deviceId, stream);
+  // Said once new notices reach this stream from any worker, after what waited for it.
+  stream.write(': connected\n\n');
   const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
   keepAlive.unref?.();
   return () => {
