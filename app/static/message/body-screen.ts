@@ -43,6 +43,8 @@ interface ConversationList {
   refused: boolean;
   /** The last unread total was counted: the connection was up then. */
   counted: boolean;
+  /** A refusal that came while the connection was up was asked again once already. */
+  askedAgain: boolean;
 }
 
 function finish(list: ConversationList): void {
@@ -95,8 +97,14 @@ function load(list: ConversationList): void {
       // What the list showed stays, until the connection is up.
       loader?.pullReset();
       finish(list);
+      // Up while the refused ask was on its way: no count will say so again, so it is asked once more now.
+      if (list.counted && !list.askedAgain) {
+        list.askedAgain = true;
+        load(list);
+      }
       return;
     }
+    list.askedAgain = false;
     const all = record(ret).result;
     const page = Array.isArray(all) ? all : [];
     notePage(list, page);
@@ -247,6 +255,7 @@ export function startConversationList(
     asking: new Map(),
     refused: false,
     counted: false,
+    askedAgain: false,
   };
 
   load(list);

@@ -57,14 +57,30 @@ describe('conversation list', () => {
     expect(im.of('getConversationList')).toHaveLength(2);
     conversations(im, 1)({ status: 'success', result: [] });
     expect(rows.children).toHaveLength(0);
-    // A refusal while the connection is up waits for the next time it comes up, not for every count.
+    // A refusal while the connection is up (it came up while the ask was on its way) is asked again
+    // once at once; a second refusal waits for the next time it comes up, not for every count.
     page.of('listenForEvent').find((call) => (call.options as { name: string }).name === 'rc_sendSuccess')!.answer!({});
     conversations(im, 2)({ status: 'error' });
-    counted(1);
-    expect(im.of('getConversationList')).toHaveLength(3);
-    counted(undefined);
+    expect(im.of('getConversationList')).toHaveLength(4);
+    conversations(im, 3)({ status: 'error' });
     counted(1);
     expect(im.of('getConversationList')).toHaveLength(4);
+    counted(undefined);
+    counted(1);
+    expect(im.of('getConversationList')).toHaveLength(5);
+  });
+
+  it('refused while the connection comes up, before its count arrives, asks again once the answer is in', () => {
+    const { page, im } = list();
+    const counted = (value: unknown) => {
+      for (const call of page.of('listenForEvent').filter((listen) => (listen.options as { name: string }).name === 'rc_unreadCount')) call.answer?.({ value });
+    };
+    // The root's count after connecting comes first, the refusal of the list's earlier ask after it.
+    counted(3);
+    conversations(im, 0)({ status: 'error' });
+    expect(im.of('getConversationList')).toHaveLength(2);
+    conversations(im, 1)({ status: 'success', result: [] });
+    expect(im.of('getConversationList')).toHaveLength(2);
   });
 
   it('with no conversations shows the system row only and ends the refresh 600 ms later', () => {
