@@ -6,8 +6,10 @@
 import type { PageDeps } from '../common/framework.ts';
 import { record, succeeded, text } from '../common/framework.ts';
 import { createLogin } from '../common/login.ts';
+import { codeCountdown } from '../common/code-button.ts';
 
-export const CODE_COUNTDOWN_S = 60;
+export { CODE_COUNTDOWN_S, CODE_TEXT } from '../common/code-button.ts';
+
 /** Remaining count at which the voice link appears: 19 seconds into the countdown. */
 export const VOICE_LINK_AT_S = 41;
 export const VOICE_RESET_MS = 20000;
@@ -15,7 +17,6 @@ export const VOICE_TOAST_MS = 4000;
 export const DEBUG_TAPS = 5;
 export const DEBUG_OPEN_DELAY_MS = 1000;
 
-export const CODE_TEXT = '获取验证码';
 export const VOICE_TEXT = '收不到？试试语音验证';
 
 /** The elements of the sign-in page the screen works with. */
@@ -55,29 +56,16 @@ export function startSignup(deps: PageDeps, elements: SignupElements): void {
   // The sign-in window stays until a sign-in succeeds: the back key does nothing here.
   shell.listenForEvent({ name: 'keyback' }, () => {});
 
-  let countdown: ReturnType<typeof setInterval> | undefined;
-  const resetCodeButton = () => {
-    if (countdown !== undefined) clearInterval(countdown);
-    countdown = undefined;
-    codeButton.classList.remove('disabled');
-    codeText.textContent = CODE_TEXT;
-  };
+  const button = codeCountdown(codeButton, codeText, (remaining) => {
+    if (remaining === VOICE_LINK_AT_S) voiceLink.hidden = false;
+  });
 
   const onCodeButton = () => {
-    if (codeButton.classList.contains('disabled')) return;
     const typed = phone.value;
-    codeButton.classList.add('disabled');
-    let remaining = CODE_COUNTDOWN_S;
-    codeText.textContent = `${remaining}秒后获取`;
-    countdown = setInterval(() => {
-      remaining -= 1;
-      if (remaining === VOICE_LINK_AT_S) voiceLink.hidden = false;
-      if (remaining <= 0) resetCodeButton();
-      else codeText.textContent = `${remaining}秒后获取`;
-    }, 1000);
+    if (!button.start()) return;
     login.sendCode(typed, (sent) => {
       if (sent) shell.toast({ msg: '短信发送成功!' });
-      else resetCodeButton();
+      else button.reset();
     });
   };
 

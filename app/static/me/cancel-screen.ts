@@ -6,11 +6,12 @@
 import type { PageDeps } from '../common/framework.ts';
 import { record, sessionRecord, succeeded, text } from '../common/framework.ts';
 import { writes } from '../common/writes.ts';
+import { codeCountdown } from '../common/code-button.ts';
+
+export { CODE_COUNTDOWN_S, CODE_TEXT } from '../common/code-button.ts';
 
 export const CODE_PATH = '/member/cancelcode';
 export const CANCEL_PATH = '/member/cancelaccount';
-export const CODE_COUNTDOWN_S = 60;
-export const CODE_TEXT = '获取验证码';
 export const CONFIRM_TEXT = '注销后账号无法恢复，确定注销吗？';
 export const DONE_TEXT = '账号已注销，感谢您使用Pelora老师版。';
 
@@ -37,27 +38,12 @@ export function startCancellation({ fw, shell }: PageDeps, doc: Document): void 
     fw.frame.show();
   });
 
-  let countdown: ReturnType<typeof setInterval> | undefined;
-  const resetCodeButton = () => {
-    if (countdown !== undefined) clearInterval(countdown);
-    countdown = undefined;
-    codeButton.classList.remove('disabled');
-    codeText.textContent = CODE_TEXT;
-  };
-
+  const button = codeCountdown(codeButton, codeText);
   fw.click('#codeButton', 'active', () => {
-    if (codeButton.classList.contains('disabled')) return;
-    codeButton.classList.add('disabled');
-    let remaining = CODE_COUNTDOWN_S;
-    codeText.textContent = `${remaining}秒后获取`;
-    countdown = setInterval(() => {
-      remaining -= 1;
-      if (remaining <= 0) resetCodeButton();
-      else codeText.textContent = `${remaining}秒后获取`;
-    }, 1000);
+    if (!button.start()) return;
     fw.post(CODE_PATH, (body) => {
       if (succeeded(body)) shell.toast({ msg: text(record(body).msg) || '验证码已发送' });
-      else resetCodeButton();
+      else button.reset();
     });
   });
 
