@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postForm, signInOver } from '../support/child.ts';
 import { startDeployment, type Deployment } from '../support/deployment.ts';
 import { startPushService, type PushService } from '../../../e2e/support/push-service.ts';
+import { LESSON_NOTICE } from '../../../server/src/teaching/reminders.ts';
 
 // Two real workers over one database: every notice is handed to the push service by exactly one of them.
 
@@ -39,8 +40,12 @@ describe('Web Push with several workers', () => {
     ))!;
     await d.db.run('UPDATE lessons SET start_at = ? WHERE id = ?', Math.ceil(Date.now() / 60_000) * 60_000 + 30 * 60_000, lesson.id);
     await Promise.all(d.workers.map((worker) => postForm(worker.baseURL, '/dev/reminders', {})));
-    expect(service.received.filter((message) => message.payload.kind === 'reminder')).toHaveLength(1);
-    expect(service.received).toHaveLength(3);
+    const reminders = service.received.filter((message) => message.payload.kind === 'reminder');
+    expect(reminders.filter((message) => message.payload.tag === LESSON_NOTICE)).toHaveLength(1);
+    // Half an hour before local midnight the lesson is tomorrow's, so the evening list of tomorrow's
+    // lessons goes beside its reminder: each kind once.
+    expect(new Set(reminders.map((message) => message.payload.tag)).size).toBe(reminders.length);
+    expect(service.received).toHaveLength(2 + reminders.length);
     expect(service.refused).toEqual([]);
   });
 });
